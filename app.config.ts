@@ -1,0 +1,62 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build settings. The server origin comes from EXPO_PUBLIC_API_URL; the local simulator is the default.
+const apiUrl = (process.env.EXPO_PUBLIC_API_URL || 'http://127.0.0.1:4000').replace(/\/+$/, '');
+const version = '1.0.0';
+
+// Firebase needs the project's google-services.json; builds without it simply have no push.
+const googleServices = process.env.GOOGLE_SERVICES_JSON;
+
+const config: ExpoConfig = {
+  name: 'Velkoro Driver',
+  slug: 'velkoro-driver',
+  scheme: 'velkorodriver',
+  version,
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  backgroundColor: '#03294F',
+  android: {
+    package: 'com.velkoro.driver',
+
+    permissions: [
+      'ACCESS_COARSE_LOCATION',
+      'ACCESS_FINE_LOCATION',
+      'ACCESS_BACKGROUND_LOCATION',
+      'FOREGROUND_SERVICE',
+      'FOREGROUND_SERVICE_LOCATION',
+      'POST_NOTIFICATIONS',
+      'VIBRATE',
+      'CAMERA',
+    ],
+    ...(googleServices ? { googleServicesFile: googleServices } : {}),
+    config: process.env.GOOGLE_MAPS_API_KEY
+      ? { googleMaps: { apiKey: process.env.GOOGLE_MAPS_API_KEY } }
+      : undefined,
+  },
+  web: { output: 'single', bundler: 'metro' },
+  plugins: [
+    ['expo-router', { root: './routes' }],
+    'expo-font',
+    'expo-secure-store',
+    'expo-localization',
+    [
+      'expo-location',
+      {
+        isAndroidBackgroundLocationEnabled: true,
+        isAndroidForegroundServiceEnabled: true,
+      },
+    ],
+    'expo-task-manager',
+    ['expo-notifications', { defaultChannel: 'quenlat-orders-v1' }],
+    'expo-audio',
+    'expo-image-picker',
+    ...(googleServices ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+  ],
+  experiments: { typedRoutes: true },
+  extra: {
+    apiUrl,
+    webPushHook: process.env.EXPO_PUBLIC_WEB_TEST_HOOKS === '1',
+  },
+};
+
+export default config;

@@ -1,0 +1,4 @@
+// Held by the root layout: restarts tracking that went silent.
+export function LocationWatchdog() {
+  return null;
+}

@@ -1,0 +1,4 @@
+// The update overlay: the top layer of the root layout.
+export function UpdateRequiredScreen() {
+  return null;
+}

@@ -1,0 +1,20 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+
+/** The phone's persistent store of text values by key. */
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+export const TOKEN_KEY = 'driver_token';
+
+// The session token is kept encrypted at rest; everything else is plain AsyncStorage.
+export const keyValueStore: KeyValueStore = {
+  getItem: (key) => (key === TOKEN_KEY ? SecureStore.getItemAsync(key) : AsyncStorage.getItem(key)),
+  setItem: (key, value) =>
+    key === TOKEN_KEY ? SecureStore.setItemAsync(key, value) : AsyncStorage.setItem(key, value),
+  removeItem: (key) =>
+    key === TOKEN_KEY ? SecureStore.deleteItemAsync(key) : AsyncStorage.removeItem(key),
+};

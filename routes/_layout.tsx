@@ -1,0 +1,67 @@
+import {
+  Barlow_400Regular,
+  Barlow_500Medium,
+  Barlow_600SemiBold,
+  Barlow_700Bold,
+} from '@expo-google-fonts/barlow';
+import {
+  IBMPlexSansArabic_400Regular,
+  IBMPlexSansArabic_500Medium,
+  IBMPlexSansArabic_600SemiBold,
+  IBMPlexSansArabic_700Bold,
+} from '@expo-google-fonts/ibm-plex-sans-arabic';
+import { useFonts } from 'expo-font';
+import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { View } from 'react-native';
+
+import { AssignmentAlertProvider } from '@/components/AssignmentAlertProvider';
+import { LocationWatchdog } from '@/components/LocationWatchdog';
+import { UpdateRequiredScreen } from '@/components/UpdateRequiredScreen';
+import { useLocaleObserver } from '@/services/i18n';
+import { runStartupSequence } from '@/services/startup/sequence';
+import { STARTUP_STEPS } from '@/services/startup/steps';
+
+const STACK_OPTIONS = { headerShown: false, contentStyle: { backgroundColor: '#03294F' } } as const;
+
+export default function RootLayout() {
+  const locale = useLocaleObserver();
+  const [loaded, error] = useFonts({
+    Barlow_400Regular,
+    Barlow_500Medium,
+    Barlow_600SemiBold,
+    Barlow_700Bold,
+    IBMPlexSansArabic_400Regular,
+    IBMPlexSansArabic_500Medium,
+    IBMPlexSansArabic_600SemiBold,
+    IBMPlexSansArabic_700Bold,
+  });
+
+  // Once per mount, whether or not the fonts are ready.
+  useEffect(() => runStartupSequence(STARTUP_STEPS), []);
+
+  const ready = loaded || error != null;
+  return (
+    <>
+      <LocationWatchdog />
+      {ready ? (
+        <View style={{ flex: 1, backgroundColor: '#03294F' }}>
+          <StatusBar style="light" />
+          <AssignmentAlertProvider>
+            {/* Keyed by locale: a language change rebuilds every screen in the new language. */}
+            <Stack key={locale} screenOptions={STACK_OPTIONS}>
+              <Stack.Screen name="index" />
+              <Stack.Screen name="login" />
+              <Stack.Screen name="register" />
+              <Stack.Screen name="(tabs)" />
+              <Stack.Screen name="batch/[id]" />
+              <Stack.Screen name="change-password" />
+            </Stack>
+          </AssignmentAlertProvider>
+          <UpdateRequiredScreen />
+        </View>
+      ) : null}
+    </>
+  );
+}

@@ -1,0 +1,160 @@
+/** @jest-environment node */
+import { TOKEN_KEY } from '@/platform/storage';
+import { startTestServer, deadUrl, type TestServer } from '@/test/httpServer';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+// The client's base URL is a build setting read at load; load a fresh copy per target URL.
+function loadClient(url: string) {
+  jest.resetModules();
+  jest.doMock('expo-constants', () => ({
+    __esModule: true,
+    default: { expoConfig: { version: '2.3.4', extra: { apiUrl: url } } },
+  }));
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const client = require('./client') as typeof import('./client');
+  const gate = require('./updateGate') as typeof import('./updateGate');
+  const storage = require('@/platform/storage') as typeof import('@/platform/storage');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return { ...client, ...gate, store: storage.keyValueStore };
+}
+
+async function failure(p: Promise<unknown>) {
+  try {
+    await p;
+  } catch (e) {
+    return e as import('./client').ApiError;
+  }
+  throw new Error('expected the call to fail');
+}
+
+beforeEach(() => {
+  server.requests.length = 0;
+  server.setHandler(() => ({ status: 200, body: { data: { ok: true } } }));
+});
+
+describe('request decoration', () => {
+  it.each([
+    ['a stored token', 'tok-1', 'Bearer tok-1'],
+    ['an empty stored token', '', undefined],
+    ['no token', null, undefined],
+  ])('with %s', async (_name, token, expected) => {
+    const { ApiClient, store } = loadClient(server.url);
+    if (token === null) await store.removeItem(TOKEN_KEY);
+    else await store.setItem(TOKEN_KEY, token);
+    await ApiClient.post('/api/auth/driver/login', { phone: '+965' });
+    const req = server.requests.at(-1)!;
+    expect(req.headers.authorization).toBe(expected);
+    expect(req.headers['x-app-version']).toBe('2.3.4');
+    expect(req.path).toBe('/api/auth/driver/login');
+  });
+
+  it('reads the token afresh for every request', async () => {
+    const { ApiClient, store } = loadClient(server.url);
+    await store.setItem(TOKEN_KEY, 'first');
+    await ApiClient.get('/api/drivers/me');
+    await store.setItem(TOKEN_KEY, 'second');
+    await ApiClient.get('/api/drivers/me', { params: { status: 'active' } });
+    expect(server.requests.map((r) => [r.path, r.headers.authorization])).toEqual([
+      ['/api/drivers/me', 'Bearer first'],
+      ['/api/drivers/me?status=active', 'Bearer second'],
+    ]);
+  });
+
+  it('fails the request without a response when the store read fails', async () => {
+    const { ApiClient, store } = loadClient(server.url);
+    const spy = jest.spyOn(store, 'getItem').mockRejectedValueOnce(new Error('disk gone'));
+    const err = await failure(ApiClient.get('/api/drivers/me'));
+    expect(err.response).toBeUndefined();
+    expect(server.requests).toHaveLength(0);
+    spy.mockRestore();
+  });
+
+  it('sends a patch with no body and a JSON post body', async () => {
+    const { ApiClient } = loadClient(server.url);
+    await ApiClient.patch('/api/drivers/me/toggle-online');
+    await ApiClient.post('/api/x', { a: 1 });
+    expect(server.requests[0]).toMatchObject({ method: 'PATCH', body: '' });
+    expect(JSON.parse(server.requests[1]!.body)).toEqual({ a: 1 });
+  });
+});
+
+describe('failure handling', () => {
+  it('401 removes the stored token and still reports, sign-in included', async () => {
+    const { ApiClient, store, UpdateGate } = loadClient(server.url);
+    await store.setItem(TOKEN_KEY, 'tok');
+    server.setHandler(() => ({ status: 401, body: { message: 'Wrong password' } }));
+    const err = await failure(ApiClient.post('/api/auth/driver/login', {}));
+    expect(err.response?.status).toBe(401);
+    expect(err.response?.data).toEqual({ message: 'Wrong password' });
+    expect(await store.getItem(TOKEN_KEY)).toBeNull();
+    expect(UpdateGate.message).toBeNull();
+  });
+
+  it.each([
+    [{ message: 'Install 3.0' }, 'Install 3.0'],
+    [{ message: '' }, 'Please update the Velkoro Driver app to continue.'],
+    [{}, 'Please update the Velkoro Driver app to continue.'],
+    [undefined, 'Please update the Velkoro Driver app to continue.'],
+  ])('426 with body %j raises the gate with %j and reports', async (body, shown) => {
+    const { ApiClient, store, UpdateGate } = loadClient(server.url);
+    await store.setItem(TOKEN_KEY, 'tok');
+    server.setHandler(() => ({ status: 426, body }));
+    const err = await failure(ApiClient.get('/api/drivers/me'));
+    expect(err.response?.status).toBe(426);
+    expect(UpdateGate.message).toBe(shown);
+    expect(await store.getItem(TOKEN_KEY)).toBe('tok');
+  });
+
+  it('a later 426 replaces the message; reset lowers the gate', async () => {
+    const { ApiClient, UpdateGate } = loadClient(server.url);
+    server.setHandler(() => ({ status: 426, body: { message: 'one' } }));
+    await failure(ApiClient.get('/api/a'));
+    server.setHandler(() => ({ status: 426, body: { message: 'two' } }));
+    await failure(ApiClient.get('/api/a'));
+    expect(UpdateGate.message).toBe('two');
+    UpdateGate.reset();
+    expect(UpdateGate.message).toBeNull();
+  });
+
+  it('a non-JSON error page reaches the caller with its status and no message', async () => {
+    const { ApiClient, serverMessage, statusOf } = loadClient(server.url);
+    server.setHandler(() => ({ status: 502, raw: '<html><h1>Bad gateway</h1></html>' }));
+    const err = await failure(ApiClient.get('/api/drivers/me'));
+    expect(statusOf(err)).toBe(502);
+    expect(serverMessage(err)).toBeUndefined();
+  });
+
+  it('an empty 500 body reaches the caller with its status', async () => {
+    const { ApiClient, statusOf, serverMessage } = loadClient(server.url);
+    server.setHandler(() => ({ status: 500 }));
+    const err = await failure(ApiClient.get('/api/drivers/me'));
+    expect(statusOf(err)).toBe(500);
+    expect(serverMessage(err)).toBeUndefined();
+  });
+
+  it('a timeout fails with ECONNABORTED and leaves token and gate alone', async () => {
+    const { ApiClient, store, UpdateGate } = loadClient(server.url);
+    await store.setItem(TOKEN_KEY, 'tok');
+    server.setHandler(() => ({ status: 426, body: {}, delayMs: 400 }));
+    const err = await failure(ApiClient.get('/api/slow', { timeout: 100 }));
+    expect(err.code).toBe('ECONNABORTED');
+    expect(err.response).toBeUndefined();
+    expect(await store.getItem(TOKEN_KEY)).toBe('tok');
+    expect(UpdateGate.message).toBeNull();
+  });
+
+  it('a refused connection fails without a response and leaves token and gate alone', async () => {
+    const { ApiClient, store, UpdateGate } = loadClient(await deadUrl());
+    await store.setItem(TOKEN_KEY, 'tok');
+    const err = await failure(ApiClient.get('/api/drivers/me'));
+    expect(err.response).toBeUndefined();
+    expect(await store.getItem(TOKEN_KEY)).toBe('tok');
+    expect(UpdateGate.message).toBeNull();
+  });
+});

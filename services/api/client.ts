@@ -1,0 +1,87 @@
+import axios, { AxiosError, isAxiosError, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+
+import { API_URL, APP_VERSION } from '@/services/config';
+import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
+import { requireUpdate } from './updateGate';
+
+export interface RequestOptions {
+  params?: Record<string, unknown>;
+  headers?: Record<string, string>;
+  /** Per-request timeout in ms; the client has none of its own. */
+  timeout?: number;
+}
+
+export type ApiResponse<T = unknown> = AxiosResponse<T>;
+/** Failure as callers see it: `response` when the server answered, `code` "ECONNABORTED" on a timeout. */
+export type ApiError = AxiosError<unknown>;
+
+// eslint-disable-next-line import/no-named-as-default-member -- axios' factory lives on the default export
+const http = axios.create({ baseURL: API_URL });
+
+http.interceptors.request.use(async (config) => {
+  // Read on every request: sign-in and sign-out take effect on the very next call.
+  const token = await keyValueStore.getItem(TOKEN_KEY);
+  if (token) config.headers.set('Authorization', `Bearer ${token}`);
+  else config.headers.delete('Authorization');
+  config.headers.set('x-app-version', APP_VERSION);
+  return config;
+});
+
+http.interceptors.response.use(
+  (response) => response,
+  async (error: unknown) => {
+    const status = isAxiosError(error) ? error.response?.status : undefined;
+    if (status === 401) {
+      try {
+        await keyValueStore.removeItem(TOKEN_KEY);
+      } catch {
+        // The caller still gets the 401; a stale token is found out again on the next call.
+      }
+    }
+    if (status === 426 && isAxiosError(error)) {
+      requireUpdate(messageOf(error.response?.data));
+    }
+    throw error;
+  },
+);
+
+function toConfig(options?: RequestOptions): AxiosRequestConfig {
+  if (!options) return {};
+  return { params: options.params, headers: options.headers, timeout: options.timeout };
+}
+
+export const ApiClient = {
+  get<T = unknown>(path: string, options?: RequestOptions): Promise<ApiResponse<T>> {
+    return http.get<T>(path, toConfig(options));
+  },
+  post<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<ApiResponse<T>> {
+    return http.post<T>(path, body, toConfig(options));
+  },
+  patch<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<ApiResponse<T>> {
+    return http.patch<T>(path, body, toConfig(options));
+  },
+};
+
+function messageOf(body: unknown): string | undefined {
+  if (body && typeof body === 'object' && 'message' in body) {
+    const m = (body as { message?: unknown }).message;
+    if (typeof m === 'string' && m !== '') return m;
+  }
+  return undefined;
+}
+
+/** The server's `message` from a failed call, when its error body carries a non-empty one. */
+export function serverMessage(error: unknown): string | undefined {
+  return isAxiosError(error) ? messageOf(error.response?.data) : undefined;
+}
+
+/** The HTTP status of a failed call, or undefined when no answer came. */
+export function statusOf(error: unknown): number | undefined {
+  return isAxiosError(error) ? error.response?.status : undefined;
+}
+
+/** The payload of a successful answer (`data` inside the body). */
+export function payload<T>(response: ApiResponse<unknown>): T | undefined {
+  const body = response.data as { data?: T } | null | undefined;
+  return body && typeof body === 'object' ? body.data : undefined;
+}

@@ -1,0 +1,25 @@
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+
+const DEFAULT_API_URL = 'http://127.0.0.1:4000';
+
+type Extra = { apiUrl?: string; webPushHook?: boolean };
+const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
+
+// The web build used by the browser tests is served by the simulator itself and talks to whatever
+// origin served it, so parallel simulators on free ports need no rebuild.
+function resolveApiUrl(configured: string | undefined): string {
+  const value = (configured || DEFAULT_API_URL).replace(/\/+$/, '');
+  if (value === 'same-origin' && Platform.OS === 'web' && typeof window !== 'undefined') {
+    return window.location.origin;
+  }
+  return value === 'same-origin' ? DEFAULT_API_URL : value;
+}
+
+export const API_URL: string = resolveApiUrl(extra.apiUrl);
+export const SOCKET_URL: string = API_URL;
+export const BASE_URL: string = API_URL;
+export const APP_VERSION: string = Constants.expoConfig?.version || '1.0.0';
+
+/** Development-only browser hooks (web push injection, tracking start); never on in a release build. */
+export const WEB_TEST_HOOKS: boolean = extra.webPushHook === true;

@@ -1,0 +1,54 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Server as IoServer, Socket } from 'socket.io';
+
+import type { SimConfig } from './config';
+import type { Db, SimDriver } from './db';
+
+/** Thrown inside a handler to answer `status` with `{ message }`. */
+export class HttpError extends Error {
+  constructor(
+    public status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface Fault {
+  /** Exact path, or a prefix ending in "*". Query strings are ignored. */
+  path: string;
+  method?: string;
+  /** How many more matching calls this fault takes. */
+  remaining: number;
+  status?: number;
+  message?: string;
+  /** Wait this long before answering (then answer `status`, or go on normally when none). */
+  stallMs?: number;
+  /** Close the connection without an answer. */
+  drop?: boolean;
+}
+
+export interface SimContext {
+  app: FastifyInstance;
+  io: IoServer;
+  config: SimConfig;
+  db: Db;
+  faults: Fault[];
+  /** Every request to /api/ as it arrived, newest last. */
+  requests: { method: string; path: string; headers: Record<string, unknown>; body: unknown; at: number }[];
+  /** Handshakes of the live channel: the token each attempt carried. */
+  socketAuths: { token: unknown; at: number; accepted: boolean }[];
+  /** Register work that `/sim/reset` must redo (areas clear their own records). */
+  onReset(fn: () => void): void;
+  /** The signed-in driver of a request; throws 401 when the bearer token is missing or unknown. */
+  requireDriver(req: FastifyRequest): SimDriver;
+  driverById(id: number): SimDriver | undefined;
+  /** Emits to the driver's room ("driver:{id}"). */
+  emitToDriver(driverId: number, event: string, payload?: unknown): void;
+  /** Sockets currently connected for a driver (joined or not). */
+  socketsOf(driverId: number): Socket[];
+}
+
+export function ok(reply: FastifyReply, data: unknown, status = 200) {
+  return reply.code(status).send({ data });
+}

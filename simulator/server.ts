@@ -1,0 +1,202 @@
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+
+import Fastify, { type FastifyInstance } from 'fastify';
+import { Server as IoServer } from 'socket.io';
+
+import { areas } from './areas';
+import { configFromEnv, type SimConfig } from './config';
+import { HttpError, type Fault, type SimContext } from './context';
+import { controlPage } from './controlPage';
+import { seedDb } from './db';
+import { compareVersions } from './versions';
+
+export interface Simulator {
+  ctx: SimContext;
+  url: string;
+  close(): Promise<void>;
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+};
+
+function matches(fault: Fault, method: string, path: string): boolean {
+  if (fault.remaining <= 0) return false;
+  if (fault.method && fault.method.toUpperCase() !== method) return false;
+  return fault.path.endsWith('*') ? path.startsWith(fault.path.slice(0, -1)) : path === fault.path;
+}
+
+export async function startSimulator(overrides: Partial<SimConfig> = {}): Promise<Simulator> {
+  const config: SimConfig = { ...configFromEnv(), ...overrides };
+  const app: FastifyInstance = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024 });
+  const io = new IoServer(app.server, { cors: { origin: true }, transports: ['websocket', 'polling'] });
+  const resets: (() => void)[] = [];
+
+  const ctx: SimContext = {
+    app,
+    io,
+    config,
+    db: seedDb(config),
+    faults: [],
+    requests: [],
+    socketAuths: [],
+    onReset: (fn) => resets.push(fn),
+    requireDriver(req) {
+      const header = req.headers.authorization;
+      const token = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : '';
+      const id = token ? ctx.db.tokens.get(token) : undefined;
+      const driver = id === undefined ? undefined : ctx.driverById(id);
+      if (!driver) throw new HttpError(401, 'Session expired, please sign in again');
+      return driver;
+    },
+    driverById: (id) => ctx.db.drivers.find((d) => d.id === id),
+    emitToDriver: (driverId, event, payload) => {
+      io.to(`driver:${driverId}`).emit(event, payload);
+    },
+    socketsOf: (driverId) =>
+      [...io.of('/').sockets.values()].filter((s) => s.data.driverId === driverId),
+  };
+
+  app.addHook('onRequest', async (req, reply) => {
+    const path = req.url.split('?')[0]!;
+    if (!path.startsWith('/api/')) return;
+    const fault = ctx.faults.find((f) => matches(f, req.method, path));
+    if (fault) {
+      fault.remaining -= 1;
+      if (fault.stallMs) await new Promise((r) => setTimeout(r, fault.stallMs));
+      if (fault.drop) {
+        req.raw.socket.destroy();
+        return reply;
+      }
+      if (fault.status) {
+        return reply.code(fault.status).send({ message: fault.message ?? `Injected failure ${fault.status}` });
+      }
+    }
+    const version = req.headers['x-app-version'];
+    if (typeof version === 'string' && compareVersions(version, ctx.config.minAppVersion) < 0) {
+      return reply.code(426).send({
+        message: `Velkoro Driver ${ctx.config.minAppVersion} or newer is required. Please update the app.`,
+      });
+    }
+  });
+
+  app.addHook('preHandler', async (req) => {
+    const path = req.url.split('?')[0]!;
+    if (!path.startsWith('/api/')) return;
+    ctx.requests.push({ method: req.method, path: req.url, headers: { ...req.headers }, body: req.body, at: Date.now() });
+    if (ctx.requests.length > 2000) ctx.requests.splice(0, ctx.requests.length - 2000);
+  });
+
+  app.setErrorHandler((error, _req, reply) => {
+    if (error instanceof HttpError) return reply.code(error.status).send({ message: error.message });
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status && status >= 400 && status < 500) {
+      return reply.code(status).send({ message: (error as Error).message || 'Bad request' });
+    }
+    console.error('[sim] handler failed:', error);
+    return reply.code(500).send({ message: 'Internal server error' });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0]!;
+    if (config.webDir && req.method === 'GET' && !path.startsWith('/api/') && !path.startsWith('/sim/')) {
+      return serveWeb(config.webDir, path, reply);
+    }
+    return reply.code(404).send({ message: `No route for ${req.method} ${path}` });
+  });
+
+  // Live channel: the handshake's auth field `token` must be a live session.
+  io.use((socket, next) => {
+    const token = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
+    const id = typeof token === 'string' ? ctx.db.tokens.get(token) : undefined;
+    ctx.socketAuths.push({ token, at: Date.now(), accepted: id !== undefined });
+    if (id === undefined) return next(new Error('unauthorized'));
+    socket.data.driverId = id;
+    next();
+  });
+
+  // Control API for people and tests.
+  app.get('/sim', async (_req, reply) => reply.type('text/html; charset=utf-8').send(controlPage()));
+  app.post('/sim/reset', async () => {
+    ctx.db = seedDb(ctx.config);
+    ctx.faults.length = 0;
+    ctx.requests.length = 0;
+    ctx.socketAuths.length = 0;
+    for (const fn of resets) fn();
+    return { ok: true };
+  });
+  app.get('/sim/state', async () => ({
+    minAppVersion: ctx.config.minAppVersion,
+    demo: { phone: ctx.config.demoPhone },
+    drivers: ctx.db.drivers.map(({ password: _p, ...d }) => ({ ...d, sessions: [...ctx.db.tokens.values()].filter((v) => v === d.id).length })),
+    orders: ctx.db.orders,
+    faults: ctx.faults.filter((f) => f.remaining > 0),
+    sockets: [...io.of('/').sockets.values()].map((s) => ({ id: s.id, driverId: s.data.driverId, rooms: [...s.rooms] })),
+  }));
+  app.get('/sim/requests', async () => ctx.requests);
+  app.get('/sim/socket-auths', async () => ctx.socketAuths);
+  app.post<{ Body: { version?: string } }>('/sim/min-version', async (req) => {
+    const version = req.body?.version;
+    if (typeof version !== 'string' || !/^\d+(\.\d+)*$/.test(version)) throw new HttpError(400, 'version must look like 1.2.3');
+    ctx.config.minAppVersion = version;
+    return { minAppVersion: version };
+  });
+  app.post<{ Body: Partial<Fault> & { count?: number } }>('/sim/faults', async (req) => {
+    const b = req.body ?? {};
+    if (typeof b.path !== 'string' || !b.path.startsWith('/')) throw new HttpError(400, 'path is required');
+    if (!b.status && !b.stallMs && !b.drop) throw new HttpError(400, 'give status, stallMs or drop');
+    const fault: Fault = {
+      path: b.path,
+      method: b.method,
+      remaining: Math.max(1, Number(b.count ?? 1)),
+      status: b.status,
+      message: b.message,
+      stallMs: b.stallMs,
+      drop: b.drop,
+    };
+    ctx.faults.push(fault);
+    return { ok: true, fault };
+  });
+  app.delete('/sim/faults', async () => {
+    ctx.faults.length = 0;
+    return { ok: true };
+  });
+
+  for (const register of areas) register(ctx);
+
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  return {
+    ctx,
+    url: `http://${config.host}:${port}`,
+    async close() {
+      io.disconnectSockets(true);
+      await new Promise<void>((r) => io.close(() => r()));
+      await app.close().catch(() => undefined);
+    },
+  };
+}
+
+function serveWeb(webDir: string, path: string, reply: import('fastify').FastifyReply) {
+  const root = resolve(webDir);
+  let file = normalize(join(root, decodeURIComponent(path)));
+  // Never leave the build folder; anything that is not a file falls back to the app's index.
+  if (!file.startsWith(root + sep) || !existsSync(file) || !statSync(file).isFile()) {
+    file = join(root, 'index.html');
+  }
+  reply.type(MIME[extname(file)] ?? 'application/octet-stream');
+  if (file.endsWith('index.html')) reply.header('cache-control', 'no-store');
+  return reply.send(createReadStream(file));
+}
