@@ -18,10 +18,15 @@ import { View } from 'react-native';
 
 import { AssignmentAlertProvider } from '@/components/AssignmentAlertProvider';
 import { LocationWatchdog } from '@/components/LocationWatchdog';
+import { AlertHost } from '@/platform/alert';
 import { UpdateRequiredScreen } from '@/components/UpdateRequiredScreen';
 import { useLocaleObserver } from '@/services/i18n';
 import { runStartupSequence } from '@/services/startup/sequence';
+import { registerBackgroundHandler } from '@/services/notifications/handlers';
 import { STARTUP_STEPS } from '@/services/startup/steps';
+
+// Once per process, before the first show: push messages that arrive in the background.
+registerBackgroundHandler();
 
 const STACK_OPTIONS = { headerShown: false, contentStyle: { backgroundColor: '#03294F' } } as const;
 
@@ -60,6 +65,7 @@ export default function RootLayout() {
             </Stack>
           </AssignmentAlertProvider>
           <UpdateRequiredScreen />
+          <AlertHost />
         </View>
       ) : null}
     </>

@@ -30,3 +30,8 @@ export function subscribeToLocale(listener: (locale: Locale) => void): () => voi
 export function useLocaleObserver(): Locale {
   return useSyncExternalStore(subscribeToLocale, getLocale, getLocale);
 }
+
+/** Restores the stored locale at start; `needsReload` when the text direction had to be corrected. */
+export async function initLocale(): Promise<{ locale: Locale; needsReload: boolean }> {
+  return { locale: getLocale(), needsReload: false };
+}

@@ -1,8 +1,34 @@
+import { reloadApp } from '@/platform/reload';
+import { initLocale } from '@/services/i18n';
+import { getSocket } from '@/services/live/channel';
+import { attachNotificationHandlers } from '@/services/notifications/handlers';
+import { ensureNotificationChannel, syncFcmTokenOnStart } from '@/services/notifications/pushToken';
+import { attachForcedLogout } from '@/services/session/forcedLogout';
 import type { StartupStep } from './sequence';
 
-/**
- * The start-up steps in the order the root layout starts them. Each subsystem owns its step's
- * body; this list only fixes the order: locale, notification channel then push token,
- * push handlers, live channel, forced sign-out.
- */
-export const STARTUP_STEPS: StartupStep[] = [];
+/** The start-up steps, started in this order by the root layout; none waits for another. */
+export const STARTUP_STEPS: StartupStep[] = [
+  {
+    name: 'locale',
+    run: async () => {
+      const { needsReload } = await initLocale();
+      if (!needsReload) return;
+      try {
+        await reloadApp();
+      } catch {
+        console.log('[i18n] RTL flag corrected; restart to apply');
+      }
+    },
+  },
+  {
+    name: 'notifications',
+    run: async () => {
+      await ensureNotificationChannel();
+      await syncFcmTokenOnStart();
+    },
+  },
+  { name: 'push handlers', run: () => attachNotificationHandlers() },
+  { name: 'live channel', run: () => void getSocket() },
+  // Removes any earlier handler first, so at most one forced sign-out handler is attached.
+  { name: 'forced sign-out', run: () => attachForcedLogout() },
+];

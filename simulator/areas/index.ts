@@ -1,5 +1,19 @@
 import type { SimContext } from '../context';
+import { registerAccount } from './account';
 import { registerAuth } from './auth';
+import { registerBatches } from './batches';
+import { registerDashboard } from './dashboard';
+import { registerLive } from './live';
+import { registerLocation } from './location';
+import { registerNotifications } from './notifications';
 
 /** Every area of the platform the simulator stands in for, registered in this order. */
-export const areas: ((ctx: SimContext) => void)[] = [registerAuth];
+export const areas: ((ctx: SimContext) => void)[] = [
+  registerAuth,
+  registerNotifications,
+  registerLocation,
+  registerLive,
+  registerDashboard,
+  registerAccount,
+  registerBatches,
+];

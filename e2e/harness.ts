@@ -1,0 +1,143 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startSimulator, type Simulator } from '../simulator/server';
+
+export const ROOT = resolve(__dirname, '..');
+/** The web build the browser tests run: built by scripts/e2e.mjs with same-origin API and test hooks. */
+export const WEB_DIR = process.env.E2E_WEB_DIR || join(ROOT, 'dist-web');
+export const SHOTS_DIR = join(ROOT, 'e2e', 'screenshots');
+
+export function findChromium(): string {
+  const candidates = [process.env.CHROME_PATH, 'chromium', 'chromium-browser', 'google-chrome'];
+  for (const c of candidates) {
+    if (!c) continue;
+    if (c.includes('/')) {
+      if (existsSync(c)) return c;
+      continue;
+    }
+    const found = spawnSync('sh', ['-c', `command -v ${c}`], { encoding: 'utf8' }).stdout.trim();
+    if (found) return found;
+  }
+  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROME_PATH');
+}
+
+export function ensureWebBuild(): void {
+  if (!existsSync(join(WEB_DIR, 'index.html'))) {
+    throw new Error(`No web build in ${WEB_DIR}: run "npm run e2e" (it builds first)`);
+  }
+}
+
+let browserPromise: Promise<Browser> | null = null;
+export function browser(): Promise<Browser> {
+  browserPromise ??= chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  return browserPromise;
+}
+
+export interface AppSession {
+  sim: Simulator;
+  context: BrowserContext;
+  page: Page;
+  /** Console lines the page wrote, for log-line assertions. */
+  logs: string[];
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** Open at this path (default "/"). */
+  path?: string;
+  locale?: 'en' | 'ar';
+  /** Start with a signed-in demo driver (token stored before the app loads). */
+  signedIn?: boolean;
+  geolocation?: { latitude: number; longitude: number };
+  simOverrides?: Parameters<typeof startSimulator>[0];
+}
+
+/** Starts a fresh simulator on a free port serving the web build, and a page on it. */
+export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
+  ensureWebBuild();
+  const sim = await startSimulator({ port: 0, webDir: WEB_DIR, ...options.simOverrides });
+  const b = await browser();
+  const context = await b.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
+  });
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+  const init: Record<string, string> = {};
+  if (options.locale) init.driver_locale = options.locale;
+  if (options.signedIn) init.driver_token = await signIn(sim);
+  if (Object.keys(init).length) {
+    await context.addInitScript((values) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
+    }, init);
+  }
+  await page.goto(sim.url + (options.path ?? '/'));
+  return {
+    sim,
+    context,
+    page,
+    logs,
+    async close() {
+      await context.close().catch(() => undefined);
+      await sim.close();
+    },
+  };
+}
+
+/** Signs the demo driver in directly against the simulator and returns the session token. */
+export async function signIn(sim: Simulator, phone?: string, password?: string): Promise<string> {
+  const res = await fetch(`${sim.url}/api/auth/driver/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: phone ?? sim.ctx.config.demoPhone, password: password ?? sim.ctx.config.demoPassword }),
+  });
+  const body = (await res.json()) as { data: { token: string } };
+  return body.data.token;
+}
+
+export async function simCall(sim: Simulator, method: string, path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(sim.url + path, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${path} → ${res.status} ${text}`);
+  return text ? JSON.parse(text) : undefined;
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SHOTS_DIR, { recursive: true });
+  const file = join(SHOTS_DIR, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/** Polls `fn` until it returns a truthy value or `ms` passes. */
+export async function waitFor<T>(fn: () => Promise<T> | T, ms = 10_000, what = 'condition'): Promise<T> {
+  const end = Date.now() + ms;
+  let last: unknown;
+  for (;;) {
+    try {
+      const v = await fn();
+      if (v) return v;
+    } catch (e) {
+      last = e;
+    }
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}${last ? `: ${String(last)}` : ''}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+

@@ -1,0 +1,21 @@
+// Builds the web app for the browser tests: served by the simulator, talking to its own origin.
+import { spawnSync } from 'node:child_process';
+
+const out = process.argv[2] || 'dist-web';
+const env = {
+  ...process.env,
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_OFFLINE: '1',
+  CI: '1',
+  EXPO_PUBLIC_API_URL: process.env.EXPO_PUBLIC_API_URL || 'same-origin',
+  EXPO_PUBLIC_WEB_TEST_HOOKS: process.env.EXPO_PUBLIC_WEB_TEST_HOOKS ?? '1',
+};
+const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out,], {
+  env,
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
+if (r.status !== 0) {
+  console.error('web build failed');
+  process.exit(r.status ?? 1);
+}
+console.log(`web build ready in ${out}`);

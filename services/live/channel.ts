@@ -1,0 +1,4 @@
+// The live channel (being built).
+export function getSocket(): unknown {
+  return null;
+}
