@@ -69,6 +69,15 @@ export async function startSimulator(overrides: Partial<SimConfig> = {}): Promis
   };
 
   app.addHook('onRequest', async (req, reply) => {
+    // The Metro dev server serves the app from another local port; only loopback origins are allowed.
+    const origin = req.headers.origin;
+    if (typeof origin === 'string' && /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/.test(origin)) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('vary', 'origin');
+      reply.header('access-control-allow-headers', 'authorization, content-type, x-app-version');
+      reply.header('access-control-allow-methods', 'GET, POST, PATCH, PUT, DELETE, OPTIONS');
+      if (req.method === 'OPTIONS') return reply.code(204).send();
+    }
     const path = req.url.split('?')[0]!;
     if (!path.startsWith('/api/')) return;
     const fault = ctx.faults.find((f) => matches(f, req.method, path));
