@@ -1,10 +1,13 @@
+const preset = require('jest-expo/jest-preset');
+
 /** @type {import('jest').Config} */
 module.exports = {
-  preset: 'jest-expo',
+  ...preset,
   roots: ['<rootDir>'],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist', '/simulator/'],
-  setupFiles: ['<rootDir>/test/setup.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist'],
+  setupFiles: ['<rootDir>/test/preSetup.js', ...preset.setupFiles, '<rootDir>/test/setup.ts'],
   moduleNameMapper: {
+    ...preset.moduleNameMapper,
     '^@/(.*)$': '<rootDir>/$1',
     // Services talk to a real local server in tests; axios' Node build has the http adapter.
     '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',

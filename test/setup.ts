@@ -17,3 +17,8 @@ jest.mock('expo-secure-store', () => {
     __values: values,
   };
 });
+
+// Node-environment tests talk to real local servers with Node's fetch (see preSetup.js).
+const nodeFetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch;
+// (The React Native setup defines `window` even there, so tell the environments apart by `document`.)
+if (typeof document === 'undefined' && nodeFetch) globalThis.fetch = nodeFetch;

@@ -1,0 +1,97 @@
+/** @jest-environment node */
+import { io as connect } from 'socket.io-client';
+
+import { startSimulator, type Simulator } from './server';
+
+let sim: Simulator;
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0, minAppVersion: '1.0.0' });
+});
+afterAll(() => sim.close());
+beforeEach(() => fetch(`${sim.url}/sim/reset`, { method: 'POST' }));
+
+async function call(method: string, path: string, body?: unknown, headers: Record<string, string> = {}) {
+  const res = await fetch(sim.url + path, {
+    method,
+    headers: { 'x-app-version': '1.0.0', ...(body !== undefined ? { 'content-type': 'application/json' } : {}), ...headers },
+    body: typeof body === 'string' ? body : body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, body: text ? JSON.parse(text) : undefined };
+}
+
+async function login() {
+  const r = await call('POST', '/api/auth/driver/login', { phone: '+96555501234', password: 'velkoro123' });
+  return r.body.data.token as string;
+}
+
+describe('server contract', () => {
+  it('signs in with the demo driver and answers the profile inside data, without the password', async () => {
+    const token = await login();
+    const me = await call('GET', '/api/drivers/me', undefined, { authorization: `Bearer ${token}` });
+    expect(me.status).toBe(200);
+    expect(me.body.data).toMatchObject({ id: 1, phone: '+96555501234', is_online: false });
+    expect(JSON.stringify(me.body)).not.toMatch(/password|salt|hash/);
+  });
+
+  it.each([
+    ['wrong password', 'POST', '/api/auth/driver/login', { phone: '+96555501234', password: 'nope' }, {}, 401],
+    ['missing token', 'GET', '/api/drivers/me', undefined, {}, 401],
+    ['unknown token', 'GET', '/api/drivers/me', undefined, { authorization: 'Bearer abc' }, 401],
+    ['old app version', 'GET', '/api/drivers/me', undefined, { 'x-app-version': '0.9.9' }, 426],
+    ['malformed JSON', 'POST', '/api/auth/driver/login', '{bad', {}, 400],
+    ['unknown path', 'GET', '/api/nowhere', undefined, {}, 404],
+    ['wrong method', 'DELETE', '/api/drivers/me', undefined, {}, 404],
+  ])('%s answers a 4xx with { message }', async (_name, method, path, body, headers, status) => {
+    const r = await call(method, path, body, headers);
+    expect(r.status).toBe(status);
+    expect(typeof r.body.message).toBe('string');
+    expect(r.body.message.length).toBeGreaterThan(0);
+  });
+
+  it('fails the next N calls of a path, then answers normally', async () => {
+    await call('POST', '/sim/faults', { path: '/api/auth/driver/login', count: 2, status: 503 });
+    const creds = { phone: '+96555501234', password: 'velkoro123' };
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await call('POST', '/api/auth/driver/login', creds)).status);
+    expect(statuses).toEqual([503, 503, 200]);
+  });
+
+  it('stalls a call when asked', async () => {
+    await call('POST', '/sim/faults', { path: '/api/drivers/*', stallMs: 300 });
+    const started = Date.now();
+    await call('GET', '/api/drivers/me');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(280);
+  });
+
+  it('raises the minimum version through the control API', async () => {
+    await call('POST', '/sim/min-version', { version: '2.0.0' });
+    const r = await call('POST', '/api/auth/driver/login', { phone: '+96555501234', password: 'velkoro123' });
+    expect(r.status).toBe(426);
+    expect(r.body.message).toMatch(/2\.0\.0/);
+    await call('POST', '/sim/min-version', { version: '1.0.0' });
+  });
+});
+
+describe('live channel handshake', () => {
+  function handshake(token: unknown) {
+    return new Promise<'connected' | string>((resolve) => {
+      const s = connect(sim.url, { transports: ['websocket'], auth: { token }, reconnection: false });
+      s.on('connect', () => {
+        s.close();
+        resolve('connected');
+      });
+      s.on('connect_error', (e) => {
+        s.close();
+        resolve(e.message);
+      });
+    });
+  }
+
+  it('accepts a live session token and refuses others', async () => {
+    const token = await login();
+    expect(await handshake(token)).toBe('connected');
+    expect(await handshake('forged')).toBe('unauthorized');
+    expect(await handshake(undefined)).toBe('unauthorized');
+  });
+});
