@@ -1,0 +1,69 @@
+import { Text } from 'react-native';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+
+import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
+
+const fontState: { loaded: boolean; error: Error | null } = { loaded: false, error: null };
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  useFonts: () => [fontState.loaded, fontState.error],
+}));
+
+const stepRuns: string[] = [];
+jest.mock('@/services/startup/steps', () => ({
+  STARTUP_STEPS: [
+    { name: 'a', run: () => void stepRuns.push('a') },
+    { name: 'b', run: () => void stepRuns.push('b') },
+  ],
+}));
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+const RootLayout = require('@/routes/_layout').default;
+const Index = require('@/routes/index').default;
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+function routes() {
+  return {
+    _layout: RootLayout,
+    index: Index,
+    login: () => <Text>sign-in screen</Text>,
+    register: () => <Text>register</Text>,
+    'change-password': () => <Text>change password</Text>,
+    'batch/[id]': () => <Text>batch</Text>,
+    '(tabs)/_layout': require('expo-router').Slot,
+    '(tabs)/dashboard': () => <Text>dashboard screen</Text>,
+  };
+}
+
+beforeEach(async () => {
+  stepRuns.length = 0;
+  fontState.loaded = false;
+  fontState.error = null;
+  await keyValueStore.removeItem(TOKEN_KEY);
+});
+
+describe('root layout and start route', () => {
+  it('shows nothing while the fonts load, and still runs the start-up steps once', async () => {
+    const view = renderRouter(routes(), { initialUrl: '/' });
+    await act(async () => undefined);
+    // The router's own safe-area provider is there, with nothing of the app inside it.
+    const tree = view.toJSON() as { children?: unknown } | null;
+    expect(tree?.children ?? null).toBeNull();
+    expect(screen.queryByTestId('start-spinner')).toBeNull();
+    expect(stepRuns).toEqual(['a', 'b']);
+  });
+
+  it.each([
+    ['no token', null, 'sign-in screen', '/login'],
+    ['an empty token', '', 'sign-in screen', '/login'],
+    ['a stored token', 'tok', 'dashboard screen', '/dashboard'],
+  ])('with %s the start route replaces itself', async (_n, token, text, path) => {
+    if (token !== null) await keyValueStore.setItem(TOKEN_KEY, token);
+    if (token === '') fontState.error = new Error('fonts failed'); // carries on without fonts
+    else fontState.loaded = true;
+    renderRouter(routes(), { initialUrl: '/' });
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen).toHavePathname(path);
+    expect(screen.queryByTestId('start-spinner')).toBeNull();
+  });
+});
