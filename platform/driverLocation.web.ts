@@ -1,0 +1,10 @@
+export type {
+  DriverLocationModule,
+  NativeDiagnostic,
+  NativeResult,
+  NativeTrackingStatus,
+} from './driverLocation';
+import type { DriverLocationModule } from './driverLocation';
+
+// The browser build never carries the native tracker.
+export const DriverLocation: DriverLocationModule | null = null;

@@ -1,0 +1,51 @@
+import { isTaskRegistered } from '@/platform/taskManager';
+import { stopBackgroundUpdates } from '@/platform/location';
+import { keyValueStore } from '@/platform/storage';
+import { requireUpdate } from '@/services/api/updateGate';
+import { APP_VERSION, BASE_URL } from '@/services/config';
+
+import { createReporter } from './reporterCore';
+
+export {
+  FIX_STAMP_KEY,
+  LOCATION_TASK,
+  POST_TIMEOUT_MS,
+  QUEUE_CAP,
+  QUEUE_KEY,
+  STALE_MS,
+  pickFreshest,
+  type FixSource,
+  type LocationFix,
+  type PostOutcome,
+  type WatchHandle,
+} from './reporterCore';
+
+/** The process-wide reporter: one drain flag and one foreground watch for the whole app. */
+const reporter = createReporter({
+  store: keyValueStore,
+  baseUrl: BASE_URL,
+  appVersion: APP_VERSION,
+  requireUpdate,
+  isTaskRegistered,
+  stopBackgroundUpdates,
+});
+
+export const {
+  reportLocation,
+  postFix,
+  fixFromLocation,
+  handleLocationTask,
+  markFixProduced,
+  lastFixProducedAt,
+  clearFixStamp,
+  readQueue,
+  writeQueue,
+  enqueue,
+  clearQueue,
+  handleAuthDead,
+  setForegroundSubscription,
+  hasForegroundSubscription,
+  removeForegroundSubscription,
+  foregroundEpoch,
+  stopBackgroundLocation,
+} = reporter;

@@ -1,0 +1,471 @@
+// The reporter's logic, free of app imports so that the soak script can run it under plain Node.
+// `reporter.ts` binds it to the phone's store, the build settings and the location service.
+import type { KeyValueStore } from '@/platform/storage';
+
+export const LOCATION_TASK = 'background-location-task';
+export const QUEUE_KEY = 'pending_location_fixes';
+export const FIX_STAMP_KEY = 'last_location_fix_at';
+/** Same key as `TOKEN_KEY` in platform/storage (not imported, so this file loads outside the app). */
+const SESSION_TOKEN_KEY = 'driver_token';
+
+/** Queued fixes older than this are never sent. */
+export const STALE_MS = 300_000;
+/** The queue keeps the newest entries up to this many. */
+export const QUEUE_CAP = 30;
+/** A post that gets no answer in this time counts as no connection. */
+export const POST_TIMEOUT_MS = 20_000;
+
+export type FixSource = 'background' | 'foreground';
+
+export interface LocationFix {
+  lat: number;
+  lng: number;
+  /** Time of the position, ms since the epoch. */
+  at: number;
+  source: FixSource;
+}
+
+export type PostOutcome = 'ok' | 'auth_dead' | 'retryable' | 'rejected';
+
+/** What finally became of a fix; reported to `onFate` for diagnostics and the fault soak. */
+export type FixFate = 'sent' | 'rejected' | 'stale' | 'cap' | 'auth_cleared' | 'no_session';
+
+/** The handle of a foreground position watch. */
+export interface WatchHandle {
+  remove(): void;
+}
+
+/** A location as the platform hands it over (background batch or foreground watch). */
+export interface PlatformLocation {
+  coords?: { latitude?: unknown; longitude?: unknown } | null;
+  timestamp?: unknown;
+}
+
+export interface ReporterDeps {
+  store: KeyValueStore;
+  baseUrl: string;
+  appVersion: string;
+  requireUpdate(message: string): void;
+  isTaskRegistered(name: string): Promise<boolean>;
+  stopBackgroundUpdates(name: string): Promise<void>;
+  now?: () => number;
+  fetch?: typeof fetch;
+  timeoutMs?: number;
+  log?: (...args: unknown[]) => void;
+  warn?: (...args: unknown[]) => void;
+  onFate?: (fixes: unknown[], fate: FixFate) => void;
+}
+
+function isFiniteNumber(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
+}
+
+function timeOf(entry: unknown): number | undefined {
+  const at = (entry as { at?: unknown } | null)?.at;
+  return isFiniteNumber(at) ? at : undefined;
+}
+
+/** Stable sort by `at`; entries without a usable `at` go first (they are stale anyway). */
+function byTime<T>(list: T[]): T[] {
+  return list
+    .map((entry, i) => ({ entry, i, at: timeOf(entry) ?? -Infinity }))
+    .sort((a, b) => a.at - b.at || a.i - b.i)
+    .map((x) => x.entry);
+}
+
+/** The location with the greatest timestamp (a missing one counts as 0); the first of equals wins. */
+export function pickFreshest<T extends PlatformLocation>(locations: unknown): T | null {
+  if (!Array.isArray(locations) || locations.length === 0) return null;
+  let pick = locations[0] as T;
+  const stamp = (l: T) => (isFiniteNumber(l?.timestamp) ? l.timestamp : 0);
+  for (const l of locations as T[]) if (stamp(l) > stamp(pick)) pick = l;
+  return pick ?? null;
+}
+
+export function createReporter(deps: ReporterDeps) {
+  const { store } = deps;
+  const now = deps.now ?? Date.now;
+  const doFetch = deps.fetch ?? ((...args: Parameters<typeof fetch>) => fetch(...args));
+  const timeoutMs = deps.timeoutMs ?? POST_TIMEOUT_MS;
+  const log = deps.log ?? ((...a: unknown[]) => console.log(...a));
+  const warn = deps.warn ?? ((...a: unknown[]) => console.warn(...a));
+  const fate = (fixes: unknown[], f: FixFate) => {
+    if (fixes.length && deps.onFate) deps.onFate(fixes, f);
+  };
+
+  let draining = false;
+  let foreground: WatchHandle | null = null;
+  /** Bumped whenever the foreground watch is ended, so a watch that was still starting can tell. */
+  let foregroundEpoch = 0;
+  /** Bumped when a rejected session is handled; a call that began before must not post again. */
+  let authEpoch = 0;
+
+  // Every change of the stored queue runs through this one chain, so an append can never fall
+  // between a drain's read and its write-back.
+  let chain: Promise<unknown> = Promise.resolve();
+  function serial<T>(op: () => Promise<T>): Promise<T> {
+    const run = chain.then(op);
+    chain = run.catch(() => undefined);
+    return run;
+  }
+
+  async function loadQueue(): Promise<unknown[]> {
+    try {
+      const text = await store.getItem(QUEUE_KEY);
+      if (!text) return [];
+      const parsed: unknown = JSON.parse(text);
+      return Array.isArray(parsed) ? parsed : [];
+    } catch {
+      return [];
+    }
+  }
+
+  async function saveQueue(list: unknown[]): Promise<void> {
+    const kept = list.slice(-QUEUE_CAP);
+    try {
+      await store.setItem(QUEUE_KEY, JSON.stringify(kept));
+    } catch (e) {
+      warn('[location] queue write failed:', e);
+      return;
+    }
+    fate(list.slice(0, list.length - kept.length), 'cap');
+  }
+
+  const readQueue = () => serial(loadQueue) as Promise<LocationFix[]>;
+  const writeQueue = (list: LocationFix[]) => serial(() => saveQueue(list));
+
+  /** Appends in time order (after every entry that is not newer), keeping the newest 30. */
+  function enqueue(fix: LocationFix): Promise<void> {
+    return serial(async () => {
+      const list = await loadQueue();
+      let i = list.length;
+      while (i > 0 && (timeOf(list[i - 1]) ?? -Infinity) > fix.at) i -= 1;
+      list.splice(i, 0, fix);
+      await saveQueue(list);
+    });
+  }
+
+  function clearQueue(): Promise<void> {
+    return serial(async () => {
+      const dropped = deps.onFate ? await loadQueue() : [];
+      try {
+        await store.removeItem(QUEUE_KEY);
+        fate(dropped, 'auth_cleared');
+      } catch {
+        // nothing to do: the next drain meets the entries again
+      }
+    });
+  }
+
+  /** Removes the entries a drain dealt with from the list stored now, whatever was appended since. */
+  function removeHandled(handled: unknown[]): Promise<void> {
+    return serial(async () => {
+      const list = await loadQueue();
+      for (const h of handled) {
+        const key = JSON.stringify(h);
+        const i = list.findIndex((e) => JSON.stringify(e) === key);
+        if (i >= 0) list.splice(i, 1);
+      }
+      await saveQueue(byTime(list));
+    });
+  }
+
+  async function markFixProduced(at: number = now()): Promise<void> {
+    try {
+      await store.setItem(FIX_STAMP_KEY, String(at));
+    } catch {
+      // the watchdog judges by the previous stamp
+    }
+  }
+
+  async function lastFixProducedAt(): Promise<number | null> {
+    try {
+      const text = await store.getItem(FIX_STAMP_KEY);
+      if (!text) return null;
+      const value = Number(text);
+      return Number.isFinite(value) ? value : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async function clearFixStamp(): Promise<void> {
+    try {
+      await store.removeItem(FIX_STAMP_KEY);
+    } catch {
+      // ignored
+    }
+  }
+
+  function discardBody(res: Response): void {
+    try {
+      res.body?.cancel().catch(() => undefined);
+    } catch {
+      // some platforms have no readable body stream
+    }
+  }
+
+  async function postFix(fix: LocationFix, token: string): Promise<PostOutcome> {
+    const controller = typeof AbortController === 'undefined' ? undefined : new AbortController();
+    const timer = setTimeout(() => controller?.abort(), timeoutMs);
+    try {
+      let res: Response;
+      try {
+        res = await doFetch(`${deps.baseUrl}/api/drivers/me/location`, {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/json',
+            Authorization: `Bearer ${token}`,
+            'x-app-version': deps.appVersion,
+          },
+          body: JSON.stringify({ lat: fix.lat, lng: fix.lng, recorded_at: fix.at, source: fix.source }),
+          signal: controller?.signal,
+        });
+      } catch {
+        return 'retryable';
+      }
+      const { status } = res;
+      if (status === 426) {
+        let message = '';
+        try {
+          const body = (await res.json()) as { message?: unknown } | null;
+          if (typeof body?.message === 'string') message = body.message;
+        } catch {
+          // unreadable body: the gate shows its default text
+        }
+        deps.requireUpdate(message);
+        return 'rejected';
+      }
+      discardBody(res);
+      if (status >= 200 && status <= 299) return 'ok';
+      if (status === 401 || status === 403) return 'auth_dead';
+      if (status === 429 || status >= 500) return 'retryable';
+      warn('[location] rejected by server:', status);
+      return 'rejected';
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async function stopUpdatesQuietly(): Promise<void> {
+    try {
+      if (await deps.isTaskRegistered(LOCATION_TASK)) await deps.stopBackgroundUpdates(LOCATION_TASK);
+    } catch {
+      // ignored
+    }
+  }
+
+  /**
+   * The reaction to a rejected session. With `rejectedToken`, nothing happens when the stored token
+   * is no longer that one: a late answer for an ended session must not end the session that followed.
+   */
+  async function handleAuthDead(rejectedToken?: string): Promise<void> {
+    if (rejectedToken !== undefined) {
+      let stored: string | null | undefined;
+      try {
+        stored = await store.getItem(SESSION_TOKEN_KEY);
+      } catch {
+        stored = undefined;
+      }
+      if (stored !== undefined && stored !== rejectedToken) return;
+    }
+    authEpoch += 1;
+    warn('[location] auth rejected — stopping updates, clearing token');
+    try {
+      await store.removeItem(SESSION_TOKEN_KEY);
+    } catch {
+      // ignored
+    }
+    await clearQueue();
+    await stopUpdatesQuietly();
+  }
+
+  /** Whether `token` may still be used: no rejection handled since, and still the stored one. */
+  async function sessionStillCurrent(token: string, epoch: number, reread: boolean): Promise<boolean> {
+    if (reread) {
+      let stored: string | null;
+      try {
+        stored = await store.getItem(SESSION_TOKEN_KEY);
+      } catch {
+        stored = null;
+      }
+      if (stored !== token) return false;
+    }
+    return epoch === authEpoch;
+  }
+
+  type DrainEnd = 'done' | 'auth_dead' | 'session_gone';
+
+  async function drain(token: string, epoch: number, counter: { sends: number }): Promise<DrainEnd> {
+    const queued = await readQueue();
+    if (queued.length === 0) return 'done';
+    const cutoff = now() - STALE_MS;
+    const stale: unknown[] = [];
+    const freshUnsorted: LocationFix[] = [];
+    for (const entry of queued) {
+      const at = timeOf(entry);
+      if (at !== undefined && at >= cutoff) freshUnsorted.push(entry);
+      else stale.push(entry);
+    }
+    const fresh = byTime(freshUnsorted);
+    if (stale.length) log(`[location] dropped ${stale.length} stale queued fix(es)`);
+
+    const handled: unknown[] = [...stale];
+    let kept = false;
+    let end: DrainEnd = 'done';
+    for (const entry of fresh) {
+      if (!(await sessionStillCurrent(token, epoch, counter.sends > 0))) {
+        kept = true;
+        end = 'session_gone';
+        break;
+      }
+      counter.sends += 1;
+      const outcome = await postFix(entry, token);
+      if (outcome === 'ok' || outcome === 'rejected') {
+        handled.push(entry);
+        fate([entry], outcome === 'ok' ? 'sent' : 'rejected');
+      } else if (outcome === 'retryable') {
+        kept = true;
+        break;
+      } else {
+        await handleAuthDead(token);
+        return 'auth_dead';
+      }
+    }
+    await removeHandled(handled);
+    fate(stale, 'stale');
+    if (fresh.length && !kept) log(`[location] backfilled ${fresh.length} queued fix(es)`);
+    return end;
+  }
+
+  async function reportLocation(fix: LocationFix): Promise<boolean> {
+    await markFixProduced();
+    let token: string | null;
+    try {
+      token = await store.getItem(SESSION_TOKEN_KEY);
+    } catch {
+      token = null;
+    }
+    if (!token) {
+      fate([fix], 'no_session');
+      return false;
+    }
+    const epoch = authEpoch;
+    const counter = { sends: 0 };
+
+    if (!draining) {
+      draining = true;
+      let end: DrainEnd = 'done';
+      try {
+        end = await drain(token, epoch, counter);
+      } catch {
+        end = 'done';
+      } finally {
+        draining = false;
+      }
+      if (end === 'auth_dead') {
+        fate([fix], 'auth_cleared');
+        return false;
+      }
+      if (end === 'session_gone') {
+        fate([fix], 'no_session');
+        return false;
+      }
+    }
+
+    if (!(await sessionStillCurrent(token, epoch, counter.sends > 0))) {
+      fate([fix], 'no_session');
+      return false;
+    }
+    const outcome = await postFix(fix, token);
+    if (outcome === 'ok') {
+      fate([fix], 'sent');
+      return true;
+    }
+    if (outcome === 'auth_dead') {
+      await handleAuthDead(token);
+      fate([fix], 'auth_cleared');
+    } else if (outcome === 'retryable') {
+      await enqueue(fix);
+    } else {
+      fate([fix], 'rejected');
+    }
+    return false;
+  }
+
+  /** A fix from a platform location, or none when it has no usable coordinates. */
+  function fixFromLocation(location: PlatformLocation | null | undefined, source: FixSource): LocationFix | null {
+    const lat = location?.coords?.latitude;
+    const lng = location?.coords?.longitude;
+    if (!isFiniteNumber(lat) || !isFiniteNumber(lng)) return null;
+    const at = isFiniteNumber(location?.timestamp) ? location.timestamp : now();
+    return { lat, lng, at, source };
+  }
+
+  /** The background task's handler: reports the freshest location of each batch. */
+  async function handleLocationTask(body: { data?: unknown; error?: unknown }): Promise<void> {
+    if (body?.error) {
+      warn('[bg-location] task error:', body.error);
+      return;
+    }
+    if (!body?.data) return;
+    const fix = fixFromLocation(pickFreshest((body.data as { locations?: unknown }).locations), 'background');
+    if (!fix) return;
+    await reportLocation(fix);
+  }
+
+  function setForegroundSubscription(handle: WatchHandle): void {
+    // A second watch must never run unheld: end the one held before.
+    if (foreground && foreground !== handle) endWatch(foreground);
+    foreground = handle;
+  }
+
+  function endWatch(handle: WatchHandle): void {
+    try {
+      handle.remove();
+    } catch {
+      // ignored
+    }
+  }
+
+  function removeForegroundSubscription(): void {
+    foregroundEpoch += 1;
+    const handle = foreground;
+    foreground = null;
+    if (handle) endWatch(handle);
+  }
+
+  async function stopBackgroundLocation(): Promise<void> {
+    removeForegroundSubscription();
+    try {
+      if (await deps.isTaskRegistered(LOCATION_TASK)) await deps.stopBackgroundUpdates(LOCATION_TASK);
+    } catch (e) {
+      warn('[location] stop failed:', e);
+    }
+  }
+
+  return {
+    reportLocation,
+    postFix,
+    pickFreshest,
+    fixFromLocation,
+    handleLocationTask,
+    markFixProduced,
+    lastFixProducedAt,
+    clearFixStamp,
+    readQueue,
+    writeQueue,
+    enqueue,
+    clearQueue,
+    handleAuthDead,
+    setForegroundSubscription,
+    hasForegroundSubscription: () => foreground !== null,
+    removeForegroundSubscription,
+    /** Changes whenever the foreground watch is ended; lets a starting watch notice a stop meanwhile. */
+    foregroundEpoch: () => foregroundEpoch,
+    stopBackgroundLocation,
+    isDraining: () => draining,
+  };
+}
+
+export type Reporter = ReturnType<typeof createReporter>;
