@@ -65,7 +65,7 @@ export function shouldApplyOrderUpdate(
 /** The order with the change applied when it is newer; otherwise the order itself. */
 export function mergeOrderUpdate<T extends OrderLike>(
   current: T | null | undefined,
-  update: (Partial<T> & OrderLike) | null | undefined,
+  update: (OrderLike & Partial<Omit<T, keyof OrderLike>>) | null | undefined,
 ): T | null {
   if (!current) return (update as T | null | undefined) ?? null;
   if (!shouldApplyOrderUpdate(current, update)) return current;
