@@ -74,8 +74,9 @@ export function decodePolyline(text: unknown): LatLng[] {
     do {
       chunk = text.charCodeAt(index++) - 63;
       if (chunk < 0) return points;
-      // Bits past the 32nd fall off, as in 32-bit arithmetic (JS would wrap the shift count).
-      if (shift < 32) result = (result + ((chunk & 0x1f) << shift)) | 0;
+      // The new bits sit above all bits read so far, so OR is the sum; bits past the 32nd fall
+      // off, as in 32-bit arithmetic (a JS shift count would wrap instead).
+      if (shift < 32) result |= (chunk & 0x1f) << shift;
       shift += 5;
     } while (chunk >= 0x20 && index < end);
     lat = (lat + (result & 1 ? ~(result >> 1) : result >> 1)) | 0;
@@ -86,7 +87,7 @@ export function decodePolyline(text: unknown): LatLng[] {
       do {
         chunk = text.charCodeAt(index++) - 63;
         if (chunk < 0) return points;
-        if (shift < 32) result = (result + ((chunk & 0x1f) << shift)) | 0;
+        if (shift < 32) result |= (chunk & 0x1f) << shift;
         shift += 5;
       } while (chunk >= 0x20 && index < end);
       lng = (lng + (result & 1 ? ~(result >> 1) : result >> 1)) | 0;
