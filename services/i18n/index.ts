@@ -1,37 +1,210 @@
 import { I18n } from 'i18n-js';
 import { useSyncExternalStore } from 'react';
 
+import { deviceLanguageTag } from '@/platform/deviceLocale';
+import {
+  allowRTL,
+  forceRTL,
+  isLayoutRTL,
+  restoreLayoutDirection,
+  setDocumentLanguage,
+} from '@/platform/direction';
+import { keyValueStore } from '@/platform/storage';
+
+import { ar } from './catalogue/ar';
+import { en } from './catalogue/en';
+
+export type { Catalogue } from './catalogue/en';
+
 export type Locale = 'en' | 'ar';
 export const SUPPORTED_LOCALES: Locale[] = ['en', 'ar'];
 
-const i18n = new I18n({ en: {}, ar: {} });
+/** The driver's language choice in the key-value store. */
+export const LOCALE_KEY = 'driver_locale';
+
+/** Placeholder values for `t`; `defaultValue` is the text used when the key is missing. */
+export type TranslateValues = { defaultValue?: string } & Record<string, string | number | null | undefined>;
+
+export type LocaleListener = (locale: Locale) => void;
+
+/** The catalogue object: holds the current locale for the whole app. */
+export const i18n = new I18n({ en, ar });
 i18n.defaultLocale = 'en';
-i18n.locale = 'en';
 i18n.enableFallback = true;
 
-const listeners = new Set<(locale: Locale) => void>();
+// A key neither language has shows as the key itself, not as a "[missing …]" message.
+i18n.missingTranslation.register('key', (_i18n, scope) =>
+  Array.isArray(scope) ? scope.join('.') : String(scope),
+);
+i18n.missingBehavior = 'key';
 
-export function t(key: string, options?: Record<string, unknown>): string {
-  return i18n.t(key, options);
+// One pass over the text, so a value that itself contains "%{x}" or "{{x}}" goes in as written.
+// A placeholder without a value is left out rather than shown raw.
+const PLACEHOLDER = /%\{([^{}]*)\}|\{\{([^{}]*)\}\}/g;
+i18n.interpolate = (_i18n, message, options) =>
+  message.replace(PLACEHOLDER, (_match, percent: string | undefined, braces: string | undefined) => {
+    const value = (options as Record<string, unknown>)[percent ?? braces ?? ''];
+    return value === undefined || value === null ? '' : String(value);
+  });
+
+function localeFromTag(tag: string | null | undefined): Locale {
+  return (tag ?? '').toLowerCase().startsWith('ar') ? 'ar' : 'en';
+}
+
+function makeCurrent(locale: Locale): void {
+  i18n.locale = locale;
+  try {
+    setDocumentLanguage(locale);
+  } catch {
+    // The document language is a courtesy for the browser; the texts are already switched.
+  }
+}
+
+// Before any screen shows: the phone's language, and on the web the direction forced last time.
+try {
+  restoreLayoutDirection();
+} catch {
+  // Without a stored direction the page stays left to right; initLocale corrects it.
+}
+let deviceTag: string | null = null;
+try {
+  deviceTag = deviceLanguageTag();
+} catch {
+  // No device locale: English.
+}
+makeCurrent(localeFromTag(deviceTag));
+
+const listeners = new Set<LocaleListener>();
+
+function announce(locale: Locale): void {
+  for (const listener of [...listeners]) {
+    // Skip one that an earlier listener removed during this announcement.
+    if (!listeners.has(listener)) continue;
+    try {
+      listener(locale);
+    } catch (error) {
+      console.warn('[i18n] listener error:', error);
+    }
+  }
+}
+
+/** Looks a dotted key up in the current locale, then in English, and fills its placeholders. */
+export function t(key: string, values?: TranslateValues): string {
+  const text: unknown = i18n.t(key, values);
+  // A namespace (e.g. "orders.reasons") is not a text.
+  return typeof text === 'string' ? text : key;
 }
 
 export function getLocale(): Locale {
   return i18n.locale === 'ar' ? 'ar' : 'en';
 }
 
-export function subscribeToLocale(listener: (locale: Locale) => void): () => void {
+/** Follows the locale, not the layout direction in force (they differ until the reload). */
+export function isRTL(): boolean {
+  return getLocale() === 'ar';
+}
+
+/** Adds a listener for locale changes (once, however often it is added); returns its remover. */
+export function subscribeToLocale(listener: LocaleListener): () => void {
   listeners.add(listener);
   return () => {
     listeners.delete(listener);
   };
 }
 
-/** LocaleObserver: re-renders the caller whenever the locale changes. */
+/**
+ * Restores the stored language at start. `needsReload` when the layout direction had to be
+ * switched to match it: the new direction shows only after a reload.
+ */
+export async function initLocale(): Promise<{ locale: Locale; needsReload: boolean }> {
+  let locale = getLocale();
+  try {
+    const stored = await keyValueStore.getItem(LOCALE_KEY);
+    if (stored === 'en' || stored === 'ar') {
+      makeCurrent(stored);
+      locale = stored;
+      announce(stored);
+    }
+  } catch (error) {
+    console.warn('[i18n] initLocale error:', error);
+  }
+
+  const wantRTL = locale === 'ar';
+  let needsReload = false;
+  try {
+    if (isLayoutRTL() !== wantRTL) {
+      allowRTL(wantRTL);
+      forceRTL(wantRTL);
+      needsReload = true;
+    }
+  } catch (error) {
+    console.warn('[i18n] initLocale error:', error);
+  }
+  return { locale, needsReload };
+}
+
+/**
+ * Switches the language, stores the choice and tells the listeners. `rtlChanged` when the new
+ * language needs the other layout direction, which shows only after a reload.
+ */
+export async function setLocale(code: Locale): Promise<{ rtlChanged: boolean }> {
+  let inForceRTL = false;
+  try {
+    inForceRTL = isLayoutRTL();
+  } catch {
+    // Unknown direction: treat it as left to right.
+  }
+  makeCurrent(code);
+  try {
+    await keyValueStore.setItem(LOCALE_KEY, code);
+  } catch (error) {
+    console.warn('[i18n] setLocale persist error:', error);
+  }
+
+  const wantRTL = code === 'ar';
+  try {
+    allowRTL(wantRTL);
+    if (inForceRTL !== wantRTL) forceRTL(wantRTL);
+  } catch (error) {
+    console.warn('[i18n] setLocale direction error:', error);
+  }
+  announce(code);
+  return { rtlChanged: inForceRTL !== wantRTL };
+}
+
+/** LocaleObserver: the current locale; the caller re-renders whenever it changes. */
 export function useLocaleObserver(): Locale {
   return useSyncExternalStore(subscribeToLocale, getLocale, getLocale);
 }
 
-/** Restores the stored locale at start; `needsReload` when the text direction had to be corrected. */
-export async function initLocale(): Promise<{ locale: Locale; needsReload: boolean }> {
-  return { locale: getLocale(), needsReload: false };
+/** LocaleObserver with the direction of the current locale. */
+export function useLocale(): { locale: Locale; rtl: boolean } {
+  const locale = useLocaleObserver();
+  return { locale, rtl: locale === 'ar' };
+}
+
+// Direction helpers: they follow the layout direction in force, not the locale.
+
+export function dir<T>(ltr: T, rtl: T): T {
+  return isLayoutRTL() ? rtl : ltr;
+}
+
+export function backIcon(): 'arrow-back' | 'arrow-forward' {
+  return dir('arrow-back', 'arrow-forward');
+}
+
+export function forwardIcon(): 'arrow-forward' | 'arrow-back' {
+  return dir('arrow-forward', 'arrow-back');
+}
+
+export function chevronNext(): 'chevron-forward' | 'chevron-back' {
+  return dir('chevron-forward', 'chevron-back');
+}
+
+export function alignStart(): 'left' | 'right' {
+  return dir('left', 'right');
+}
+
+export function alignEnd(): 'right' | 'left' {
+  return dir('right', 'left');
 }

@@ -1,0 +1,34 @@
+import { I18nManager } from 'react-native';
+
+// The browser has no layout switch of its own. Keep its two settings the way Android does (same
+// names), so a forced direction shows from the next page load on, like after an app reload.
+const ALLOW_KEY = 'RCTI18nUtil_allowRTL';
+const FORCE_KEY = 'RCTI18nUtil_forceRTL';
+
+/** The layout direction in force: the page's `dir`, set once at load. */
+export function isLayoutRTL(): boolean {
+  return typeof document !== 'undefined' && document.documentElement.dir === 'rtl';
+}
+
+export function allowRTL(allow: boolean): void {
+  window.localStorage.setItem(ALLOW_KEY, String(allow));
+}
+
+export function forceRTL(force: boolean): void {
+  window.localStorage.setItem(FORCE_KEY, String(force));
+}
+
+/** At page load, before the first render: lays the page out in the direction forced last time. */
+export function restoreLayoutDirection(): void {
+  if (typeof document === 'undefined') return;
+  const storage = window.localStorage;
+  const rtl = storage.getItem(ALLOW_KEY) === 'true' && storage.getItem(FORCE_KEY) === 'true';
+  document.documentElement.dir = rtl ? 'rtl' : 'ltr';
+  // react-native-web's I18nManager always answers left to right; libraries that ask it (the
+  // navigator's direction) should see the page's direction instead.
+  Object.assign(I18nManager, { isRTL: rtl, getConstants: () => ({ isRTL: rtl }) });
+}
+
+export function setDocumentLanguage(locale: string): void {
+  if (typeof document !== 'undefined') document.documentElement.lang = locale;
+}
