@@ -17,7 +17,10 @@ export const requestForegroundPermission = () => Location.requestForegroundPermi
 export const requestBackgroundPermission = () => Location.requestBackgroundPermissionsAsync();
 
 // A browser tab has no background location service.
-export async function startBackgroundUpdates(_task: string, _options: Location.LocationTaskOptions): Promise<void> {
+export async function startBackgroundUpdates(
+  _task: string,
+  _options: Location.LocationTaskOptions,
+): Promise<void> {
   throw new Error('background location updates are not available in the browser');
 }
 export async function stopBackgroundUpdates(_task: string): Promise<void> {}

@@ -394,7 +394,10 @@ export function createReporter(deps: ReporterDeps) {
   }
 
   /** A fix from a platform location, or none when it has no usable coordinates. */
-  function fixFromLocation(location: PlatformLocation | null | undefined, source: FixSource): LocationFix | null {
+  function fixFromLocation(
+    location: PlatformLocation | null | undefined,
+    source: FixSource,
+  ): LocationFix | null {
     const lat = location?.coords?.latitude;
     const lng = location?.coords?.longitude;
     if (!isFiniteNumber(lat) || !isFiniteNumber(lng)) return null;

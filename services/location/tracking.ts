@@ -167,7 +167,8 @@ async function ensureNow(): Promise<PermissionResult> {
   }
 
   try {
-    if (!(await isTaskRegistered(LOCATION_TASK))) await startBackgroundUpdates(LOCATION_TASK, BACKGROUND_OPTIONS);
+    if (!(await isTaskRegistered(LOCATION_TASK)))
+      await startBackgroundUpdates(LOCATION_TASK, BACKGROUND_OPTIONS);
   } catch (e) {
     console.warn('[location] background start failed:', e);
   }
