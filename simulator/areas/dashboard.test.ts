@@ -1,0 +1,127 @@
+/** @jest-environment node */
+import { io as connect, type Socket } from 'socket.io-client';
+
+import { startSimulator, type Simulator } from '../server';
+import { startOfKuwaitDay } from './dashboard';
+
+let sim: Simulator;
+let token: string;
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0 });
+});
+afterAll(() => sim.close());
+beforeEach(async () => {
+  await fetch(`${sim.url}/sim/reset`, { method: 'POST' });
+  const r = await call(
+    'POST',
+    '/api/auth/driver/login',
+    { phone: '+96555501234', password: 'velkoro123' },
+    false,
+  );
+  token = r.body.data.token;
+});
+
+async function call(method: string, path: string, body?: unknown, auth = true) {
+  const res = await fetch(sim.url + path, {
+    method,
+    headers: {
+      ...(auth ? { authorization: `Bearer ${token}` } : {}),
+      ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, body: text ? JSON.parse(text) : undefined };
+}
+
+describe('dashboard area', () => {
+  it('counts the figures from the simulator own orders, and they move when an order moves', async () => {
+    const before = (await call('GET', '/api/drivers/me/stats')).body.data;
+    expect(Object.keys(before).sort()).toEqual(
+      [
+        'delivered_today',
+        'disputed_today',
+        'returned_today',
+        'total_today',
+        'working_hours',
+        'working_mins_rem',
+      ].sort(),
+    );
+    const active = (await call('GET', '/api/drivers/me/orders?status=active')).body.data as {
+      id: number;
+      status: string;
+    }[];
+    expect(active.map((o) => o.status)).toEqual(['assigned_to_driver', 'driver_heading_to_store']);
+    expect(before.total_today).toBeGreaterThanOrEqual(active.length);
+
+    await call('POST', '/sim/status-update', { orderId: active[1]!.id, status: 'delivered' });
+    const after = (await call('GET', '/api/drivers/me/stats')).body.data;
+    expect(after.delivered_today).toBe(before.delivered_today + 1);
+    expect(after.total_today).toBe(before.total_today);
+    const stillActive = (await call('GET', '/api/drivers/me/orders?status=active')).body.data as {
+      id: number;
+    }[];
+    expect(stillActive.map((o) => o.id)).toEqual([active[0]!.id]);
+  });
+
+  it('flips the online state and answers the new one, and counts working time while online', async () => {
+    const first = await call('PATCH', '/api/drivers/me/toggle-online');
+    expect(first.body.data).toMatchObject({ id: 1, is_online: true });
+    expect(JSON.stringify(first.body)).not.toMatch(/password|approval|fcm_token/);
+    const second = await call('PATCH', '/api/drivers/me/toggle-online');
+    expect(second.body.data.is_online).toBe(false);
+    const stats = (await call('GET', '/api/drivers/me/stats')).body.data;
+    expect(stats.working_hours * 60 + stats.working_mins_rem).toBeLessThanOrEqual(
+      Math.floor((Date.now() - startOfKuwaitDay(Date.now())) / 60_000),
+    );
+  });
+
+  it.each([
+    ['GET', '/api/drivers/me/stats'],
+    ['GET', '/api/drivers/me/orders?status=active'],
+    ['PATCH', '/api/drivers/me/toggle-online'],
+  ])('%s %s needs a session', async (method, path) => {
+    const r = await call(method, path, undefined, false);
+    expect(r.status).toBe(401);
+    expect(r.body.message).toEqual(expect.any(String));
+  });
+
+  it.each([
+    ['no order id', { status: 'delivered' }, 400],
+    ['no status', { orderId: 1001 }, 400],
+    ['unknown order', { orderId: 999999, status: 'delivered' }, 404],
+  ])('refuses a status update with %s', async (_name, body, status) => {
+    const r = await call('POST', '/sim/status-update', body);
+    expect(r.status).toBe(status);
+    expect(r.body.message).toEqual(expect.any(String));
+  });
+
+  it('pushes "order:statusUpdate" to the driver room with a later updated_at', async () => {
+    const socket: Socket = connect(sim.url, { auth: { token }, transports: ['websocket'] });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        socket.on('connect', () => resolve());
+        socket.on('connect_error', reject);
+      });
+      // Join the room the way the app does; fall back to joining it server-side if the live area is absent.
+      socket.emit('driver:join', { driverId: 1 });
+      await new Promise((r) => setTimeout(r, 100));
+      for (const s of sim.ctx.socketsOf(1)) s.join('driver:1');
+      const order = sim.ctx.db.orders.find((o) => o.id === 1001)!;
+      const previous = order.updated_at;
+      const received = new Promise<Record<string, unknown>>((resolve) =>
+        socket.on('order:statusUpdate', resolve),
+      );
+      await call('POST', '/sim/status-update', {
+        orderId: '1001',
+        status: 'in_transit',
+        fields: { notes: 'Gate 2' },
+      });
+      const event = await received;
+      expect(event).toMatchObject({ order_id: 1001, status: 'in_transit', notes: 'Gate 2' });
+      expect(Date.parse(event.updated_at as string)).toBeGreaterThan(Date.parse(previous));
+    } finally {
+      socket.close();
+    }
+  });
+});
