@@ -1,5 +1,6 @@
-import { Text } from 'react-native';
+import { Slot } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
 
 import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
 
@@ -30,7 +31,7 @@ function routes() {
     register: () => <Text>register</Text>,
     'change-password': () => <Text>change password</Text>,
     'batch/[id]': () => <Text>batch</Text>,
-    '(tabs)/_layout': require('expo-router').Slot,
+    '(tabs)/_layout': Slot,
     '(tabs)/dashboard': () => <Text>dashboard screen</Text>,
   };
 }
@@ -63,7 +64,7 @@ describe('root layout and start route', () => {
     else fontState.loaded = true;
     renderRouter(routes(), { initialUrl: '/' });
     expect(await screen.findByText(text)).toBeTruthy();
-    expect(screen).toHavePathname(path);
+    expect(screen.getPathname()).toBe(path);
     expect(screen.queryByTestId('start-spinner')).toBeNull();
   });
 });
