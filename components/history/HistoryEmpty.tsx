@@ -1,0 +1,33 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Icon } from '@/components/ui/Icon';
+import { t } from '@/services/i18n';
+import { C, R, cardShadow, ff } from '@/services/theme';
+
+export function HistoryEmpty() {
+  return (
+    <View style={styles.wrap} testID="history-empty">
+      <View style={[styles.square, cardShadow]}>
+        <Icon name="clock" size={28} color={C.muted2} />
+      </View>
+      <Text style={[styles.title, { fontFamily: ff(600) }]}>{t('history.no_history')}</Text>
+      {/* Untranslated on purpose: the same hint in both languages. */}
+      <Text style={[styles.hint, { fontFamily: ff(400) }]}>Pull down to refresh</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { alignItems: 'center', paddingVertical: 48, gap: 10 },
+  square: {
+    width: 64,
+    height: 64,
+    borderRadius: R.lg,
+    backgroundColor: C.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 6,
+  },
+  title: { color: C.ink, fontSize: 16 },
+  hint: { color: C.muted2, fontSize: 13 },
+});

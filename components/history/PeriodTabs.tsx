@@ -1,0 +1,89 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon } from '@/components/ui/Icon';
+import { t } from '@/services/i18n';
+import type { HistoryPeriod } from '@/services/history/history';
+import { C, R, ff } from '@/services/theme';
+
+const LABELLED: { period: HistoryPeriod; key: string }[] = [
+  { period: 'today', key: 'history.filter_today' },
+  { period: 'this_week', key: 'history.filter_week' },
+  { period: 'this_month', key: 'history.filter_month' },
+];
+
+export function PeriodTabs({
+  value,
+  onChange,
+}: {
+  value: HistoryPeriod;
+  onChange: (p: HistoryPeriod) => void;
+}) {
+  const customSelected = value === 'custom';
+  return (
+    <View accessibilityRole="tablist" style={styles.row}>
+      {LABELLED.map(({ period, key }) => {
+        const selected = value === period;
+        return (
+          <Pressable
+            key={period}
+            testID={`history-tab-${period}`}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            onPress={() => onChange(period)}
+            style={({ pressed }) => [
+              styles.tab,
+              styles.grow,
+              selected && styles.selected,
+              pressed && styles.pressed,
+            ]}
+          >
+            <Text
+              numberOfLines={1}
+              style={[styles.label, { fontFamily: ff(600) }, selected && styles.labelSelected]}
+            >
+              {t(key)}
+            </Text>
+          </Pressable>
+        );
+      })}
+      <Pressable
+        testID="history-tab-custom"
+        accessibilityRole="tab"
+        accessibilityLabel={t('history.filter_custom')}
+        accessibilityState={{ selected: customSelected }}
+        onPress={() => onChange('custom')}
+        style={({ pressed }) => [
+          styles.tab,
+          styles.iconTab,
+          customSelected && styles.selected,
+          pressed && styles.pressed,
+        ]}
+      >
+        <Icon name="calendar" size={18} color={customSelected ? '#FFFFFF' : C.text2} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    backgroundColor: C.surface,
+    borderRadius: R.lg,
+    padding: 5,
+    gap: 4,
+  },
+  tab: {
+    minHeight: 40,
+    borderRadius: R.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 10,
+  },
+  grow: { flex: 1 },
+  iconTab: { width: 48 },
+  selected: { backgroundColor: C.blue900 },
+  pressed: { opacity: 0.8 },
+  label: { color: C.text2, fontSize: 14 },
+  labelSelected: { color: '#FFFFFF' },
+});

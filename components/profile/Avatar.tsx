@@ -1,0 +1,56 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { C, ff } from '@/services/theme';
+
+/** The first character of the trimmed name, in capitals; empty without a name. */
+export function initialOf(name: unknown): string {
+  if (typeof name !== 'string') return '';
+  const first = Array.from(name.trim())[0];
+  return first ? first.toLocaleUpperCase() : '';
+}
+
+export function Avatar({
+  name,
+  photoUrl,
+  online,
+  size = 88,
+}: {
+  name?: unknown;
+  photoUrl?: unknown;
+  online: boolean;
+  size?: number;
+}) {
+  const ring = online ? C.online : 'rgba(255,255,255,0.25)';
+  const inner = size - 8;
+  const photo = typeof photoUrl === 'string' && photoUrl !== '' ? photoUrl : null;
+  return (
+    <View
+      testID="profile-avatar"
+      style={[styles.ring, { width: size, height: size, borderRadius: size / 2, borderColor: ring }]}
+    >
+      {photo ? (
+        <Image
+          source={{ uri: photo }}
+          style={{ width: inner, height: inner, borderRadius: inner / 2 }}
+          accessibilityIgnoresInvertColors
+          testID="profile-avatar-photo"
+        />
+      ) : (
+        <View style={[styles.circle, { width: inner, height: inner, borderRadius: inner / 2 }]}>
+          <Text
+            style={[styles.initial, { fontFamily: ff(700), fontSize: inner * 0.42 }]}
+            testID="profile-avatar-initial"
+          >
+            {initialOf(name)}
+          </Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  ring: { borderWidth: 3, alignItems: 'center', justifyContent: 'center' },
+  circle: { backgroundColor: C.blue700, alignItems: 'center', justifyContent: 'center' },
+  initial: { color: '#FFFFFF' },
+});

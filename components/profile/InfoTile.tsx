@@ -1,0 +1,59 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Icon, type IconName } from '@/components/ui/Icon';
+import { C, R, cardShadow, ff } from '@/services/theme';
+
+/** A labelled value; an empty or missing value shows "—". */
+export function InfoTile({
+  icon,
+  label,
+  value,
+  testID,
+}: {
+  icon: IconName;
+  label: string;
+  value: unknown;
+  testID?: string;
+}) {
+  const shown =
+    typeof value === 'string' && value.trim() !== ''
+      ? value
+      : typeof value === 'number'
+        ? String(value)
+        : '—';
+  return (
+    <View style={[styles.tile, cardShadow]} testID={testID}>
+      <View style={styles.iconBox}>
+        <Icon name={icon} size={20} color={C.blue700} />
+      </View>
+      <Text style={[styles.label, { fontFamily: ff(500) }]} numberOfLines={1}>
+        {label}
+      </Text>
+      <Text style={[styles.value, { fontFamily: ff(700) }]} numberOfLines={1}>
+        {shown}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    flex: 1,
+    backgroundColor: C.surface,
+    borderRadius: R.lg,
+    padding: 16,
+    gap: 6,
+    alignItems: 'flex-start',
+  },
+  iconBox: {
+    width: 38,
+    height: 38,
+    borderRadius: R.sm,
+    backgroundColor: C.sky,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 4,
+  },
+  label: { color: C.muted, fontSize: 13 },
+  value: { color: C.ink, fontSize: 16 },
+});

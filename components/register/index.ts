@@ -1,0 +1,2 @@
+export { pickImage, showImageOptions } from './pickPicture';
+export { UploadBox, type UploadBoxProps } from './UploadBox';

@@ -1,0 +1,59 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { Order } from '@/services/orders/order';
+
+import { fetchHistory, type HistoryPeriod, type HistoryRange } from './history';
+
+export interface HistoryState {
+  entries: Order[];
+  /** Only the first load shows the full-screen spinner. */
+  firstLoad: boolean;
+  refreshing: boolean;
+  period: HistoryPeriod;
+  selectPeriod(period: HistoryPeriod): void;
+  refresh(): void;
+}
+
+/**
+ * The history list of the selected period. Loads may overlap (a period change during a load, a
+ * pull-to-refresh); every load is numbered and only the latest one's answer is applied, so the
+ * list always belongs to the period that is selected.
+ */
+export function useHistory(range: HistoryRange = {}): HistoryState {
+  const [entries, setEntries] = useState<Order[]>([]);
+  const [firstLoad, setFirstLoad] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [period, setPeriod] = useState<HistoryPeriod>('today');
+  const latest = useRef(0);
+  const mounted = useRef(true);
+  const rangeRef = useRef(range);
+  rangeRef.current = range;
+
+  const load = useCallback(async (p: HistoryPeriod) => {
+    const ticket = ++latest.current;
+    const result = await fetchHistory(p, rangeRef.current);
+    if (!mounted.current || ticket !== latest.current) return;
+    setEntries(result.status === 'ok' ? result.entries : []);
+    setFirstLoad(false);
+    setRefreshing(false);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    void load(period);
+  }, [load, period]);
+
+  const selectPeriod = useCallback((p: HistoryPeriod) => setPeriod(p), []);
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    void load(period);
+  }, [load, period]);
+
+  return { entries, firstLoad, refreshing, period, selectPeriod, refresh };
+}

@@ -1,0 +1,31 @@
+import { router } from 'expo-router';
+
+import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
+import { stopNewOrderAlert } from '@/services/alerts/service';
+import { disconnectSocket } from '@/services/live/channel';
+import { stopLocationTracking } from '@/services/location/tracking';
+
+import { useAuthStore } from './authStore';
+
+export type SignOutResult = 'ok' | 'failed';
+
+/**
+ * The driver's own sign-out. Each step waits for the one before and none is skipped: when one
+ * fails, the rest don't run and the driver stays signed in where they were. The server is not told.
+ */
+export async function signOut(): Promise<SignOutResult> {
+  try {
+    await stopLocationTracking();
+    stopNewOrderAlert();
+    await keyValueStore.removeItem(TOKEN_KEY);
+    const { setToken, setDriver } = useAuthStore.getState();
+    setToken(null);
+    setDriver(null);
+    disconnectSocket();
+    router.replace('/login');
+    return 'ok';
+  } catch (error) {
+    console.warn('[session] sign-out failed:', error instanceof Error ? error.message : String(error));
+    return 'failed';
+  }
+}
