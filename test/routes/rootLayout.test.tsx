@@ -62,9 +62,9 @@ describe('root layout and start route', () => {
     if (token !== null) await keyValueStore.setItem(TOKEN_KEY, token);
     if (token === '') fontState.error = new Error('fonts failed'); // carries on without fonts
     else fontState.loaded = true;
-    renderRouter(routes(), { initialUrl: '/' });
+    const view = renderRouter(routes(), { initialUrl: '/' });
     expect(await screen.findByText(text)).toBeTruthy();
-    expect(screen.getPathname()).toBe(path);
+    expect(view.getPathname()).toBe(path);
     expect(screen.queryByTestId('start-spinner')).toBeNull();
   });
 });
