@@ -1,4 +1,103 @@
-// The update overlay: the top layer of the root layout.
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { PrimaryButton } from '@/components/ui/PrimaryButton';
+import { registerTestHook } from '@/platform/testHooks';
+import { requireUpdate, UpdateGate, useUpdateGate } from '@/services/api/updateGate';
+import { APP_VERSION } from '@/services/config';
+import { t, useLocaleObserver } from '@/services/i18n';
+import { C, R, cardShadow, ff } from '@/services/theme';
+
+// Test builds only: raise the gate without a server answer, for the browser checks.
+registerTestHook('raiseUpdate', (message: string) => requireUpdate(message));
+
+/** The update overlay: the top layer of the root layout, drawn only while the gate is up. */
 export function UpdateRequiredScreen() {
-  return null;
+  useLocaleObserver();
+  const message = useUpdateGate((s) => s.message);
+  if (message == null) return null;
+
+  return (
+    <View
+      style={styles.cover}
+      testID="update-required"
+      accessibilityViewIsModal
+      onStartShouldSetResponder={() => true}
+    >
+      <ScrollView contentContainerStyle={styles.center} bounces={false}>
+        <View style={styles.card}>
+          <View style={styles.badge}>
+            <Text style={styles.emoji} accessibilityElementsHidden importantForAccessibility="no">
+              {'\u2B06\uFE0F'}
+            </Text>
+          </View>
+          <Text accessibilityRole="header" style={[styles.title, { fontFamily: ff(700) }]}>
+            {t('update_required.title')}
+          </Text>
+          <Text testID="update-required-message" style={[styles.message, { fontFamily: ff(500) }]}>
+            {message}
+          </Text>
+          <View style={styles.versionPill}>
+            <Text testID="update-required-version" style={[styles.version, { fontFamily: ff(600) }]}>
+              {t('update_required.current', { version: APP_VERSION })}
+            </Text>
+          </View>
+          <PrimaryButton
+            testID="update-required-retry"
+            label={t('update_required.retry')}
+            icon="refresh"
+            onPress={() => UpdateGate.reset()}
+            style={styles.button}
+          />
+          <Text style={[styles.hint, { fontFamily: ff(400) }]}>{t('update_required.hint')}</Text>
+        </View>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  cover: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    zIndex: 1000,
+    elevation: 1000,
+    backgroundColor: C.blue950,
+  },
+  center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: C.surface,
+    borderRadius: R.xxl,
+    paddingHorizontal: 24,
+    paddingTop: 28,
+    paddingBottom: 24,
+    alignItems: 'center',
+    ...cardShadow,
+  },
+  badge: {
+    width: 84,
+    height: 84,
+    borderRadius: 42,
+    backgroundColor: C.sky,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 18,
+  },
+  emoji: { fontSize: 44, lineHeight: 54 },
+  title: { fontSize: 24, color: C.ink, textAlign: 'center', marginBottom: 10 },
+  message: { fontSize: 16, lineHeight: 23, color: C.text2, textAlign: 'center', marginBottom: 16 },
+  versionPill: {
+    backgroundColor: C.surface2,
+    borderRadius: R.pill,
+    paddingHorizontal: 14,
+    paddingVertical: 7,
+    marginBottom: 22,
+  },
+  version: { fontSize: 13, color: C.muted, textAlign: 'center' },
+  button: { alignSelf: 'stretch' },
+  hint: { fontSize: 13, lineHeight: 19, color: C.muted, textAlign: 'center', marginTop: 16 },
+});

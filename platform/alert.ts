@@ -6,8 +6,18 @@ export interface AlertButton {
   onPress?: () => void;
 }
 
+export interface AlertOptions {
+  /** Whether the alert may be dismissed without a button (back button, outside tap). */
+  cancelable?: boolean;
+}
+
 /** A modal alert with the same arguments as React Native's `Alert.alert`. */
-export function showAlert(title: string, message?: string, buttons?: AlertButton[], options?: { cancelable?: boolean }) {
+export function showAlert(
+  title: string,
+  message?: string,
+  buttons?: AlertButton[],
+  options?: AlertOptions,
+): void {
   Alert.alert(title, message, buttons, options);
 }
 

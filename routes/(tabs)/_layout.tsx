@@ -1,8 +1,13 @@
-import { Tabs } from 'expo-router';
+import { Tabs } from 'expo-router/js-tabs';
+
+import { BottomTabBar } from '@/components/ui/BottomTabBar';
+import { C } from '@/services/theme';
+
+const SCREEN_OPTIONS = { headerShown: false, sceneStyle: { backgroundColor: C.bg } } as const;
 
 export default function TabsLayout() {
   return (
-    <Tabs screenOptions={{ headerShown: false }}>
+    <Tabs screenOptions={SCREEN_OPTIONS} tabBar={(props) => <BottomTabBar {...props} />}>
       <Tabs.Screen name="dashboard" />
       <Tabs.Screen name="orders" />
       <Tabs.Screen name="history" />

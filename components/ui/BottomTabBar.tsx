@@ -1,0 +1,92 @@
+import type { BottomTabBarProps } from 'expo-router/js-tabs';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { t, useLocaleObserver } from '@/services/i18n';
+import { C, R, ff } from '@/services/theme';
+import { useTabBarHidden } from '@/services/ui/tabBarHidden';
+
+import { Icon, type IconName } from './Icon';
+
+const TABS: Record<string, { icon: IconName; label: string }> = {
+  dashboard: { icon: 'layout-grid', label: 'tabs.home' },
+  orders: { icon: 'package', label: 'tabs.orders' },
+  history: { icon: 'clock', label: 'tabs.history' },
+  profile: { icon: 'user', label: 'tabs.profile' },
+};
+
+/** Distance of the floating bar above the bottom safe area. */
+const FLOAT_GAP = 12;
+
+/** The floating tab bar of the signed-in screens. */
+export function BottomTabBar({ state, navigation, insets }: BottomTabBarProps) {
+  useLocaleObserver();
+  const hidden = useTabBarHidden();
+  if (hidden) return null;
+
+  const current = state.routes[state.index]?.key;
+  return (
+    <View
+      pointerEvents="box-none"
+      style={[
+        styles.wrap,
+        { bottom: insets.bottom + FLOAT_GAP, left: 16 + insets.left, right: 16 + insets.right },
+      ]}
+    >
+      <View accessibilityRole="tablist" style={styles.bar} testID="tab-bar">
+        {state.routes.map((route) => {
+          const tab = TABS[route.name];
+          if (!tab) return null;
+          const selected = route.key === current;
+          const label = t(tab.label);
+          const onPress = () => {
+            const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+            if (!selected && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+          };
+          return (
+            <Pressable
+              key={route.key}
+              testID={`tab-${route.name}`}
+              accessibilityRole="tab"
+              accessibilityLabel={label}
+              accessibilityState={{ selected }}
+              onPress={onPress}
+              style={({ pressed }) => [styles.tab, selected && styles.tabSelected, pressed && styles.pressed]}
+            >
+              <Icon name={tab.icon} size={20} color={selected ? '#FFFFFF' : 'rgba(255,255,255,0.55)'} />
+              {selected ? (
+                <Text numberOfLines={1} style={[styles.label, { fontFamily: ff(600) }]}>
+                  {label}
+                </Text>
+              ) : null}
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { position: 'absolute', alignItems: 'stretch' },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: C.blue900,
+    borderRadius: R.pill,
+    padding: 7,
+    gap: 4,
+    boxShadow: '0px 12px 28px rgba(2, 26, 51, 0.28)',
+  },
+  tab: {
+    flex: 1,
+    height: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderRadius: R.pill,
+  },
+  tabSelected: { flex: 2.2, backgroundColor: C.blue700, paddingHorizontal: 14 },
+  pressed: { opacity: 0.7 },
+  label: { color: '#FFFFFF', fontSize: 14, flexShrink: 1 },
+});

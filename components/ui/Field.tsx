@@ -1,0 +1,127 @@
+import { useState } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
+
+import { alignStart, t } from '@/services/i18n';
+import { C, R, ff } from '@/services/theme';
+
+import { Icon } from './Icon';
+
+// Typed text sits on the start side of the direction the app was laid out in when it started,
+// whatever script the driver types in.
+const START_ALIGN = alignStart();
+
+export interface FieldProps extends TextInputProps {
+  label?: string;
+  /** Fixed text before the input, such as a dialling code. */
+  prefix?: string;
+  /** Hides the text behind a show/hide toggle. */
+  secure?: boolean;
+  /** Style of the outer column (label and box). */
+  containerStyle?: StyleProp<ViewStyle>;
+}
+
+type FocusEvent = Parameters<NonNullable<TextInputProps['onFocus']>>[0];
+type BlurEvent = Parameters<NonNullable<TextInputProps['onBlur']>>[0];
+
+/** A labelled single-line input. */
+export function Field({
+  label,
+  prefix,
+  secure = false,
+  containerStyle,
+  onFocus,
+  onBlur,
+  style,
+  testID,
+  ...input
+}: FieldProps) {
+  const [focused, setFocused] = useState(false);
+  const [revealed, setRevealed] = useState(false);
+
+  const handleFocus = (e: FocusEvent) => {
+    setFocused(true);
+    onFocus?.(e);
+  };
+  const handleBlur = (e: BlurEvent) => {
+    setFocused(false);
+    onBlur?.(e);
+  };
+
+  return (
+    <View style={[styles.column, containerStyle]}>
+      {label ? <Text style={[styles.label, { fontFamily: ff(600) }]}>{label}</Text> : null}
+      <View style={[styles.box, focused && styles.boxFocused]}>
+        {prefix ? (
+          <View style={styles.prefix}>
+            <Text style={[styles.prefixText, { fontFamily: ff(600) }]}>{prefix}</Text>
+          </View>
+        ) : null}
+        <TextInput
+          placeholderTextColor={C.muted2}
+          {...input}
+          testID={testID}
+          secureTextEntry={secure ? !revealed : input.secureTextEntry}
+          onFocus={handleFocus}
+          onBlur={handleBlur}
+          style={[styles.input, { fontFamily: ff(500), textAlign: START_ALIGN }, style]}
+        />
+        {secure ? (
+          <Pressable
+            testID={testID ? `${testID}-toggle` : undefined}
+            accessibilityRole="button"
+            accessibilityLabel={revealed ? t('ui.hide_password') : t('ui.show_password')}
+            hitSlop={8}
+            onPress={() => setRevealed((v) => !v)}
+            style={({ pressed }) => [styles.toggle, pressed && { opacity: 0.6 }]}
+          >
+            <Icon name={revealed ? 'eye' : 'eye-off'} size={20} color={C.muted} />
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 8 },
+  label: { color: C.text2, fontSize: 14 },
+  box: {
+    minHeight: 54,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: C.surface2,
+    borderRadius: R.md,
+    borderWidth: 1.5,
+    borderColor: 'transparent',
+    paddingHorizontal: 14,
+  },
+  boxFocused: { borderColor: C.blue700, backgroundColor: C.surface },
+  prefix: {
+    paddingEnd: 12,
+    marginEnd: 12,
+    borderEndWidth: 1,
+    borderEndColor: C.muted3,
+    alignSelf: 'stretch',
+    justifyContent: 'center',
+  },
+  prefixText: { color: C.ink, fontSize: 16 },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    paddingVertical: 14,
+    fontSize: 16,
+    color: C.ink,
+    // The browser draws its own focus ring; the box border already shows focus.
+    outlineWidth: 0,
+  },
+  toggle: { paddingStart: 10, paddingVertical: 8 },
+});

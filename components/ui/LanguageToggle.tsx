@@ -1,0 +1,132 @@
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { showAlert } from '@/platform/alert';
+import { reloadApp } from '@/platform/reload';
+import { getLocale, setLocale, SUPPORTED_LOCALES, t, type Locale } from '@/services/i18n';
+import { ARABIC_FONTS, C, LATIN_FONTS, R } from '@/services/theme';
+
+export type LanguageToggleVariant = 'light' | 'dark';
+
+const LABELS: Record<LanguageToggleVariant, Record<Locale, string>> = {
+  light: { en: 'English', ar: 'العربية' },
+  dark: { en: 'EN', ar: 'عربي' },
+};
+
+// Each name is written in its own script, whatever the current language.
+const LABEL_FONT: Record<Locale, string> = { en: LATIN_FONTS[600], ar: ARABIC_FONTS[600] };
+
+export interface LanguageToggleProps {
+  /** "light" for light grounds (default), "dark" for dark ones. */
+  variant?: LanguageToggleVariant;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+function errorText(e: unknown): string {
+  if (e instanceof Error && e.message) return e.message;
+  return typeof e === 'string' && e ? e : String(e);
+}
+
+/** The English / Arabic switch of the sign-in screen and the profile. */
+export function LanguageToggle({
+  variant = 'light',
+  style,
+  testID = 'language-toggle',
+}: LanguageToggleProps) {
+  const [selected, setSelected] = useState<Locale>(() => getLocale());
+  const [busy, setBusy] = useState(false);
+  // The state above lags a render behind; this guard stops a second press in the same frame.
+  const busyRef = useRef(false);
+
+  const applyLocale = async (locale: Locale) => {
+    if (locale === selected || busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      let rtlChanged = false;
+      try {
+        ({ rtlChanged } = await setLocale(locale));
+      } catch (e) {
+        showAlert(t('common.error'), errorText(e));
+        return;
+      }
+      setSelected(locale);
+      if (rtlChanged) {
+        try {
+          await reloadApp();
+        } catch {
+          // The new language stays; its direction applies at the next start.
+          showAlert(t('common.success'), t('language_change.applying'));
+        }
+      }
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  const dark = variant === 'dark';
+  return (
+    <View
+      testID={testID}
+      accessibilityRole="radiogroup"
+      style={[styles.group, dark ? styles.groupDark : styles.groupLight, style]}
+    >
+      {SUPPORTED_LOCALES.map((locale) => {
+        const isSelected = locale === selected;
+        return (
+          <Pressable
+            key={locale}
+            testID={`${testID}-${locale}`}
+            accessibilityRole="radio"
+            accessibilityLabel={LABELS.light[locale]}
+            accessibilityState={{ checked: isSelected, disabled: busy }}
+            disabled={busy}
+            onPress={() => void applyLocale(locale)}
+            style={({ pressed }) => [
+              styles.option,
+              dark ? styles.optionDark : styles.optionLight,
+              isSelected && (dark ? styles.selectedDark : styles.selectedLight),
+              pressed && !isSelected && styles.pressed,
+              busy && !isSelected && styles.busy,
+            ]}
+          >
+            <Text
+              numberOfLines={1}
+              style={[
+                dark ? styles.labelDark : styles.labelLight,
+                { fontFamily: LABEL_FONT[locale] },
+                isSelected ? styles.labelSelected : dark ? styles.labelOtherDark : styles.labelOtherLight,
+              ]}
+            >
+              {LABELS[variant][locale]}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  group: { flexDirection: 'row', alignSelf: 'center', borderRadius: R.pill, padding: 4, gap: 4 },
+  groupLight: { backgroundColor: C.surface, borderWidth: 1, borderColor: C.line },
+  groupDark: {
+    backgroundColor: 'rgba(255,255,255,0.08)',
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.12)',
+  },
+  option: { borderRadius: R.pill, alignItems: 'center', justifyContent: 'center' },
+  optionLight: { minWidth: 104, paddingHorizontal: 18, paddingVertical: 9 },
+  optionDark: { minWidth: 56, paddingHorizontal: 14, paddingVertical: 7 },
+  selectedLight: { backgroundColor: C.blue900 },
+  selectedDark: { backgroundColor: C.blue700 },
+  pressed: { opacity: 0.7 },
+  busy: { opacity: 0.5 },
+  labelLight: { fontSize: 15 },
+  labelDark: { fontSize: 13, letterSpacing: 0.3 },
+  labelSelected: { color: '#FFFFFF' },
+  labelOtherLight: { color: C.text2 },
+  labelOtherDark: { color: 'rgba(255,255,255,0.8)' },
+});

@@ -1,0 +1,81 @@
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { isRTL } from '@/services/i18n';
+import { C, R, ff } from '@/services/theme';
+
+import { Icon, type IconName } from './Icon';
+
+export interface PrimaryButtonProps {
+  label: string;
+  onPress?: () => void;
+  loading?: boolean;
+  disabled?: boolean;
+  /** Trailing icon; "arrow-right" by default (drawn as "arrow-left" right to left); null for none. */
+  icon?: IconName | null;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** The main call to action of a screen. */
+export function PrimaryButton({
+  label,
+  onPress,
+  loading = false,
+  disabled = false,
+  icon = 'arrow-right',
+  style,
+  testID,
+}: PrimaryButtonProps) {
+  const inactive = disabled || loading;
+  const glyph: IconName | null = icon === 'arrow-right' && isRTL() ? 'arrow-left' : icon;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: inactive, busy: loading }}
+      disabled={inactive}
+      onPress={inactive ? undefined : onPress}
+      style={({ pressed }) => [
+        styles.button,
+        pressed && !inactive && styles.pressed,
+        inactive && styles.inactive,
+        style,
+      ]}
+    >
+      {loading ? (
+        <ActivityIndicator color="#FFFFFF" testID={testID ? `${testID}-spinner` : 'primary-button-spinner'} />
+      ) : (
+        <View style={styles.content}>
+          <Text style={[styles.label, { fontFamily: ff(600) }]} numberOfLines={1}>
+            {label}
+          </Text>
+          {glyph ? <Icon name={glyph} size={18} color="#FFFFFF" testID={`icon-${glyph}`} /> : null}
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    minHeight: 54,
+    borderRadius: R.md,
+    backgroundColor: C.blue700,
+    paddingHorizontal: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.85 },
+  inactive: { opacity: 0.6 },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
+  label: { color: '#FFFFFF', fontSize: 16, letterSpacing: 0.2 },
+});

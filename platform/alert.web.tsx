@@ -1,0 +1,208 @@
+import { useEffect, useRef } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { create } from 'zustand';
+
+import { t } from '@/services/i18n';
+import { C, R, ff } from '@/services/theme';
+
+import type { AlertButton, AlertOptions } from './alert';
+import { registerTestHook } from './testHooks';
+
+export type { AlertButton, AlertOptions } from './alert';
+
+export interface PendingAlert {
+  id: number;
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+  cancelable: boolean;
+}
+
+interface AlertQueueState {
+  queue: PendingAlert[];
+}
+
+let nextId = 1;
+
+/** The alerts waiting to be shown, oldest first; the host draws the head of the queue. */
+export const useAlertQueue = create<AlertQueueState>(() => ({ queue: [] }));
+
+function okButton(): AlertButton {
+  return { text: t('common.ok', { defaultValue: 'OK' }) };
+}
+
+/** Same arguments as React Native's Alert.alert; drawn in the page by `AlertHost`. */
+export function showAlert(
+  title: string,
+  message?: string,
+  buttons?: AlertButton[],
+  options?: AlertOptions,
+): void {
+  const alert: PendingAlert = {
+    id: nextId++,
+    title: String(title ?? ''),
+    message: message == null || message === '' ? undefined : String(message),
+    buttons: buttons && buttons.length > 0 ? buttons.slice(0, 3) : [okButton()],
+    // In the browser Escape is expected to close a dialog; callers opt out with cancelable: false.
+    cancelable: options?.cancelable ?? true,
+  };
+  useAlertQueue.setState((s) => ({ queue: [...s.queue, alert] }));
+}
+
+/** Closes the alert `id` and runs the button's action, if any. */
+export function resolveAlert(id: number, button?: AlertButton): void {
+  const { queue } = useAlertQueue.getState();
+  if (!queue.some((a) => a.id === id)) return;
+  useAlertQueue.setState({ queue: queue.filter((a) => a.id !== id) });
+  try {
+    button?.onPress?.();
+  } catch (e) {
+    console.error('[alert] button action failed:', e);
+  }
+}
+
+/** Escape or the browser's back: the cancel button's action, when the alert may be cancelled. */
+export function cancelAlert(alert: PendingAlert): void {
+  if (!alert.cancelable) return;
+  resolveAlert(
+    alert.id,
+    alert.buttons.find((b) => b.style === 'cancel'),
+  );
+}
+
+registerTestHook('alert', showAlert);
+
+function AlertDialog({ alert }: { alert: PendingAlert }) {
+  const firstButton = useRef<View>(null);
+  useEffect(() => {
+    // After the modal has taken focus for itself.
+    const timer = setTimeout(() => (firstButton.current as unknown as HTMLElement | null)?.focus?.(), 0);
+    return () => clearTimeout(timer);
+  }, [alert.id]);
+
+  const stacked = alert.buttons.length > 2 || alert.buttons.some((b) => b.text.length > 14);
+  const titleId = `alert-title-${alert.id}`;
+  const messageId = `alert-message-${alert.id}`;
+  return (
+    <View style={styles.backdrop}>
+      <View
+        testID="alert-dialog"
+        role="alertdialog"
+        aria-modal
+        aria-labelledby={titleId}
+        aria-describedby={alert.message ? messageId : undefined}
+        style={styles.card}
+      >
+        {alert.title ? (
+          <Text testID="alert-title" nativeID={titleId} style={[styles.title, { fontFamily: ff(700) }]}>
+            {alert.title}
+          </Text>
+        ) : null}
+        {alert.message ? (
+          <Text testID="alert-message" nativeID={messageId} style={[styles.message, { fontFamily: ff(400) }]}>
+            {alert.message}
+          </Text>
+        ) : null}
+        <View style={[styles.buttons, stacked && styles.buttonsStacked]}>
+          {alert.buttons.map((button, index) => {
+            const kind = button.style ?? 'default';
+            return (
+              <Pressable
+                key={index}
+                ref={index === 0 ? firstButton : undefined}
+                testID={`alert-button-${index}`}
+                accessibilityRole="button"
+                accessibilityLabel={button.text}
+                onPress={() => resolveAlert(alert.id, button)}
+                style={({
+                  pressed,
+                  hovered,
+                  focused,
+                }: {
+                  pressed: boolean;
+                  hovered?: boolean;
+                  focused?: boolean;
+                }) => [
+                  styles.button,
+                  !stacked && styles.buttonInline,
+                  kind === 'default' && styles.buttonDefault,
+                  kind === 'cancel' && styles.buttonCancel,
+                  kind === 'destructive' && styles.buttonDestructive,
+                  (hovered || focused) && styles.buttonHover,
+                  pressed && styles.buttonPressed,
+                ]}
+              >
+                <Text
+                  numberOfLines={2}
+                  style={[
+                    styles.buttonText,
+                    { fontFamily: ff(600) },
+                    kind === 'default' && styles.textDefault,
+                    kind === 'cancel' && styles.textCancel,
+                    kind === 'destructive' && styles.textDestructive,
+                  ]}
+                >
+                  {button.text}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** Draws the oldest waiting alert above everything, the update overlay included. */
+export function AlertHost() {
+  const current = useAlertQueue((s) => s.queue[0]);
+  if (!current) return null;
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={() => cancelAlert(current)}>
+      <AlertDialog key={current.id} alert={current} />
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: 'rgba(2, 26, 51, 0.55)',
+  },
+  card: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: C.surface,
+    borderRadius: R.xl,
+    paddingHorizontal: 22,
+    paddingTop: 22,
+    paddingBottom: 16,
+    boxShadow: '0px 18px 40px rgba(2, 26, 51, 0.35)',
+  },
+  title: { fontSize: 19, color: C.ink, marginBottom: 8, textAlign: 'auto' },
+  message: { fontSize: 15, lineHeight: 22, color: C.text2, marginBottom: 6 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10, marginTop: 16 },
+  buttonsStacked: { flexDirection: 'column', alignItems: 'stretch' },
+  button: {
+    minHeight: 44,
+    borderRadius: R.sm,
+    paddingHorizontal: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1.5,
+    borderColor: 'transparent',
+  },
+  buttonInline: { minWidth: 92 },
+  buttonDefault: { backgroundColor: C.blue700 },
+  buttonCancel: { backgroundColor: C.surface, borderColor: C.muted3 },
+  buttonDestructive: { backgroundColor: C.red },
+  buttonHover: { opacity: 0.92 },
+  buttonPressed: { opacity: 0.75 },
+  buttonText: { fontSize: 15, textAlign: 'center' },
+  textDefault: { color: '#FFFFFF' },
+  textCancel: { color: C.text2 },
+  textDestructive: { color: '#FFFFFF' },
+});

@@ -1,0 +1,84 @@
+import { Platform, type ViewStyle } from 'react-native';
+
+import { getLocale } from '@/services/i18n';
+
+/** Colour roles: screens name these instead of raw values. */
+export const C = {
+  blue950: '#021A33',
+  blue900: '#03294F',
+  blue800: '#004A80',
+  blue700: '#006EB9',
+  blue600: '#005A99',
+  blue100: '#CCE2F1',
+  sky: '#E6F0F8',
+  accent: '#C80015',
+  accentOnDark: '#FF6B76',
+  accent100: '#F7C9CE',
+  accent50: '#FDECEE',
+  ink: '#071D33',
+  bg: '#F3F6FA',
+  surface: '#FFFFFF',
+  surface2: '#F5F8FB',
+  line: '#EBF0F5',
+  muted: '#52677D',
+  muted2: '#8A9AAB',
+  muted3: '#C3CED9',
+  online: '#4ADE80',
+  onlineText: '#86EFAC',
+  green: '#15803D',
+  green50: '#E4F2E9',
+  transit: '#004A80',
+  transit50: '#E6F0F8',
+  red: '#B42318',
+  red50: '#FBEAE7',
+  amber500: '#D97706',
+  amber100: '#FCE3BF',
+  amber50: '#FEF4E6',
+  amberText: '#B45309',
+  text2: '#2F4054',
+} as const;
+
+export type ColorRole = keyof typeof C;
+
+/** Corner radii. */
+export const R = { sm: 12, md: 14, lg: 18, xl: 22, xxl: 26, pill: 999 } as const;
+
+export type FontWeight = 400 | 500 | 600 | 700;
+
+const LATIN: Record<FontWeight, string> = {
+  400: 'Barlow_400Regular',
+  500: 'Barlow_500Medium',
+  600: 'Barlow_600SemiBold',
+  700: 'Barlow_700Bold',
+};
+
+const ARABIC: Record<FontWeight, string> = {
+  400: 'IBMPlexSansArabic_400Regular',
+  500: 'IBMPlexSansArabic_500Medium',
+  600: 'IBMPlexSansArabic_600SemiBold',
+  700: 'IBMPlexSansArabic_700Bold',
+};
+
+/** The font family for a weight in the current locale; read on every render so a switch applies at once. */
+export function ff(weight: FontWeight = 400): string {
+  return (getLocale() === 'ar' ? ARABIC : LATIN)[weight] ?? LATIN[400];
+}
+
+/** Fixed families, for text that keeps its own script whatever the locale. */
+export const LATIN_FONTS = LATIN;
+export const ARABIC_FONTS = ARABIC;
+
+/** Room a tab screen leaves under its scrolling content so the floating tab bar never hides its end. */
+export const TAB_BAR_SPACE = 120;
+
+// The browser draws box-shadow; the shadow* props are deprecated in react-native-web.
+export const cardShadow: ViewStyle = Platform.select<ViewStyle>({
+  web: { boxShadow: '0px 10px 15px rgba(3, 41, 79, 0.08)' },
+  default: {
+    shadowColor: '#03294F',
+    shadowOpacity: 0.08,
+    shadowRadius: 15,
+    shadowOffset: { width: 0, height: 10 },
+    elevation: 3,
+  },
+});
