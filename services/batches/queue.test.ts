@@ -1,0 +1,449 @@
+/** @jest-environment node */
+import { startTestServer, deadUrl, type TestServer, type RecordedRequest } from '@/test/httpServer';
+import type { BatchAction, StopAction } from './queue';
+
+type Queue = typeof import('./queue');
+
+// The phone's store, shared by every "app start" of one test: it must outlive jest.resetModules.
+// Each test gets its own, so that work an earlier test left running cannot touch it.
+const KEY = 'batch_action_queue_v1';
+function makeStore() {
+  const values = new Map<string, string>();
+  return {
+    values,
+    getItem: jest.fn(async (k: string) => values.get(k) ?? null),
+    setItem: jest.fn(async (k: string, v: string) => {
+      values.set(k, v);
+    }),
+    removeItem: jest.fn(async (k: string) => {
+      values.delete(k);
+    }),
+  };
+}
+let store = makeStore();
+let disk = store.values;
+
+/** A fresh copy of the queue module, as after an app start, talking to `url`. */
+function startApp(url: string): Queue {
+  jest.resetModules();
+  jest.doMock('expo-constants', () => ({
+    __esModule: true,
+    default: { expoConfig: { version: '2.3.4', extra: { apiUrl: url } } },
+  }));
+  jest.doMock('@/platform/storage', () => ({ keyValueStore: store, TOKEN_KEY: 'driver_token' }));
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('./queue') as Queue;
+}
+
+const stored = (): BatchAction[] => (disk.has(KEY) ? JSON.parse(disk.get(KEY)!) : []);
+const stopsOf = (reqs: RecordedRequest[]) => reqs.map((r) => `${r.path.split('/stops/')[1]} ${r.body}`);
+const act = (orderId: number | string, extra: Partial<StopAction> = {}): StopAction => ({
+  batchId: '31',
+  orderId,
+  kind: 'deliver',
+  body: { lat: 29.37, lng: 47.98, accuracy: 8, seq: orderId },
+  ...extra,
+});
+const BATCH = {
+  batch: { reference: 'B-31', phase: 'delivering' },
+  stops: [],
+  counts: { delivered: 1, failed: 0, total: 3 },
+};
+
+function storedAction(orderId: number, extra: Partial<BatchAction> = {}): BatchAction {
+  return {
+    ...act(orderId),
+    id: `1700000000000-${String(orderId).padStart(6, 'a')}`,
+    createdAt: '2023-11-14T22:13:20.000Z',
+    attempts: 0,
+    ...extra,
+  };
+}
+function seed(...actions: BatchAction[]) {
+  disk.set(KEY, JSON.stringify(actions));
+}
+
+async function until(check: () => boolean, ms = 5000) {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+async function failure(p: Promise<unknown>) {
+  try {
+    await p;
+  } catch (e) {
+    return e as import('@/services/api/client').ApiError;
+  }
+  throw new Error('expected a failure');
+}
+
+/** Answers by order id: a status, a drop of the connection, or a late answer. */
+type Plan = Record<string, { status?: number; body?: unknown; drop?: boolean; delayMs?: number }>;
+function planned(server: TestServer, plan: Plan = {}) {
+  server.setHandler((req, res) => {
+    const orderId = req.path.split('/stops/')[1]?.split('/')[0] ?? '';
+    const p = plan[orderId] ?? {};
+    if (p.drop) {
+      res.socket?.destroy();
+      return;
+    }
+    return {
+      status: p.status ?? 200,
+      body: p.body ?? (p.status ? { message: `no ${orderId}` } : { data: BATCH }),
+      delayMs: p.delayMs,
+    };
+  });
+}
+
+let server: TestServer;
+let dead: string;
+beforeAll(async () => {
+  dead = await deadUrl();
+});
+// A server per test as well: a flush still running from an earlier test meets a closed port.
+beforeEach(async () => {
+  store = makeStore();
+  disk = store.values;
+  server = await startTestServer();
+  planned(server);
+});
+afterEach(() => server.close());
+
+describe('sendOrQueue', () => {
+  it('posts at once over an empty queue and stores nothing', async () => {
+    const q = startApp(server.url);
+    const result = await q.sendOrQueue(
+      act(7, { kind: 'fail', body: { lat: 1, lng: 2, accuracy: null, reason: 'Not home' } }),
+    );
+    expect(result).toEqual({ queued: false, data: BATCH });
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0]).toMatchObject({
+      method: 'POST',
+      path: '/api/drivers/me/batches/31/stops/7/fail',
+    });
+    expect(JSON.parse(server.requests[0]!.body)).toEqual({
+      lat: 1,
+      lng: 2,
+      accuracy: null,
+      reason: 'Not home',
+    });
+    expect(store.setItem).not.toHaveBeenCalled();
+  });
+
+  it('puts every id into the path escaped', async () => {
+    const q = startApp(server.url);
+    await q.sendOrQueue(act('7/../../x?y', { batchId: 'B 31#' }));
+    expect(server.requests[0]!.path).toBe(
+      '/api/drivers/me/batches/B%2031%23/stops/7%2F..%2F..%2Fx%3Fy/deliver',
+    );
+  });
+
+  it('without a connection stores the action with 0 attempts, then the flush it starts makes it 1', async () => {
+    const q = startApp(dead);
+    const seen: BatchAction[][] = [];
+    q.subscribeQueue((list) => seen.push(list));
+    const before = Date.now();
+    const result = await q.sendOrQueue(act(7, { note: 'kept' }));
+    expect(result).toEqual({ queued: true });
+    const [first] = seen.find((l) => l.length === 1)!;
+    expect(first).toMatchObject({ batchId: '31', orderId: 7, kind: 'deliver', note: 'kept', attempts: 0 });
+    expect(first!.body).toEqual(act(7).body);
+    expect(first!.id).toMatch(/^\d+-[0-9a-z]{6}$/);
+    const ms = Number(first!.id.split('-')[0]);
+    expect(ms).toBeGreaterThanOrEqual(before);
+    expect(first!.createdAt).toBe(new Date(ms).toISOString());
+    await until(() => stored()[0]?.attempts === 1);
+    expect(stored()).toHaveLength(1);
+  });
+
+  it('queues behind a waiting action even when the server answers, and the flush keeps the order', async () => {
+    seed(storedAction(1));
+    const q = startApp(server.url);
+    expect(await q.sendOrQueue(act(2))).toEqual({ queued: true });
+    await until(() => server.requests.length === 2 && stored().length === 0);
+    expect(stopsOf(server.requests).map((s) => s.split(' ')[0])).toEqual(['1/deliver', '2/deliver']);
+  });
+
+  it.each([400, 401, 403, 404, 409, 422, 426, 429, 500, 501])(
+    'a direct send refused with %i throws the error and stores nothing',
+    async (status) => {
+      planned(server, { 7: { status } });
+      const q = startApp(server.url);
+      const err = await failure(q.sendOrQueue(act(7)));
+      expect(err.response?.status).toBe(status);
+      expect(err.response?.data).toEqual({ message: 'no 7' });
+      expect(store.setItem).not.toHaveBeenCalledWith(KEY, expect.anything());
+      expect(server.requests).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    ['502', { status: 502 }],
+    ['503', { status: 503 }],
+    ['504', { status: 504 }],
+    ['599', { status: 599 }],
+    ['a dropped connection', { drop: true }],
+  ])('a direct send met with %s is stored', async (_name, p) => {
+    planned(server, { 7: p });
+    const q = startApp(server.url);
+    expect(await q.sendOrQueue(act(7))).toEqual({ queued: true });
+    await until(() => server.requests.length === 2 && stored()[0]?.attempts === 1);
+  });
+
+  it('a store that cannot take the queued action fails the call', async () => {
+    const q = startApp(dead);
+    store.setItem.mockRejectedValueOnce(new Error('disk full'));
+    await expect(q.sendOrQueue(act(7))).rejects.toThrow('disk full');
+    expect(stored()).toEqual([]);
+  });
+
+  it('two overlapping calls keep their order when the first finds no connection', async () => {
+    planned(server, { 1: { status: 503, delayMs: 100 } });
+    const q = startApp(server.url);
+    const [a, b] = await Promise.all([q.sendOrQueue(act(1)), q.sendOrQueue(act(2))]);
+    expect(a).toEqual({ queued: true });
+    expect(b).toEqual({ queued: true });
+    expect(stored().map((x) => x.orderId)).toEqual([1, 2]);
+  });
+});
+
+describe('flushQueue', () => {
+  it('sends the others when the server refuses one, and reports it once', async () => {
+    seed(storedAction(1), storedAction(2), storedAction(3));
+    planned(server, { 2: { status: 409, body: { message: 'Stop already finished' } } });
+    const q = startApp(server.url);
+    const reports: unknown[] = [];
+    q.onRejected((r) => reports.push(r));
+    const result = await q.flushQueue();
+    expect(result.sent).toBe(2);
+    expect(result.rejected).toEqual([{ ...storedAction(2), lastError: 'Stop already finished' }]);
+    expect(reports).toEqual([result.rejected]);
+    expect(stored()).toEqual([]);
+    expect(stopsOf(server.requests).map((s) => s.split(' ')[0])).toEqual([
+      '1/deliver',
+      '2/deliver',
+      '3/deliver',
+    ]);
+  });
+
+  it.each([
+    ['an empty message', { message: '' }],
+    ['no body', undefined],
+    ['an HTML page', '<html>500</html>'],
+  ])('names a refusal with %s "Refused"', async (_name, body) => {
+    seed(storedAction(1));
+    server.setHandler(() => (typeof body === 'string' ? { status: 500, raw: body } : { status: 422, body }));
+    const q = startApp(server.url);
+    const { rejected } = await q.flushQueue();
+    expect(rejected.map((r) => r.lastError)).toEqual(['Refused']);
+  });
+
+  it('stops at a lost connection and keeps the rest with one more attempt on the head', async () => {
+    seed(storedAction(1), storedAction(2, { attempts: 4 }), storedAction(3));
+    planned(server, { 2: { status: 502 } });
+    const q = startApp(server.url);
+    const reports: unknown[] = [];
+    q.onRejected((r) => reports.push(r));
+    expect(await q.flushQueue()).toEqual({ sent: 1, rejected: [] });
+    expect(stored()).toEqual([storedAction(2, { attempts: 5 }), storedAction(3)]);
+    expect(reports).toEqual([]);
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('a second call during a run returns at once and leaves the work to the first', async () => {
+    seed(storedAction(1), storedAction(2));
+    planned(server, { 1: { delayMs: 300 } });
+    const q = startApp(server.url);
+    const first = q.flushQueue();
+    const t0 = Date.now();
+    expect(await q.flushQueue()).toEqual({ sent: 0, rejected: [] });
+    expect(Date.now() - t0).toBeLessThan(100);
+    expect(await first).toEqual({ sent: 2, rejected: [] });
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it.each([
+    ['accepted', {}],
+    ['met with 503', { status: 503 }],
+  ])('an action queued while the head is being %s is neither lost nor sent ahead', async (_name, head) => {
+    seed(storedAction(1), storedAction(2));
+    planned(server, { 1: { delayMs: 200, ...head } });
+    const q = startApp(server.url);
+    const flush = q.flushQueue();
+    await until(() => server.requests.length === 1);
+    expect(await q.sendOrQueue(act(3))).toEqual({ queued: true });
+    await flush;
+    await until(() => !head.status || stored().length === 3);
+    if (head.status) {
+      expect(stored().map((a) => [a.orderId, a.attempts])).toEqual([
+        [1, 1],
+        [2, 0],
+        [3, 0],
+      ]);
+    } else {
+      // The running flush picks up the newcomer behind the others.
+      await until(() => stored().length === 0);
+      expect(stopsOf(server.requests).map((s) => s.split(' ')[0])).toEqual([
+        '1/deliver',
+        '2/deliver',
+        '3/deliver',
+      ]);
+    }
+  });
+
+  it('lets a failed write reach the caller, clears the flag and reports nothing for that run', async () => {
+    seed(storedAction(1), storedAction(2));
+    planned(server, { 1: { status: 409 } });
+    const q = startApp(server.url);
+    const reports: unknown[] = [];
+    q.onRejected((r) => reports.push(r));
+    store.setItem.mockRejectedValueOnce(new Error('disk full'));
+    await expect(q.flushQueue()).rejects.toThrow('disk full');
+    expect(reports).toEqual([]);
+    expect(stored().map((a) => a.orderId)).toEqual([1, 2]);
+    // The flag is down again: the next flush does the work.
+    planned(server);
+    expect(await q.flushQueue()).toEqual({ sent: 2, rejected: [] });
+  });
+
+  it('does not wipe the waiting actions when the store fails to read during a change', async () => {
+    seed(storedAction(1));
+    const q = startApp(server.url);
+    const real = store.getItem.getMockImplementation()!;
+    store.getItem.mockImplementation(async (k: string) => {
+      if (k === KEY) throw new Error('store busy');
+      return real(k);
+    });
+    try {
+      // The first read counts as empty, so the action goes straight out; the server accepts it.
+      expect(await q.sendOrQueue(act(2))).toMatchObject({ queued: false });
+      await expect(q.flushQueue()).resolves.toEqual({ sent: 0, rejected: [] });
+      planned(server, { 3: { status: 503 } });
+      await expect(q.sendOrQueue(act(3))).rejects.toThrow('store busy');
+    } finally {
+      store.getItem.mockImplementation(real);
+    }
+    expect(stored().map((a) => a.orderId)).toEqual([1]);
+  });
+
+  it('sends again, in order, an action whose removal never got written before a restart', async () => {
+    seed(storedAction(1), storedAction(2));
+    const dying = startApp(server.url);
+    // The app dies while writing the removal of action 1: that write never lands.
+    store.setItem.mockImplementationOnce(() => new Promise(() => {}));
+    void dying.flushQueue();
+    await until(() => server.requests.length === 1 && store.setItem.mock.calls.length === 1);
+    const restarted = startApp(server.url);
+    expect(await restarted.flushQueue()).toEqual({ sent: 2, rejected: [] });
+    expect(stopsOf(server.requests).map((s) => s.split(' ')[0])).toEqual([
+      '1/deliver',
+      '1/deliver',
+      '2/deliver',
+    ]);
+    expect(stored()).toEqual([]);
+  });
+
+  it('waits for nothing on an empty or damaged queue', async () => {
+    const q = startApp(server.url);
+    expect(await q.flushQueue()).toEqual({ sent: 0, rejected: [] });
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('stored value', () => {
+  it.each([
+    ['broken JSON', '[{"batchId":'],
+    ['an object', '{"batchId":"31"}'],
+    ['a number', '42'],
+    ['an empty text', ''],
+  ])('%s reads as an empty queue, and the next write replaces it', async (_name, raw) => {
+    disk.set(KEY, raw);
+    const q = startApp(dead);
+    expect(await q.pendingFor('31')).toEqual([]);
+    const seen: BatchAction[][] = [];
+    q.subscribeQueue((l) => seen.push(l));
+    await until(() => seen.length === 1);
+    expect(seen[0]).toEqual([]);
+    await q.sendOrQueue(act(7));
+    expect(stored().map((a) => a.orderId)).toEqual([7]);
+  });
+
+  it('skips entries that are not actions', async () => {
+    disk.set(KEY, JSON.stringify([null, 3, storedAction(1), ['x'], 'y']));
+    const q = startApp(server.url);
+    expect(await q.flushQueue()).toEqual({ sent: 1, rejected: [] });
+    expect(stored()).toEqual([]);
+  });
+
+  it('pendingFor compares batch ids strictly and keeps queue order', async () => {
+    seed(
+      storedAction(1),
+      storedAction(2, { batchId: 31 }),
+      storedAction(3),
+      storedAction(4, { batchId: '32' }),
+    );
+    const q = startApp(dead);
+    expect((await q.pendingFor('31')).map((a) => a.orderId)).toEqual([1, 3]);
+    expect((await q.pendingFor(31)).map((a) => a.orderId)).toEqual([2]);
+    expect(await q.pendingFor(32)).toEqual([]);
+  });
+});
+
+describe('listeners', () => {
+  it('hear the current list soon, then every change, until removed', async () => {
+    seed(storedAction(1));
+    const q = startApp(dead);
+    const a: number[][] = [];
+    const b: number[][] = [];
+    const offA = q.subscribeQueue((l) => a.push(l.map((x) => x.orderId as number)));
+    q.subscribeQueue(() => {
+      throw new Error('screen bug');
+    });
+    q.subscribeQueue((l) => b.push(l.map((x) => x.orderId as number)));
+    await until(() => a.length === 1 && b.length === 1);
+    await q.sendOrQueue(act(2));
+    await until(() => stored()[0]?.attempts === 1);
+    offA();
+    await q.sendOrQueue(act(3));
+    await until(() => b.length >= 4);
+    expect(a).toEqual([[1], [1, 2], [1, 2]]);
+    expect(b.slice(0, 4)).toEqual([[1], [1, 2], [1, 2], [1, 2, 3]]);
+  });
+
+  it('the same function added twice is removed once per remover', async () => {
+    seed(storedAction(1));
+    planned(server, { 1: { status: 404 } });
+    const q = startApp(server.url);
+    const heard: unknown[] = [];
+    const fn = (r: unknown) => heard.push(r);
+    const off1 = q.onRejected(fn);
+    q.onRejected(() => {
+      throw new Error('screen bug');
+    });
+    off1();
+    const off2 = q.onRejected(fn);
+    await q.flushQueue();
+    expect(heard).toHaveLength(1);
+    off2();
+    seed(storedAction(2));
+    await q.flushQueue();
+    expect(heard).toHaveLength(1);
+  });
+});
+
+describe('send timeout', () => {
+  it('gives up on a silent server after 15000 ms and keeps the action', async () => {
+    planned(server, { 7: { delayMs: 15_400 } });
+    const q = startApp(server.url);
+    const t0 = Date.now();
+    const first = q.sendOrQueue(act(7));
+    await expect(first).resolves.toEqual({ queued: true });
+    const waited = Date.now() - t0;
+    expect(waited).toBeGreaterThanOrEqual(15_000);
+    expect(waited).toBeLessThan(15_400);
+    expect(stored().map((a) => a.orderId)).toEqual([7]);
+  }, 30_000);
+});

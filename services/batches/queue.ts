@@ -1,0 +1,253 @@
+// Stop actions of a delivery batch: sent at once when nothing waits and the server answers,
+// otherwise kept in order in the phone's store and sent later, oldest first.
+import { ApiClient, payload, serverMessage, statusOf } from '@/services/api/client';
+import { keyValueStore } from '@/platform/storage';
+
+export const QUEUE_KEY = 'batch_action_queue_v1';
+export const SEND_TIMEOUT_MS = 15000;
+
+export type StopKind = 'deliver' | 'fail' | 'skip';
+
+/** What the batch screen hands over; any further fields are stored as they are. */
+export interface StopAction {
+  batchId: string | number;
+  orderId: string | number;
+  kind: StopKind;
+  body: Record<string, unknown>;
+  [extra: string]: unknown;
+}
+
+/** One stored stop action. */
+export interface BatchAction extends StopAction {
+  /** "{ms}-{r}": the time it was queued and six base-36 characters. */
+  id: string;
+  createdAt: string;
+  /** Sends that found no connection. */
+  attempts: number;
+}
+
+/** A stored action the server refused, with the reason it gave. */
+export interface RejectedAction extends BatchAction {
+  lastError: string;
+}
+
+export type SendResult<T = unknown> = { queued: false; data: T | undefined } | { queued: true };
+
+export interface FlushResult {
+  sent: number;
+  rejected: RejectedAction[];
+}
+
+type QueueListener = (actions: BatchAction[]) => void;
+type RejectionListener = (rejected: RejectedAction[]) => void;
+
+// Listeners are wrapped so that the same function added twice is removed once per remover.
+const queueListeners = new Set<{ fn: QueueListener }>();
+const rejectionListeners = new Set<{ fn: RejectionListener }>();
+let flushing = false;
+let sendTimeout = SEND_TIMEOUT_MS;
+
+// Every read-modify-write of the stored list runs on this one chain, so an action appended while
+// a flush waits for the server can never be overwritten by the flush's write-back.
+let storeChain: Promise<unknown> = Promise.resolve();
+// Direct sends run one at a time, so a later action cannot pass an earlier one that is still
+// finding out whether the server is reachable.
+let sendChain: Promise<unknown> = Promise.resolve();
+
+function onStoreChain<T>(work: () => Promise<T>): Promise<T> {
+  const run = storeChain.then(work);
+  storeChain = run.catch(() => undefined);
+  return run;
+}
+
+/** Fault soaks shorten the send timeout; the app always uses SEND_TIMEOUT_MS. */
+export function overrideSendTimeout(ms: number | null): void {
+  sendTimeout = ms ?? SEND_TIMEOUT_MS;
+}
+
+function parse(text: string | null): BatchAction[] {
+  if (!text) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!Array.isArray(value)) return [];
+    // A stray null or number in a damaged list would break every later flush.
+    return value.filter((a): a is BatchAction => !!a && typeof a === 'object' && !Array.isArray(a));
+  } catch {
+    return [];
+  }
+}
+
+/** The stored list; an unreadable store or value counts as empty. */
+async function read(): Promise<BatchAction[]> {
+  try {
+    return parse(await keyValueStore.getItem(QUEUE_KEY));
+  } catch {
+    return [];
+  }
+}
+
+async function write(list: BatchAction[]): Promise<void> {
+  await keyValueStore.setItem(QUEUE_KEY, JSON.stringify(list));
+  for (const l of [...queueListeners]) {
+    try {
+      l.fn(list.slice());
+    } catch {
+      // A broken screen listener must not stop the queue.
+    }
+  }
+}
+
+/**
+ * Changes the stored list as it is now. A store that fails to read aborts the change instead of
+ * counting as empty: writing back a shortened list would wipe the actions still waiting.
+ */
+function change(fn: (list: BatchAction[]) => BatchAction[]): Promise<BatchAction[]> {
+  return onStoreChain(async () => {
+    const list = parse(await keyValueStore.getItem(QUEUE_KEY));
+    const next = fn(list);
+    if (next !== list) await write(next);
+    return next;
+  });
+}
+
+function path(a: StopAction): string {
+  const e = (v: unknown) => encodeURIComponent(String(v));
+  return `/api/drivers/me/batches/${e(a.batchId)}/stops/${e(a.orderId)}/${e(a.kind)}`;
+}
+
+function post(a: StopAction) {
+  return ApiClient.post(path(a), a.body, { timeout: sendTimeout });
+}
+
+/** No answer, a timeout, or 502 and above: keep the action and try again later. */
+export function isNetworkError(error: unknown): boolean {
+  const status = statusOf(error);
+  if (status === undefined) return true;
+  if ((error as { code?: unknown } | null)?.code === 'ECONNABORTED') return true;
+  return status >= 502;
+}
+
+function newId(ms: number): string {
+  const r = Math.floor(Math.random() * 36 ** 6)
+    .toString(36)
+    .padStart(6, '0');
+  return `${ms}-${r}`;
+}
+
+function indexOfAction(list: BatchAction[], id: unknown): number {
+  return list.findIndex((a) => a.id === id);
+}
+
+/**
+ * Sends the action now when nothing is waiting, else queues it behind the others. A refused
+ * direct send throws the server's error; so does a store that cannot take a queued action.
+ */
+export function sendOrQueue<T = unknown>(action: StopAction): Promise<SendResult<T>> {
+  const run = sendChain.then(() => sendNowOrStore<T>(action));
+  sendChain = run.catch(() => undefined);
+  return run;
+}
+
+async function sendNowOrStore<T>(action: StopAction): Promise<SendResult<T>> {
+  const waiting = await onStoreChain(read);
+  if (waiting.length === 0) {
+    try {
+      const response = await post(action);
+      return { queued: false, data: payload<T>(response) };
+    } catch (error) {
+      if (!isNetworkError(error)) throw error;
+    }
+  }
+  const ms = Date.now();
+  const record: BatchAction = {
+    ...action,
+    id: newId(ms),
+    createdAt: new Date(ms).toISOString(),
+    attempts: 0,
+  };
+  await change((list) => [...list, record]);
+  flushQueue().catch(() => {
+    // A store failure here is met again, and reported, by the next caller's flush.
+  });
+  return { queued: true };
+}
+
+/** Sends the waiting actions, oldest first, until the list is empty or the connection fails. */
+export async function flushQueue(): Promise<FlushResult> {
+  if (flushing) return { sent: 0, rejected: [] };
+  flushing = true;
+  let sent = 0;
+  const rejected: RejectedAction[] = [];
+  try {
+    let list = await onStoreChain(read);
+    while (list.length > 0) {
+      const head = list[0]!;
+      try {
+        await post(head);
+        sent += 1;
+      } catch (error) {
+        if (isNetworkError(error)) {
+          await change((now) => {
+            const i = indexOfAction(now, head.id);
+            if (i < 0) return now;
+            const attempts = Number.isInteger(now[i]!.attempts) ? now[i]!.attempts : 0;
+            const next = now.slice();
+            next[i] = { ...now[i]!, attempts: attempts + 1 };
+            return next;
+          });
+          break;
+        }
+        rejected.push({ ...head, lastError: serverMessage(error) ?? 'Refused' });
+      }
+      // Removed only now that its post has ended: a restart before this line sends it again.
+      list = await change((now) => {
+        const i = indexOfAction(now, head.id);
+        return i < 0 ? now : [...now.slice(0, i), ...now.slice(i + 1)];
+      });
+    }
+  } finally {
+    flushing = false;
+  }
+  if (rejected.length > 0) {
+    for (const l of [...rejectionListeners]) {
+      try {
+        l.fn(rejected.slice());
+      } catch {
+        // One failing listener must not keep the others from hearing.
+      }
+    }
+  }
+  return { sent, rejected };
+}
+
+/** Calls the listener with the stored list after every change, and once soon with the current one. */
+export function subscribeQueue(listener: QueueListener): () => void {
+  const entry = { fn: listener };
+  queueListeners.add(entry);
+  void onStoreChain(read).then((list) => {
+    if (!queueListeners.has(entry)) return;
+    try {
+      listener(list);
+    } catch {
+      // As in write(): the listener's failure is its own.
+    }
+  });
+  return () => {
+    queueListeners.delete(entry);
+  };
+}
+
+/** Calls the listener with the actions refused in one flush. */
+export function onRejected(listener: RejectionListener): () => void {
+  const entry = { fn: listener };
+  rejectionListeners.add(entry);
+  return () => {
+    rejectionListeners.delete(entry);
+  };
+}
+
+/** The stored actions of one batch, in queue order; the id must match exactly, "12" is not 12. */
+export async function pendingFor(batchId: string | number): Promise<BatchAction[]> {
+  const list = await onStoreChain(read);
+  return list.filter((a) => a.batchId === batchId);
+}
