@@ -1,7 +1,9 @@
+import { getLocales } from 'expo-localization';
 import { I18nManager } from 'react-native';
 
 // The browser has no layout switch of its own. Keep its two settings the way Android does (same
-// names), so a forced direction shows from the next page load on, like after an app reload.
+// names and meaning: right to left when forced, or when permitted and the device language reads
+// right to left), so a forced direction shows from the next page load on, like after a reload.
 const ALLOW_KEY = 'RCTI18nUtil_allowRTL';
 const FORCE_KEY = 'RCTI18nUtil_forceRTL';
 
@@ -22,7 +24,8 @@ export function forceRTL(force: boolean): void {
 export function restoreLayoutDirection(): void {
   if (typeof document === 'undefined') return;
   const storage = window.localStorage;
-  const rtl = storage.getItem(ALLOW_KEY) === 'true' && storage.getItem(FORCE_KEY) === 'true';
+  const deviceRTL = getLocales()[0]?.textDirection === 'rtl';
+  const rtl = storage.getItem(FORCE_KEY) === 'true' || (storage.getItem(ALLOW_KEY) !== 'false' && deviceRTL);
   document.documentElement.dir = rtl ? 'rtl' : 'ltr';
   // react-native-web's I18nManager always answers left to right; libraries that ask it (the
   // navigator's direction) should see the page's direction instead.
