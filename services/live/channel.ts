@@ -1,4 +1,130 @@
-// The live channel (being built).
-export function getSocket(): unknown {
-  return null;
+import { io, type Socket } from 'socket.io-client';
+
+import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
+import { SOCKET_URL } from '@/services/config';
+
+export type { Socket } from 'socket.io-client';
+
+export const RECONNECT_DELAY_MS = 1000;
+export const RECONNECT_DELAY_MAX_MS = 5000;
+export const CONNECT_TIMEOUT_MS = 20000;
+
+let socket: Socket | null = null;
+let driverId: number | string | null = null;
+// The transport gives up after a refused handshake or a server-side disconnect; we carry on.
+let resumeTimer: ReturnType<typeof setTimeout> | null = null;
+let resumeAttempts = 0;
+
+// Read afresh for every connection attempt, so an attempt after sign-in carries the new token.
+function readToken(cb: (data: { token: string }) => void): void {
+  let settled = false;
+  const done = (token: string) => {
+    if (settled) return;
+    settled = true;
+    cb({ token });
+  };
+  try {
+    keyValueStore.getItem(TOKEN_KEY).then(
+      (value) => done(typeof value === 'string' ? value : ''),
+      () => done(''),
+    );
+  } catch {
+    done('');
+  }
+}
+
+function scheduleResume(s: Socket): void {
+  if (resumeTimer !== null || s !== socket) return;
+  const delay = Math.min(RECONNECT_DELAY_MS * 2 ** resumeAttempts, RECONNECT_DELAY_MAX_MS);
+  resumeAttempts += 1;
+  resumeTimer = setTimeout(() => {
+    resumeTimer = null;
+    if (s === socket && !s.connected && !s.active) s.connect();
+  }, delay);
+}
+
+function cancelResume(): void {
+  if (resumeTimer !== null) clearTimeout(resumeTimer);
+  resumeTimer = null;
+  resumeAttempts = 0;
+}
+
+function createSocket(): Socket {
+  const s = io(SOCKET_URL, {
+    transports: ['websocket'],
+    autoConnect: true,
+    forceNew: true,
+    reconnection: true,
+    reconnectionAttempts: Infinity,
+    reconnectionDelay: RECONNECT_DELAY_MS,
+    reconnectionDelayMax: RECONNECT_DELAY_MAX_MS,
+    timeout: CONNECT_TIMEOUT_MS,
+    auth: readToken,
+  });
+
+  s.on('connect', () => {
+    cancelResume();
+    console.log('✅ Socket connected:', s.id);
+    if (driverId !== null && s === socket) {
+      console.log('🚗 Joining driver room after connect:', driverId);
+      s.emit('driver:join', driverId);
+      s.emit('driver:check_pending', { driver_id: driverId });
+    }
+  });
+  s.on('disconnect', (reason) => {
+    console.log('❌ Socket disconnected:', reason);
+    if (reason === 'io server disconnect') scheduleResume(s);
+  });
+  s.on('connect_error', (error: Error) => {
+    console.log('⚠️ Socket error:', error?.message);
+    if (!s.active) scheduleResume(s);
+  });
+  // socket.io v4 raises "reconnect" on the manager, just before the new session's "connect".
+  s.io.on('reconnect', () => {
+    console.log('🔄 Socket reconnected');
+    if (driverId !== null && s === socket) {
+      console.log('🚗 Rejoining driver room after reconnect:', driverId);
+      s.emit('driver:join', driverId);
+    }
+  });
+  return s;
+}
+
+/** The one live connection of the process; created on first use, never waits for it to come up. */
+export function getSocket(): Socket {
+  socket ??= createSocket();
+  return socket;
+}
+
+/** Remembers the driver and joins their room now when connected, else on the next connect. */
+export function joinDriverRoom(id: number | string): void {
+  driverId = id;
+  const s = getSocket();
+  if (s.connected) {
+    s.emit('driver:join', id);
+    console.log('🚗 Joined driver room:', id);
+  } else {
+    console.log('⏳ Socket not connected yet — will join room on connect:', id);
+  }
+}
+
+/** Emits only while connected; nothing is queued. */
+export function safeEmit(event: string, payload?: unknown): boolean {
+  const s = getSocket();
+  if (!s.connected) {
+    console.log(`⚠️ Socket not connected — skipped emit: ${event}`);
+    return false;
+  }
+  s.emit(event, payload);
+  return true;
+}
+
+/** Drops the connection and the remembered driver; the next getSocket starts afresh. */
+export function disconnectSocket(): void {
+  if (!socket) return;
+  const s = socket;
+  socket = null;
+  driverId = null;
+  cancelResume();
+  s.disconnect();
 }

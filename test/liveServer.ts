@@ -1,0 +1,66 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { Server, type Socket } from 'socket.io';
+
+export interface SeenEvent {
+  socket: string;
+  event: string;
+  payload: unknown;
+}
+
+/**
+ * A real Socket.IO server on 127.0.0.1 and a free port. Handshakes are accepted when their
+ * `auth.token` is in `tokens` (any token when `tokens` is empty); every client event is recorded.
+ */
+export async function startLiveServer(options: { tokens?: string[] } = {}) {
+  const http = createServer();
+  const io = new Server(http, { transports: ['websocket'] });
+  const tokens = new Set(options.tokens ?? []);
+  const auths: unknown[] = [];
+  const events: SeenEvent[] = [];
+  const connections: Socket[] = [];
+  io.use((socket, next) => {
+    const token = (socket.handshake.auth as { token?: unknown }).token;
+    auths.push(token);
+    if (tokens.size && !(typeof token === 'string' && tokens.has(token)))
+      return next(new Error('unauthorized'));
+    next();
+  });
+  io.on('connection', (socket) => {
+    connections.push(socket);
+    socket.onAny((event: string, payload: unknown) => events.push({ socket: socket.id, event, payload }));
+  });
+  await new Promise<void>((r) => http.listen(0, '127.0.0.1', r));
+  const { port } = http.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    io,
+    tokens,
+    auths,
+    events,
+    connections,
+    /** Live connections right now. */
+    live: () => [...io.of('/').sockets.values()],
+    /** Events one connection sent, as [event, payload]. */
+    eventsOf: (socketId: string) =>
+      events.filter((e) => e.socket === socketId).map((e) => [e.event, e.payload]),
+    async close() {
+      io.disconnectSockets(true);
+      await new Promise<void>((r) => io.close(() => r()));
+    },
+  };
+}
+
+export type LiveServer = Awaited<ReturnType<typeof startLiveServer>>;
+
+/** Polls until `fn` gives a truthy value; fails after `ms`. */
+export async function eventually<T>(fn: () => T, ms = 5000, what = 'condition'): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = fn();
+    if (v) return v;
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
