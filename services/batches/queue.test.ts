@@ -265,7 +265,7 @@ describe('flushQueue', () => {
     expect(server.requests).toHaveLength(2);
   });
 
-  it.each([
+  it.each<[string, { status?: number }]>([
     ['accepted', {}],
     ['met with 503', { status: 503 }],
   ])('an action queued while the head is being %s is neither lost nor sent ahead', async (_name, head) => {
