@@ -1,0 +1,88 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon } from '@/components/ui/Icon';
+import { t } from '@/services/i18n';
+import { C, R, cardShadow, ff } from '@/services/theme';
+
+import { addressOf, distanceText, metaFor, orderNumberText, parcelText } from './metaFor';
+import type { OrderCardProps } from './PrimaryOrderCard';
+
+/** A further active order on one row; the whole card opens it. */
+export function CompactOrderCard({ order, onOpen }: OrderCardProps) {
+  const meta = metaFor(order?.status);
+  const number = orderNumberText(order);
+  const pickup = addressOf(order?.pickup_address);
+  const details = [
+    distanceText(order),
+    parcelText(order),
+    pickup ? t('ui.from_place', { place: pickup }) : undefined,
+  ]
+    .filter((part): part is string => part !== undefined)
+    .join(' · ');
+  return (
+    <Pressable
+      testID="compact-order-card"
+      accessibilityRole="button"
+      onPress={() => onOpen(order)}
+      style={({ pressed }) => [styles.card, cardShadow, pressed && styles.pressed]}
+    >
+      <View style={[styles.iconTile, { backgroundColor: meta.bg }]}>
+        <Icon name={meta.icon} size={20} color={meta.fg} />
+      </View>
+      <View style={styles.body}>
+        <View style={styles.head}>
+          <Text style={[styles.status, { color: meta.fg, fontFamily: ff(600) }]} numberOfLines={1}>
+            {meta.label}
+          </Text>
+          {number ? (
+            <Text style={[styles.number, { fontFamily: ff(500) }]} numberOfLines={1}>
+              · {number}
+            </Text>
+          ) : null}
+        </View>
+        <Text style={[styles.address, { fontFamily: ff(600) }]} numberOfLines={1}>
+          {addressOf(order?.delivery_address) ?? t('dashboard.unknown_destination')}
+        </Text>
+        {details ? (
+          <Text
+            style={[styles.details, { fontFamily: ff(400) }]}
+            numberOfLines={1}
+            testID="compact-order-details"
+          >
+            {details}
+          </Text>
+        ) : null}
+      </View>
+      <View style={styles.navTile} accessible accessibilityLabel={t('dashboard.navigate')}>
+        <Icon name="navigation" size={18} color={C.blue700} />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: C.surface,
+    borderRadius: R.lg,
+    padding: 14,
+  },
+  pressed: { opacity: 0.85 },
+  iconTile: { width: 44, height: 44, borderRadius: R.md, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1, gap: 2, minWidth: 0 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  status: { fontSize: 13, flexShrink: 1 },
+  number: { fontSize: 13, color: C.muted },
+  address: { fontSize: 15, color: C.ink },
+  details: { fontSize: 13, color: C.muted },
+  navTile: {
+    width: 40,
+    height: 40,
+    borderRadius: R.sm,
+    backgroundColor: C.sky,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,40 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Icon } from '@/components/ui/Icon';
+import { t } from '@/services/i18n';
+import { C, R, cardShadow, ff } from '@/services/theme';
+
+/** Shown under "On the road" while the driver has no active order. */
+export function EmptyOrdersCard() {
+  return (
+    <View style={[styles.card, cardShadow]} testID="empty-orders-card">
+      <View style={styles.iconWrap}>
+        <Icon name="package" size={26} color={C.blue700} />
+      </View>
+      <Text style={[styles.title, { fontFamily: ff(700) }]}>{t('dashboard.no_active_orders')}</Text>
+      <Text style={[styles.line, { fontFamily: ff(400) }]}>{t('dashboard.new_orders_appear')}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: C.surface,
+    borderRadius: R.xl,
+    paddingVertical: 28,
+    paddingHorizontal: 20,
+    alignItems: 'center',
+    gap: 6,
+  },
+  iconWrap: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: C.sky,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 6,
+  },
+  title: { fontSize: 16, color: C.ink, textAlign: 'center' },
+  line: { fontSize: 14, color: C.muted, textAlign: 'center' },
+});

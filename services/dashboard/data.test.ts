@@ -1,0 +1,157 @@
+/** @jest-environment node */
+import { TOKEN_KEY } from '@/platform/storage';
+import { startTestServer, type TestServer } from '@/test/httpServer';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+function load(url: string) {
+  jest.resetModules();
+  jest.doMock('expo-constants', () => ({
+    __esModule: true,
+    default: { expoConfig: { version: '1.0.0', extra: { apiUrl: url } } },
+  }));
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const data = require('./data') as typeof import('./data');
+  const { useAuthStore } =
+    require('@/services/session/authStore') as typeof import('@/services/session/authStore');
+  const { keyValueStore } = require('@/platform/storage') as typeof import('@/platform/storage');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return { ...data, useAuthStore, store: keyValueStore };
+}
+
+beforeEach(() => {
+  server.requests.length = 0;
+});
+
+describe('figures', () => {
+  it.each([
+    [
+      'a full answer',
+      {
+        total_today: 5,
+        delivered_today: 2,
+        returned_today: 1,
+        disputed_today: 0,
+        working_hours: 3,
+        working_mins_rem: 25,
+      },
+      {
+        total_today: 5,
+        delivered_today: 2,
+        returned_today: 1,
+        disputed_today: 0,
+        working_hours: 3,
+        working_mins_rem: 25,
+      },
+    ],
+    [
+      'wrongly typed and missing fields',
+      {
+        total_today: '7',
+        delivered_today: null,
+        returned_today: 'two',
+        working_hours: 2.9,
+        working_mins_rem: -4,
+      },
+      {
+        total_today: 7,
+        delivered_today: 0,
+        returned_today: 0,
+        disputed_today: 0,
+        working_hours: 2,
+        working_mins_rem: 0,
+      },
+    ],
+  ])('reads %s', async (_n, data, expected) => {
+    const { fetchStats } = load(server.url);
+    server.setHandler(() => ({ status: 200, body: { data } }));
+    expect(await fetchStats()).toEqual(expected);
+    expect(server.requests[0]!.path).toBe('/api/drivers/me/stats');
+  });
+
+  it.each([
+    ['a failed call', { status: 500, body: { message: 'x' } }],
+    ['an answer without data', { status: 200, body: {} }],
+    ['a list instead of a record', { status: 200, body: { data: 'nope' } }],
+  ])('gives nothing for %s, so the screen keeps its figures', async (_n, answer) => {
+    const { fetchStats } = load(server.url);
+    server.setHandler(() => answer);
+    expect(await fetchStats()).toBeUndefined();
+  });
+});
+
+describe('active orders', () => {
+  it('asks for the active ones and keeps the server order, dropping entries that are not records', async () => {
+    const { fetchActiveOrders } = load(server.url);
+    server.setHandler(() => ({ status: 200, body: { data: [{ id: 2 }, null, 'x', [1], { id: 1 }] } }));
+    expect(await fetchActiveOrders()).toEqual([{ id: 2 }, { id: 1 }]);
+    expect(server.requests[0]!.path).toBe('/api/drivers/me/orders?status=active');
+  });
+
+  it.each([
+    ['no data', { status: 200, body: {} }, []],
+    ['null data', { status: 200, body: { data: null } }, []],
+    ['a failed call', { status: 502 }, undefined],
+  ])('%s', async (_n, answer, expected) => {
+    const { fetchActiveOrders } = load(server.url);
+    server.setHandler(() => answer);
+    expect(await fetchActiveOrders()).toEqual(expected);
+  });
+});
+
+describe('profile', () => {
+  it('stores the driver and returns it', async () => {
+    const { fetchProfile, useAuthStore } = load(server.url);
+    server.setHandler(() => ({
+      status: 200,
+      body: { data: { id: 1, full_name: 'Khalid', is_online: true } },
+    }));
+    expect(await fetchProfile()).toMatchObject({ id: 1 });
+    expect(useAuthStore.getState().driver).toMatchObject({ id: 1, is_online: true });
+  });
+
+  it('logs "fetchProfile error:" without the token and returns nothing', async () => {
+    const { fetchProfile, store, useAuthStore } = load(server.url);
+    await store.setItem(TOKEN_KEY, 'very-secret-token');
+    server.setHandler(() => ({ status: 500, body: { message: 'boom' } }));
+    const warn = jest.fn();
+    expect(await fetchProfile({ warn })).toBeUndefined();
+    expect(warn).toHaveBeenCalledWith('fetchProfile error:', expect.stringContaining('500'));
+    expect(JSON.stringify(warn.mock.calls)).not.toContain('very-secret-token');
+    expect(useAuthStore.getState().driver).toBeNull();
+  });
+});
+
+describe('latestOnly', () => {
+  it('applies only the newest request, even when an older answer arrives last', async () => {
+    const { latestOnly } = load(server.url);
+    const run = latestOnly();
+    const applied: string[] = [];
+    const later = (value: string, ms: number) => () =>
+      new Promise<string>((r) => setTimeout(() => r(value), ms));
+    await Promise.all([
+      run(later('old', 60), (v) => applied.push(v)),
+      run(later('new', 10), (v) => applied.push(v)),
+    ]);
+    expect(applied).toEqual(['new']);
+  });
+
+  it('keeps what it has when the newest request fails', async () => {
+    const { latestOnly } = load(server.url);
+    const run = latestOnly();
+    const applied: string[] = [];
+    await run(
+      async () => 'first',
+      (v) => applied.push(v),
+    );
+    await run(
+      async () => undefined,
+      (v) => applied.push(v),
+    );
+    expect(applied).toEqual(['first']);
+  });
+});

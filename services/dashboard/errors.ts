@@ -1,0 +1,14 @@
+import { isAxiosError } from 'axios';
+
+/**
+ * A one-line description of a failure for the log. Never the error object itself: a failed
+ * request carries its headers, and with them the session token.
+ */
+export function describeError(error: unknown): string {
+  if (isAxiosError(error)) {
+    const status = error.response?.status;
+    return [error.code, status ? `HTTP ${status}` : undefined, error.message].filter(Boolean).join(' ');
+  }
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
