@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { DashboardScreen } from '@/components/dashboard/DashboardScreen';
 
-export default function Screen() {
-  return <PlaceholderScreen title="Dashboard" />;
-}
+export default DashboardScreen;

@@ -1,0 +1,435 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { CompactOrderCard, EmptyOrdersCard, PrimaryOrderCard } from '@/components/orders';
+import { Icon, type IconName } from '@/components/ui/Icon';
+import { showAlert } from '@/platform/alert';
+import { currentAppState, subscribeAppState, type AppForegroundState } from '@/platform/appState';
+import { openAppSettings } from '@/platform/linking';
+import { reloadApp } from '@/platform/reload';
+import {
+  EMPTY_STATS,
+  fetchActiveOrders,
+  fetchProfile,
+  fetchStats,
+  latestOnly,
+  type DriverStats,
+} from '@/services/dashboard/data';
+import { avatarLetter, dateLine, firstName, greetingTitle } from '@/services/dashboard/greeting';
+import {
+  ensureTrackingWarning,
+  runFixLocation,
+  runOnlineSwitch,
+  type TrackingControl,
+} from '@/services/dashboard/onlineSwitch';
+import { getLocale, setLocale, t, useLocaleObserver } from '@/services/i18n';
+import { getSocket } from '@/services/live/channel';
+import {
+  ensureLocationTracking,
+  permissionMessage,
+  requestLocationPermissions,
+  stopLocationTracking,
+} from '@/services/location/tracking';
+import type { Order } from '@/services/orders/order';
+import { AuthStore, selectDriver, selectDriverId, useAuthStore } from '@/services/session/authStore';
+import { C, R, TAB_BAR_SPACE, cardShadow, ff } from '@/services/theme';
+
+import { HeroCard } from './HeroCard';
+
+export const REFRESH_MS = 30_000;
+const STATUS_EVENT = 'order:statusUpdate';
+const NOT_SEEN = Symbol('not seen');
+
+const tracking: TrackingControl = {
+  requestLocationPermissions,
+  ensureLocationTracking,
+  stopLocationTracking,
+  permissionMessage,
+};
+
+interface ChannelLike {
+  on(event: string, handler: (...args: unknown[]) => void): unknown;
+  off(event: string, handler: (...args: unknown[]) => void): unknown;
+}
+
+function channel(): ChannelLike | null {
+  const socket = getSocket() as ChannelLike | null | undefined;
+  return socket && typeof socket.on === 'function' && typeof socket.off === 'function' ? socket : null;
+}
+
+/** The home tab: greeting, the shift switch, the day's figures and the active orders. */
+export function DashboardScreen() {
+  const locale = useLocaleObserver();
+  const rtl = locale === 'ar';
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const driver = useAuthStore(selectDriver);
+  const driverId = useAuthStore(selectDriverId);
+
+  const [isOnline, setIsOnline] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [orders, setOrders] = useState<Order[]>([]);
+  const [stats, setStats] = useState<DriverStats>(EMPTY_STATS);
+  const [warning, setWarning] = useState<string | null>(null);
+  const [langBusy, setLangBusy] = useState(false);
+
+  const alive = useRef(true);
+  const lastAppState = useRef<AppForegroundState>(currentAppState());
+  const statsLoads = useMemo(() => latestOnly(), []);
+  const orderLoads = useMemo(() => latestOnly(), []);
+
+  const guard = useCallback(
+    <T,>(set: (v: T) => void) =>
+      (v: T) => {
+        if (alive.current) set(v);
+      },
+    [],
+  );
+
+  const loadStats = useCallback(() => statsLoads(fetchStats, guard(setStats)), [statsLoads, guard]);
+  const loadOrders = useCallback(() => orderLoads(fetchActiveOrders, guard(setOrders)), [orderLoads, guard]);
+  const ensureTracking = useCallback(async () => {
+    const text = await ensureTrackingWarning(tracking);
+    if (alive.current) setWarning(text);
+  }, []);
+
+  // The flag follows the stored driver at creation and whenever a different driver (or the first
+  // one) is stored; a change of `is_online` alone does not reach it.
+  const [flagFollows, setFlagFollows] = useState<unknown>(NOT_SEEN);
+  if (flagFollows !== driverId) {
+    setFlagFollows(driverId);
+    const stored = driver?.is_online;
+    if (typeof stored === 'boolean') setIsOnline(stored);
+  }
+
+  useEffect(() => {
+    alive.current = true;
+    const socket: { current: ChannelLike | null } = { current: null };
+    const onStatusUpdate = () => {
+      void loadStats();
+      void loadOrders();
+    };
+
+    (async () => {
+      const profile = await fetchProfile();
+      await loadStats();
+      await loadOrders();
+      if (!alive.current || !profile) return;
+      if (profile.id !== undefined && profile.id !== null && profile.id !== '') {
+        const ch = channel();
+        if (ch) {
+          ch.off(STATUS_EVENT, onStatusUpdate);
+          ch.on(STATUS_EVENT, onStatusUpdate);
+          socket.current = ch;
+        }
+      }
+      if (profile.is_online === true) {
+        setIsOnline(true);
+        await ensureTracking();
+      }
+    })();
+
+    const timer = setInterval(() => {
+      void loadStats();
+      void loadOrders();
+    }, REFRESH_MS);
+
+    const removeAppState = subscribeAppState((next) => {
+      const before = lastAppState.current;
+      lastAppState.current = next;
+      if (next !== 'active' || (before !== 'inactive' && before !== 'background')) return;
+      void fetchProfile();
+      void loadStats();
+      void loadOrders();
+      if (AuthStore.getState().driver?.is_online === true) void ensureTracking();
+    });
+
+    return () => {
+      alive.current = false;
+      clearInterval(timer);
+      removeAppState();
+      socket.current?.off(STATUS_EVENT, onStatusUpdate);
+    };
+  }, [loadStats, loadOrders, ensureTracking]);
+
+  const handleToggleOnline = useCallback(() => {
+    void runOnlineSwitch(isOnline, {
+      tracking,
+      errorTitle: t('common.error'),
+      setBusy: guard(setBusy),
+      setWarning: guard(setWarning),
+      setOnline: (value) => {
+        if (alive.current) setIsOnline(value);
+        AuthStore.getState().setOnlineStatus(value);
+      },
+      refreshStats: () => void loadStats(),
+      alert: (title, message) => showAlert(title, message),
+    });
+  }, [isOnline, guard, loadStats]);
+
+  const handleFixLocation = useCallback(() => {
+    void runFixLocation({
+      tracking,
+      errorTitle: t('common.error'),
+      setWarning: guard(setWarning),
+      alert: (title, message) => showAlert(title, message),
+      openAppSettings,
+    });
+  }, [guard]);
+
+  const handleToggleLanguage = useCallback(async () => {
+    if (langBusy) return;
+    setLangBusy(true);
+    try {
+      const result = await setLocale(locale === 'ar' ? 'en' : 'ar');
+      if (result?.rtlChanged) {
+        try {
+          await reloadApp();
+        } catch {
+          showAlert(t('common.success'), t('language_change.applying'));
+        }
+      }
+    } catch (error) {
+      showAlert(t('common.error'), error instanceof Error ? error.message : String(error));
+    } finally {
+      if (alive.current) setLangBusy(false);
+    }
+  }, [langBusy, locale]);
+
+  const openOrder = useCallback(
+    (order: Order) => {
+      const id = order?.id;
+      const params = id === undefined || id === null ? undefined : { focusOrderId: String(id) };
+      router.push({ pathname: '/(tabs)/orders', params });
+    },
+    [router],
+  );
+
+  const name = firstName(driver?.full_name);
+  const [first, ...rest] = orders;
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={[
+        styles.content,
+        { paddingTop: insets.top + 16, paddingBottom: TAB_BAR_SPACE + insets.bottom },
+      ]}
+      testID="dashboard-screen"
+    >
+      <View style={styles.header}>
+        <View
+          style={[styles.avatarRing, { borderColor: isOnline ? C.blue700 : C.muted3 }]}
+          testID="dashboard-avatar"
+        >
+          <View style={styles.avatar}>
+            <Text style={[styles.avatarText, { fontFamily: ff(700) }]}>{avatarLetter(name)}</Text>
+          </View>
+        </View>
+        <View style={styles.headerText}>
+          <Text style={[styles.date, { fontFamily: ff(500) }]} numberOfLines={1}>
+            {dateLine(new Date(), getLocale())}
+          </Text>
+          <Text style={[styles.title, { fontFamily: ff(700) }]} numberOfLines={1} accessibilityRole="header">
+            {greetingTitle(name)}
+          </Text>
+        </View>
+        <Pressable
+          testID="dashboard-language"
+          accessibilityRole="button"
+          accessibilityLabel={t('profile.language')}
+          accessibilityState={{ disabled: langBusy, busy: langBusy }}
+          disabled={langBusy}
+          onPress={handleToggleLanguage}
+          style={({ pressed }) => [
+            styles.langButton,
+            cardShadow,
+            (pressed || langBusy) && { opacity: langBusy ? 0.6 : 0.8 },
+          ]}
+        >
+          <Icon name="languages" size={20} color={C.blue900} />
+        </Pressable>
+      </View>
+
+      <HeroCard
+        isOnline={isOnline}
+        busy={busy}
+        delivered={stats.delivered_today}
+        total={stats.total_today}
+        hours={stats.working_hours}
+        minutes={stats.working_mins_rem}
+        onToggle={handleToggleOnline}
+      />
+
+      <View style={styles.tiles}>
+        <StatTile
+          icon="package"
+          fg={C.blue700}
+          bg={C.sky}
+          value={stats.total_today}
+          label={t('ui.total')}
+          id="total"
+        />
+        <StatTile
+          icon="circle-check"
+          fg={C.green}
+          bg={C.green50}
+          value={stats.delivered_today}
+          label={t('dashboard.delivered_today')}
+          id="delivered"
+        />
+        <StatTile
+          icon="undo-2"
+          fg={C.amberText}
+          bg={C.amber50}
+          value={stats.returned_today}
+          label={t('dashboard.returned_today')}
+          id="returned"
+        />
+        <StatTile
+          icon="triangle-alert"
+          fg={C.muted}
+          bg={C.line}
+          value={stats.disputed_today}
+          label={t('dashboard.disputed_today')}
+          id="disputed"
+        />
+      </View>
+
+      {isOnline && warning ? (
+        <View style={styles.warning} testID="location-warning">
+          <View style={styles.warningIcon}>
+            <Icon name="map-pin" size={18} color={C.amberText} />
+          </View>
+          <View style={styles.warningBody}>
+            <Text style={[styles.warningTitle, { fontFamily: ff(700) }]}>{t('ui.location_off_title')}</Text>
+            <Text style={[styles.warningText, { fontFamily: ff(400) }]}>{warning}</Text>
+            <Pressable testID="location-fix" accessibilityRole="link" onPress={handleFixLocation} hitSlop={8}>
+              <Text style={[styles.warningLink, { fontFamily: ff(700) }]}>
+                {t('ui.fix_now')} {rtl ? '←' : '→'}
+              </Text>
+            </Pressable>
+          </View>
+        </View>
+      ) : null}
+
+      <View style={styles.sectionHead}>
+        <Text style={[styles.sectionTitle, { fontFamily: ff(700) }]}>{t('ui.on_the_road')}</Text>
+        {orders.length > 0 ? (
+          <View style={styles.countPill} testID="active-count">
+            <Text style={[styles.countText, { fontFamily: ff(600) }]}>
+              {t('dashboard.active_count', { count: orders.length })}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+
+      {first ? (
+        <View style={styles.cards}>
+          <PrimaryOrderCard order={first} onOpen={openOrder} />
+          {rest.map((order, i) => (
+            <CompactOrderCard key={keyOf(order, i + 1)} order={order} onOpen={openOrder} />
+          ))}
+        </View>
+      ) : (
+        <EmptyOrdersCard />
+      )}
+    </ScrollView>
+  );
+}
+
+// Server ids may repeat or be missing in a bad answer; the position keeps keys unique.
+function keyOf(order: Order, index: number): string {
+  return `${String(order?.id ?? '')}:${index}`;
+}
+
+function StatTile(props: {
+  icon: IconName;
+  fg: string;
+  bg: string;
+  value: number;
+  label: string;
+  id: string;
+}) {
+  return (
+    <View style={[styles.tile, cardShadow]} testID={`stat-${props.id}`}>
+      <View style={[styles.tileIcon, { backgroundColor: props.bg }]}>
+        <Icon name={props.icon} size={16} color={props.fg} />
+      </View>
+      <Text style={[styles.tileValue, { fontFamily: ff(700) }]} testID={`stat-${props.id}-value`}>
+        {String(props.value)}
+      </Text>
+      <Text style={[styles.tileLabel, { fontFamily: ff(500) }]} numberOfLines={1}>
+        {props.label}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: C.bg },
+  content: { paddingHorizontal: 16, gap: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  avatarRing: { width: 50, height: 50, borderRadius: 25, borderWidth: 2, padding: 2 },
+  avatar: {
+    flex: 1,
+    borderRadius: 21,
+    backgroundColor: C.blue900,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { color: '#FFFFFF', fontSize: 18 },
+  headerText: { flex: 1, minWidth: 0 },
+  date: { fontSize: 13, color: C.muted },
+  title: { fontSize: 22, color: C.ink },
+  langButton: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: C.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tiles: { flexDirection: 'row', gap: 8 },
+  tile: {
+    flex: 1,
+    minWidth: 0,
+    backgroundColor: C.surface,
+    borderRadius: R.lg,
+    paddingVertical: 12,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+    gap: 4,
+  },
+  tileIcon: { width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
+  tileValue: { fontSize: 20, color: C.ink },
+  tileLabel: { fontSize: 11, color: C.muted },
+  warning: {
+    flexDirection: 'row',
+    gap: 12,
+    backgroundColor: C.amber50,
+    borderColor: C.amber100,
+    borderWidth: 1,
+    borderRadius: R.lg,
+    padding: 14,
+  },
+  warningIcon: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: C.amber100,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  warningBody: { flex: 1, gap: 4 },
+  warningTitle: { fontSize: 15, color: C.ink },
+  warningText: { fontSize: 13, color: C.text2, lineHeight: 18 },
+  warningLink: { fontSize: 14, color: C.blue700, marginTop: 4 },
+  sectionHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
+  sectionTitle: { fontSize: 18, color: C.ink },
+  countPill: { backgroundColor: C.sky, borderRadius: R.pill, paddingHorizontal: 10, paddingVertical: 4 },
+  countText: { fontSize: 12, color: C.blue700 },
+  cards: { gap: 10 },
+});
