@@ -1,3 +1,480 @@
-import type { SimContext } from '../context';
+import type { FastifyRequest } from 'fastify';
 
-export function registerBatches(_ctx: SimContext) {}
+import { HttpError, ok, type SimContext } from '../context';
+import { makeOrder, MERCHANTS, type Db, type SimOrder } from '../db';
+
+const FINISHED = new Set(['delivered', 'failed_delivery', 'return_to_merchant', 'returned', 'cancelled']);
+const KINDS = new Set(['deliver', 'fail', 'skip']);
+const PROGRESS = new Set(['driver_heading_to_store', 'driver_arrived_pickup']);
+
+interface Point {
+  lat: number;
+  lng: number;
+}
+
+interface SimStop {
+  order: SimOrder;
+  skipped: boolean;
+  /** Later skips go further back. */
+  skipSeq: number;
+  failure_reason: string | null;
+  cod_collected: number;
+  /** Order in which stops were finished, for the finished part of the list. */
+  doneSeq: number;
+}
+
+export interface SimBatch {
+  id: number;
+  reference: string;
+  driver_id: number;
+  phase: 'pickup' | 'delivering';
+  merchant: string;
+  branch: string;
+  pickup: { address: string; lat: number; lng: number };
+  merchant_phone: string;
+  route_mode: 'road' | 'straight_line';
+  stops: SimStop[];
+  /** Where the driver last said they were; the stop order starts from here. */
+  lastPosition: Point | null;
+  seq: number;
+}
+
+/** One stop action as the server received it, whatever it answered. */
+export interface ReceivedBatchAction {
+  seq: number;
+  at: number;
+  driverId: number | null;
+  batchId: string;
+  orderId: string;
+  kind: string;
+  body: unknown;
+  status: number;
+  message: string | null;
+}
+
+const KEEP_ACTIONS = 5000;
+
+function num(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+}
+
+function positionOf(source: unknown): Point | null {
+  if (!source || typeof source !== 'object') return null;
+  const { lat, lng } = source as { lat?: unknown; lng?: unknown };
+  const a = typeof lat === 'string' && lat.trim() !== '' ? Number(lat) : num(lat);
+  const b = typeof lng === 'string' && lng.trim() !== '' ? Number(lng) : num(lng);
+  if (a === null || b === null || !Number.isFinite(a) || !Number.isFinite(b)) return null;
+  if (Math.abs(a) > 90 || Math.abs(b) > 180) return null;
+  return { lat: a, lng: b };
+}
+
+function metres(a: Point, b: Point): number {
+  const r = Math.PI / 180;
+  const h =
+    Math.sin(((b.lat - a.lat) * r) / 2) ** 2 +
+    Math.cos(a.lat * r) * Math.cos(b.lat * r) * Math.sin(((b.lng - a.lng) * r) / 2) ** 2;
+  return 12742000 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+}
+
+const at = (o: SimOrder): Point => ({ lat: o.delivery_lat, lng: o.delivery_lng });
+const isFinished = (s: SimStop) => FINISHED.has(s.order.status);
+const codOf = (o: SimOrder) => (o.payment_method === 'cod' ? o.cod_amount : 0);
+const round3 = (n: number) => Math.round(n * 1000) / 1000;
+
+/** The server's order: nearest remaining stop first (chained), put-off stops after, finished last. */
+function ordered(b: SimBatch, origin: Point): SimStop[] {
+  const open = b.stops.filter((s) => !isFinished(s) && !s.skipped);
+  const chain: SimStop[] = [];
+  let here = origin;
+  while (open.length) {
+    let best = 0;
+    for (let i = 1; i < open.length; i++) {
+      if (metres(here, at(open[i]!.order)) < metres(here, at(open[best]!.order))) best = i;
+    }
+    const [next] = open.splice(best, 1);
+    chain.push(next!);
+    here = at(next!.order);
+  }
+  const later = b.stops.filter((s) => !isFinished(s) && s.skipped).sort((x, y) => x.skipSeq - y.skipSeq);
+  const done = b.stops.filter(isFinished).sort((x, y) => x.doneSeq - y.doneSeq);
+  return [...chain, ...later, ...done];
+}
+
+function cityOf(address: string): string {
+  const parts = address.split(',').map((p) => p.trim());
+  return parts.length > 1 ? parts[parts.length - 1]! : 'Kuwait City';
+}
+
+/** The whole batch detail, as every batch call answers it. */
+export function batchDetail(b: SimBatch, position: Point | null = null): Record<string, unknown> {
+  const origin = position ?? b.lastPosition ?? { lat: b.pickup.lat, lng: b.pickup.lng };
+  const list = ordered(b, origin);
+  const active = list.find((s) => !isFinished(s));
+  const same = (s: SimStop) =>
+    !!active &&
+    s !== active &&
+    !isFinished(s) &&
+    Math.abs(at(s.order).lat - at(active.order).lat) < 1e-6 &&
+    Math.abs(at(s.order).lng - at(active.order).lng) < 1e-6;
+  const stops = list.map((s, i) => {
+    const o = s.order;
+    return {
+      order_id: o.id,
+      order_number: o.order_number,
+      status: o.status,
+      recipient_name: o.recipient_name,
+      recipient_phone: o.recipient_phone,
+      parcels: o.items_count,
+      cod_to_collect: isFinished(s) ? 0 : codOf(o),
+      paid_online: o.payment_method !== 'cod',
+      address: o.delivery_address,
+      building_number: o.building_number,
+      city: cityOf(o.delivery_address),
+      notes: o.notes,
+      lat: o.delivery_lat,
+      lng: o.delivery_lng,
+      stop_number: i + 1,
+      is_active: s === active && b.phase === 'delivering',
+      same_location_as_active: b.phase === 'delivering' && same(s),
+      skipped: s.skipped,
+      failure_reason: s.failure_reason,
+    };
+  });
+  const dist = active && b.phase === 'delivering' ? metres(origin, at(active.order)) : 0;
+  const road = b.route_mode === 'road' ? 1.35 : 1;
+  return {
+    batch: {
+      id: b.id,
+      reference: b.reference,
+      phase: b.phase,
+      merchant: b.merchant,
+      branch: b.branch,
+      pickup: { ...b.pickup },
+      merchant_phone: b.merchant_phone,
+      route_mode: b.route_mode,
+    },
+    stops,
+    counts: {
+      delivered: b.stops.filter((s) => s.order.status === 'delivered').length,
+      failed: b.stops.filter((s) => isFinished(s) && s.order.status !== 'delivered').length,
+      total: b.stops.length,
+    },
+    payments: {
+      cash_orders: b.stops.filter((s) => codOf(s.order) > 0).length,
+      prepaid_orders: b.stops.filter((s) => codOf(s.order) === 0).length,
+      cash_collected: round3(b.stops.reduce((sum, s) => sum + s.cod_collected, 0)),
+    },
+    cod_total_to_collect: round3(
+      b.stops.filter((s) => !isFinished(s)).reduce((sum, s) => sum + codOf(s.order), 0),
+    ),
+    ...(active && b.phase === 'delivering'
+      ? { destination: { distance_m: Math.round(dist * road), eta_s: Math.round((dist * road) / 8.3) } }
+      : {}),
+  };
+}
+
+function summary(b: SimBatch) {
+  return {
+    id: b.id,
+    reference: b.reference,
+    order_count: b.stops.length,
+    merchants: { business_name: b.merchant },
+    pickup_address: b.pickup.address,
+    status: b.phase === 'pickup' ? 'assigned' : 'delivering',
+  };
+}
+
+/**
+ * A batch of one merchant's orders for a driver. `seeds` pick the customers (see makeOrder); a
+ * repeated customer gives two stops at the same address.
+ */
+export function makeBatch(
+  db: Db,
+  state: { nextBatchId: number },
+  opts: {
+    driverId: number;
+    merchant?: number;
+    customers?: number[];
+    phase?: SimBatch['phase'];
+    routeMode?: SimBatch['route_mode'];
+  },
+): SimBatch {
+  const m = opts.merchant ?? 0;
+  const merchant = MERCHANTS[m % MERCHANTS.length]!;
+  const phase = opts.phase ?? 'pickup';
+  // makeOrder picks the merchant by seed % 3 and the customer by seed % 5: seed = 3k + m lands on
+  // merchant m and customer (3k + m) % 5.
+  const seeds = (opts.customers ?? [0, 1, 2]).map((c) => {
+    for (let k = 0; k < 5; k++) if ((3 * k + (m % 3)) % 5 === c % 5) return 3 * k + (m % 3);
+    return m % 3;
+  });
+  const id = state.nextBatchId++;
+  const stops = seeds.map((seed, i) => ({
+    order: makeOrder(db, {
+      // + 15 keeps merchant and customer but flips cash (even seeds) to paid online and back.
+      seed: seed + 15 * (i % 2),
+      driver_id: opts.driverId,
+      status: phase === 'pickup' ? 'assigned_to_driver' : 'in_transit',
+      batch_id: id,
+    }),
+    skipped: false,
+    skipSeq: 0,
+    failure_reason: null,
+    cod_collected: 0,
+    doneSeq: 0,
+  }));
+  return {
+    id,
+    reference: `B-${24000 + id}`,
+    driver_id: opts.driverId,
+    phase,
+    merchant: merchant.business_name,
+    branch: merchant.branch?.branch_name ?? merchant.business_name,
+    pickup: { address: merchant.address, lat: merchant.lat, lng: merchant.lng },
+    merchant_phone: merchant.branch?.phone ?? merchant.phone,
+    route_mode: opts.routeMode ?? 'road',
+    stops,
+    lastPosition: null,
+    seq: 0,
+  };
+}
+
+export function registerBatches(ctx: SimContext) {
+  const { app } = ctx;
+  const state = { nextBatchId: 17 };
+  let batches: SimBatch[] = [];
+  const actions: ReceivedBatchAction[] = [];
+  let actionSeq = 0;
+
+  function seed() {
+    state.nextBatchId = 17;
+    actions.length = 0;
+    actionSeq = 0;
+    const demo = ctx.db.drivers[0]!.id;
+    // One batch on its way (two stops share an address), one still to collect at the store.
+    batches = [
+      makeBatch(ctx.db, state, { driverId: demo, merchant: 0, customers: [0, 3, 0, 1], phase: 'delivering' }),
+      makeBatch(ctx.db, state, { driverId: demo, merchant: 2, customers: [4, 2, 1], phase: 'pickup' }),
+    ];
+  }
+  seed();
+  ctx.onReset(seed);
+
+  function own(req: FastifyRequest, rawId: string): SimBatch {
+    const driver = ctx.requireDriver(req);
+    const b = batches.find((x) => String(x.id) === rawId && x.driver_id === driver.id);
+    if (!b) throw new HttpError(404, 'Batch not found');
+    return b;
+  }
+
+  function bodyOf(req: FastifyRequest): Record<string, unknown> {
+    const body = req.body ?? {};
+    if (typeof body !== 'object' || Array.isArray(body))
+      throw new HttpError(400, 'A JSON object body is required');
+    return body as Record<string, unknown>;
+  }
+
+  app.get('/api/drivers/me/batches', async (req, reply) => {
+    const driver = ctx.requireDriver(req);
+    const open = batches.filter((b) => b.driver_id === driver.id && b.stops.some((s) => !isFinished(s)));
+    return ok(reply, open.map(summary));
+  });
+
+  app.get<{ Params: { id: string }; Querystring: Record<string, string> }>(
+    '/api/drivers/me/batches/:id',
+    async (req, reply) => ok(reply, batchDetail(own(req, req.params.id), positionOf(req.query))),
+  );
+
+  app.post<{ Params: { id: string } }>('/api/drivers/me/batches/:id/pickup', async (req, reply) => {
+    const b = own(req, req.params.id);
+    const body = bodyOf(req);
+    if (b.phase !== 'pickup') throw new HttpError(409, 'The parcels of this batch were already collected');
+    const collected = Array.isArray(body.collected) ? body.collected.map(String) : null;
+    const missing = Array.isArray(body.missing) ? body.missing : null;
+    if (!collected || !missing) throw new HttpError(422, 'collected and missing must be lists');
+    const reasons = new Map<string, string>();
+    for (const m of missing) {
+      const id = m && typeof m === 'object' ? String((m as { order_id?: unknown }).order_id) : '';
+      const reason = m && typeof m === 'object' ? (m as { reason?: unknown }).reason : undefined;
+      if (typeof reason !== 'string' || reason.trim() === '') {
+        throw new HttpError(422, 'Every missing parcel needs a reason');
+      }
+      reasons.set(id, reason.trim().slice(0, 200));
+    }
+    const seen = [...collected, ...reasons.keys()];
+    const ids = b.stops.map((s) => String(s.order.id));
+    if (
+      seen.length !== ids.length ||
+      new Set(seen).size !== ids.length ||
+      !ids.every((i) => seen.includes(i))
+    ) {
+      throw new HttpError(422, 'Mark every parcel of the batch as collected or missing');
+    }
+    const now = new Date().toISOString();
+    for (const s of b.stops) {
+      const reason = reasons.get(String(s.order.id));
+      s.order.status = reason === undefined ? 'in_transit' : 'failed_delivery';
+      s.order.updated_at = now;
+      if (reason !== undefined) {
+        s.failure_reason = `Missing at pickup: ${reason}`;
+        s.doneSeq = ++b.seq;
+      }
+    }
+    b.phase = 'delivering';
+    b.lastPosition = positionOf(body) ?? b.lastPosition;
+    return ok(reply, batchDetail(b));
+  });
+
+  app.post<{ Params: { id: string } }>('/api/drivers/me/batches/:id/progress', async (req, reply) => {
+    const b = own(req, req.params.id);
+    const status = bodyOf(req).status;
+    if (typeof status !== 'string' || !PROGRESS.has(status)) {
+      throw new HttpError(422, 'status must be driver_heading_to_store or driver_arrived_pickup');
+    }
+    if (b.phase !== 'pickup') throw new HttpError(409, 'The parcels of this batch were already collected');
+    const now = new Date().toISOString();
+    for (const s of b.stops) {
+      s.order.status = status;
+      s.order.updated_at = now;
+    }
+    return ok(reply, { status });
+  });
+
+  app.post<{ Params: { id: string } }>('/api/drivers/me/batches/:id/refresh-route', async (req, reply) => {
+    const b = own(req, req.params.id);
+    b.lastPosition = positionOf(bodyOf(req)) ?? b.lastPosition;
+    return ok(reply, batchDetail(b));
+  });
+
+  function stopAction(b: SimBatch, orderId: string, kind: string, body: Record<string, unknown>) {
+    if (!KINDS.has(kind)) throw new HttpError(404, 'Unknown stop action');
+    const stop = b.stops.find((s) => String(s.order.id) === orderId);
+    if (!stop) throw new HttpError(404, 'This order is not a stop of the batch');
+    if (b.phase !== 'delivering') throw new HttpError(409, 'Confirm the pickup first');
+    const o = stop.order;
+    if (isFinished(stop)) {
+      // A resend after an app restart: the same outcome again is answered as done.
+      const repeat =
+        (kind === 'deliver' && o.status === 'delivered') ||
+        (kind === 'fail' && o.status === 'failed_delivery');
+      if (repeat) return;
+      throw new HttpError(409, 'This stop is already finished');
+    }
+    b.lastPosition = positionOf(body) ?? b.lastPosition;
+    const now = new Date().toISOString();
+    if (kind === 'deliver') {
+      const due = codOf(o);
+      if (due > 0) {
+        const paid = num(body.cod_collected);
+        if (paid === null || Math.abs(paid - due) > 0.0005) {
+          throw new HttpError(422, `Collect ${due.toFixed(3)} KWD before marking the order delivered`);
+        }
+        stop.cod_collected = due;
+      }
+      o.status = 'delivered';
+      o.delivered_at = now;
+      stop.doneSeq = ++b.seq;
+    } else if (kind === 'fail') {
+      const reason = typeof body.reason === 'string' ? body.reason.trim() : '';
+      if (!reason) throw new HttpError(422, 'Say why the order could not be delivered');
+      o.status = 'failed_delivery';
+      stop.failure_reason = reason.slice(0, 200);
+      stop.doneSeq = ++b.seq;
+    } else {
+      if (b.stops.filter((s) => !isFinished(s)).length <= 1) {
+        throw new HttpError(409, 'This is the last stop; it cannot be put off');
+      }
+      stop.skipped = true;
+      stop.skipSeq = ++b.seq;
+    }
+    o.updated_at = now;
+  }
+
+  app.post<{ Params: { id: string; orderId: string; kind: string } }>(
+    '/api/drivers/me/batches/:id/stops/:orderId/:kind',
+    async (req, reply) => {
+      const { id, orderId, kind } = req.params;
+      const record: ReceivedBatchAction = {
+        seq: ++actionSeq,
+        at: Date.now(),
+        driverId: null,
+        batchId: id,
+        orderId,
+        kind,
+        body: req.body ?? null,
+        status: 200,
+        message: null,
+      };
+      actions.push(record);
+      if (actions.length > KEEP_ACTIONS) actions.splice(0, actions.length - KEEP_ACTIONS);
+      try {
+        record.driverId = ctx.requireDriver(req).id;
+        const b = own(req, id);
+        stopAction(b, orderId, kind, bodyOf(req));
+        return ok(reply, batchDetail(b));
+      } catch (e) {
+        record.status = e instanceof HttpError ? e.status : 500;
+        record.message = e instanceof Error ? e.message : String(e);
+        throw e;
+      }
+    },
+  );
+
+  // Control: the stop actions received, oldest first (optionally of one batch).
+  app.get<{ Querystring: { batchId?: string } }>('/sim/batch-actions', async (req) => {
+    const only = req.query.batchId;
+    return only === undefined ? actions : actions.filter((a) => a.batchId === only);
+  });
+
+  // Control: every batch as the driver would load it.
+  app.get('/sim/batches', async () => batches.map((b) => ({ driver_id: b.driver_id, ...batchDetail(b) })));
+
+  // Control: hand a new batch to a driver and announce it on the live channel.
+  app.post<{
+    Body: {
+      driverId?: unknown;
+      merchant?: unknown;
+      customers?: unknown;
+      phase?: unknown;
+      routeMode?: unknown;
+    } | null;
+  }>('/sim/batches', async (req) => {
+    const b = req.body ?? {};
+    const driverId = b.driverId === undefined ? ctx.db.drivers[0]!.id : Number(b.driverId);
+    if (!ctx.driverById(driverId)) throw new HttpError(404, 'No such driver');
+    const customers = b.customers === undefined ? undefined : b.customers;
+    if (
+      customers !== undefined &&
+      (!Array.isArray(customers) ||
+        customers.length === 0 ||
+        customers.length > 12 ||
+        !customers.every((c) => Number.isInteger(c) && c >= 0))
+    ) {
+      throw new HttpError(400, 'customers must be 1 to 12 customer numbers');
+    }
+    if (b.phase !== undefined && b.phase !== 'pickup' && b.phase !== 'delivering') {
+      throw new HttpError(400, 'phase must be pickup or delivering');
+    }
+    if (b.routeMode !== undefined && b.routeMode !== 'road' && b.routeMode !== 'straight_line') {
+      throw new HttpError(400, 'routeMode must be road or straight_line');
+    }
+    const batch = makeBatch(ctx.db, state, {
+      driverId,
+      merchant: Number.isInteger(b.merchant) ? (b.merchant as number) : 0,
+      customers: customers as number[] | undefined,
+      phase: b.phase as SimBatch['phase'] | undefined,
+      routeMode: b.routeMode as SimBatch['route_mode'] | undefined,
+    });
+    batches.push(batch);
+    ctx.emitToDriver(driverId, 'batch:assigned', { batch_id: batch.id });
+    return batchDetail(batch);
+  });
+
+  // Control: tell the driver's app that a batch changed (it reloads).
+  app.post<{ Params: { id: string } }>('/sim/batches/:id/notify', async (req) => {
+    const batch = batches.find((x) => String(x.id) === req.params.id);
+    if (!batch) throw new HttpError(404, 'Batch not found');
+    ctx.emitToDriver(batch.driver_id, 'batch:updated', { batch_id: batch.id });
+    return { ok: true };
+  });
+}
