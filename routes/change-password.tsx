@@ -1,6 +1,6 @@
 import { router, useFocusEffect } from 'expo-router';
 import { setStatusBarStyle } from 'expo-status-bar';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -22,8 +22,6 @@ export default function ChangePasswordScreen() {
   const insets = useSafeAreaInsets();
   const [form, setForm] = useState<PasswordChangeForm>(EMPTY);
   const [busy, setBusy] = useState(false);
-  const formRef = useRef(form);
-  formRef.current = form;
 
   useFocusEffect(
     useCallback(() => {
@@ -41,7 +39,7 @@ export default function ChangePasswordScreen() {
 
   const handleChangePassword = async () => {
     if (busy) return;
-    const current = formRef.current;
+    const current = form;
     const problem = passwordChangeProblem(current);
     if (problem) {
       showAlert(t('common.error'), problem);

@@ -12,6 +12,8 @@ export interface HistoryState {
   period: HistoryPeriod;
   selectPeriod(period: HistoryPeriod): void;
   refresh(): void;
+  /** Bounds of the custom period (no control sets them yet); sent only when both are set. */
+  setRange(range: HistoryRange): void;
 }
 
 /**
@@ -19,19 +21,18 @@ export interface HistoryState {
  * pull-to-refresh); every load is numbered and only the latest one's answer is applied, so the
  * list always belongs to the period that is selected.
  */
-export function useHistory(range: HistoryRange = {}): HistoryState {
+export function useHistory(): HistoryState {
   const [entries, setEntries] = useState<Order[]>([]);
   const [firstLoad, setFirstLoad] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [period, setPeriod] = useState<HistoryPeriod>('today');
   const latest = useRef(0);
   const mounted = useRef(true);
-  const rangeRef = useRef(range);
-  rangeRef.current = range;
+  const [range, setRange] = useState<HistoryRange>({});
 
-  const load = useCallback(async (p: HistoryPeriod) => {
+  const load = useCallback(async (p: HistoryPeriod, r: HistoryRange) => {
     const ticket = ++latest.current;
-    const result = await fetchHistory(p, rangeRef.current);
+    const result = await fetchHistory(p, r);
     if (!mounted.current || ticket !== latest.current) return;
     setEntries(result.status === 'ok' ? result.entries : []);
     setFirstLoad(false);
@@ -46,14 +47,14 @@ export function useHistory(range: HistoryRange = {}): HistoryState {
   }, []);
 
   useEffect(() => {
-    void load(period);
-  }, [load, period]);
+    void load(period, range);
+  }, [load, period, range]);
 
   const selectPeriod = useCallback((p: HistoryPeriod) => setPeriod(p), []);
   const refresh = useCallback(() => {
     setRefreshing(true);
-    void load(period);
-  }, [load, period]);
+    void load(period, range);
+  }, [load, period, range]);
 
-  return { entries, firstLoad, refreshing, period, selectPeriod, refresh };
+  return { entries, firstLoad, refreshing, period, selectPeriod, refresh, setRange };
 }
