@@ -149,7 +149,7 @@ describe('latestOnly', () => {
       (v) => applied.push(v),
     );
     await run(
-      async () => undefined,
+      async (): Promise<string | undefined> => undefined,
       (v) => applied.push(v),
     );
     expect(applied).toEqual(['first']);
