@@ -19,7 +19,7 @@ async function call(method: string, path: string, body?: unknown, token?: string
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await res.text();
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- test reads loosely shaped JSON
+  // any: the tests read loosely shaped JSON answers.
   return { status: res.status, body: (text ? JSON.parse(text) : undefined) as any };
 }
 
@@ -70,7 +70,7 @@ describe('batch list and detail', () => {
     expect(detail.counts).toEqual({ delivered: 0, failed: 0, total: stops.length });
     expect(stops.filter((s) => s.is_active)).toHaveLength(1);
     expect(stops[0]!.is_active).toBe(true);
-    expect(stops.map((s: { stop_number?: number }) => s.stop_number)).toEqual(stops.map((_, i) => i + 1));
+    expect(stops.map((s) => s.stop_number)).toEqual(stops.map((_, i) => i + 1));
     expect(detail.stops.some((s: { same_location_as_active: boolean }) => s.same_location_as_active)).toBe(
       true,
     );
