@@ -32,6 +32,7 @@ type Stop = {
   order_id: number;
   status: string;
   is_active: boolean;
+  stop_number: number;
   cod_to_collect: number;
   skipped: boolean;
 };
