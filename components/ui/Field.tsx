@@ -59,7 +59,7 @@ export function Field({
   return (
     <View style={[styles.column, containerStyle]}>
       {label ? <Text style={[styles.label, { fontFamily: ff(600) }]}>{label}</Text> : null}
-      <View style={[styles.box, focused && styles.boxFocused]}>
+      <View testID={testID ? `${testID}-box` : undefined} style={[styles.box, focused && styles.boxFocused]}>
         {prefix ? (
           <View style={styles.prefix}>
             <Text style={[styles.prefixText, { fontFamily: ff(600) }]}>{prefix}</Text>

@@ -1,0 +1,71 @@
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import TabsLayout from '@/routes/(tabs)/_layout';
+import { setLocale } from '@/services/i18n';
+import { setTabBarHidden } from '@/services/ui/tabBarHidden';
+
+jest.mock('@expo/vector-icons', () => jest.requireActual('@/components/ui/testing/iconMock'));
+
+function renderTabs() {
+  return renderRouter(
+    {
+      '(tabs)/_layout': TabsLayout,
+      '(tabs)/dashboard': () => <Text>dashboard screen</Text>,
+      '(tabs)/orders': () => <Text>orders screen</Text>,
+      '(tabs)/history': () => <Text>history screen</Text>,
+      '(tabs)/profile': () => <Text>profile screen</Text>,
+    },
+    { initialUrl: '/dashboard' },
+  );
+}
+
+afterEach(async () => {
+  act(() => setTabBarHidden(false));
+  await act(() => setLocale('en'));
+});
+
+describe('tab layout and floating tab bar', () => {
+  it('draws the four tabs in order, labelling only the selected one', () => {
+    renderTabs();
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((tab) => tab.props.testID)).toEqual([
+      'tab-dashboard',
+      'tab-orders',
+      'tab-history',
+      'tab-profile',
+    ]);
+    expect(screen.getByTestId('tab-dashboard')).toBeSelected();
+    expect(screen.getByTestId('tab-orders')).not.toBeSelected();
+    expect(screen.getByText('Home')).toBeTruthy();
+    expect(screen.queryByText('Orders')).toBeNull();
+    expect(screen.getByLabelText('Orders')).toBeTruthy();
+    expect(screen.getByText('feather:grid')).toBeTruthy();
+  });
+
+  it('navigates to a pressed tab, and pressing the selected one stays put', () => {
+    const view = renderTabs();
+    fireEvent.press(screen.getByTestId('tab-orders'));
+    expect(view.getPathname()).toBe('/orders');
+    expect(screen.getByTestId('tab-orders')).toBeSelected();
+    expect(screen.getByText('Orders')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('tab-orders'));
+    expect(view.getPathname()).toBe('/orders');
+  });
+
+  it('hides only the bar while the flag is set; the screen stays', () => {
+    renderTabs();
+    act(() => setTabBarHidden(true));
+    expect(screen.queryByTestId('tab-bar')).toBeNull();
+    expect(screen.getByText('dashboard screen')).toBeTruthy();
+    act(() => setTabBarHidden(false));
+    expect(screen.getByTestId('tab-bar')).toBeTruthy();
+  });
+
+  it('follows the locale in its labels', async () => {
+    renderTabs();
+    await act(() => setLocale('ar'));
+    expect(screen.getByText('الرئيسية')).toBeTruthy();
+    expect(screen.getByLabelText('الطلبات')).toBeTruthy();
+  });
+});

@@ -1,0 +1,61 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { setLocale } from '@/services/i18n';
+
+import { PrimaryButton } from './PrimaryButton';
+
+jest.mock('@expo/vector-icons', () => jest.requireActual('@/components/ui/testing/iconMock'));
+
+afterEach(async () => {
+  await setLocale('en');
+});
+
+describe('PrimaryButton', () => {
+  it.each([
+    ['loading', { loading: true }, true],
+    ['disabled', { disabled: true }, false],
+    ['loading and disabled', { loading: true, disabled: true }, true],
+  ])('ignores presses while %s and reports it', (_name, props, busy) => {
+    const onPress = jest.fn();
+    render(<PrimaryButton testID="go" label="Go" onPress={onPress} {...props} />);
+    fireEvent.press(screen.getByTestId('go'));
+    expect(onPress).not.toHaveBeenCalled();
+    expect(screen.getByTestId('go')).toBeDisabled();
+    if (busy) expect(screen.getByTestId('go')).toBeBusy();
+    else expect(screen.getByTestId('go')).not.toBeBusy();
+  });
+
+  it('shows a spinner instead of the label while loading', () => {
+    render(<PrimaryButton testID="go" label="Go" loading />);
+    expect(screen.getByTestId('go-spinner')).toBeTruthy();
+    expect(screen.queryByText('Go')).toBeNull();
+  });
+
+  it('runs its action when enabled', () => {
+    const onPress = jest.fn();
+    render(<PrimaryButton testID="go" label="Go" onPress={onPress} />);
+    fireEvent.press(screen.getByTestId('go'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('go')).toBeEnabled();
+    expect(screen.getByTestId('go')).not.toBeBusy();
+  });
+
+  it.each([
+    ['en', undefined, 'icon-arrow-right', 'icon-arrow-left'],
+    ['ar', undefined, 'icon-arrow-left', 'icon-arrow-right'],
+    ['ar', 'arrow-right', 'icon-arrow-left', 'icon-arrow-right'],
+    ['ar', 'circle-check', 'icon-circle-check', 'icon-arrow-left'],
+    ['en', 'circle-check', 'icon-circle-check', 'icon-arrow-right'],
+  ] as const)('in %s with icon %s draws %s', async (locale, icon, shown, absent) => {
+    await setLocale(locale);
+    render(<PrimaryButton label="Go" {...(icon ? { icon } : {})} />);
+    expect(screen.getByTestId(shown)).toBeTruthy();
+    expect(screen.queryByTestId(absent)).toBeNull();
+  });
+
+  it('shows no icon when told so', () => {
+    render(<PrimaryButton label="Go" icon={null} />);
+    expect(screen.getByText('Go')).toBeTruthy();
+    expect(screen.queryByTestId(/^icon-/)).toBeNull();
+  });
+});
