@@ -13,9 +13,11 @@ const config: ExpoConfig = {
   scheme: 'velkorodriver',
   version,
   orientation: 'portrait',
+  icon: './assets/images/icon.png',
   userInterfaceStyle: 'light',
   backgroundColor: '#03294F',
   android: {
+    adaptiveIcon: { foregroundImage: './assets/images/adaptive-icon.png', backgroundColor: '#03294F' },
     package: 'com.velkoro.driver',
 
     permissions: [
@@ -33,7 +35,7 @@ const config: ExpoConfig = {
       ? { googleMaps: { apiKey: process.env.GOOGLE_MAPS_API_KEY } }
       : undefined,
   },
-  web: { output: 'single', bundler: 'metro' },
+  web: { output: 'single', bundler: 'metro', favicon: './assets/images/favicon.png' },
   plugins: [
     ['expo-router', { root: './routes' }],
     'expo-font',
