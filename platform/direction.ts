@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { I18nManager } from 'react-native';
 
 /** The layout direction in force: fixed when the app started, changed only by a reload. */
@@ -20,3 +21,8 @@ export function restoreLayoutDirection(): void {}
 
 /** Only the web has a document language to keep in step. */
 export function setDocumentLanguage(_locale: string): void {}
+
+/** The whole app already follows the direction in force on Android. */
+export function LayoutDirectionRoot({ children }: { children?: ReactNode }) {
+  return children;
+}

@@ -1,5 +1,6 @@
 import { getLocales } from 'expo-localization';
-import { I18nManager } from 'react-native';
+import { createElement, type ComponentType, type ReactNode } from 'react';
+import { I18nManager, View, type ViewProps } from 'react-native';
 
 // The browser has no layout switch of its own. Keep its two settings the way Android does (same
 // names and meaning: right to left when forced, or when permitted and the device language reads
@@ -34,4 +35,13 @@ export function restoreLayoutDirection(): void {
 
 export function setDocumentLanguage(locale: string): void {
   if (typeof document !== 'undefined') document.documentElement.lang = locale;
+}
+
+// react-native-web resolves start/end styles from the nearest `dir` prop, not from the page's
+// attribute; `dir` is a web-only View prop, hence the widened type.
+const DirView = View as unknown as ComponentType<ViewProps & { dir: 'ltr' | 'rtl' }>;
+
+/** Lays the app out in the direction in force (wraps the root of the screen tree). */
+export function LayoutDirectionRoot({ children }: { children?: ReactNode }) {
+  return createElement(DirView, { dir: isLayoutRTL() ? 'rtl' : 'ltr', style: { flex: 1 } }, children);
 }

@@ -19,6 +19,7 @@ import { View } from 'react-native';
 import { AssignmentAlertProvider } from '@/components/AssignmentAlertProvider';
 import { LocationWatchdog } from '@/components/LocationWatchdog';
 import { AlertHost } from '@/platform/alert';
+import { LayoutDirectionRoot } from '@/platform/direction';
 import { UpdateRequiredScreen } from '@/components/UpdateRequiredScreen';
 import { useLocaleObserver } from '@/services/i18n';
 import { runStartupSequence } from '@/services/startup/sequence';
@@ -48,7 +49,7 @@ export default function RootLayout() {
 
   const ready = loaded || error != null;
   return (
-    <>
+    <LayoutDirectionRoot>
       <LocationWatchdog />
       {ready ? (
         <View style={{ flex: 1, backgroundColor: '#03294F' }}>
@@ -68,6 +69,6 @@ export default function RootLayout() {
           <AlertHost />
         </View>
       ) : null}
-    </>
+    </LayoutDirectionRoot>
   );
 }
