@@ -1,39 +1,13 @@
 /** @jest-environment node */
 import { startTestServer, deadUrl, type TestServer, type RecordedRequest } from '@/test/httpServer';
 import type { BatchAction, StopAction } from './queue';
+import { makeStore, startQueueApp } from './testApp';
 
-type Queue = typeof import('./queue');
-
-// The phone's store, shared by every "app start" of one test: it must outlive jest.resetModules.
-// Each test gets its own, so that work an earlier test left running cannot touch it.
 const KEY = 'batch_action_queue_v1';
-function makeStore() {
-  const values = new Map<string, string>();
-  return {
-    values,
-    getItem: jest.fn(async (k: string) => values.get(k) ?? null),
-    setItem: jest.fn(async (k: string, v: string) => {
-      values.set(k, v);
-    }),
-    removeItem: jest.fn(async (k: string) => {
-      values.delete(k);
-    }),
-  };
-}
+// Each test gets its own store and server, so work an earlier test left running cannot touch them.
 let store = makeStore();
 let disk = store.values;
-
-/** A fresh copy of the queue module, as after an app start, talking to `url`. */
-function startApp(url: string): Queue {
-  jest.resetModules();
-  jest.doMock('expo-constants', () => ({
-    __esModule: true,
-    default: { expoConfig: { version: '2.3.4', extra: { apiUrl: url } } },
-  }));
-  jest.doMock('@/platform/storage', () => ({ keyValueStore: store, TOKEN_KEY: 'driver_token' }));
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('./queue') as Queue;
-}
+const startApp = (url: string) => startQueueApp(url, store);
 
 const stored = (): BatchAction[] => (disk.has(KEY) ? JSON.parse(disk.get(KEY)!) : []);
 const stopsOf = (reqs: RecordedRequest[]) => reqs.map((r) => `${r.path.split('/stops/')[1]} ${r.body}`);
@@ -103,7 +77,6 @@ let dead: string;
 beforeAll(async () => {
   dead = await deadUrl();
 });
-// A server per test as well: a flush still running from an earlier test meets a closed port.
 beforeEach(async () => {
   store = makeStore();
   disk = store.values;
