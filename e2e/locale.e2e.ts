@@ -40,6 +40,29 @@ describe('stored language and layout direction', () => {
     }
   });
 
+  it('a switch to English keeps the direction until the reload, then lays out left to right', async () => {
+    const app = await openApp({ locale: 'ar' });
+    try {
+      await waitFor(async () => (await pageDirection(app)).lang === 'ar', 20_000, 'the Arabic page');
+      await waitFor(() => app.page.url().endsWith('/login'), 20_000, 'the sign-in route');
+      const result = await app.page.evaluate(() =>
+        (
+          window as unknown as { __velkoro: { setLocale(code: string): Promise<unknown> } }
+        ).__velkoro.setLocale('en'),
+      );
+      assert.deepEqual(result, { rtlChanged: true });
+      assert.deepEqual(await pageDirection(app), { dir: 'rtl', lang: 'en', root: 'rtl' });
+      assert.equal(await app.page.evaluate(() => localStorage.getItem('driver_locale')), 'en');
+
+      await app.page.reload();
+      await waitFor(() => app.page.url().endsWith('/login'), 20_000, 'the sign-in route');
+      await new Promise((r) => setTimeout(r, 1000));
+      assert.deepEqual(await pageDirection(app), { dir: 'ltr', lang: 'en', root: 'ltr' });
+    } finally {
+      await app.close();
+    }
+  });
+
   it('stays left to right in English', async () => {
     const app = await openApp({ locale: 'en' });
     try {

@@ -10,6 +10,7 @@ import {
   setDocumentLanguage,
 } from '@/platform/direction';
 import { keyValueStore } from '@/platform/storage';
+import { registerTestHook } from '@/platform/testHooks';
 
 import { ar } from './catalogue/ar';
 import { en } from './catalogue/en';
@@ -171,6 +172,9 @@ export async function setLocale(code: Locale): Promise<{ rtlChanged: boolean }> 
   announce(code);
   return { rtlChanged: inForceRTL !== wantRTL };
 }
+
+// Browser tests switch the language the way the language controls do, without their screens.
+registerTestHook('setLocale', (code: Locale) => setLocale(code));
 
 /** LocaleObserver: the current locale; the caller re-renders whenever it changes. */
 export function useLocaleObserver(): Locale {
