@@ -90,15 +90,15 @@ export function historyTimeLocale(locale: string): 'ar-KW' | 'en-KW' {
 
 const FORMATTERS = new Map<string, Intl.DateTimeFormat>();
 
-function formatter(locale: string, withDate: boolean): Intl.DateTimeFormat {
-  const key = `${locale}|${withDate}`;
+function formatter(locale: string, withDate: boolean, timeZone?: string): Intl.DateTimeFormat {
+  const key = `${locale}|${withDate}|${timeZone ?? ''}`;
   let f = FORMATTERS.get(key);
   if (!f) {
     f = new Intl.DateTimeFormat(
       locale,
       withDate
-        ? { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' }
-        : { hour: '2-digit', minute: '2-digit' },
+        ? { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit', timeZone }
+        : { hour: '2-digit', minute: '2-digit', timeZone },
     );
     FORMATTERS.set(key, f);
   }
@@ -107,11 +107,16 @@ function formatter(locale: string, withDate: boolean): Intl.DateTimeFormat {
 
 /**
  * The time of a row in the phone's time zone: hour and minute for "today", else with the short
- * month and the day. Empty when `placed_at` is missing or not a date.
+ * month and the day. Empty when `placed_at` is missing or not a date. `timeZone` only for tests.
  */
-export function formatHistoryTime(placedAt: unknown, period: HistoryPeriod, locale: string): string {
+export function formatHistoryTime(
+  placedAt: unknown,
+  period: HistoryPeriod,
+  locale: string,
+  timeZone?: string,
+): string {
   if (typeof placedAt !== 'string' || !placedAt) return '';
   const ms = Date.parse(placedAt);
   if (Number.isNaN(ms)) return '';
-  return formatter(historyTimeLocale(locale), period !== 'today').format(ms);
+  return formatter(historyTimeLocale(locale), period !== 'today', timeZone).format(ms);
 }

@@ -1,0 +1,149 @@
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import { startTestServer, type TestServer } from '@/test/httpServer';
+
+// The API base URL is a build setting read at load: point it at this file's server.
+let mockApiUrl = '';
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: {
+    get expoConfig() {
+      return { version: '1.0.0', extra: { apiUrl: mockApiUrl } };
+    },
+  },
+}));
+
+let server: TestServer;
+let HistoryScreen: React.ComponentType;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  mockApiUrl = server.url;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  HistoryScreen = require('@/routes/(tabs)/history').default;
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+});
+
+const order = (id: number, status: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  status,
+  order_number: `VK-${id}`,
+  delivery_address: `Address ${id}`,
+  merchants: { business_name: `Store ${id}` },
+  placed_at: '2026-03-18T07:05:00.000Z',
+  ...extra,
+});
+
+// The router's render turns fake timers on; the server answers in real time.
+const { setTimeout: realSetTimeout } = jest.requireActual<typeof import('timers')>('timers');
+const realSleep = (ms: number) => new Promise((r) => realSetTimeout(r, ms));
+
+const periodOf = (path: string) => new URL(path, 'http://x').searchParams.get('period');
+
+function show() {
+  return renderRouter({ '(tabs)/history': HistoryScreen }, { initialUrl: '/history' });
+}
+
+describe('history screen', () => {
+  it('shows the spinner only for the first load, then the counts and one row per entry', async () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (release = r));
+    server.setHandler(async () => {
+      await gate;
+      return {
+        status: 200,
+        body: {
+          data: [
+            order(1, 'delivered', { order_number: '#VK-1' }),
+            order(2, 'delivered', { merchant_branches: { branch_name: 'Branch 2' } }),
+            order(3, 'returned'),
+            order(4, 'return_to_merchant'),
+            order(5, 'disputed', {
+              delivery_address: null,
+              order_number: null,
+              merchants: null,
+              placed_at: null,
+            }),
+          ],
+        },
+      };
+    });
+    show();
+    expect(screen.getByTestId('history-spinner')).toBeTruthy();
+    await act(async () => release());
+    await screen.findByTestId('history-list');
+    expect(screen.queryByTestId('history-spinner')).toBeNull();
+    expect(screen.getByTestId('history-delivered-count')).toHaveTextContent('2');
+    expect(screen.getByText('delivered today')).toBeTruthy();
+    expect(screen.getByTestId('history-returned')).toHaveTextContent('1 returned');
+    expect(screen.getByTestId('history-disputed')).toHaveTextContent('1 disputed');
+    expect(screen.getAllByTestId('history-row')).toHaveLength(5);
+    expect(screen.getByText('Address 1 · #VK-1')).toBeTruthy();
+    expect(screen.getByText('Branch 2')).toBeTruthy();
+    // A row without store, address, number and time: a dash, an empty line and no time.
+    expect(screen.getByText('—')).toBeTruthy();
+    expect(screen.getAllByTestId('history-row-time').at(-1)).toHaveTextContent('');
+    expect(periodOf(server.requests[0]!.path)).toBe('today');
+  });
+
+  it('applies only the latest load: a slow answer for an earlier period never replaces a newer one', async () => {
+    const pending: Record<string, () => void> = {};
+    server.setHandler(async (req) => {
+      const period = periodOf(req.path)!;
+      const lists: Record<string, unknown[]> = {
+        today: [order(1, 'delivered')],
+        this_week: [order(2, 'delivered'), order(3, 'delivered')],
+        this_month: [order(4, 'delivered'), order(5, 'delivered'), order(6, 'delivered')],
+      };
+      // Today's second load and this week's answer wait to be released.
+      if (period !== 'this_month' && server.requests.length > 1)
+        await new Promise<void>((r) => (pending[period] = r));
+      return { status: 200, body: { data: lists[period] } };
+    });
+    show();
+    await waitFor(() => expect(screen.getAllByTestId('history-row')).toHaveLength(1));
+
+    fireEvent.press(screen.getByTestId('history-tab-this_week'));
+    await waitFor(() => expect(pending.this_week).toBeDefined());
+    // The list on screen stays, without the full-screen spinner, while the week loads.
+    expect(screen.getAllByTestId('history-row')).toHaveLength(1);
+    expect(screen.queryByTestId('history-spinner')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('history-tab-this_month'));
+    await waitFor(() => expect(screen.getAllByTestId('history-row')).toHaveLength(3));
+    await act(async () => {
+      pending.this_week!();
+      await realSleep(150);
+    });
+    expect(screen.getAllByTestId('history-row')).toHaveLength(3);
+    expect(screen.getByText('delivered this month')).toBeTruthy();
+    expect(screen.getByTestId('history-tab-this_month').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    expect(server.requests.map((r) => periodOf(r.path))).toEqual(['today', 'this_week', 'this_month']);
+  });
+
+  it('the calendar tab loads the custom period; a failed load then empties the list', async () => {
+    server.setHandler(() => ({ status: 200, body: { data: [order(1, 'delivered')] } }));
+    show();
+    await waitFor(() => expect(screen.getAllByTestId('history-row')).toHaveLength(1));
+    server.setHandler(() => ({ status: 500, body: { message: 'down' } }));
+    fireEvent.press(screen.getByLabelText('Custom'));
+    await screen.findByTestId('history-empty');
+    expect(server.requests.at(-1)!.path).toBe('/api/drivers/me/order-history?period=custom');
+    expect(screen.getByText('delivered in total')).toBeTruthy();
+    expect(screen.getByTestId('history-delivered-count')).toHaveTextContent('0');
+    expect(screen.getByText('No completed orders yet')).toBeTruthy();
+    expect(screen.getByText('Pull down to refresh')).toBeTruthy();
+  });
+
+  it('an answer without a list counts as an empty one', async () => {
+    server.setHandler(() => ({ status: 200, body: { message: 'ok' } }));
+    show();
+    await screen.findByTestId('history-empty');
+    expect(screen.getByTestId('history-returned')).toHaveTextContent('0 returned');
+  });
+});
