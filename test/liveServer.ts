@@ -3,6 +3,11 @@ import type { AddressInfo } from 'node:net';
 
 import { Server, type Socket } from 'socket.io';
 
+export type HttpHandler = (req: {
+  method: string;
+  path: string;
+}) => { status: number; body?: unknown } | Promise<{ status: number; body?: unknown }>;
+
 export interface SeenEvent {
   socket: string;
   event: string;
@@ -11,10 +16,26 @@ export interface SeenEvent {
 
 /**
  * A real Socket.IO server on 127.0.0.1 and a free port. Handshakes are accepted when their
- * `auth.token` is in `tokens` (any token when `tokens` is empty); every client event is recorded.
+ * `auth.token` is in `tokens` (any token when `tokens` is empty); every client event is recorded. Plain HTTP on the same port
+ * is answered by the handler given to `setHttp`.
  */
 export async function startLiveServer(options: { tokens?: string[] } = {}) {
-  const http = createServer();
+  // Plain HTTP requests (anything Socket.IO does not take) go to `http`, settable by the test.
+  let httpHandler: HttpHandler = () => ({ status: 404, body: { message: 'not found' } });
+  const requests: { method: string; path: string; at: number }[] = [];
+  const http = createServer((req, res) => {
+    requests.push({ method: req.method ?? 'GET', path: req.url ?? '/', at: Date.now() });
+    Promise.resolve(httpHandler({ method: req.method ?? 'GET', path: req.url ?? '/' })).then(
+      (out) => {
+        res.writeHead(out.status, { 'content-type': 'application/json' });
+        res.end(JSON.stringify(out.body ?? null));
+      },
+      (e: unknown) => {
+        res.writeHead(500, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ message: String(e) }));
+      },
+    );
+  });
   const io = new Server(http, { transports: ['websocket'] });
   const tokens = new Set(options.tokens ?? []);
   const auths: unknown[] = [];
@@ -36,6 +57,10 @@ export async function startLiveServer(options: { tokens?: string[] } = {}) {
   return {
     url: `http://127.0.0.1:${port}`,
     io,
+    requests,
+    setHttp(handler: HttpHandler) {
+      httpHandler = handler;
+    },
     tokens,
     auths,
     events,

@@ -1,0 +1,258 @@
+import { subscribeAppState } from '@/platform/appState';
+import { createSoundPlayer, setAudibleAudioMode, type SoundPlayer } from '@/platform/audio';
+import { cancelVibration, vibrate } from '@/platform/vibration';
+import { ApiClient } from '@/services/api/client';
+import { getSocket, joinDriverRoom, type Socket } from '@/services/live/channel';
+import { cancelOrderNotifications } from '@/services/notifications/pushToken';
+
+import {
+  AssignmentAlertController,
+  normaliseId,
+  type AlertOrder,
+  type AlertState,
+  type AlertTimers,
+  type AssignmentState,
+  type HeldOrder,
+  type RevokePayload,
+} from './controller';
+import { NEW_ORDER_SOUND } from './sound';
+
+/** One ring's vibration (ms): wait, vibrate, pause, vibrate, pause, vibrate; played once per ring. */
+export const RING_VIBRATION = [0, 500, 200, 500, 200, 500];
+
+// Process-wide: the controller of the running service, and whether the audio mode was applied.
+let activeController: AssignmentAlertController | null = null;
+let audibleModeSet = false;
+// Counts assignment events from the live channel. A REST answer to a request sent before the
+// latest of them may describe an older state, so it is not allowed to undo that event.
+let liveEventSeq = 0;
+
+function message(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Ends the standing alert, if any (the orders screen calls this whenever it gains focus). */
+export function stopNewOrderAlert(): void {
+  activeController?.acknowledge();
+}
+
+export function isNewOrderAlertRinging(): boolean {
+  return activeController?.isRinging() ?? false;
+}
+
+export function wasOrderRevoked(orderId: unknown): boolean {
+  return activeController?.wasRevoked(orderId) ?? false;
+}
+
+/** Plays through silent mode and in the background, ducking other audio; applied once per process. */
+export async function ensureAudibleMode(): Promise<void> {
+  if (audibleModeSet) return;
+  try {
+    await setAudibleAudioMode();
+    audibleModeSet = true;
+  } catch (e) {
+    console.warn('[alert] setting the audio mode failed:', message(e));
+  }
+}
+
+export type ReconcileResult = 'applied' | 'ignored' | 'stale' | 'failed';
+
+/** Asks the server for the current assignment and hands the answer to the running controller. */
+export async function reconcileAssignment(): Promise<ReconcileResult> {
+  const sentAt = liveEventSeq;
+  let body: unknown;
+  try {
+    const response = await ApiClient.get('/api/drivers/me/assignment');
+    body = response.data;
+  } catch (e) {
+    console.log('[alert] assignment reconcile failed:', message(e));
+    activeController?.reconcile({ active: false, error: true });
+    return 'failed';
+  }
+  const state = isRecord(body) && body.data !== undefined ? body.data : body;
+  if (!isRecord(state) || typeof state.active !== 'boolean') return 'ignored';
+  if (sentAt !== liveEventSeq) {
+    console.log('[alert] assignment reconcile answer dropped — a newer live event arrived');
+    return 'stale';
+  }
+  activeController?.reconcile(state as AssignmentState);
+  return 'applied';
+}
+
+/** What the new-order card shows. */
+export interface CardState {
+  order: HeldOrder | null;
+  visible: boolean;
+}
+
+type DriverId = number | string;
+
+/**
+ * The alert service without its screen part: owns the controller, the sound and the live
+ * subscriptions of the signed-in driver. The provider component drives it from the session store.
+ */
+export class AssignmentAlertService {
+  readonly controller: AssignmentAlertController;
+  private player: SoundPlayer | null = null;
+  private driverId: DriverId | null = null;
+  private teardown: (() => void) | null = null;
+
+  constructor(onCard: (card: CardState) => void, timers?: AlertTimers) {
+    this.controller = new AssignmentAlertController(
+      {
+        ring: () => this.ring(),
+        stopSound: () => this.stopSound(),
+        cancelVibration: () => {
+          try {
+            cancelVibration();
+          } catch {
+            // nothing to stop
+          }
+        },
+        cancelNotification: (id) => {
+          cancelOrderNotifications(id).catch(() => undefined);
+        },
+        onStateChange: (state: AlertState, order: HeldOrder | null) =>
+          onCard({ order, visible: state === 'alerting' }),
+        log: (msg, details) => (details === undefined ? console.log(msg) : console.log(msg, details)),
+      },
+      timers,
+    );
+  }
+
+  start(): void {
+    activeController = this.controller;
+    if (!this.player) {
+      try {
+        this.player = createSoundPlayer(NEW_ORDER_SOUND);
+      } catch (e) {
+        console.log('[alert] audio player unavailable:', message(e));
+        this.player = null;
+      }
+    }
+    void ensureAudibleMode();
+  }
+
+  stop(): void {
+    this.setDriver(null);
+    this.controller.dispose();
+    try {
+      this.player?.release();
+    } catch {
+      // already gone
+    }
+    this.player = null;
+    if (activeController === this.controller) activeController = null;
+  }
+
+  /** The signed-in driver's id, or none before the profile is known and after sign-out. */
+  setDriver(id: DriverId | null | undefined): void {
+    const next = id === undefined || id === null || normaliseId(id) === null ? null : id;
+    if (next !== null && this.driverId !== null && normaliseId(next) === normaliseId(this.driverId)) return;
+    this.teardown?.();
+    this.teardown = null;
+    this.driverId = next;
+    if (next === null) {
+      this.controller.dispose();
+      return;
+    }
+    this.teardown = this.watchDriver(next);
+  }
+
+  /** Going offline ends the alert; an absent flag does nothing. */
+  setOnline(isOnline: boolean | undefined): void {
+    if (isOnline === false) this.controller.acknowledge();
+  }
+
+  /** The card's button: acknowledges and gives the order id to open, when there is one. */
+  openOrder(): string | null {
+    const id = this.controller.getOrderId();
+    this.controller.acknowledge();
+    return id;
+  }
+
+  private watchDriver(id: DriverId): () => void {
+    const c = this.controller;
+    const socket: Socket = getSocket();
+    joinDriverRoom(id);
+    const checkPending = (s: Socket) => s.emit('driver:check_pending', { driver_id: id });
+
+    const onAssigned = (payload?: AlertOrder) => {
+      liveEventSeq += 1;
+      console.log('[alert] order:assigned', payload?.order_id);
+      c.assign(payload);
+    };
+    const onUnassigned = (payload?: RevokePayload) => {
+      liveEventSeq += 1;
+      console.log('[alert] order:unassigned', payload?.order_id, payload?.reason);
+      c.revoke(payload ?? {});
+    };
+    const onAssignmentState = (payload?: AssignmentState) => {
+      console.log('[alert] driver:assignment_state', payload?.active);
+      if (payload === undefined || payload === null) {
+        c.reconcile({ active: false, error: true });
+        return;
+      }
+      // A statement without a boolean `active` says nothing; treated like a REST answer of that shape.
+      if (!isRecord(payload) || (typeof payload.active !== 'boolean' && !payload.error)) return;
+      liveEventSeq += 1;
+      c.reconcile(payload);
+    };
+    const onConnect = () => checkPending(socket);
+
+    socket.on('order:assigned', onAssigned);
+    socket.on('order:unassigned', onUnassigned);
+    socket.on('driver:assignment_state', onAssignmentState);
+    socket.on('connect', onConnect);
+
+    if (socket.connected) checkPending(socket);
+    void reconcileAssignment();
+
+    const stopWatchingApp = subscribeAppState((state) => {
+      if (state !== 'active') return;
+      const current = getSocket();
+      if (current.connected) checkPending(current);
+      void reconcileAssignment();
+    });
+
+    return () => {
+      socket.off('order:assigned', onAssigned);
+      socket.off('order:unassigned', onUnassigned);
+      socket.off('driver:assignment_state', onAssignmentState);
+      socket.off('connect', onConnect);
+      stopWatchingApp();
+    };
+  }
+
+  private ring(): void {
+    const p = this.player;
+    if (p) {
+      try {
+        p.seekTo(0).catch(() => undefined);
+        p.play();
+      } catch {
+        // a broken player must not stop the vibration
+      }
+    }
+    try {
+      vibrate(RING_VIBRATION);
+    } catch {
+      // no vibrator
+    }
+  }
+
+  private stopSound(): void {
+    const p = this.player;
+    if (!p) return;
+    try {
+      p.pause();
+      p.seekTo(0).catch(() => undefined);
+    } catch {
+      // already stopped
+    }
+  }
+}
