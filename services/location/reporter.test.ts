@@ -348,9 +348,10 @@ describe('session changes while reporting', () => {
     await signedIn(r, 'tok-a');
     const queued = [fix(3), fix(2), fix(1)];
     await r.store.setItem('pending_location_fixes', JSON.stringify(queued));
-    server.setHandler(async () => {
+    server.setHandler(async (_req, res) => {
       await r.store.removeItem(TOKEN_KEY); // signed out while the first post was on the way
-      return { status: 200, body: {} };
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end('{}');
     });
     expect(await r.reportLocation(fix(0))).toBe(false);
     expect(server.requests).toHaveLength(1);

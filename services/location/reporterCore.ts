@@ -28,7 +28,7 @@ export interface LocationFix {
 export type PostOutcome = 'ok' | 'auth_dead' | 'retryable' | 'rejected';
 
 /** What finally became of a fix; reported to `onFate` for diagnostics and the fault soak. */
-export type FixFate = 'sent' | 'rejected' | 'stale' | 'cap' | 'auth_cleared' | 'no_session';
+export type FixFate = 'sent' | 'backfilled' | 'rejected' | 'stale' | 'cap' | 'auth_cleared' | 'no_session';
 
 /** The handle of a foreground position watch. */
 export interface WatchHandle {
@@ -97,8 +97,8 @@ export function createReporter(deps: ReporterDeps) {
   let foreground: WatchHandle | null = null;
   /** Bumped whenever the foreground watch is ended, so a watch that was still starting can tell. */
   let foregroundEpoch = 0;
-  /** Bumped when a rejected session is handled; a call that began before must not post again. */
-  let authEpoch = 0;
+  /** Tokens the server has rejected: never posted with again, whenever a call read them. */
+  const deadTokens = new Set<string>();
 
   // Every change of the stored queue runs through this one chain, so an append can never fall
   // between a drain's read and its write-back.
@@ -260,16 +260,16 @@ export function createReporter(deps: ReporterDeps) {
    * is no longer that one: a late answer for an ended session must not end the session that followed.
    */
   async function handleAuthDead(rejectedToken?: string): Promise<void> {
-    if (rejectedToken !== undefined) {
-      let stored: string | null | undefined;
-      try {
-        stored = await store.getItem(SESSION_TOKEN_KEY);
-      } catch {
-        stored = undefined;
-      }
-      if (stored !== undefined && stored !== rejectedToken) return;
+    // Marked before any wait, so that no call still holding this token posts with it again.
+    if (rejectedToken !== undefined) deadTokens.add(rejectedToken);
+    let stored: string | null | undefined;
+    try {
+      stored = await store.getItem(SESSION_TOKEN_KEY);
+    } catch {
+      stored = undefined;
     }
-    authEpoch += 1;
+    if (rejectedToken !== undefined && stored !== undefined && stored !== rejectedToken) return;
+    if (stored) deadTokens.add(stored);
     warn('[location] auth rejected — stopping updates, clearing token');
     try {
       await store.removeItem(SESSION_TOKEN_KEY);
@@ -280,23 +280,22 @@ export function createReporter(deps: ReporterDeps) {
     await stopUpdatesQuietly();
   }
 
-  /** Whether `token` may still be used: no rejection handled since, and still the stored one. */
-  async function sessionStillCurrent(token: string, epoch: number, reread: boolean): Promise<boolean> {
-    if (reread) {
-      let stored: string | null;
-      try {
-        stored = await store.getItem(SESSION_TOKEN_KEY);
-      } catch {
-        stored = null;
-      }
-      if (stored !== token) return false;
+  /**
+   * Whether `token` is still the stored one (read again only when `reread`). Together with
+   * `deadTokens`, checked right before each post with no wait between the check and the request.
+   */
+  async function tokenStillStored(token: string, reread: boolean): Promise<boolean> {
+    if (!reread) return true;
+    try {
+      return (await store.getItem(SESSION_TOKEN_KEY)) === token;
+    } catch {
+      return false;
     }
-    return epoch === authEpoch;
   }
 
   type DrainEnd = 'done' | 'auth_dead' | 'session_gone';
 
-  async function drain(token: string, epoch: number, counter: { sends: number }): Promise<DrainEnd> {
+  async function drain(token: string, counter: { sends: number }): Promise<DrainEnd> {
     const queued = await readQueue();
     if (queued.length === 0) return 'done';
     const cutoff = now() - STALE_MS;
@@ -314,7 +313,7 @@ export function createReporter(deps: ReporterDeps) {
     let kept = false;
     let end: DrainEnd = 'done';
     for (const entry of fresh) {
-      if (!(await sessionStillCurrent(token, epoch, counter.sends > 0))) {
+      if (!(await tokenStillStored(token, counter.sends > 0)) || deadTokens.has(token)) {
         kept = true;
         end = 'session_gone';
         break;
@@ -323,7 +322,7 @@ export function createReporter(deps: ReporterDeps) {
       const outcome = await postFix(entry, token);
       if (outcome === 'ok' || outcome === 'rejected') {
         handled.push(entry);
-        fate([entry], outcome === 'ok' ? 'sent' : 'rejected');
+        fate([entry], outcome === 'ok' ? 'backfilled' : 'rejected');
       } else if (outcome === 'retryable') {
         kept = true;
         break;
@@ -346,18 +345,17 @@ export function createReporter(deps: ReporterDeps) {
     } catch {
       token = null;
     }
-    if (!token) {
+    if (!token || deadTokens.has(token)) {
       fate([fix], 'no_session');
       return false;
     }
-    const epoch = authEpoch;
     const counter = { sends: 0 };
 
     if (!draining) {
       draining = true;
       let end: DrainEnd = 'done';
       try {
-        end = await drain(token, epoch, counter);
+        end = await drain(token, counter);
       } catch {
         end = 'done';
       } finally {
@@ -373,7 +371,7 @@ export function createReporter(deps: ReporterDeps) {
       }
     }
 
-    if (!(await sessionStillCurrent(token, epoch, counter.sends > 0))) {
+    if (!(await tokenStillStored(token, counter.sends > 0)) || deadTokens.has(token)) {
       fate([fix], 'no_session');
       return false;
     }

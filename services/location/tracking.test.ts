@@ -14,10 +14,10 @@ function fakePlatform() {
     callbacks,
     fg: { status: 'granted' } as Answer,
     bg: { status: 'granted' } as Answer,
-    getForegroundPermission: jest.fn(async () => p.fg),
-    getBackgroundPermission: jest.fn(async () => p.bg),
-    requestForegroundPermission: jest.fn(async () => p.fg),
-    requestBackgroundPermission: jest.fn(async () => p.bg),
+    getForegroundPermission: jest.fn(async (): Promise<Answer> => p.fg),
+    getBackgroundPermission: jest.fn(async (): Promise<Answer> => p.bg),
+    requestForegroundPermission: jest.fn(async (): Promise<Answer> => p.fg),
+    requestBackgroundPermission: jest.fn(async (): Promise<Answer> => p.bg),
     startBackgroundUpdates: jest.fn(async (_task: string, _options: unknown) => {
       registered = true;
     }),
@@ -26,7 +26,7 @@ function fakePlatform() {
     }),
     isTaskRegistered: jest.fn(async (_task: string) => registered),
     watchDelayMs: 0,
-    watchPosition: jest.fn(async (_options: unknown, cb: Callback) => {
+    watchPosition: jest.fn(async (_options: unknown, cb: Callback): Promise<Watch> => {
       if (p.watchDelayMs) await new Promise((r) => setTimeout(r, p.watchDelayMs));
       const w = { remove: jest.fn() };
       watches.push(w);

@@ -4,6 +4,7 @@ import { checkLocationHealth, resetWatchdog, type HealthProbe } from './watchdog
 
 function probe(clock: FakeClock, stampAgeMs: number | null, overrides: Partial<HealthProbe> = {}) {
   const lines: { message: string; data?: unknown }[] = [];
+  type Probe = HealthProbe & { lastFixAt: jest.Mock; stop: jest.Mock; start: jest.Mock };
   const p = {
     now: clock.now,
     log: (message: string, data?: unknown) =>
@@ -12,7 +13,7 @@ function probe(clock: FakeClock, stampAgeMs: number | null, overrides: Partial<H
     stop: jest.fn(async () => undefined),
     start: jest.fn(async () => true),
     ...overrides,
-  };
+  } as Probe;
   const stamp = clock.now() - (stampAgeMs ?? 0);
   return { p, lines, messages: () => lines.map((l) => l.message) };
 }
