@@ -1,6 +1,7 @@
 // Writes assets/sounds/new-order.wav: our own short ring tone, synthesised (no sampled audio).
 // Three bright two-tone pulses, then a rest, about 1.4 s in all: clear over street noise,
 // short enough to repeat every few seconds. Run: node scripts/make-ring-tone.mjs
+import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

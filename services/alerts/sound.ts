@@ -1,3 +1,2 @@
 // The new-order ring tone (made by scripts/make-ring-tone.mjs); bundled as an asset module id.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 export const NEW_ORDER_SOUND: number = require('../../assets/sounds/new-order.wav');
