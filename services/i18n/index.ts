@@ -44,7 +44,8 @@ i18n.missingBehavior = 'key';
 const PLACEHOLDER = /%\{([^{}]*)\}|\{\{([^{}]*)\}\}/g;
 i18n.interpolate = (_i18n, message, options) =>
   message.replace(PLACEHOLDER, (_match, percent: string | undefined, braces: string | undefined) => {
-    const value = (options as Record<string, unknown>)[percent ?? braces ?? ''];
+    const name = percent ?? braces ?? '';
+    const value = Object.hasOwn(options, name) ? (options as Record<string, unknown>)[name] : undefined;
     return value === undefined || value === null ? '' : String(value);
   });
 
