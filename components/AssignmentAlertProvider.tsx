@@ -1,6 +1,59 @@
-import type { ReactNode } from 'react';
+import { router } from 'expo-router';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 
-// Wraps the screen stack; the new-order alert service lives here.
-export function AssignmentAlertProvider({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+import { NewOrderModal } from '@/components/NewOrderModal';
+import { AssignmentAlertService, type CardState } from '@/services/alerts/service';
+import { AuthStore, selectDriverId, selectIsOnline } from '@/services/session/authStore';
+
+const HIDDEN: CardState = { order: null, visible: false };
+
+/** Opens the orders screen on the order; a failing navigation is ignored (the alert is already over). */
+function openOrdersAt(orderId: string): void {
+  try {
+    router.push({ pathname: '/(tabs)/orders', params: { focusOrderId: orderId } });
+  } catch (e) {
+    console.log('[alert] opening the order failed:', e instanceof Error ? e.message : String(e));
+  }
+}
+
+/**
+ * Wraps the screen stack: rings and shows the new-order card while an assignment is alerting,
+ * for the signed-in driver, over every screen.
+ */
+export function AssignmentAlertProvider({
+  children,
+  navigate = openOrdersAt,
+}: {
+  children: ReactNode;
+  /** Where the card's button goes; the orders screen by default. */
+  navigate?: (orderId: string) => void;
+}) {
+  const [card, setCard] = useState<CardState>(HIDDEN);
+  const serviceRef = useRef<AssignmentAlertService | null>(null);
+  serviceRef.current ??= new AssignmentAlertService(setCard);
+
+  useEffect(() => {
+    const service = serviceRef.current!;
+    service.start();
+    service.setDriver(selectDriverId(AuthStore.getState()));
+    const stopId = AuthStore.subscribeTo(selectDriverId, (id) => service.setDriver(id));
+    const stopOnline = AuthStore.subscribeTo(selectIsOnline, (online) => service.setOnline(online));
+    return () => {
+      stopId();
+      stopOnline();
+      service.stop();
+    };
+  }, []);
+
+  const onAccept = useCallback(() => {
+    const id = serviceRef.current?.openOrder();
+    if (id) navigate(id);
+  }, [navigate]);
+
+  return (
+    <>
+      {children}
+      <NewOrderModal visible={card.visible} order={card.order} onAccept={onAccept} />
+    </>
+  );
 }

@@ -1,0 +1,97 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+
+import { setLocale } from '@/services/i18n';
+
+import { NewOrderModal, distance, money } from './NewOrderModal';
+
+afterEach(async () => {
+  await setLocale('en');
+});
+
+const ORDER = {
+  order_id: '42',
+  order_number: 'VK-10442',
+  pickup_address: 'Al Hamra Tower, Sharq',
+  delivery_address: 'Block 3, Street 12, Dasma',
+  delivery_fee: 2,
+  distance_km: 4,
+};
+
+describe('money and distance', () => {
+  it.each([
+    [1.5, '1.50 KD'],
+    [2, '2.00 KD'],
+    [0, '0.00 KD'],
+    [1.005, '1.00 KD'],
+    ['2.5', '—'],
+    [NaN, '—'],
+    [Infinity, '—'],
+    [null, '—'],
+    [undefined, '—'],
+  ])('money(%p) is %p', (value, shown) => expect(money(value)).toBe(shown));
+
+  it.each([
+    [4, '4.0 km'],
+    [3.25, '3.3 km'],
+    ['4', '—'],
+    [undefined, '—'],
+    [-Infinity, '—'],
+  ])('distance(%p) is %p', (value, shown) => expect(distance(value)).toBe(shown));
+});
+
+describe('NewOrderModal', () => {
+  it('shows the order number, both stops, the fee and the distance', () => {
+    render(<NewOrderModal visible order={ORDER} onAccept={jest.fn()} />);
+    expect(screen.getByText('NEW ORDER')).toBeTruthy();
+    expect(screen.getByTestId('new-order-title')).toHaveTextContent('#VK-10442');
+    expect(screen.getByText('PICKUP')).toBeTruthy();
+    expect(screen.getByText('Al Hamra Tower, Sharq')).toBeTruthy();
+    expect(screen.getByText('DELIVERY')).toBeTruthy();
+    expect(screen.getByText('Block 3, Street 12, Dasma')).toBeTruthy();
+    expect(screen.getByTestId('new-order-fee')).toHaveTextContent('2.00 KD');
+    expect(screen.getByTestId('new-order-distance')).toHaveTextContent('4.0 km');
+    expect(screen.getByRole('button', { name: 'View Order' })).toBeTruthy();
+  });
+
+  it('stands in for missing fields: title, addresses, fee sent as text, no distance', () => {
+    render(
+      <NewOrderModal
+        visible
+        order={{ order_id: 1, pickup_address: '', delivery_fee: '1.5' }}
+        onAccept={jest.fn()}
+      />,
+    );
+    expect(screen.getByTestId('new-order-title')).toHaveTextContent('Order assigned');
+    // Both addresses, the fee and the distance.
+    expect(screen.getAllByText('—')).toHaveLength(4);
+    expect(screen.getByTestId('new-order-fee')).toHaveTextContent('—');
+    expect(screen.getByTestId('new-order-distance')).toHaveTextContent('—');
+  });
+
+  it.each([
+    ['visible without an order', true, null],
+    ['hidden with an order', false, ORDER],
+  ])('shows nothing when %s', (_name, visible, order) => {
+    render(<NewOrderModal visible={visible} order={order} onAccept={jest.fn()} />);
+    expect(screen.queryByTestId('new-order-modal')).toBeNull();
+  });
+
+  it('the back button leaves it up; its button calls onAccept', () => {
+    const onAccept = jest.fn();
+    render(<NewOrderModal visible order={ORDER} onAccept={onAccept} />);
+    screen.UNSAFE_getByType(Modal).props.onRequestClose();
+    expect(screen.getByTestId('new-order-modal')).toBeTruthy();
+    expect(onAccept).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'View Order' }));
+    expect(onAccept).toHaveBeenCalledTimes(1);
+  });
+
+  it('follows the language when drawn', async () => {
+    await setLocale('ar');
+    render(<NewOrderModal visible order={{ ...ORDER, order_number: undefined }} onAccept={jest.fn()} />);
+    expect(screen.queryByText('View Order')).toBeNull();
+    expect(screen.queryByText('Order assigned')).toBeNull();
+    expect(screen.getByRole('button')).toBeTruthy();
+  });
+});

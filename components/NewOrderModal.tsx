@@ -1,0 +1,222 @@
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon, type IconName } from '@/components/ui/Icon';
+import { alignStart, t } from '@/services/i18n';
+import { C, R, cardShadow, ff } from '@/services/theme';
+
+/** The fields of an assignment that the card shows. */
+export interface NewOrderCardOrder {
+  order_number?: unknown;
+  pickup_address?: unknown;
+  delivery_address?: unknown;
+  delivery_fee?: unknown;
+  distance_km?: unknown;
+  [field: string]: unknown;
+}
+
+export interface NewOrderModalProps {
+  visible: boolean;
+  order: NewOrderCardOrder | null | undefined;
+  onAccept: () => void;
+}
+
+const isFiniteNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+/** 1.5 → "1.50 KD"; anything but a finite number (numeric text included) → "—". */
+export function money(value: unknown): string {
+  return isFiniteNumber(value) ? `${value.toFixed(2)} KD` : '—';
+}
+
+/** 4 → "4.0 km"; anything but a finite number → "—". */
+export function distance(value: unknown): string {
+  return isFiniteNumber(value) ? `${value.toFixed(1)} km` : '—';
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' && value.trim() !== '' ? value : '—';
+}
+
+function title(order: NewOrderCardOrder): string {
+  const n = order.order_number;
+  const shown = typeof n === 'number' ? String(n) : typeof n === 'string' ? n.trim() : '';
+  return shown ? `#${shown}` : t('ui.order_assigned');
+}
+
+function Stop(props: {
+  icon: IconName;
+  fg: string;
+  bg: string;
+  label: string;
+  address: string;
+  testID: string;
+}) {
+  return (
+    <View style={styles.stop} testID={props.testID}>
+      <View style={[styles.stopIcon, { backgroundColor: props.bg }]}>
+        <Icon name={props.icon} size={18} color={props.fg} />
+      </View>
+      <View style={styles.stopText}>
+        <Text style={[styles.caps, { fontFamily: ff(600), textAlign: alignStart() }]}>{props.label}</Text>
+        <Text style={[styles.address, { fontFamily: ff(500), textAlign: alignStart() }]} numberOfLines={2}>
+          {props.address}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function Tile({ label, value, testID }: { label: string; value: string; testID: string }) {
+  return (
+    <View style={styles.tile}>
+      <Text style={[styles.caps, { fontFamily: ff(600), textAlign: alignStart() }]}>{label}</Text>
+      <Text style={[styles.tileValue, { fontFamily: ff(700), textAlign: alignStart() }]} testID={testID}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+/** The full-screen new-order card. Its button is the only way out; the back button does nothing. */
+export function NewOrderModal({ visible, order, onAccept }: NewOrderModalProps) {
+  if (!visible || !order) return null;
+  const view = t('new_order_alert.view');
+  return (
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      // The driver must open the order; the back button is not a way to dismiss it.
+      onRequestClose={() => undefined}
+    >
+      <View style={styles.backdrop} testID="new-order-modal">
+        <View style={[styles.card, cardShadow]}>
+          <View style={styles.badge}>
+            <View style={styles.badgeDot} />
+            <Text style={[styles.badgeText, { fontFamily: ff(700) }]}>{t('ui.new_order_badge')}</Text>
+          </View>
+
+          <Text
+            style={[styles.title, { fontFamily: ff(700), textAlign: alignStart() }]}
+            testID="new-order-title"
+          >
+            {title(order)}
+          </Text>
+
+          <View style={styles.route}>
+            <Stop
+              icon="package"
+              fg={C.blue700}
+              bg={C.sky}
+              label={t('ui.pickup').toUpperCase()}
+              address={text(order.pickup_address)}
+              testID="new-order-pickup"
+            />
+            <View style={styles.routeLine} />
+            <Stop
+              icon="map-pin"
+              fg={C.amberText}
+              bg={C.amber50}
+              label={t('ui.delivery').toUpperCase()}
+              address={text(order.delivery_address)}
+              testID="new-order-delivery"
+            />
+          </View>
+
+          <View style={styles.tiles}>
+            <Tile
+              label={t('ui.fee').toUpperCase()}
+              value={money(order.delivery_fee)}
+              testID="new-order-fee"
+            />
+            <Tile
+              label={t('ui.distance').toUpperCase()}
+              value={distance(order.distance_km)}
+              testID="new-order-distance"
+            />
+          </View>
+
+          <Pressable
+            testID="new-order-view"
+            accessibilityRole="button"
+            accessibilityLabel={view}
+            onPress={onAccept}
+            style={({ pressed }) => [styles.button, { backgroundColor: pressed ? C.blue800 : C.blue700 }]}
+          >
+            <Text style={[styles.buttonText, { fontFamily: ff(600) }]}>{view}</Text>
+            {/* The same arrow in both directions. */}
+            <Icon name="arrow-right" size={18} color="#FFFFFF" />
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(2, 26, 51, 0.72)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 20,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: C.surface,
+    borderRadius: R.xxl,
+    padding: 22,
+  },
+  badge: {
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: C.accent50,
+    borderRadius: R.pill,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  badgeDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: C.accent },
+  badgeText: { color: C.accent, fontSize: 12, letterSpacing: 1 },
+  title: { color: C.ink, fontSize: 28, marginTop: 14, marginBottom: 18 },
+  route: {
+    backgroundColor: C.surface2,
+    borderRadius: R.lg,
+    padding: 14,
+  },
+  stop: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  stopIcon: { width: 38, height: 38, borderRadius: R.sm, alignItems: 'center', justifyContent: 'center' },
+  stopText: { flex: 1 },
+  routeLine: {
+    width: 2,
+    height: 14,
+    borderRadius: 1,
+    backgroundColor: C.muted3,
+    marginStart: 18,
+    marginVertical: 4,
+  },
+  caps: { color: C.muted, fontSize: 11, letterSpacing: 0.8 },
+  address: { color: C.ink, fontSize: 15, marginTop: 2, lineHeight: 20 },
+  tiles: { flexDirection: 'row', gap: 12, marginTop: 12 },
+  tile: {
+    flex: 1,
+    backgroundColor: C.surface2,
+    borderRadius: R.lg,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+  },
+  tileValue: { color: C.ink, fontSize: 20, marginTop: 4 },
+  button: {
+    marginTop: 20,
+    height: 54,
+    borderRadius: R.lg,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+  },
+  buttonText: { color: '#FFFFFF', fontSize: 17 },
+});
