@@ -1,5 +1,14 @@
-import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
+
+type ExpoNotifications = typeof import('expo-notifications');
+
+// Loaded on first use, so that importing this file (start-up, tests) costs nothing and can't fail.
+let loaded: ExpoNotifications | null = null;
+function lib(): ExpoNotifications {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- deferred load, see above
+  loaded ??= require('expo-notifications') as ExpoNotifications;
+  return loaded;
+}
 
 export interface ChannelSettings {
   name: string;
@@ -26,28 +35,27 @@ export interface NotificationInput {
   channelId?: string;
 }
 
-const IMPORTANCE = {
-  max: Notifications.AndroidImportance.MAX,
-  high: Notifications.AndroidImportance.HIGH,
-  default: Notifications.AndroidImportance.DEFAULT,
-};
-
-const VISIBILITY = {
-  public: Notifications.AndroidNotificationVisibility.PUBLIC,
-  private: Notifications.AndroidNotificationVisibility.PRIVATE,
-  secret: Notifications.AndroidNotificationVisibility.SECRET,
-};
-
 /** Creates the channel, or updates the one with this id. */
 export async function setChannel(id: string, settings: ChannelSettings): Promise<void> {
-  await Notifications.setNotificationChannelAsync(id, {
+  const { AndroidImportance, AndroidNotificationVisibility, setNotificationChannelAsync } = lib();
+  const importance = {
+    max: AndroidImportance.MAX,
+    high: AndroidImportance.HIGH,
+    default: AndroidImportance.DEFAULT,
+  };
+  const visibility = {
+    public: AndroidNotificationVisibility.PUBLIC,
+    private: AndroidNotificationVisibility.PRIVATE,
+    secret: AndroidNotificationVisibility.SECRET,
+  };
+  await setNotificationChannelAsync(id, {
     name: settings.name,
     description: settings.description,
-    importance: IMPORTANCE[settings.importance],
+    importance: importance[settings.importance],
     sound: settings.sound,
     enableVibrate: settings.vibrationPattern !== null,
     vibrationPattern: settings.vibrationPattern,
-    lockscreenVisibility: VISIBILITY[settings.lockscreen],
+    lockscreenVisibility: visibility[settings.lockscreen],
   });
 }
 
@@ -58,12 +66,12 @@ export function androidApiLevel(): number {
 
 /** Asks for "android.permission.POST_NOTIFICATIONS" (prompting while undecided); true when granted. */
 export async function requestPostNotifications(): Promise<boolean> {
-  const answer = await Notifications.requestPermissionsAsync();
+  const answer = await lib().requestPermissionsAsync();
   return answer.granted;
 }
 
 export async function shownNotifications(): Promise<ShownNotification[]> {
-  const shown = await Notifications.getPresentedNotificationsAsync();
+  const shown = await lib().getPresentedNotificationsAsync();
   return shown.map((n) => ({
     identifier: n.request.identifier,
     data: (n.request.content.data ?? {}) as Record<string, unknown>,
@@ -71,12 +79,12 @@ export async function shownNotifications(): Promise<ShownNotification[]> {
 }
 
 export async function dismissNotification(identifier: string): Promise<void> {
-  await Notifications.dismissNotificationAsync(identifier);
+  await lib().dismissNotificationAsync(identifier);
 }
 
 /** Shows a notification now; returns its identifier. */
 export async function showNotification(input: NotificationInput): Promise<string> {
-  return Notifications.scheduleNotificationAsync({
+  return lib().scheduleNotificationAsync({
     identifier: input.identifier,
     content: { title: input.title, body: input.body, data: input.data },
     trigger: input.channelId ? { channelId: input.channelId } : null,

@@ -1,13 +1,15 @@
-import {
-  AuthorizationStatus,
-  getMessaging,
-  getToken as fcmGetToken,
-  onMessage as fcmOnMessage,
-  onTokenRefresh as fcmOnTokenRefresh,
-  requestPermission as fcmRequestPermission,
-  setBackgroundMessageHandler as fcmSetBackgroundMessageHandler,
-  type RemoteMessage,
-} from '@react-native-firebase/messaging';
+import type { RemoteMessage } from '@react-native-firebase/messaging';
+
+type Fcm = typeof import('@react-native-firebase/messaging');
+
+// Loaded on first use: the module needs its native half at load, and builds or tests without
+// it should get a failure the callers catch, not a crash wherever this file is imported.
+let fcm: Fcm | null = null;
+function lib(): Fcm {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- deferred load, see above
+  fcm ??= require('@react-native-firebase/messaging') as Fcm;
+  return fcm;
+}
 
 /** A push message as the app reads it: the sender's data and the notification's texts. */
 export interface PushMessage {
@@ -22,7 +24,7 @@ export type PushPermission =
 
 // getMessaging() throws on builds without a Firebase project; asking lazily lets callers catch it.
 function messaging() {
-  return getMessaging();
+  return lib().getMessaging();
 }
 
 function toPushMessage(m: RemoteMessage): PushMessage {
@@ -36,7 +38,8 @@ function toPushMessage(m: RemoteMessage): PushMessage {
 }
 
 export async function requestPermission(): Promise<PushPermission> {
-  const status = await fcmRequestPermission(messaging());
+  const { AuthorizationStatus, requestPermission: ask } = lib();
+  const status = await ask(messaging());
   switch (status) {
     case AuthorizationStatus.AUTHORIZED:
       return 'authorized';
@@ -53,17 +56,17 @@ export async function requestPermission(): Promise<PushPermission> {
 
 /** The phone's push token; may be empty. */
 export async function getToken(): Promise<string | null> {
-  return (await fcmGetToken(messaging())) ?? null;
+  return (await lib().getToken(messaging())) ?? null;
 }
 
 export function onMessage(listener: (message: PushMessage) => void): () => void {
-  return fcmOnMessage(messaging(), (m) => listener(toPushMessage(m)));
+  return lib().onMessage(messaging(), (m) => listener(toPushMessage(m)));
 }
 
 export function onTokenRefresh(listener: (token: string) => void): () => void {
-  return fcmOnTokenRefresh(messaging(), listener);
+  return lib().onTokenRefresh(messaging(), listener);
 }
 
 export function setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void {
-  fcmSetBackgroundMessageHandler(messaging(), (m) => handler(toPushMessage(m)));
+  lib().setBackgroundMessageHandler(messaging(), (m) => handler(toPushMessage(m)));
 }

@@ -1,0 +1,100 @@
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import type { LoginResult } from '@/services/session/login';
+
+jest.mock('@expo/vector-icons', () => jest.requireActual('@/components/ui/testing/iconMock'));
+
+const mockShowAlert = jest.fn();
+jest.mock('@/platform/alert', () => ({ showAlert: (...args: unknown[]) => mockShowAlert(...args) }));
+
+let pending: ((r: LoginResult) => void)[] = [];
+const mockLogIn = jest.fn(
+  (_phone: string, _password: string) => new Promise<LoginResult>((resolve) => pending.push(resolve)),
+);
+jest.mock('@/services/session/login', () => ({
+  ...jest.requireActual('@/services/session/login'),
+  logIn: (phone: string, password: string) => mockLogIn(phone, password),
+}));
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const LoginScreen = require('@/routes/login').default as React.ComponentType;
+
+function show() {
+  return renderRouter(
+    {
+      login: LoginScreen,
+      '(tabs)/dashboard': () => <Text>dashboard</Text>,
+      register: () => <Text>register</Text>,
+    },
+    { initialUrl: '/login' },
+  );
+}
+
+beforeEach(() => {
+  pending = [];
+  mockLogIn.mockClear();
+  mockShowAlert.mockClear();
+});
+
+describe('sign-in screen', () => {
+  it('sends once while busy, whether by button or keyboard, then replaces itself with the dashboard', async () => {
+    show();
+    fireEvent.changeText(screen.getByTestId('login-phone'), '5550 1234');
+    fireEvent.changeText(screen.getByTestId('login-password'), ' pw ');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(screen.getByTestId('login-submit-spinner')).toBeTruthy());
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    expect(mockLogIn.mock.calls).toEqual([['5550 1234', ' pw ']]);
+
+    await act(async () => pending[0]!({ status: 'ok', driver: { id: 1 } }));
+    await waitFor(() => expect(screen.getByText('dashboard')).toBeTruthy());
+    expect(screen).toHavePathname('/dashboard');
+    expect(screen.queryByTestId('login-screen')).toBeNull();
+  });
+
+  it('shows the failure under "Error", keeps the typed texts and frees the button', async () => {
+    show();
+    fireEvent.changeText(screen.getByTestId('login-phone'), '55501234');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'nope');
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    await waitFor(() => expect(pending).toHaveLength(1));
+    await act(async () => pending[0]!({ status: 'failed', message: 'Incorrect phone number or password' }));
+    expect(mockShowAlert).toHaveBeenCalledWith('Error', 'Incorrect phone number or password');
+    expect(screen.getByTestId('login-phone').props.value).toBe('55501234');
+    expect(screen.getByTestId('login-password').props.value).toBe('nope');
+    expect(screen.queryByTestId('login-submit-spinner')).toBeNull();
+    fireEvent.press(screen.getByTestId('login-submit'));
+    expect(mockLogIn).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['', ''],
+    ['55501234', ''],
+    ['', 'pw'],
+  ])('with phone %j and password %j asks for both and sends nothing', (phone, password) => {
+    show();
+    fireEvent.changeText(screen.getByTestId('login-phone'), phone);
+    fireEvent.changeText(screen.getByTestId('login-password'), password);
+    fireEvent.press(screen.getByTestId('login-submit'));
+    expect(mockShowAlert).toHaveBeenCalledWith('Error', 'Please enter phone and password');
+    expect(mockLogIn).not.toHaveBeenCalled();
+  });
+
+  it('shows the "+965" prefix until a leading "+" is typed', () => {
+    show();
+    const prefix = () => screen.queryByText('\u2066+965\u2069');
+    expect(prefix()).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('login-phone'), ' +1 555');
+    expect(prefix()).toBeNull();
+    fireEvent.changeText(screen.getByTestId('login-phone'), '965');
+    expect(prefix()).toBeTruthy();
+  });
+
+  it('leads to registration', async () => {
+    show();
+    fireEvent.press(screen.getByTestId('login-register'));
+    await waitFor(() => expect(screen).toHavePathname('/register'));
+  });
+});
