@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
 
-import { AlertHost, showAlert, useAlertQueue } from './alert.web';
+import { AlertHost, cancelAlert, showAlert, useAlertQueue } from './AlertDialogHost';
 
 afterEach(() => act(() => useAlertQueue.setState({ queue: [] })));
 
@@ -56,13 +55,13 @@ describe('web alerts', () => {
         { text: 'Cancel', style: 'cancel', onPress: cancel },
       ]),
     );
-    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    act(() => cancelAlert(useAlertQueue.getState().queue[0]!));
     expect(cancel).toHaveBeenCalledTimes(1);
     expect(destroy).not.toHaveBeenCalled();
     expect(screen.queryByTestId('alert-dialog')).toBeNull();
 
     act(() => showAlert('Must answer', undefined, [{ text: 'Yes' }], { cancelable: false }));
-    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    act(() => cancelAlert(useAlertQueue.getState().queue[0]!));
     expect(screen.getByTestId('alert-title')).toHaveTextContent('Must answer');
   });
 

@@ -2,13 +2,9 @@ import { useEffect, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { create } from 'zustand';
 
+import type { AlertButton, AlertOptions } from '@/platform/alert';
 import { t } from '@/services/i18n';
 import { C, R, ff } from '@/services/theme';
-
-import type { AlertButton, AlertOptions } from './alert';
-import { registerTestHook } from './testHooks';
-
-export type { AlertButton, AlertOptions } from './alert';
 
 export interface PendingAlert {
   id: number;
@@ -61,7 +57,7 @@ export function resolveAlert(id: number, button?: AlertButton): void {
   }
 }
 
-/** Escape or the browser's back: the cancel button's action, when the alert may be cancelled. */
+/** Escape: the cancel button's action, when the alert may be cancelled. */
 export function cancelAlert(alert: PendingAlert): void {
   if (!alert.cancelable) return;
   resolveAlert(
@@ -70,8 +66,6 @@ export function cancelAlert(alert: PendingAlert): void {
   );
 }
 
-registerTestHook('alert', showAlert);
-
 function AlertDialog({ alert }: { alert: PendingAlert }) {
   const firstButton = useRef<View>(null);
   useEffect(() => {
@@ -79,6 +73,19 @@ function AlertDialog({ alert }: { alert: PendingAlert }) {
     const timer = setTimeout(() => (firstButton.current as unknown as HTMLElement | null)?.focus?.(), 0);
     return () => clearTimeout(timer);
   }, [alert.id]);
+
+  useEffect(() => {
+    if (typeof document === 'undefined') return;
+    // On key down, from the first moment the dialog shows (the modal's own Escape handling waits
+    // for its opening animation, and would hit the next queued alert on key up).
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      e.preventDefault();
+      cancelAlert(alert);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [alert]);
 
   const stacked = alert.buttons.length > 2 || alert.buttons.some((b) => b.text.length > 14);
   const titleId = `alert-title-${alert.id}`;
@@ -158,7 +165,7 @@ export function AlertHost() {
   const current = useAlertQueue((s) => s.queue[0]);
   if (!current) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => cancelAlert(current)}>
+    <Modal transparent visible animationType="fade">
       <AlertDialog key={current.id} alert={current} />
     </Modal>
   );

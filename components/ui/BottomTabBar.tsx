@@ -48,7 +48,7 @@ export function BottomTabBar({ state, navigation, insets }: BottomTabBarProps) {
               testID={`tab-${route.name}`}
               accessibilityRole="tab"
               accessibilityLabel={label}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={onPress}
               style={({ pressed }) => [styles.tab, selected && styles.tabSelected, pressed && styles.pressed]}
             >

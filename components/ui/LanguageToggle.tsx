@@ -81,7 +81,8 @@ export function LanguageToggle({
             testID={`${testID}-${locale}`}
             accessibilityRole="radio"
             accessibilityLabel={LABELS.light[locale]}
-            accessibilityState={{ checked: isSelected, disabled: busy }}
+            aria-checked={isSelected}
+            aria-disabled={busy}
             disabled={busy}
             onPress={() => void applyLocale(locale)}
             style={({ pressed }) => [
