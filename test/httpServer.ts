@@ -8,10 +8,14 @@ export interface RecordedRequest {
   body: string;
 }
 
-export type Handler = (
-  req: RecordedRequest,
-  res: ServerResponse,
-) => void | Promise<void> | { status: number; body?: unknown; raw?: string; delayMs?: number };
+export interface Reply {
+  status: number;
+  body?: unknown;
+  raw?: string;
+  delayMs?: number;
+}
+
+export type Handler = (req: RecordedRequest, res: ServerResponse) => void | Reply | Promise<void | Reply>;
 
 /**
  * A real HTTP server on 127.0.0.1 and a free port. Each request is recorded, then answered by the

@@ -1,3 +1,5 @@
+import type { Order } from '@/services/orders/order';
+
 import {
   countHistory,
   formatHistoryTime,
@@ -27,7 +29,7 @@ describe('history rows', () => {
     [{ order_number: 42 }, '#42'],
     [{}, ''],
   ])('second line of %p is %p', (order, expected) => {
-    expect(historySubline(order)).toBe(expected);
+    expect(historySubline(order as Order)).toBe(expected);
   });
 
   it('counts delivered, returned and disputed only; other endings count in none', () => {

@@ -73,9 +73,9 @@ async function signedIn(token: string) {
 }
 
 /** The server's live connection authenticated with `token`, once it is up. */
-function connectionWith(token: string) {
+async function connectionWith(token: string) {
   const match = () => server.live().find((s) => (s.handshake.auth as { token?: string }).token === token);
-  return eventually(match, 5000, `a connection with ${token}`);
+  return (await eventually(match, 5000, `a connection with ${token}`))!;
 }
 
 async function expectSignedOut() {

@@ -14,7 +14,7 @@ jest.mock('expo-constants', () => ({
 }));
 
 let server: TestServer;
-let HistoryScreen: React.ComponentType;
+let HistoryScreen: () => React.ReactElement;
 
 beforeAll(async () => {
   server = await startTestServer();

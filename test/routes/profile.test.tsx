@@ -26,8 +26,8 @@ const mockSignOut = jest.fn(async () => 'ok');
 jest.mock('@/services/session/signOut', () => ({ signOut: () => mockSignOut() }));
 
 let server: TestServer;
-let ProfileScreen: React.ComponentType;
-let ChangePasswordScreen: React.ComponentType;
+let ProfileScreen: () => React.ReactElement;
+let ChangePasswordScreen: () => React.ReactElement;
 let auth: typeof import('@/services/session/authStore');
 
 beforeAll(async () => {

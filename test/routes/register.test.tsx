@@ -41,11 +41,11 @@ const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
 const picked = (bytes: Uint8Array, type: string, uri: string): PickResult => ({
   canceled: false,
-  images: [{ uri, file: new Blob([bytes], { type }) }],
+  images: [{ uri, file: new Blob([bytes as BlobPart], { type }) }],
 });
 
 let server: TestServer;
-let RegisterScreen: React.ComponentType;
+let RegisterScreen: () => React.ReactElement;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -252,7 +252,7 @@ describe('registration request without a server', () => {
     const { submitRegistration } =
       require('@/services/registration/register') as typeof import('@/services/registration/register');
     /* eslint-enable @typescript-eslint/no-require-imports */
-    const picture = { uri: 'file:///x.jpg', file: new Blob([JPEG]) };
+    const picture = { uri: 'file:///x.jpg', file: new Blob([JPEG as BlobPart]) };
     const result = await submitRegistration(
       { full_name: 'A', phone: '1', password: 'secret1', confirm_password: 'secret1', vehicle_type: 'Car' },
       { civil_id: picture, driving_license: picture, profile_photo: null },
