@@ -1,7 +1,9 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 
-import { browser, openApp, screenshot, simCall, waitFor, type AppSession } from './harness';
+import { browser, openApp, screenshot, simCall, waitFor, WEB_DIR, type AppSession } from './harness';
 
 after(async () => (await browser()).close());
 
@@ -156,6 +158,17 @@ describe('sign-in', () => {
       assert.ok(app.page.url().endsWith('/login'));
     } finally {
       await app.close();
+    }
+  });
+});
+
+describe('web bundle', () => {
+  it('carries no Firebase messaging code (the browser has no push service)', () => {
+    const dir = join(WEB_DIR, '_expo', 'static', 'js', 'web');
+    const bundles = readdirSync(dir).filter((f) => f.endsWith('.js'));
+    assert.ok(bundles.length > 0, 'a web bundle exists');
+    for (const f of bundles) {
+      assert.doesNotMatch(readFileSync(join(dir, f), 'utf8'), /RNFB|react-native-firebase/, f);
     }
   });
 });
