@@ -51,7 +51,7 @@ jest.mock('@/services/alerts/service', () => ({
   RING_VIBRATION: [0, 500, 200, 500, 200, 500],
   wasOrderRevoked: (id: unknown) => mockAlerts.revoked.has(String(id).trim()),
 }));
-const mockRegister = jest.fn(async () => true);
+const mockRegister = jest.fn(async (_token: string) => true);
 jest.mock('@/services/notifications/pushToken', () => ({
   registerFcmTokenWithBackend: (t: string) => mockRegister(t),
 }));
