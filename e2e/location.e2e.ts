@@ -97,14 +97,8 @@ describe('location tracking in the browser', () => {
       await hook(app, 'ensureLocationTracking');
       await waitFor(async () => (await queued()).length === 1, 15_000, 'the first fix queued');
       await app.context.setGeolocation(SALMIYA);
-      const waiting = await waitFor(
-        async () => {
-          const q = await queued();
-          return q.length === 2 ? q : null;
-        },
-        15_000,
-        'the second fix queued',
-      );
+      await waitFor(async () => (await queued()).length === 2, 15_000, 'the second fix queued');
+      const waiting = await queued();
       assert.deepEqual(
         waiting.map((f) => f.lat),
         [KUWAIT_CITY.latitude, SALMIYA.latitude],
@@ -113,14 +107,8 @@ describe('location tracking in the browser', () => {
 
       await simCall(app.sim, 'DELETE', '/sim/faults');
       await app.context.setGeolocation({ latitude: 29.3, longitude: 48 });
-      const got = await waitFor(
-        async () => {
-          const f = await fixes(app);
-          return f.length >= 3 ? f : null;
-        },
-        15_000,
-        'the backfill',
-      );
+      await waitFor(async () => (await fixes(app)).length >= 3, 15_000, 'the backfill');
+      const got = await fixes(app);
       assert.deepEqual(
         got.map((f) => f.lat),
         [KUWAIT_CITY.latitude, SALMIYA.latitude, 29.3],
