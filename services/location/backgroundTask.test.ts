@@ -1,10 +1,10 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-const defineTask = jest.fn();
-jest.mock('@/platform/taskManager', () => ({ defineTask, isTaskRegistered: async () => false }));
+const mockDefineTask = jest.fn();
+jest.mock('@/platform/taskManager', () => ({ defineTask: mockDefineTask, isTaskRegistered: async () => false }));
 
 it('registers the reporter as the background location task when loaded', () => {
   require('./backgroundTask');
   const reporter = require('./reporter') as typeof import('./reporter');
-  expect(defineTask).toHaveBeenCalledTimes(1);
-  expect(defineTask).toHaveBeenCalledWith('background-location-task', reporter.handleLocationTask);
+  expect(mockDefineTask).toHaveBeenCalledTimes(1);
+  expect(mockDefineTask).toHaveBeenCalledWith('background-location-task', reporter.handleLocationTask);
 });
