@@ -24,7 +24,7 @@ import {
   runOnlineSwitch,
   type TrackingControl,
 } from '@/services/dashboard/onlineSwitch';
-import { getLocale, setLocale, t, useLocaleObserver } from '@/services/i18n';
+import { alignStart, getLocale, setLocale, t, useLocaleObserver } from '@/services/i18n';
 import { getSocket } from '@/services/live/channel';
 import {
   ensureLocationTracking,
@@ -305,7 +305,9 @@ export function DashboardScreen() {
           </View>
           <View style={styles.warningBody}>
             <Text style={[styles.warningTitle, { fontFamily: ff(700) }]}>{t('ui.location_off_title')}</Text>
-            <Text style={[styles.warningText, { fontFamily: ff(400) }]}>{warning}</Text>
+            <Text style={[styles.warningText, { textAlign: alignStart(), fontFamily: ff(400) }]}>
+              {warning}
+            </Text>
             <Pressable testID="location-fix" accessibilityRole="link" onPress={handleFixLocation} hitSlop={8}>
               <Text style={[styles.warningLink, { fontFamily: ff(700) }]}>
                 {t('ui.fix_now')} {rtl ? '←' : '→'}

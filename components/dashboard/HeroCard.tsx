@@ -98,7 +98,7 @@ function OnlineHero({ busy, delivered, total, hours, minutes, onToggle }: HeroCa
             {timeText(hours, minutes)}
           </Text>
           <Bar fill={workFill(hours, minutes)} colour={C.blue100} thin testID="hero-work-bar" />
-          <Text style={[styles.tileFoot, { fontFamily: ff(400) }]} numberOfLines={1} testID="hero-target">
+          <Text style={[styles.tileFoot, { fontFamily: ff(400) }]} numberOfLines={2} testID="hero-target">
             {targetLine(hours, minutes)}
           </Text>
         </Tile>
@@ -126,7 +126,7 @@ function OnlineHero({ busy, delivered, total, hours, minutes, onToggle }: HeroCa
               </View>
             </View>
           </View>
-          <Text style={[styles.tileFoot, { fontFamily: ff(400) }]} numberOfLines={1}>
+          <Text style={[styles.tileFoot, { fontFamily: ff(400) }]} numberOfLines={2}>
             {busy ? t('dashboard.updating') : t('ui.tap_go_offline')}
           </Text>
         </Pressable>

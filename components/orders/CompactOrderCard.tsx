@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/components/ui/Icon';
-import { t } from '@/services/i18n';
+import { alignStart, t } from '@/services/i18n';
 import { C, R, cardShadow, ff } from '@/services/theme';
 
 import { addressOf, distanceText, metaFor, orderNumberText, parcelText } from './metaFor';
@@ -19,6 +19,8 @@ export function CompactOrderCard({ order, onOpen }: OrderCardProps) {
   ]
     .filter((part): part is string => part !== undefined)
     .join(' · ');
+  // Latin addresses inside an Arabic layout: align with the layout, not with their script.
+  const align = { textAlign: alignStart() } as const;
   return (
     <Pressable
       testID="compact-order-card"
@@ -40,12 +42,12 @@ export function CompactOrderCard({ order, onOpen }: OrderCardProps) {
             </Text>
           ) : null}
         </View>
-        <Text style={[styles.address, { fontFamily: ff(600) }]} numberOfLines={1}>
+        <Text style={[styles.address, align, { fontFamily: ff(600) }]} numberOfLines={1}>
           {addressOf(order?.delivery_address) ?? t('dashboard.unknown_destination')}
         </Text>
         {details ? (
           <Text
-            style={[styles.details, { fontFamily: ff(400) }]}
+            style={[styles.details, align, { fontFamily: ff(400) }]}
             numberOfLines={1}
             testID="compact-order-details"
           >

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '@/components/ui/Icon';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
-import { t } from '@/services/i18n';
+import { alignStart, t } from '@/services/i18n';
 import { trackerColors, type Order } from '@/services/orders/order';
 import { C, R, cardShadow, ff } from '@/services/theme';
 
@@ -20,6 +20,8 @@ export function PrimaryOrderCard({ order, onOpen }: OrderCardProps) {
   const distance = distanceText(order);
   const parcels = parcelText(order);
   const towardsCustomer = isTowardsCustomer(order?.status);
+  // Addresses are often Latin inside an Arabic layout: align them with the layout, not their script.
+  const align = { textAlign: alignStart() } as const;
   return (
     <View style={[styles.card, cardShadow]} testID="primary-order-card">
       <View style={styles.topRow}>
@@ -52,14 +54,14 @@ export function PrimaryOrderCard({ order, onOpen }: OrderCardProps) {
         </View>
         <View style={styles.stops}>
           <View style={styles.stop}>
-            <Text style={[styles.stopLabel, { fontFamily: ff(500) }]}>{t('dashboard.pickup')}</Text>
-            <Text style={[styles.stopAddress, { fontFamily: ff(600) }]} numberOfLines={2}>
+            <Text style={[styles.stopLabel, align, { fontFamily: ff(500) }]}>{t('dashboard.pickup')}</Text>
+            <Text style={[styles.stopAddress, align, { fontFamily: ff(600) }]} numberOfLines={2}>
               {addressOf(order?.pickup_address) ?? '—'}
             </Text>
           </View>
           <View style={styles.stop}>
-            <Text style={[styles.stopLabel, { fontFamily: ff(500) }]}>{t('dashboard.delivery')}</Text>
-            <Text style={[styles.stopAddress, { fontFamily: ff(600) }]} numberOfLines={2}>
+            <Text style={[styles.stopLabel, align, { fontFamily: ff(500) }]}>{t('dashboard.delivery')}</Text>
+            <Text style={[styles.stopAddress, align, { fontFamily: ff(600) }]} numberOfLines={2}>
               {addressOf(order?.delivery_address) ?? t('dashboard.unknown_destination')}
             </Text>
           </View>
