@@ -1,6 +1,9 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 const mockDefineTask = jest.fn();
-jest.mock('@/platform/taskManager', () => ({ defineTask: mockDefineTask, isTaskRegistered: async () => false }));
+jest.mock('@/platform/taskManager', () => ({
+  defineTask: mockDefineTask,
+  isTaskRegistered: async () => false,
+}));
 
 it('registers the reporter as the background location task when loaded', () => {
   require('./backgroundTask');

@@ -259,7 +259,8 @@ export function createReporter(deps: ReporterDeps) {
    * The reaction to a rejected session. With `rejectedToken`, nothing happens when the stored token
    * is no longer that one: a late answer for an ended session must not end the session that followed.
    */
-  async function handleAuthDead(rejectedToken?: string): Promise<void> {
+  /** Returns false when it left things alone because the rejected session had already been replaced. */
+  async function handleAuthDead(rejectedToken?: string): Promise<boolean> {
     // Marked before any wait, so that no call still holding this token posts with it again.
     if (rejectedToken !== undefined) deadTokens.add(rejectedToken);
     let stored: string | null | undefined;
@@ -268,7 +269,7 @@ export function createReporter(deps: ReporterDeps) {
     } catch {
       stored = undefined;
     }
-    if (rejectedToken !== undefined && stored !== undefined && stored !== rejectedToken) return;
+    if (rejectedToken !== undefined && stored !== undefined && stored !== rejectedToken) return false;
     if (stored) deadTokens.add(stored);
     warn('[location] auth rejected — stopping updates, clearing token');
     try {
@@ -278,6 +279,7 @@ export function createReporter(deps: ReporterDeps) {
     }
     await clearQueue();
     await stopUpdatesQuietly();
+    return true;
   }
 
   /**
@@ -327,7 +329,9 @@ export function createReporter(deps: ReporterDeps) {
         kept = true;
         break;
       } else {
-        await handleAuthDead(token);
+        // The queue is gone with the session; if the session was replaced meanwhile, keep the
+        // record of what this drain already delivered.
+        if (!(await handleAuthDead(token))) await removeHandled(handled);
         return 'auth_dead';
       }
     }
