@@ -82,7 +82,8 @@ export default function RegisterScreen() {
       const result = await submitRegistration(details, pictures);
       if (result.status === 'ok') {
         showAlert(t('common.success'), t('register.success'), [
-          { text: t('common.ok'), onPress: () => router.replace('/login') },
+          // Back to the sign-in screen that opened registration, or a new one when there is none.
+          { text: t('common.ok'), onPress: () => router.dismissTo('/login') },
         ]);
       } else {
         showAlert(t('common.error'), result.message);

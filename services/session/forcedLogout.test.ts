@@ -7,7 +7,9 @@ const mockShowAlert = jest.fn();
 const mockStopTracking = jest.fn(async () => undefined);
 const mockStopAlert = jest.fn();
 
-jest.mock('expo-router', () => ({ router: { replace: (...a: unknown[]) => mockReplace(...a) } }));
+jest.mock('expo-router', () => ({
+  router: { replace: (...a: unknown[]) => mockReplace(...a), canDismiss: () => false, dismissAll: jest.fn() },
+}));
 jest.mock('@/platform/alert', () => ({ showAlert: (...a: unknown[]) => mockShowAlert(...a) }));
 jest.mock('@/services/location/tracking', () => ({ stopLocationTracking: () => mockStopTracking() }));
 jest.mock('@/services/alerts/service', () => ({ stopNewOrderAlert: () => mockStopAlert() }), {

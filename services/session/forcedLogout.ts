@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import type { Socket } from 'socket.io-client';
 
 import { showAlert } from '@/platform/alert';
@@ -8,6 +7,7 @@ import { t } from '@/services/i18n';
 import { disconnectSocket, getSocket } from '@/services/live/channel';
 import { stopLocationTracking } from '@/services/location/tracking';
 
+import { leaveForSignIn } from './leaveForSignIn';
 import { AuthStore, selectDriverId, useAuthStore } from './authStore';
 
 export const FORCE_LOGOUT_EVENT = 'session:force_logout';
@@ -40,7 +40,7 @@ export async function forcedSignOut(): Promise<void> {
   // Not guarded: if the channel cannot be closed, the remaining steps are skipped.
   disconnectSocket();
   try {
-    router.replace('/login');
+    leaveForSignIn();
   } catch (error) {
     warn('leaving for sign-in failed', error);
   }

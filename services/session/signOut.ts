@@ -1,11 +1,10 @@
-import { router } from 'expo-router';
-
 import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
 import { stopNewOrderAlert } from '@/services/alerts/service';
 import { disconnectSocket } from '@/services/live/channel';
 import { stopLocationTracking } from '@/services/location/tracking';
 
 import { useAuthStore } from './authStore';
+import { leaveForSignIn } from './leaveForSignIn';
 
 export type SignOutResult = 'ok' | 'failed';
 
@@ -22,7 +21,7 @@ export async function signOut(): Promise<SignOutResult> {
     setToken(null);
     setDriver(null);
     disconnectSocket();
-    router.replace('/login');
+    leaveForSignIn();
     return 'ok';
   } catch (error) {
     console.warn('[session] sign-out failed:', error instanceof Error ? error.message : String(error));
