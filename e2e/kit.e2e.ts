@@ -28,6 +28,13 @@ async function alert(page: Page, ...args: unknown[]) {
   await page.evaluate((a) => (window as unknown as { __velkoro: Hooks }).__velkoro.alert(...a), args);
 }
 
+/** Screenshots of a dialog wait for its fade-in to finish. */
+async function settledShot(page: Page, name: string) {
+  await page.getByTestId('alert-dialog').waitFor();
+  await new Promise((r) => setTimeout(r, 450));
+  await screenshot(page, name);
+}
+
 describe('presentation kit in the browser', () => {
   it('floating tab bar switches tabs; the update overlay covers the app and its button lowers it', async () => {
     const app = await openApp({ signedIn: true });
@@ -69,7 +76,7 @@ describe('presentation kit in the browser', () => {
       // An alert still shows above the overlay.
       await alert(page, 'Error', 'Could not load your orders');
       await page.getByTestId('alert-dialog').waitFor();
-      await screenshot(page, 'kit-alert-over-update-en');
+      await settledShot(page, 'kit-alert-over-update-en');
       await page.getByTestId('alert-button-0').click();
       await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
 
@@ -103,7 +110,7 @@ describe('presentation kit in the browser', () => {
         5_000,
         'focus on the first button',
       );
-      await screenshot(page, 'kit-alert-en');
+      await settledShot(page, 'kit-alert-en');
 
       await page.keyboard.press('Escape');
       await waitFor(
@@ -148,7 +155,7 @@ describe('presentation kit in the browser', () => {
         { text: 'إعادة المحاولة' },
       ]);
       await page.getByTestId('alert-dialog').waitFor();
-      await screenshot(page, 'kit-alert-ar');
+      await settledShot(page, 'kit-alert-ar');
     } finally {
       await app.close();
     }

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -7,6 +8,7 @@ import {
   View,
   type StyleProp,
   type TextInputProps,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
@@ -18,6 +20,10 @@ import { Icon } from './Icon';
 // Typed text sits on the start side of the direction the app was laid out in when it started,
 // whatever script the driver types in.
 const START_ALIGN = alignStart();
+
+// The browser would draw its own focus ring inside the box, whose border already shows focus.
+// React Native's style type has no "none" outline; react-native-web passes it to the page.
+const NO_FOCUS_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
 export interface FieldProps extends TextInputProps {
   label?: string;
@@ -72,7 +78,7 @@ export function Field({
           secureTextEntry={secure ? !revealed : input.secureTextEntry}
           onFocus={handleFocus}
           onBlur={handleBlur}
-          style={[styles.input, { fontFamily: ff(500), textAlign: START_ALIGN }, style]}
+          style={[styles.input, NO_FOCUS_RING, { fontFamily: ff(500), textAlign: START_ALIGN }, style]}
         />
         {secure ? (
           <Pressable
@@ -120,8 +126,6 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     fontSize: 16,
     color: C.ink,
-    // The browser draws its own focus ring; the box border already shows focus.
-    outlineWidth: 0,
   },
   toggle: { paddingStart: 10, paddingVertical: 8 },
 });

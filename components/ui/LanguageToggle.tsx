@@ -119,7 +119,7 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(255,255,255,0.12)',
   },
   option: { borderRadius: R.pill, alignItems: 'center', justifyContent: 'center' },
-  optionLight: { minWidth: 104, paddingHorizontal: 18, paddingVertical: 9 },
+  optionLight: { minWidth: 84, paddingHorizontal: 14, paddingVertical: 8 },
   optionDark: { minWidth: 56, paddingHorizontal: 14, paddingVertical: 7 },
   selectedLight: { backgroundColor: C.blue900 },
   selectedDark: { backgroundColor: C.blue700 },
