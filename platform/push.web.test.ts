@@ -6,12 +6,13 @@ function load(testHooks: boolean) {
     default: { expoConfig: { version: '1.0.0', extra: { webPushHook: testHooks } } },
   }));
   const w = window as unknown as { __velkoro?: Record<string, (m: unknown) => number> };
-  delete w.__velkoro;
+  w.__velkoro = undefined;
   /* eslint-disable @typescript-eslint/no-require-imports */
   const push = require('./push.web') as typeof import('./push.web');
   const notifications = require('./notifications.web') as typeof import('./notifications.web');
   /* eslint-enable @typescript-eslint/no-require-imports */
-  return { push, notifications, deliver: w.__velkoro?.deliverPush };
+  const hooks = w.__velkoro as Record<string, (m: unknown) => number> | undefined;
+  return { push, notifications, deliver: hooks?.deliverPush };
 }
 
 describe('web push', () => {

@@ -18,7 +18,7 @@ jest.mock('@/services/session/login', () => ({
 }));
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const LoginScreen = require('@/routes/login').default as React.ComponentType;
+const LoginScreen = require('@/routes/login').default as () => React.ReactElement;
 
 function show() {
   return renderRouter(
@@ -39,7 +39,7 @@ beforeEach(() => {
 
 describe('sign-in screen', () => {
   it('sends once while busy, whether by button or keyboard, then replaces itself with the dashboard', async () => {
-    show();
+    const view = show();
     fireEvent.changeText(screen.getByTestId('login-phone'), '5550 1234');
     fireEvent.changeText(screen.getByTestId('login-password'), ' pw ');
     fireEvent.press(screen.getByTestId('login-submit'));
@@ -50,7 +50,7 @@ describe('sign-in screen', () => {
 
     await act(async () => pending[0]!({ status: 'ok', driver: { id: 1 } }));
     await waitFor(() => expect(screen.getByText('dashboard')).toBeTruthy());
-    expect(screen).toHavePathname('/dashboard');
+    expect(view.getPathname()).toBe('/dashboard');
     expect(screen.queryByTestId('login-screen')).toBeNull();
   });
 
@@ -93,8 +93,8 @@ describe('sign-in screen', () => {
   });
 
   it('leads to registration', async () => {
-    show();
+    const view = show();
     fireEvent.press(screen.getByTestId('login-register'));
-    await waitFor(() => expect(screen).toHavePathname('/register'));
+    await waitFor(() => expect(view.getPathname()).toBe('/register'));
   });
 });
