@@ -10,7 +10,8 @@ const env = {
   EXPO_PUBLIC_API_URL: process.env.EXPO_PUBLIC_API_URL || 'same-origin',
   EXPO_PUBLIC_WEB_TEST_HOOKS: process.env.EXPO_PUBLIC_WEB_TEST_HOOKS ?? '1',
 };
-const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out,], {
+// --clear: Metro's cache would otherwise keep the settings of an earlier build made with other values.
+const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
   env,
   stdio: ['ignore', 'ignore', 'inherit'],
 });
