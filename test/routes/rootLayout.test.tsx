@@ -10,6 +10,13 @@ jest.mock('expo-font', () => ({
   useFonts: () => [fontState.loaded, fontState.error],
 }));
 
+// The layers have their own tests; here they only need to let the stack through.
+jest.mock('@/components/AssignmentAlertProvider', () => ({
+  AssignmentAlertProvider: ({ children }: { children: unknown }) => children,
+}));
+jest.mock('@/components/LocationWatchdog', () => ({ LocationWatchdog: () => null }));
+jest.mock('@/services/notifications/handlers', () => ({ registerBackgroundHandler: jest.fn() }));
+
 const stepRuns: string[] = [];
 jest.mock('@/services/startup/steps', () => ({
   STARTUP_STEPS: [
