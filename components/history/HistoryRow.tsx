@@ -45,9 +45,10 @@ export function HistoryRow({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14, paddingHorizontal: 16 },
   badge: { width: 42, height: 42, borderRadius: R.sm, alignItems: 'center', justifyContent: 'center' },
-  middle: { flex: 1, minWidth: 0, gap: 3 },
-  store: { color: C.ink, fontSize: 15 },
-  sub: { color: C.muted, fontSize: 13 },
+  // Lines hug the start side whatever script the server's text is in.
+  middle: { flex: 1, minWidth: 0, gap: 3, alignItems: 'flex-start' },
+  store: { color: C.ink, fontSize: 15, maxWidth: '100%' },
+  sub: { color: C.muted, fontSize: 13, maxWidth: '100%' },
   end: { alignItems: 'flex-end', gap: 3, maxWidth: '38%' },
   status: { fontSize: 13 },
   time: { color: C.muted2, fontSize: 12 },

@@ -48,7 +48,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 14,
   },
-  main: { flex: 1, minWidth: 0 },
+  main: { flex: 1, minWidth: 0, alignItems: 'flex-start' },
   count: { color: '#FFFFFF', fontSize: 38, lineHeight: 44 },
   caption: { color: 'rgba(255,255,255,0.72)', fontSize: 14 },
   pills: { gap: 8, alignItems: 'flex-end' },

@@ -59,11 +59,11 @@ export default function ProfileScreen() {
         </View>
 
         <View style={[styles.card, cardShadow]}>
-          <SettingsRow
-            icon="languages"
-            label={t('profile.language')}
-            end={<LanguageToggle variant="light" />}
-          />
+          {/* The switch gets a line of its own: beside the label it would squeeze it on narrow phones. */}
+          <SettingsRow icon="languages" label={t('profile.language')} />
+          <View style={styles.languageLine}>
+            <LanguageToggle variant="light" />
+          </View>
           <View style={styles.divider} />
           <SettingsRow
             icon="key-round"
@@ -98,5 +98,6 @@ const styles = StyleSheet.create({
   tiles: { flexDirection: 'row', gap: 12 },
   card: { backgroundColor: C.surface, borderRadius: R.xl, overflow: 'hidden' },
   divider: { height: 1, backgroundColor: C.line, marginHorizontal: 16 },
+  languageLine: { paddingHorizontal: 16, paddingBottom: 16, marginTop: -6 },
   footer: { color: C.muted2, fontSize: 13, textAlign: 'center', marginTop: 4 },
 });
