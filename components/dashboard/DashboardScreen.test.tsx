@@ -1,0 +1,284 @@
+/** @jest-environment node */
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { PermissionResult } from '@/services/location/tracking';
+import { startTestServer, type TestServer } from '@/test/httpServer';
+
+// The screen's phone facilities and neighbours, as fakes the test can drive.
+const mockTracking = {
+  request: jest.fn(async (): Promise<PermissionResult> => ({ ok: true })),
+  ensure: jest.fn(async (): Promise<PermissionResult> => ({ ok: true })),
+  stop: jest.fn(async () => undefined),
+};
+jest.mock('@/services/location/tracking', () => ({
+  requestLocationPermissions: () => mockTracking.request(),
+  ensureLocationTracking: () => mockTracking.ensure(),
+  stopLocationTracking: () => mockTracking.stop(),
+  permissionMessage: (r: PermissionResult) => (r.ok ? null : `permission text (${r.reason})`),
+}));
+
+type Handler = (...args: unknown[]) => void;
+const mockChannel = {
+  handlers: new Map<string, Set<Handler>>(),
+  on(event: string, h: Handler) {
+    if (!this.handlers.has(event)) this.handlers.set(event, new Set());
+    this.handlers.get(event)!.add(h);
+  },
+  off(event: string, h: Handler) {
+    this.handlers.get(event)?.delete(h);
+  },
+  emit(event: string, payload?: unknown) {
+    for (const h of [...(this.handlers.get(event) ?? [])]) h(payload);
+  },
+  count(event: string) {
+    return this.handlers.get(event)?.size ?? 0;
+  },
+};
+jest.mock('@/services/live/channel', () => ({ getSocket: () => mockChannel }));
+
+const mockAppState = { listener: null as null | ((s: string) => void) };
+jest.mock('@/platform/appState', () => ({
+  currentAppState: () => 'active',
+  subscribeAppState: (l: (s: string) => void) => {
+    mockAppState.listener = l;
+    return () => {
+      mockAppState.listener = null;
+    };
+  },
+}));
+
+const mockAlerts: string[][] = [];
+jest.mock('@/platform/alert', () => ({
+  showAlert: (title: string, message: string) => mockAlerts.push([title, message]),
+}));
+const mockOpenAppSettings = jest.fn(async () => true);
+jest.mock('@/platform/linking', () => ({ openAppSettings: () => mockOpenAppSettings() }));
+const mockReloadApp = jest.fn(async () => undefined);
+jest.mock('@/platform/reload', () => ({ reloadApp: () => mockReloadApp() }));
+const mockPush = jest.fn();
+jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
+jest.mock('react-native-safe-area-context', () => ({
+  useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
+}));
+
+let server: TestServer;
+let driver: Record<string, unknown>;
+let orders: unknown[];
+let failProfile = false;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  jest.doMock('expo-constants', () => ({
+    __esModule: true,
+    default: { expoConfig: { version: '1.0.0', extra: { apiUrl: server.url } } },
+  }));
+});
+afterAll(() => server.close());
+
+const order = (id: number, status: string) => ({
+  id,
+  order_number: `VK-${id}`,
+  status,
+  pickup_address: 'Sharq',
+  delivery_address: `Block ${id}`,
+});
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockTracking.request.mockReset().mockResolvedValue({ ok: true });
+  mockTracking.ensure.mockReset().mockResolvedValue({ ok: true });
+  mockAlerts.length = 0;
+  mockChannel.handlers.clear();
+  server.requests.length = 0;
+  failProfile = false;
+  driver = { id: 1, full_name: '  Khalid   Al-Ajmi ', is_online: false };
+  orders = [order(1, 'in_transit'), order(2, 'assigned_to_driver')];
+  server.setHandler((req) => {
+    if (req.path === '/api/drivers/me')
+      return failProfile
+        ? { status: 500, body: { message: 'down' } }
+        : { status: 200, body: { data: driver } };
+    if (req.path === '/api/drivers/me/stats')
+      return {
+        status: 200,
+        body: {
+          data: {
+            total_today: 9,
+            delivered_today: 4,
+            returned_today: 1,
+            disputed_today: 2,
+            working_hours: 3,
+            working_mins_rem: 5,
+          },
+        },
+      };
+    if (req.path.startsWith('/api/drivers/me/orders')) return { status: 200, body: { data: orders } };
+    if (req.path === '/api/drivers/me/toggle-online') {
+      driver = { ...driver, is_online: !driver.is_online };
+      return { status: 200, body: { data: driver } };
+    }
+    return { status: 404, body: { message: 'no' } };
+  });
+});
+
+// Let loads still in flight land inside act before the screen is torn down.
+afterEach(async () => {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 50));
+  });
+});
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+const load = () => ({
+  DashboardScreen: (require('./DashboardScreen') as typeof import('./DashboardScreen')).DashboardScreen,
+  REFRESH_MS: (require('./DashboardScreen') as typeof import('./DashboardScreen')).REFRESH_MS,
+  auth: require('@/services/session/authStore') as typeof import('@/services/session/authStore'),
+  i18n: require('@/services/i18n') as typeof import('@/services/i18n'),
+});
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const paths = () => server.requests.map((r) => r.path);
+
+async function settle(check: () => boolean, what: string) {
+  for (let i = 0; i < 100; i++) {
+    if (check()) return;
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+    });
+  }
+  throw new Error(`never settled: ${what}`);
+}
+
+async function show() {
+  const mod = load();
+  mod.auth.useAuthStore.getState().setDriver(null);
+  const view = render(<mod.DashboardScreen />);
+  await settle(() => mockChannel.count('order:statusUpdate') > 0 || failProfile, 'the first loads');
+  await settle(() => screen.queryByTestId('stat-total-value')?.props.children === '9', 'the figures');
+  return { ...mod, view };
+}
+
+describe('DashboardScreen', () => {
+  it('first show: profile, figures, orders in that order, then the greeting, tiles and cards', async () => {
+    orders = [1, 2, 3, 4, 5].map((i) => order(i, 'driver_heading_to_store'));
+    await show();
+    expect(paths()).toEqual([
+      '/api/drivers/me',
+      '/api/drivers/me/stats',
+      '/api/drivers/me/orders?status=active',
+    ]);
+    expect(screen.getByText('Hi Khalid')).toBeTruthy();
+    expect(screen.getByText('K')).toBeTruthy();
+    expect(screen.getAllByTestId('primary-order-card')).toHaveLength(1);
+    expect(screen.getAllByTestId('compact-order-card')).toHaveLength(4);
+    expect(screen.getByText('5 active')).toBeTruthy();
+    expect(
+      ['total', 'delivered', 'returned', 'disputed'].map(
+        (k) => screen.getByTestId(`stat-${k}-value`).props.children,
+      ),
+    ).toEqual(['9', '4', '1', '2']);
+    expect(screen.getByTestId('hero-offline')).toBeTruthy();
+    expect(mockTracking.ensure).not.toHaveBeenCalled();
+  });
+
+  it('a driver without a name: "Dashboard" and "?"; no orders: the empty card and no pill', async () => {
+    driver = { id: 1, is_online: false };
+    orders = [];
+    await show();
+    expect(screen.getByText('Dashboard')).toBeTruthy();
+    expect(screen.getByText('?')).toBeTruthy();
+    expect(screen.getByTestId('empty-orders-card')).toBeTruthy();
+    expect(screen.queryByTestId('active-count')).toBeNull();
+  });
+
+  it('pressing a card opens the order on the orders tab by its id as text', async () => {
+    await show();
+    fireEvent.press(screen.getByTestId('compact-order-card'));
+    expect(mockPush).toHaveBeenCalledWith({ pathname: '/(tabs)/orders', params: { focusOrderId: '2' } });
+  });
+
+  it('found online with tracking refused: the warning card; its link opens the settings when the phone will not ask', async () => {
+    driver = { ...driver, is_online: true };
+    mockTracking.ensure.mockResolvedValue({ ok: false, reason: 'background_denied', canAskAgain: false });
+    mockTracking.request.mockResolvedValue({ ok: false, reason: 'background_denied', canAskAgain: false });
+    await show();
+    await settle(() => !!screen.queryByTestId('location-warning'), 'the warning');
+    expect(screen.getByTestId('hero-online')).toBeTruthy();
+    expect(screen.getByText('permission text (background_denied)')).toBeTruthy();
+    expect(screen.getByText('Fix now →')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('location-fix'));
+    await settle(() => mockOpenAppSettings.mock.calls.length === 1, 'the settings page');
+    expect(mockAlerts).toEqual([]);
+  });
+
+  it('follows "order:statusUpdate" and removes only its own handler when it goes away', async () => {
+    const { view, REFRESH_MS } = await show();
+    const other = jest.fn();
+    mockChannel.on('order:statusUpdate', other);
+    server.requests.length = 0;
+    orders = [order(1, 'in_transit')];
+    await act(async () => mockChannel.emit('order:statusUpdate', { order_id: 2, status: 'delivered' }));
+    await settle(() => screen.queryAllByTestId('compact-order-card').length === 0, 'the card to go');
+    expect(paths().sort()).toEqual(['/api/drivers/me/orders?status=active', '/api/drivers/me/stats']);
+    expect(REFRESH_MS).toBe(30_000);
+
+    view.unmount();
+    expect(mockChannel.count('order:statusUpdate')).toBe(1);
+    mockChannel.emit('order:statusUpdate', {});
+    // Called for both events: the screen's removal left the other screen's handler alone.
+    expect(other).toHaveBeenCalledTimes(2);
+    expect(mockAppState.listener).toBeNull();
+  });
+
+  it('on a return to the foreground: reloads everything and ensures tracking for an online driver', async () => {
+    const { auth } = await show();
+    server.requests.length = 0;
+    await act(async () => mockAppState.listener!('background'));
+    expect(server.requests).toHaveLength(0);
+    act(() => auth.useAuthStore.getState().setOnlineStatus(true));
+    await act(async () => mockAppState.listener!('active'));
+    await settle(
+      () => server.requests.length === 3 && mockTracking.ensure.mock.calls.length === 1,
+      'the reloads',
+    );
+    expect(paths().sort()).toEqual([
+      '/api/drivers/me',
+      '/api/drivers/me/orders?status=active',
+      '/api/drivers/me/stats',
+    ]);
+  });
+
+  it('without a profile: no live handler and no tracking', async () => {
+    failProfile = true;
+    driver = { ...driver, is_online: true };
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await show();
+    expect(warn).toHaveBeenCalledWith('fetchProfile error:', expect.stringContaining('500'));
+    warn.mockRestore();
+    expect(mockChannel.count('order:statusUpdate')).toBe(0);
+    expect(mockTracking.ensure).not.toHaveBeenCalled();
+  });
+
+  it('the switch goes online through the server and the session store, then offline again', async () => {
+    const { auth } = await show();
+    fireEvent.press(screen.getByTestId('go-online'));
+    await settle(() => !!screen.queryByTestId('hero-online'), 'online');
+    expect(auth.useAuthStore.getState().driver?.is_online).toBe(true);
+    expect(mockTracking.request).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('shift-switch'));
+    await settle(() => !!screen.queryByTestId('hero-offline'), 'offline');
+    expect(auth.useAuthStore.getState().driver?.is_online).toBe(false);
+    expect(mockTracking.stop).toHaveBeenCalledTimes(1);
+    expect(mockTracking.request).toHaveBeenCalledTimes(1);
+  });
+
+  it('the language button switches to Arabic and reloads for the new direction', async () => {
+    const { i18n } = await show();
+    fireEvent.press(screen.getByTestId('dashboard-language'));
+    await settle(() => mockReloadApp.mock.calls.length === 1, 'the reload');
+    expect(i18n.getLocale()).toBe('ar');
+    await act(async () => {
+      await i18n.setLocale('en');
+    });
+  });
+});
