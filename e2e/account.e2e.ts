@@ -30,6 +30,9 @@ async function history(app: AppSession, period: string): Promise<Entry[]> {
   return ((await res.json()) as { data: Entry[] }).data;
 }
 
+// Lets the dialog finish fading in before a screenshot.
+const settled = () => new Promise((r) => setTimeout(r, 600));
+
 const visibleText = (page: Page, testId: string) => page.getByTestId(testId).innerText();
 
 async function alertShows(page: Page, message: string) {
@@ -188,6 +191,7 @@ describe('profile', () => {
       await page.getByTestId('current-password').fill(DEMO.password);
       await page.getByTestId('confirm-password').press('Enter');
       await alertShows(page, 'Password changed successfully');
+      await settled();
       await screenshot(page, 'change-password-en');
       await pressAlert(page, 'OK');
       assert.equal(await page.getByTestId('new-password').inputValue(), '');
@@ -242,7 +246,10 @@ describe('forced sign-out', () => {
         await page.getByTestId('login-screen').waitFor();
         assert.equal(await storedToken(page), null, `round ${round}: the token is gone`);
         await waitFor(() => sim.ctx.socketsOf(1).length === 0, 10_000, `round ${round}: the channel closed`);
-        if (round === 1) await screenshot(page, 'forced-logout-en');
+        if (round === 1) {
+          await settled();
+          await screenshot(page, 'forced-logout-en');
+        }
         await pressAlert(page, 'OK');
         if (round === 1) await signInThroughScreen(page, DEMO.phone, DEMO.password);
       }
