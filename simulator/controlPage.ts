@@ -10,6 +10,9 @@ pre{background:#fff;padding:12px;border-radius:12px;max-height:60vh;overflow:aut
 <button onclick="call('POST','/sim/min-version',{version:prompt('Minimum app version','2.0.0')})">Require update</button>
 <button onclick="call('POST','/sim/min-version',{version:'0.0.0'})">Accept every version</button>
 <button onclick="call('DELETE','/sim/faults')">Clear faults</button>
+<button onclick="call('POST','/sim/force-logout',{driverId:Number(prompt('Driver id','1'))})">End a session</button>
+<button onclick="call('GET','/sim/registrations')">Registrations</button>
+<button onclick="call('POST','/sim/registrations/approve',{phone:prompt('Phone of the registration','+965')})">Approve a registration</button>
 </div>
 <pre id="out"></pre>
 <script>
