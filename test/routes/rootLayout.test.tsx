@@ -2,7 +2,10 @@ import { Slot } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { useEffect } from 'react';
+
 import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
+import { setLocale, t } from '@/services/i18n';
 
 const fontState: { loaded: boolean; error: Error | null } = { loaded: false, error: null };
 jest.mock('expo-font', () => ({
@@ -30,6 +33,14 @@ const RootLayout = require('@/routes/_layout').default;
 const Index = require('@/routes/index').default;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
+let signInMounts = 0;
+function CountingSignIn() {
+  useEffect(() => {
+    signInMounts += 1;
+  }, []);
+  return <Text>{t('login.title')}</Text>;
+}
+
 function routes() {
   return {
     _layout: RootLayout,
@@ -45,6 +56,7 @@ function routes() {
 
 beforeEach(async () => {
   stepRuns.length = 0;
+  signInMounts = 0;
   fontState.loaded = false;
   fontState.error = null;
   await keyValueStore.removeItem(TOKEN_KEY);
@@ -73,5 +85,21 @@ describe('root layout and start route', () => {
     expect(await screen.findByText(text)).toBeTruthy();
     expect(view.getPathname()).toBe(path);
     expect(screen.queryByTestId('start-spinner')).toBeNull();
+  });
+
+  it('rebuilds the stack on a locale change: screens show again in the new language', async () => {
+    fontState.loaded = true;
+    const map = { ...routes(), login: CountingSignIn };
+    renderRouter(map, { initialUrl: '/' });
+    expect(await screen.findByText('Welcome back')).toBeTruthy();
+    expect(signInMounts).toBe(1);
+    await act(async () => {
+      await setLocale('ar');
+    });
+    expect(await screen.findByText('مرحباً بعودتك')).toBeTruthy();
+    expect(signInMounts).toBe(2);
+    await act(async () => {
+      await setLocale('en');
+    });
   });
 });
