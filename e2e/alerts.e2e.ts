@@ -1,0 +1,248 @@
+import { after, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import { browser, openApp, screenshot, simCall, waitFor, type AppSession } from './harness';
+
+after(async () => (await browser()).close());
+
+interface AudioCalls {
+  created: number;
+  plays: number;
+  pauses: number;
+  seeks: number;
+  released: number;
+  audioMode: number;
+}
+interface VibrationCalls {
+  patterns: number[][];
+  cancels: number;
+}
+interface Assigned {
+  order_id: number;
+  order_number: string;
+  pickup_address: string;
+  delivery_address: string;
+  delivery_fee: number;
+  distance_km: number;
+  at: string;
+}
+
+type Hooks = Record<string, (...args: unknown[]) => unknown>;
+const hook = <T>(page: Page, name: string, ...args: unknown[]) =>
+  page.evaluate(
+    ([n, a]) => (window as unknown as { __velkoro: Hooks }).__velkoro[n as string]!(...(a as unknown[])),
+    [name, args] as const,
+  ) as Promise<T>;
+const audio = (page: Page) => hook<AudioCalls>(page, 'audioCalls');
+const vibration = (page: Page) => hook<VibrationCalls>(page, 'vibrationCalls');
+
+const card = (page: Page) => page.getByTestId('new-order-modal');
+const cardShown = async (page: Page) => (await card(page).count()) > 0 && card(page).isVisible();
+const cardGone = async (page: Page) => (await card(page).count()) === 0;
+
+/** The app's live connection is in the demo driver's room: the alert service has the driver. */
+async function inDriverRoom(app: AppSession): Promise<void> {
+  await waitFor(
+    () => (app.sim.ctx.io.of('/').adapter.rooms.get('driver:1')?.size ?? 0) > 0,
+    20_000,
+    'the app to join the driver room',
+  );
+}
+
+async function signedInApp(locale: 'en' | 'ar' = 'en'): Promise<AppSession> {
+  const app = await openApp({ signedIn: true, locale });
+  await waitFor(() => app.page.url().includes('/dashboard'), 20_000, 'the dashboard');
+  await inDriverRoom(app);
+  return app;
+}
+
+const assign = (app: AppSession, body: Record<string, unknown> = {}) =>
+  simCall(app.sim, 'POST', '/sim/assign', body) as Promise<Assigned>;
+
+/** Makes the page hidden then visible again, as leaving the app and coming back does. */
+async function leaveAndReturn(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    // A script text, not a function: the test runner's transpiler would add helpers the page lacks.
+    await page.evaluate(`(() => {
+      const s = ${JSON.stringify(state)};
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    })()`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+describe('new-order alert', () => {
+  it('shows the card with its fields and rings; a repeat does not ring twice; a withdrawal closes it', async () => {
+    const app = await signedInApp();
+    try {
+      const before = await audio(app.page);
+      const order = await assign(app);
+      await waitFor(() => cardShown(app.page), 10_000, 'the new-order card');
+      const page = app.page;
+      assert.equal(await page.getByTestId('new-order-title').innerText(), `#${order.order_number}`);
+      const body = await card(page).innerText();
+      assert.match(body, /NEW ORDER/);
+      assert.ok(body.includes(order.pickup_address), 'pickup address');
+      assert.ok(body.includes(order.delivery_address), 'delivery address');
+      assert.equal(
+        await page.getByTestId('new-order-fee').innerText(),
+        `${order.delivery_fee.toFixed(2)} KD`,
+      );
+      assert.equal(
+        await page.getByTestId('new-order-distance').innerText(),
+        `${order.distance_km.toFixed(1)} km`,
+      );
+
+      const rung = await waitFor(
+        async () => {
+          const a = await audio(page);
+          return a.plays > before.plays ? a : null;
+        },
+        3000,
+        'the first ring',
+      );
+      assert.equal(rung.plays, before.plays + 1);
+      assert.ok(rung.audioMode >= 1, 'the audible mode was applied');
+      assert.deepEqual((await vibration(page)).patterns, [[0, 500, 200, 500, 200, 500]]);
+      await new Promise((r) => setTimeout(r, 700)); // the fade-in
+      await screenshot(page, 'alerts-card-en');
+
+      // The same assignment again, well before the next 6 s ring: no new ring, still one card.
+      await assign(app, { orderId: order.order_id });
+      await new Promise((r) => setTimeout(r, 1200));
+      assert.equal((await audio(page)).plays, rung.plays);
+      assert.equal(await card(page).count(), 1);
+      assert.ok(
+        app.logs.some((l) => l.includes('already alerting for this order')),
+        'the repeat is logged',
+      );
+
+      await simCall(app.sim, 'POST', '/sim/unassign', { orderId: order.order_id, reason: 'reassigned' });
+      await waitFor(() => cardGone(page), 5000, 'the card to close');
+      const after = await audio(page);
+      assert.ok(after.pauses > rung.pauses, 'the sound was stopped');
+      assert.ok((await vibration(page)).cancels >= 1, 'the vibration was cancelled');
+      // A late copy of the withdrawn assignment, stamped before the withdrawal, stays silent.
+      app.sim.ctx.emitToDriver(1, 'order:assigned', { order_id: order.order_id, at: order.at });
+      await new Promise((r) => setTimeout(r, 800));
+      assert.ok(await cardGone(page), 'no card for a withdrawn assignment');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('"View Order" closes the card and opens the orders tab with focusOrderId', async () => {
+    const app = await signedInApp();
+    try {
+      const order = await assign(app);
+      await waitFor(() => cardShown(app.page), 10_000, 'the card');
+      // The phone's back button has no effect: the browser's Escape stands in for it.
+      await app.page.keyboard.press('Escape');
+      await new Promise((r) => setTimeout(r, 300));
+      assert.ok(await cardShown(app.page), 'the card stays up');
+      await app.page.getByRole('button', { name: 'View Order' }).click();
+      await waitFor(() => cardGone(app.page), 5000, 'the card to close');
+      await waitFor(() => app.page.url().includes('/orders'), 5000, 'the orders tab');
+      const url = new URL(app.page.url());
+      assert.equal(url.searchParams.get('focusOrderId'), String(order.order_id));
+      const pauses = (await audio(app.page)).plays;
+      await new Promise((r) => setTimeout(r, 6500)); // past the next ring time
+      assert.equal((await audio(app.page)).plays, pauses, 'no ring after opening the order');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('an assignment made while the live channel was down appears after reconnection', async () => {
+    const app = await signedInApp();
+    try {
+      await simCall(app.sim, 'POST', '/sim/drop-sockets', { holdMs: 3000 });
+      await waitFor(() => app.sim.ctx.socketsOf(1).length === 0, 5000, 'the channel to drop');
+      const order = await assign(app); // emitted to an empty room: lost
+      const live = (await simCall(app.sim, 'GET', '/sim/live-events')) as { event: string }[];
+      assert.equal(live.at(-1)?.event, 'order:assigned');
+      await waitFor(() => cardShown(app.page), 15_000, 'the card after reconnection');
+      assert.equal(await app.page.getByTestId('new-order-title').innerText(), `#${order.order_number}`);
+      assert.ok(
+        app.logs.some((l) => l.startsWith('✅ Socket connected:')),
+        'reconnected',
+      );
+      assert.ok(
+        app.logs.some((l) => l.includes('reconcile: server has an assignment we missed')),
+        'reconciled as missed',
+      );
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('an assignment whose event never came appears on return to the foreground', async () => {
+    const app = await signedInApp();
+    try {
+      const order = await assign(app, { silent: true });
+      await new Promise((r) => setTimeout(r, 800));
+      assert.ok(await cardGone(app.page), 'nothing without an event');
+      const gets = () => app.sim.ctx.requests.filter((r) => r.path === '/api/drivers/me/assignment').length;
+      const before = gets();
+      await leaveAndReturn(app.page);
+      await waitFor(() => cardShown(app.page), 8000, 'the card after returning');
+      assert.equal(await app.page.getByTestId('new-order-title').innerText(), `#${order.order_number}`);
+      await waitFor(() => gets() > before, 3000, 'the REST reconciliation on return');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('in Arabic the card reads right to left', async () => {
+    const app = await signedInApp('ar');
+    try {
+      await assign(app);
+      await waitFor(() => cardShown(app.page), 10_000, 'the card');
+      const text = await card(app.page).innerText();
+      assert.match(text, /[\u0600-\u06FF]/, 'Arabic text');
+      assert.ok(!text.includes('View Order'));
+      await new Promise((r) => setTimeout(r, 700));
+      await screenshot(app.page, 'alerts-card-ar');
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('push message in the foreground', () => {
+  const message = {
+    data: { type: 'new_order_assigned', order_id: '1010' },
+    notification: { title: 'New order' },
+  };
+
+  it('sounds once as a fallback only while the live channel is down, and shows no card', async () => {
+    const app = await signedInApp();
+    try {
+      const page = app.page;
+      const start = await audio(page);
+      await hook(page, 'deliverPush', message);
+      await new Promise((r) => setTimeout(r, 300));
+      assert.equal((await audio(page)).plays, start.plays, 'channel up: nothing sounds');
+      assert.ok(app.logs.some((l) => l.startsWith('[notifications] foreground msg (socket handling):')));
+
+      await simCall(app.sim, 'POST', '/sim/drop-sockets', { holdMs: 4000 });
+      await waitFor(
+        () => app.logs.some((l) => l.startsWith('❌ Socket disconnected:')),
+        5000,
+        'the app to see the drop',
+      );
+      await hook(page, 'deliverPush', message);
+      await waitFor(async () => (await audio(page)).plays === start.plays + 1, 3000, 'the fallback chirp');
+      assert.ok(app.logs.includes('[notifications] foreground FCM (socket down) — playing fallback'));
+      assert.deepEqual((await vibration(page)).patterns.at(-1), [0, 500, 200, 500, 200, 500]);
+      await new Promise((r) => setTimeout(r, 300));
+      assert.ok(await cardGone(page), 'no card from a push message');
+    } finally {
+      await app.close();
+    }
+  });
+});
