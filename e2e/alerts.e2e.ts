@@ -97,14 +97,8 @@ describe('new-order alert', () => {
         `${order.distance_km.toFixed(1)} km`,
       );
 
-      const rung = await waitFor(
-        async () => {
-          const a = await audio(page);
-          return a.plays > before.plays ? a : null;
-        },
-        3000,
-        'the first ring',
-      );
+      await waitFor(async () => (await audio(page)).plays > before.plays, 3000, 'the first ring');
+      const rung = await audio(page);
       assert.equal(rung.plays, before.plays + 1);
       assert.ok(rung.audioMode >= 1, 'the audible mode was applied');
       assert.deepEqual((await vibration(page)).patterns, [[0, 500, 200, 500, 200, 500]]);
@@ -149,9 +143,9 @@ describe('new-order alert', () => {
       await waitFor(() => app.page.url().includes('/orders'), 5000, 'the orders tab');
       const url = new URL(app.page.url());
       assert.equal(url.searchParams.get('focusOrderId'), String(order.order_id));
-      const pauses = (await audio(app.page)).plays;
+      const plays = (await audio(app.page)).plays;
       await new Promise((r) => setTimeout(r, 6500)); // past the next ring time
-      assert.equal((await audio(app.page)).plays, pauses, 'no ring after opening the order');
+      assert.equal((await audio(app.page)).plays, plays, 'no ring after opening the order');
     } finally {
       await app.close();
     }
