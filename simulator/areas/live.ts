@@ -114,8 +114,9 @@ export function registerLive(ctx: SimContext) {
       pending.set(driverId, { orderId: order.id, at });
       const payload = { ...cardFields(order), at };
       // Silent: the platform's state changes but no event goes out, as if the channel lost it.
+      const emittedAt = Date.now();
       if (body.silent !== true) emit(driverId, 'order:assigned', payload);
-      return { ok: true, driverId, ...payload, emitted: body.silent !== true, emittedAt: Date.now() };
+      return { ok: true, driverId, ...payload, emitted: body.silent !== true, emittedAt };
     },
   );
 
