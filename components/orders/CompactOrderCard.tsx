@@ -7,6 +7,11 @@ import { C, R, cardShadow, ff } from '@/services/theme';
 import { addressOf, distanceText, metaFor, orderNumberText, parcelText } from './metaFor';
 import type { OrderCardProps } from './PrimaryOrderCard';
 
+// Keeps "#" on the left of the number inside an Arabic line (a left-to-right isolate).
+function isolateLtr(text: string): string {
+  return `\u2066${text}\u2069`;
+}
+
 /** A further active order on one row; the whole card opens it. */
 export function CompactOrderCard({ order, onOpen }: OrderCardProps) {
   const meta = metaFor(order?.status);
@@ -32,16 +37,19 @@ export function CompactOrderCard({ order, onOpen }: OrderCardProps) {
         <Icon name={meta.icon} size={20} color={meta.fg} />
       </View>
       <View style={styles.body}>
-        <View style={styles.head}>
-          <Text style={[styles.status, { color: meta.fg, fontFamily: ff(600) }]} numberOfLines={1}>
-            {meta.label}
-          </Text>
+        {/* One paragraph, so the separator follows the label's direction in Arabic too. */}
+        <Text
+          testID="compact-order-head"
+          style={[styles.status, align, { color: meta.fg, fontFamily: ff(600) }]}
+          numberOfLines={1}
+        >
+          {meta.label}
           {number ? (
-            <Text style={[styles.number, { fontFamily: ff(500) }]} numberOfLines={1}>
-              · {number}
+            <Text style={[styles.number, { fontFamily: ff(500) }]}>
+              {'  '}· {isolateLtr(number)}
             </Text>
           ) : null}
-        </View>
+        </Text>
         <Text style={[styles.address, align, { fontFamily: ff(600) }]} numberOfLines={1}>
           {addressOf(order?.delivery_address) ?? t('dashboard.unknown_destination')}
         </Text>
@@ -74,8 +82,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   iconTile: { width: 44, height: 44, borderRadius: R.md, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, gap: 2, minWidth: 0 },
-  head: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  status: { fontSize: 13, flexShrink: 1 },
+  status: { fontSize: 13 },
   number: { fontSize: 13, color: C.muted },
   address: { fontSize: 15, color: C.ink },
   details: { fontSize: 13, color: C.muted },

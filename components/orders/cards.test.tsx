@@ -116,8 +116,9 @@ describe('CompactOrderCard', () => {
   it('shows the head line, the address and the details, and the whole card opens the order', () => {
     const onOpen = jest.fn();
     render(<CompactOrderCard order={full} onOpen={onOpen} />);
-    expect(screen.getByText('Heading to store')).toBeTruthy();
-    expect(screen.getByText('· #1042')).toBeTruthy();
+    expect(screen.getByTestId('compact-order-head')).toHaveTextContent('Heading to store · #1042', {
+      normalizer: (t) => t.replace(/[\u2066\u2069]/g, '').replace(/\s+/g, ' '),
+    });
     expect(screen.getByText('Block 3, Dasma')).toBeTruthy();
     expect(screen.getByTestId('compact-order-details')).toHaveTextContent(
       '12.345 km · 2 pkgs · from Souq Al Mubarakiya',
@@ -188,7 +189,7 @@ describe('bad records never break a card', () => {
 
   it('shows a numeric order number as a number', () => {
     render(<CompactOrderCard order={{ ...full, order_number: 1042 as never }} onOpen={jest.fn()} />);
-    expect(screen.getByText('· #1042')).toBeTruthy();
+    expect(screen.getByTestId('compact-order-head')).toHaveTextContent(/· \u2066#1042\u2069$/);
   });
 });
 
