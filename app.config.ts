@@ -50,7 +50,8 @@ const config: ExpoConfig = {
     ],
     'expo-task-manager',
     ['expo-notifications', { defaultChannel: 'quenlat-orders-v1' }],
-    'expo-audio',
+    // The app only plays sounds: no microphone permission.
+    ['expo-audio', { recordAudioAndroid: false }],
     'expo-image-picker',
     ...(googleServices ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
   ],
