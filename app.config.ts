@@ -52,7 +52,8 @@ const config: ExpoConfig = {
     ['expo-notifications', { defaultChannel: 'quenlat-orders-v1' }],
     // The app only plays sounds: no microphone permission.
     ['expo-audio', { recordAudioAndroid: false }],
-    'expo-image-picker',
+    // Pictures only: no microphone permission for the camera.
+    ['expo-image-picker', { microphonePermission: false }],
     ...(googleServices ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
   ],
   experiments: { typedRoutes: true },

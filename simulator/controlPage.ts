@@ -7,6 +7,11 @@ pre{background:#fff;padding:12px;border-radius:12px;max-height:60vh;overflow:aut
 <body><h1>Velkoro platform simulator</h1>
 <div id="controls">
 <button onclick="call('POST','/sim/reset')">Reset</button>
+<button onclick="call('POST','/sim/assign',{driverId:Number(prompt('Driver id','1'))})">Assign an order</button>
+<button onclick="call('POST','/sim/unassign',{orderId:Number(prompt('Order id'))})">Withdraw an order</button>
+<button onclick="call('POST','/sim/status-update',{orderId:Number(prompt('Order id')),status:prompt('New status','in_transit')})">Push a status change</button>
+<button onclick="call('POST','/sim/drop-sockets',{})">Drop live connections</button>
+<button onclick="call('POST','/sim/faults',{path:prompt('Path (exact, or a prefix ending in *)','/api/drivers/me/location'),count:Number(prompt('How many calls','3')),status:Number(prompt('Status','503'))})">Fail the next calls</button>
 <button onclick="call('POST','/sim/min-version',{version:prompt('Minimum app version','2.0.0')})">Require update</button>
 <button onclick="call('POST','/sim/min-version',{version:'0.0.0'})">Accept every version</button>
 <button onclick="call('DELETE','/sim/faults')">Clear faults</button>
