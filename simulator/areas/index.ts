@@ -6,6 +6,7 @@ import { registerDashboard } from './dashboard';
 import { registerLive } from './live';
 import { registerLocation } from './location';
 import { registerNotifications } from './notifications';
+import { registerOrders } from './orders';
 
 /** Every area of the platform the simulator stands in for, registered in this order. */
 export const areas: ((ctx: SimContext) => void)[] = [
@@ -15,5 +16,6 @@ export const areas: ((ctx: SimContext) => void)[] = [
   registerLive,
   registerDashboard,
   registerAccount,
+  registerOrders,
   registerBatches,
 ];
