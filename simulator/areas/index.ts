@@ -7,6 +7,7 @@ import { registerLive } from './live';
 import { registerLocation } from './location';
 import { registerNotifications } from './notifications';
 import { registerOrders } from './orders';
+import { registerRouting } from './routing';
 
 /** Every area of the platform the simulator stands in for, registered in this order. */
 export const areas: ((ctx: SimContext) => void)[] = [
@@ -17,5 +18,6 @@ export const areas: ((ctx: SimContext) => void)[] = [
   registerDashboard,
   registerAccount,
   registerOrders,
+  registerRouting,
   registerBatches,
 ];

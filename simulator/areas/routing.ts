@@ -1,0 +1,3 @@
+import type { SimContext } from '../context';
+
+export function registerRouting(_ctx: SimContext) {}
