@@ -9,6 +9,8 @@ export interface AlertButton {
 export interface AlertOptions {
   /** Whether the alert may be dismissed without a button (back button, outside tap). */
   cancelable?: boolean;
+  /** Runs when a cancelable alert is dismissed without a button (Android). */
+  onDismiss?: () => void;
 }
 
 /** A modal alert with the same arguments as React Native's `Alert.alert`. */

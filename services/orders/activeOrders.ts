@@ -1,0 +1,89 @@
+import { ApiClient, payload } from '@/services/api/client';
+import type { Order } from '@/services/orders/order';
+import { mergeOrderUpdate, sameOrder } from '@/services/orders/updates';
+
+export type OrdersFilter = 'all' | 'driver_heading_to_store' | 'in_transit';
+export const ORDER_FILTERS: readonly { key: OrdersFilter; labelKey: string }[] = [
+  { key: 'all', labelKey: 'orders.filter_all' },
+  { key: 'driver_heading_to_store', labelKey: 'orders.filter_heading' },
+  { key: 'in_transit', labelKey: 'orders.filter_in_transit' },
+];
+
+function isRecord(value: unknown): value is Order {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The driver's active orders in the server's order; null when the call failed. */
+export async function requestActiveOrders(): Promise<Order[] | null> {
+  try {
+    const data = payload<unknown>(await ApiClient.get('/api/drivers/me/active-orders'));
+    return Array.isArray(data) ? data.filter(isRecord) : [];
+  } catch {
+    return null;
+  }
+}
+
+/** One order in full; null when the call failed or the answer holds no order. */
+export async function requestOrderDetail(id: number | string): Promise<Order | null> {
+  try {
+    const data = payload<unknown>(
+      await ApiClient.get(`/api/drivers/me/order/${encodeURIComponent(String(id))}`),
+    );
+    return isRecord(data) ? data : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Numbers the loads of one kind so that only the answer of the latest one is used: a slow old
+ * answer never replaces what a newer request brought.
+ */
+export function latestWins() {
+  let seq = 0;
+  return async function run<T>(load: () => Promise<T>): Promise<{ latest: boolean; value: T }> {
+    const mine = ++seq;
+    const value = await load();
+    return { latest: mine === seq, value };
+  };
+}
+
+export function passesFilter(order: Order, filter: OrdersFilter): boolean {
+  return filter === 'all' || order?.status === filter;
+}
+
+export function filterOrders(orders: Order[], filter: OrdersFilter): Order[] {
+  return orders.filter((o) => passesFilter(o, filter));
+}
+
+export function filterCounts(orders: Order[]): Record<OrdersFilter, number> {
+  return {
+    all: orders.length,
+    driver_heading_to_store: filterOrders(orders, 'driver_heading_to_store').length,
+    in_transit: filterOrders(orders, 'in_transit').length,
+  };
+}
+
+/** A change merged into the list and the open order where they name the same order (newer only). */
+export function mergeChange(
+  orders: Order[],
+  open: Order | null,
+  change: Order,
+): { orders: Order[]; open: Order | null } {
+  let changed = false;
+  const next = orders.map((o) => {
+    if (!sameOrder(o, change)) return o;
+    const merged = mergeOrderUpdate(o, change) ?? o;
+    if (merged !== o) changed = true;
+    return merged;
+  });
+  const nextOpen = open && sameOrder(open, change) ? (mergeOrderUpdate(open, change) ?? open) : open;
+  return { orders: changed ? next : orders, open: nextOpen };
+}
+
+/** A live status event carries enough to merge only with both an order id and a status. */
+export function isMergeableEvent(payload: unknown): payload is Order {
+  if (!isRecord(payload)) return false;
+  const { order_id, status } = payload;
+  return order_id !== undefined && order_id !== null && status !== undefined && status !== null;
+}

@@ -1,0 +1,216 @@
+/** @jest-environment node */
+import { io as connect, type Socket } from 'socket.io-client';
+
+import { makeOrder } from '../db';
+import { startSimulator, type Simulator } from '../server';
+
+let sim: Simulator;
+let token: string;
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0 });
+});
+afterAll(() => sim.close());
+beforeEach(async () => {
+  await fetch(`${sim.url}/sim/reset`, { method: 'POST' });
+  const r = await call(
+    'POST',
+    '/api/auth/driver/login',
+    { phone: '+96555501234', password: 'velkoro123' },
+    null,
+  );
+  token = r.body.data.token;
+});
+
+async function call(method: string, path: string, body?: unknown, auth: string | null = token) {
+  const res = await fetch(sim.url + path, {
+    method,
+    headers: {
+      ...(auth ? { authorization: `Bearer ${auth}` } : {}),
+      ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, body: text ? JSON.parse(text) : undefined };
+}
+
+// Seed: 1001 is "assigned_to_driver" with 4.5 KWD cash due; 1002 is "driver_heading_to_store", paid.
+const COD = 1001;
+const PAID = 1002;
+
+function otherDriver(): string {
+  const id = 99;
+  sim.ctx.db.drivers.push({ ...sim.ctx.db.drivers[0]!, id, phone: '+96555509999' });
+  sim.ctx.db.tokens.set('other-driver-token', id);
+  sim.ctx.db.orders.push(makeOrder(sim.ctx.db, { driver_id: id, status: 'in_transit' }));
+  return 'other-driver-token';
+}
+
+describe('orders area', () => {
+  it('lists only the driver own active orders and answers one order in full', async () => {
+    otherDriver();
+    const list = (await call('GET', '/api/drivers/me/active-orders')).body.data as {
+      id: number;
+      status: string;
+    }[];
+    expect(list.map((o) => [o.id, o.status])).toEqual([
+      [COD, 'assigned_to_driver'],
+      [PAID, 'driver_heading_to_store'],
+    ]);
+    const one = await call('GET', `/api/drivers/me/order/${COD}`);
+    expect(one.status).toBe(200);
+    expect(one.body.data).toMatchObject({ id: COD, cod_amount: 4.5, payment_status: 'cod_due' });
+    expect((await call('GET', `/api/drivers/me/active-orders`, undefined, null)).status).toBe(401);
+  });
+
+  it.each([
+    ['GET', '/api/drivers/me/order/{other}'],
+    ['PATCH', '/api/orders/{other}/driver-status'],
+    ['POST', '/api/orders/{other}/pickup-confirmed'],
+    ['POST', '/api/orders/{other}/deliver'],
+    ['POST', '/api/orders/{other}/dispute'],
+    ['GET', '/api/drivers/me/order/abc'],
+    ['GET', '/api/drivers/me/order/424242'],
+  ])('%s %s is 404 for an order that is not the driver own', async (method, path) => {
+    otherDriver();
+    const other = sim.ctx.db.orders.find((o) => o.driver_id === 99)!;
+    const res = await call(
+      method,
+      path.replace('{other}', String(other.id)),
+      method === 'GET'
+        ? undefined
+        : {
+            status: 'driver_heading_to_store',
+            reason: 'Other',
+          },
+    );
+    expect(res.status).toBe(404);
+    expect(res.body.message).toBe('Order not found');
+    expect(other.status).toBe('in_transit');
+  });
+
+  it('drives an order from assigned to delivered, telling the room at each step with a later stamp', async () => {
+    const socket: Socket = connect(sim.url, { transports: ['websocket'], auth: { token } });
+    const events: { order_id: number; status: string; updated_at: string }[] = [];
+    socket.on('order:statusUpdate', (e) => events.push(e));
+    await new Promise<void>((r) => socket.on('connect', () => r()));
+    socket.emit('driver:join', 1);
+    await new Promise((r) => setTimeout(r, 100));
+    try {
+      const heading = await call('PATCH', `/api/orders/${COD}/driver-status`, {
+        status: 'driver_heading_to_store',
+      });
+      expect(heading.body.data).toMatchObject({ id: COD, status: 'driver_heading_to_store' });
+      const arrived = await call('PATCH', `/api/orders/${COD}/driver-status`, {
+        status: 'driver_arrived_pickup',
+      });
+      expect(arrived.body.data.status).toBe('driver_arrived_pickup');
+      const pickup = await call('POST', `/api/orders/${COD}/pickup-confirmed`, {
+        lat: 29.37,
+        lng: 47.99,
+        accuracy: 8,
+      });
+      expect(pickup.body.data).toMatchObject({
+        id: COD,
+        status: 'in_transit',
+        order_number: expect.any(String),
+      });
+      const deliver = await call('POST', `/api/orders/${COD}/deliver`, {
+        lat: 29.36,
+        lng: 48.0,
+        accuracy: null,
+        cod_collected: 4.5,
+      });
+      expect(deliver.status).toBe(200);
+      const order = sim.ctx.db.orders.find((o) => o.id === COD)!;
+      expect(order).toMatchObject({ status: 'delivered', payment_status: 'cod_collected' });
+
+      await new Promise((r) => setTimeout(r, 100));
+      expect(events.map((e) => e.status)).toEqual([
+        'driver_heading_to_store',
+        'driver_arrived_pickup',
+        'in_transit',
+        'delivered',
+      ]);
+      const stamps = events.map((e) => Date.parse(e.updated_at));
+      expect([...stamps].sort((a, b) => a - b)).toEqual(stamps);
+      expect(new Set(stamps).size).toBe(stamps.length);
+      expect(events.every((e) => e.order_id === COD)).toBe(true);
+      const fixes = (await call('GET', '/sim/order-fixes')).body.fixes;
+      expect(fixes).toEqual([
+        expect.objectContaining({
+          orderId: COD,
+          kind: 'pickup',
+          fix: { lat: 29.37, lng: 47.99, accuracy: 8 },
+        }),
+        expect.objectContaining({
+          orderId: COD,
+          kind: 'deliver',
+          fix: { lat: 29.36, lng: 48.0, accuracy: null },
+        }),
+      ]);
+      // Delivered orders leave the active list.
+      const list = (await call('GET', '/api/drivers/me/active-orders')).body.data as { id: number }[];
+      expect(list.map((o) => o.id)).toEqual([PAID]);
+    } finally {
+      socket.close();
+    }
+  });
+
+  it.each([
+    [
+      'deliver before pickup',
+      COD,
+      'POST',
+      'deliver',
+      { cod_collected: 4.5 },
+      409,
+      'Confirm the pickup before delivering',
+    ],
+    [
+      'pickup before heading',
+      COD,
+      'POST',
+      'pickup-confirmed',
+      {},
+      409,
+      'Head to the store before confirming pickup',
+    ],
+    ['an unknown status', PAID, 'PATCH', 'driver-status', { status: 'delivered' }, 400, undefined],
+    [
+      'heading once arrived',
+      PAID,
+      'PATCH',
+      'driver-status',
+      { status: 'driver_heading_to_store' },
+      200,
+      undefined,
+    ],
+    ['a fix that is not a point', PAID, 'POST', 'pickup-confirmed', { lat: 'x', lng: 1 }, 400, undefined],
+    ['a dispute without a reason', PAID, 'POST', 'dispute', { reason: '  ' }, 400, 'reason is required'],
+  ])('refuses or accepts %s', async (_name, id, method, tail, body, status, message) => {
+    const res = await call(method, `/api/orders/${id}/${tail}`, body);
+    expect(res.status).toBe(status);
+    if (message) expect(res.body.message).toBe(message);
+    if (status >= 400) expect(typeof res.body.message).toBe('string');
+  });
+
+  it('delivers a cash order only with the amount due, and a paid one with the fix alone', async () => {
+    for (const o of sim.ctx.db.orders) if (o.id === COD || o.id === PAID) o.status = 'in_transit';
+    const none = await call('POST', `/api/orders/${COD}/deliver`, {});
+    expect(none).toMatchObject({ status: 400, body: { message: 'Collect 4.500 KWD before delivering' } });
+    const short = await call('POST', `/api/orders/${COD}/deliver`, { cod_collected: 4 });
+    expect(short).toMatchObject({ status: 400, body: { message: 'The cash due is 4.500 KWD' } });
+    expect((await call('POST', `/api/orders/${PAID}/deliver`, {})).status).toBe(200);
+    expect((await call('POST', `/api/orders/${PAID}/deliver`, {})).body.message).toBe(
+      'This order was already delivered',
+    );
+  });
+
+  it('keeps a reported problem on the order without changing its status', async () => {
+    const res = await call('POST', `/api/orders/${PAID}/dispute`, { reason: 'الطلب غير جاهز' });
+    expect(res.status).toBe(200);
+    const order = (await call('GET', `/api/drivers/me/order/${PAID}`)).body.data;
+    expect(order).toMatchObject({ status: 'driver_heading_to_store', dispute_reason: 'الطلب غير جاهز' });
+  });
+});
