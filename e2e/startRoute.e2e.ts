@@ -1,18 +1,46 @@
 import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 
-import { browser, openApp, waitFor } from './harness';
+import { browser, openApp, waitFor, type AppSession } from './harness';
 
 after(async () => (await browser()).close());
+
+/**
+ * Goes back once and reports whether the start route's spinner showed on the way and where the
+ * page ended up. The start route replaces itself, so back leaves the app instead of showing it
+ * again (had it stayed on the stack it would show the spinner and then lead on once more).
+ */
+async function goBack(app: AppSession) {
+  await app.page.evaluate(() => {
+    const w = window as unknown as { __spinnerSeen?: boolean };
+    w.__spinnerSeen = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="start-spinner"]')) w.__spinnerSeen = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  const origin = new URL(app.page.url()).origin;
+  const before = await app.page.evaluate(() => history.length);
+  await app.page.goBack().catch(() => undefined);
+  const left = !app.page.url().startsWith(origin);
+  // Still in the app: give the spinner every chance to show before saying it didn't.
+  const spinnerSeen = left
+    ? false
+    : await waitFor(
+        () => app.page.evaluate(() => (window as unknown as { __spinnerSeen?: boolean }).__spinnerSeen),
+        2_000,
+        'the spinner',
+      ).catch(() => false);
+  return { before, left, url: app.page.url(), spinnerSeen };
+}
 
 describe('start route', () => {
   it('goes to sign-in without a stored token, and back never shows the spinner', async () => {
     const app = await openApp();
     try {
       await waitFor(() => app.page.url().endsWith('/login'), 20_000, 'the sign-in route');
-      await app.page.goBack().catch(() => undefined);
-      await new Promise((r) => setTimeout(r, 500));
-      assert.equal(await app.page.getByTestId('start-spinner').count(), 0);
+      const back = await goBack(app);
+      assert.equal(back.spinnerSeen, false);
+      assert.ok(back.left, `back stayed in the app: ${back.url} (history ${back.before})`);
     } finally {
       await app.close();
     }
@@ -22,10 +50,9 @@ describe('start route', () => {
     const app = await openApp({ signedIn: true });
     try {
       await waitFor(() => app.page.url().endsWith('/dashboard'), 20_000, 'the dashboard route');
-      await app.page.goBack().catch(() => undefined);
-      await new Promise((r) => setTimeout(r, 500));
-      assert.equal(await app.page.getByTestId('start-spinner').count(), 0);
-      assert.ok(!app.page.url().match(/\/$/), `should not be back on the start route: ${app.page.url()}`);
+      const back = await goBack(app);
+      assert.equal(back.spinnerSeen, false);
+      assert.ok(back.left, `back stayed in the app: ${back.url} (history ${back.before})`);
     } finally {
       await app.close();
     }
