@@ -328,6 +328,22 @@ describe('reconciliation over REST', () => {
     expect(service.controller.getState()).toBe('idle');
   });
 
+  it.each([
+    ['an assignment state saying the server could not answer', 'driver:assignment_state', { error: true }],
+    ['an assignment without an order id', 'order:assigned', { order_number: 'VK-1' }],
+  ])('%s meanwhile does not make the answer stale', async (_name, event, payload) => {
+    const service = started();
+    service.setDriver(7);
+    const s = await liveSocket();
+    await eventually(() => assignmentGets().length === 1);
+    assignment = { status: 200, body: { data: { active: true, order: X } }, delayMs: 400 };
+    const answer = svc.reconcileAssignment();
+    await pause(100);
+    s.emit(event, payload);
+    expect(await answer).toBe('applied');
+    expect(service.controller.getOrderId()).toBe('42');
+  });
+
   it('returning to the foreground: check_pending only while connected, the REST reconciliation always', async () => {
     const service = started();
     service.setDriver(7);
@@ -415,7 +431,12 @@ describe('process-wide functions and sound', () => {
   it('stopping releases the player and clears the active controller', () => {
     const service = started();
     service.controller.assign(X);
+    service.setDriver(7);
+    logs.length = 0;
     service.stop();
+    expect(logs.filter((l) => l === '[alert] disposed')).toHaveLength(1);
+    expect(channel.getSocket().listeners('order:assigned')).toHaveLength(0);
+    expect(fakes.appState.listeners.size).toBe(0);
     expect(fakes.player.release).toHaveBeenCalled();
     expect(svc.isNewOrderAlertRinging()).toBe(false);
     expect(service.controller.getState()).toBe('idle');

@@ -138,7 +138,9 @@ export class AssignmentAlertService {
   }
 
   stop(): void {
-    this.setDriver(null);
+    this.teardown?.();
+    this.teardown = null;
+    this.driverId = null;
     this.controller.dispose();
     try {
       this.player?.release();
@@ -182,7 +184,8 @@ export class AssignmentAlertService {
     const checkPending = (s: Socket) => s.emit('driver:check_pending', { driver_id: id });
 
     const onAssigned = (payload?: AlertOrder) => {
-      liveEventSeq += 1;
+      // One without an id is ignored by the controller, so it must not outrank a REST answer either.
+      if (normaliseId(payload?.order_id) !== null) liveEventSeq += 1;
       console.log('[alert] order:assigned', payload?.order_id);
       c.assign(payload);
     };
@@ -199,7 +202,8 @@ export class AssignmentAlertService {
       }
       // A statement without a boolean `active` says nothing; treated like a REST answer of that shape.
       if (!isRecord(payload) || (typeof payload.active !== 'boolean' && !payload.error)) return;
-      liveEventSeq += 1;
+      // "Could not answer" says nothing either: a REST answer in flight still counts.
+      if (!payload.error) liveEventSeq += 1;
       c.reconcile(payload);
     };
     const onConnect = () => checkPending(socket);
