@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { BatchScreen } from '@/components/batches/BatchScreen';
 
-export default function Screen() {
-  return <PlaceholderScreen title="Batch" />;
+export default function BatchRoute() {
+  return <BatchScreen />;
 }

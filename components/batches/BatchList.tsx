@@ -1,0 +1,163 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useFocusEffect, useRouter, type Href } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import type { BatchSummary } from '@/services/batches/batch';
+import { batchHref, latestLoads } from '@/services/batches/batchList';
+import { chevronNext, t, useLocaleObserver } from '@/services/i18n';
+import { getSocket } from '@/services/live/channel';
+import { C, R, cardShadow, ff } from '@/services/theme';
+
+import { BC, ltr, startAligned } from './parts';
+
+export interface BatchListProps {
+  /** Any change loads the list again (for example the orders screen's pull-to-refresh). */
+  refreshKey?: string | number;
+  /** Opens a batch; by default its screen is pushed on top of the current one. */
+  onOpenBatch?: (id: string) => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+type Handler = (...args: unknown[]) => void;
+interface ChannelLike {
+  on(event: string, handler: Handler): unknown;
+  off(event: string, handler: Handler): unknown;
+}
+
+function channel(): ChannelLike | null {
+  try {
+    const s = getSocket() as ChannelLike | null | undefined;
+    return s && typeof s.on === 'function' && typeof s.off === 'function' ? s : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The open delivery batches, for the orders screen's list view; nothing at all while there are none. */
+export function BatchList({ refreshKey, onOpenBatch, style }: BatchListProps) {
+  useLocaleObserver();
+  const router = useRouter();
+  const [batches, setBatches] = useState<BatchSummary[]>([]);
+  const alive = useRef(true);
+  const loads = useMemo(() => latestLoads(), []);
+  const load = useCallback(
+    () =>
+      loads((list) => {
+        if (alive.current) setBatches(list);
+      }),
+    [loads],
+  );
+
+  useEffect(() => {
+    alive.current = true;
+    const socket = channel();
+    const reload: Handler = () => void load();
+    socket?.on('batch:assigned', reload);
+    socket?.on('batch:updated', reload);
+    // Events sent while the channel was down are lost: catch up when it is back.
+    socket?.on('connect', reload);
+    return () => {
+      alive.current = false;
+      socket?.off('batch:assigned', reload);
+      socket?.off('batch:updated', reload);
+      socket?.off('connect', reload);
+    };
+  }, [load]);
+
+  // On mount (the list view is back) and every time the orders screen regains focus.
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  const firstKey = useRef(refreshKey);
+  useEffect(() => {
+    if (firstKey.current === refreshKey) return;
+    firstKey.current = refreshKey;
+    void load();
+  }, [refreshKey, load]);
+
+  if (batches.length === 0) return null;
+
+  const open = (id: BatchSummary['id']) => {
+    if (onOpenBatch) onOpenBatch(String(id));
+    else router.push(batchHref(id) as Href);
+  };
+
+  return (
+    <View style={[s.section, style]} testID="batch-list">
+      <Text style={[s.heading, startAligned(), { fontFamily: ff(700) }]} accessibilityRole="header">
+        {t('batch.open_batches')}
+      </Text>
+      {batches.map((b) => {
+        const pickup = b.status === 'assigned';
+        return (
+          <Pressable
+            key={String(b.id)}
+            onPress={() => open(b.id)}
+            accessibilityRole="button"
+            style={({ pressed }) => [s.card, cardShadow, pressed && s.pressed]}
+            testID={`batch-card-${String(b.id)}`}
+          >
+            <View style={s.iconBox}>
+              <Ionicons name="cube" size={22} color="#FFFFFF" />
+            </View>
+            <View style={s.body}>
+              <Text style={[s.title, startAligned(), { fontFamily: ff(700) }]} numberOfLines={1}>
+                {ltr(b.reference ?? '')} · {t('batch.orders_count', { count: b.order_count ?? 0 })}
+              </Text>
+              <Text style={[s.sub, startAligned(), { fontFamily: ff(400) }]} numberOfLines={1}>
+                {b.merchants?.business_name ?? ''} · {b.pickup_address ?? ''}
+              </Text>
+              <Text
+                style={[
+                  s.phase,
+                  startAligned(),
+                  { fontFamily: ff(700), color: pickup ? BC.pickupPhase : BC.blue },
+                ]}
+                numberOfLines={1}
+                testID="batch-card-phase"
+              >
+                {pickup ? t('batch.phase_pickup') : t('batch.phase_delivering')}
+              </Text>
+            </View>
+            <Ionicons name={chevronNext()} size={20} color={BC.chevron} />
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** The same section under the name the orders screen's layout gives it. */
+export const BatchCards = BatchList;
+
+const s = StyleSheet.create({
+  section: { gap: 10, marginBottom: 16 },
+  heading: { fontSize: 17, color: C.ink },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: C.surface,
+    borderRadius: R.lg,
+    borderWidth: 1.5,
+    borderColor: BC.blue,
+    padding: 14,
+  },
+  pressed: { opacity: 0.85 },
+  iconBox: {
+    width: 44,
+    height: 44,
+    borderRadius: R.sm,
+    backgroundColor: BC.blue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  body: { flex: 1, gap: 2 },
+  title: { fontSize: 15, color: C.ink },
+  sub: { fontSize: 13, color: C.muted },
+  phase: { fontSize: 13 },
+});

@@ -1,0 +1,158 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { doneCount, money, showSplit } from '@/services/batches/batch';
+import type { BatchScreenDeps } from '@/services/batches/batchScreen';
+import { t, useLocaleObserver } from '@/services/i18n';
+import { C, R, cardShadow, ff } from '@/services/theme';
+
+import { DeliverySection, ReasonCard } from './DeliverySection';
+import { BC, Header, startAligned } from './parts';
+import { PickupSection } from './PickupSection';
+import { useBatchScreen } from './useBatchScreen';
+
+function routeId(raw: string | string[] | undefined): string {
+  return Array.isArray(raw) ? (raw[0] ?? '') : (raw ?? '');
+}
+
+/** One delivery batch, from the store to the last stop. */
+export function BatchScreen({ deps }: { deps?: BatchScreenDeps } = {}) {
+  useLocaleObserver();
+  const params = useLocalSearchParams<{ id?: string | string[] }>();
+  const id = routeId(params.id);
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { state, screen } = useBatchScreen(id, deps);
+  const { batch } = state;
+
+  const back = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/orders');
+  };
+
+  if (!batch) {
+    return (
+      <View style={s.screen} testID="batch-screen">
+        <Header title={t('batch.title')} onBack={back} />
+        <View style={s.centre}>
+          {state.loadError ? (
+            <Text style={[s.loadError, { fontFamily: ff(500) }]} testID="batch-load-error">
+              {state.loadError}
+            </Text>
+          ) : (
+            <ActivityIndicator color={BC.blue} size="large" testID="batch-loading" />
+          )}
+        </View>
+      </View>
+    );
+  }
+
+  const derived = screen.derived();
+  const phase = batch.batch.phase;
+  const { done, total } = doneCount(batch);
+  const pending = state.pending.length;
+  return (
+    <View style={s.screen} testID="batch-screen">
+      <Header title={batch.batch.reference ?? t('batch.title')} onBack={back} />
+      <ScrollView
+        contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 32 }]}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          <RefreshControl
+            refreshing={state.refreshing}
+            onRefresh={() => void screen.refresh()}
+            tintColor={BC.blue}
+          />
+        }
+        testID="batch-scroll"
+      >
+        {pending > 0 ? (
+          <View style={s.banner} testID="sync-banner">
+            <Ionicons name="cloud-upload-outline" size={20} color={BC.amberText} />
+            <Text style={[s.bannerText, { fontFamily: ff(600) }]}>
+              {t('batch.pending_sync', { n: pending })}
+            </Text>
+          </View>
+        ) : null}
+
+        <View style={[s.phase, cardShadow]} testID="phase-block">
+          <Text
+            style={[
+              s.phaseTitle,
+              startAligned(),
+              { fontFamily: ff(700), color: phase === 'pickup' ? BC.pickupPhase : BC.blue },
+            ]}
+            testID="phase-title"
+          >
+            {phase === 'pickup' ? t('batch.phase_pickup') : t('batch.phase_delivering')}
+          </Text>
+          <Text style={[s.phaseLine, startAligned(), { fontFamily: ff(500) }]} testID="phase-progress">
+            {batch.batch.merchant ?? ''} · {t('batch.done_stops', { done, total })}
+          </Text>
+          {total > 0 ? (
+            <View style={s.track}>
+              <View style={[s.bar, { width: `${Math.min(100, Math.round((done / total) * 100))}%` }]} />
+            </View>
+          ) : null}
+          {showSplit(batch) ? (
+            <Text style={[s.phaseLine, startAligned(), { fontFamily: ff(400) }]} testID="payment-split">
+              {t('batch.split', { cash: batch.payments?.cash_orders, paid: batch.payments?.prepaid_orders })}
+            </Text>
+          ) : null}
+          {(batch.cod_total_to_collect ?? 0) > 0 ? (
+            <Text
+              style={[s.money, startAligned(), { color: BC.cash, fontFamily: ff(700) }]}
+              testID="cash-total"
+            >
+              {t('batch.cash_total', { amount: money(batch.cod_total_to_collect) })}
+            </Text>
+          ) : null}
+          {(batch.payments?.cash_collected ?? 0) > 0 ? (
+            <Text
+              style={[s.money, startAligned(), { color: BC.green, fontFamily: ff(700) }]}
+              testID="cash-collected"
+            >
+              {t('batch.collected_so_far', { amount: money(batch.payments?.cash_collected) })}
+            </Text>
+          ) : null}
+        </View>
+
+        {state.failing ? <ReasonCard screen={screen} /> : null}
+
+        {phase === 'pickup' ? (
+          <PickupSection batch={batch} state={state} derived={derived} screen={screen} />
+        ) : phase === 'delivering' ? (
+          <DeliverySection batch={batch} state={state} derived={derived} screen={screen} />
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+const s = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: C.bg },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  loadError: { color: BC.red, fontSize: 16, textAlign: 'center' },
+  content: { padding: 16, gap: 0 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: BC.amberBg,
+    borderColor: BC.amberLine,
+    borderWidth: 1,
+    borderRadius: R.md,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    marginBottom: 12,
+  },
+  bannerText: { color: BC.amberText, fontSize: 14, flex: 1 },
+  phase: { backgroundColor: C.surface, borderRadius: R.lg, padding: 16, marginBottom: 12, gap: 6 },
+  phaseTitle: { fontSize: 18 },
+  phaseLine: { fontSize: 14, color: C.muted },
+  track: { height: 6, borderRadius: 3, backgroundColor: C.line, overflow: 'hidden', marginVertical: 4 },
+  bar: { height: 6, borderRadius: 3, backgroundColor: BC.green },
+  money: { fontSize: 14 },
+});

@@ -1,0 +1,302 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import {
+  addressLine,
+  codOf,
+  effectiveStatus,
+  estimateLine,
+  FAILURE_REASONS,
+  money,
+  stopKey,
+  type Batch,
+  type BatchStop,
+  type Derived,
+} from '@/services/batches/batch';
+import type { BatchScreenController, BatchScreenState } from '@/services/batches/batchScreen';
+import { chevronNext, t } from '@/services/i18n';
+import { C, R, cardShadow, ff } from '@/services/theme';
+
+import { BC, Btn, ltr, MainButton, PayTag, startAligned } from './parts';
+
+interface Props {
+  batch: Batch;
+  state: BatchScreenState;
+  derived: Derived;
+  screen: BatchScreenController;
+}
+
+const stopTitle = (stop: BatchStop) =>
+  `${stop.recipient_name ?? ''} · ${ltr(stop.order_number ?? String(stop.order_id))}`;
+
+/** On the way: the stop the server chose, what is left after it, and what is done. */
+export function DeliverySection({ batch, state, derived, screen }: Props) {
+  const { next, others, finished } = derived;
+  return (
+    <View testID="delivery-section">
+      {next ? (
+        <NextStopCard
+          batch={batch}
+          stop={next}
+          state={state}
+          remaining={derived.remaining.length}
+          screen={screen}
+        />
+      ) : (
+        <View style={[s.card, cardShadow, s.doneCard]} testID="all-done">
+          <Ionicons name="checkmark-done-circle" size={28} color={BC.green} />
+          <Text style={[s.doneTitle, { fontFamily: ff(700) }]}>{t('batch.all_done')}</Text>
+        </View>
+      )}
+
+      {others.map((stop) => (
+        <View key={stopKey(stop)} style={[s.row, cardShadow]} testID={`stop-${stopKey(stop)}`}>
+          <View style={s.circle}>
+            <Text style={[s.circleText, { fontFamily: ff(700) }]}>{stop.stop_number ?? ''}</Text>
+          </View>
+          <View style={s.flex}>
+            <Text style={[s.rowTitle, startAligned(), { fontFamily: ff(600) }]} numberOfLines={1}>
+              {stopTitle(stop)}
+            </Text>
+            {stop.address ? (
+              <Text style={[s.rowSub, startAligned(), { fontFamily: ff(400) }]} numberOfLines={1}>
+                {stop.address}
+              </Text>
+            ) : null}
+            {stop.same_location_as_active === true || stop.skipped === true ? (
+              <View style={s.tags}>
+                {stop.same_location_as_active === true ? (
+                  <Text style={[s.flag, { fontFamily: ff(600) }]}>{t('batch.same_place')}</Text>
+                ) : null}
+                {stop.skipped === true ? (
+                  <Text style={[s.flag, { fontFamily: ff(600) }]}>{t('batch.skipped')}</Text>
+                ) : null}
+              </View>
+            ) : null}
+          </View>
+          <PayTag stop={stop} />
+        </View>
+      ))}
+
+      {finished.map((stop) => {
+        const delivered = effectiveStatus(stop, state.outcomes) === 'delivered';
+        return (
+          <View key={stopKey(stop)} style={[s.row, s.finished]} testID={`finished-${stopKey(stop)}`}>
+            <Ionicons
+              name={delivered ? 'checkmark-circle' : 'close-circle'}
+              size={24}
+              color={delivered ? BC.green : BC.red}
+              testID={delivered ? 'finished-delivered' : 'finished-failed'}
+            />
+            <View style={s.flex}>
+              <Text style={[s.rowTitle, startAligned(), { fontFamily: ff(600) }]} numberOfLines={1}>
+                {stopTitle(stop)}
+              </Text>
+              {stop.failure_reason ? (
+                <Text style={[s.rowSub, startAligned(), { fontFamily: ff(400) }]}>{stop.failure_reason}</Text>
+              ) : null}
+            </View>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+function NextStopCard({
+  batch,
+  stop,
+  state,
+  remaining,
+  screen,
+}: {
+  batch: Batch;
+  stop: BatchStop;
+  state: BatchScreenState;
+  remaining: number;
+  screen: BatchScreenController;
+}) {
+  const busy = state.busy !== '';
+  const cod = codOf(stop);
+  const amount = money(cod);
+  const estimate = estimateLine(batch.destination);
+  const address = addressLine(stop);
+  const notes = typeof stop.notes === 'string' ? stop.notes.trim() : '';
+  return (
+    <View style={[s.card, cardShadow, s.nextCard]} testID="next-stop">
+      <View style={s.nextHead}>
+        <Text style={[s.label, s.flex, startAligned(), { fontFamily: ff(700) }]} numberOfLines={1}>
+          {t('batch.next_stop')} · {t('batch.stop', { n: stop.stop_number ?? '' })}
+        </Text>
+        <Pressable
+          onPress={busy ? undefined : () => void screen.refreshRoute()}
+          disabled={busy}
+          aria-disabled={busy}
+          accessibilityRole="link"
+          hitSlop={8}
+          style={busy ? s.linkOff : null}
+          testID="refresh-route"
+        >
+          <View style={s.link}>
+            <Ionicons name="refresh" size={15} color={BC.blue} />
+            <Text style={[s.linkText, { fontFamily: ff(600) }]}>{t('batch.refresh_route')}</Text>
+          </View>
+        </Pressable>
+      </View>
+      <Text style={[s.nextTitle, startAligned(), { fontFamily: ff(700) }]} testID="next-stop-title">
+        {stopTitle(stop)}
+      </Text>
+      {address ? (
+        <View style={s.line}>
+          <Ionicons name="location-outline" size={16} color={C.muted} />
+          <Text style={[s.sub, s.flex, startAligned(), { fontFamily: ff(400) }]}>{address}</Text>
+        </View>
+      ) : null}
+      {notes ? <Text style={[s.notes, startAligned(), { fontFamily: ff(400) }]}>“{notes}”</Text> : null}
+      <View style={s.line}>
+        <Ionicons name="speedometer-outline" size={16} color={C.muted} />
+        <Text style={[s.sub, s.flex, startAligned(), { fontFamily: ff(500) }]} testID="route-basis">
+          {estimate ? `${ltr(estimate)} · ` : ''}
+          {batch.batch.route_mode === 'straight_line' ? t('batch.route_straight') : t('batch.route_road')}
+        </Text>
+      </View>
+      {cod > 0 ? (
+        <View style={[s.pill, { backgroundColor: BC.cashBg }]} testID="cash-pill">
+          <Ionicons name="cash-outline" size={18} color={BC.cash} />
+          <Text style={[s.pillText, { color: BC.cash, fontFamily: ff(700) }]}>
+            {t('batch.cash_to_collect', { amount })}
+          </Text>
+        </View>
+      ) : (
+        <View style={[s.pill, { backgroundColor: BC.green }]} testID="cash-pill">
+          <Ionicons name="card-outline" size={18} color="#FFFFFF" />
+          <Text style={[s.pillText, { color: '#FFFFFF', fontFamily: ff(700) }]}>
+            {t('batch.do_not_collect')}
+          </Text>
+        </View>
+      )}
+      <View style={s.btnRow}>
+        <Btn
+          label={t('batch.navigate')}
+          icon="navigate"
+          onPress={() => screen.navigate(stop.lat, stop.lng)}
+          testID="stop-navigate"
+        />
+        <Btn
+          label={t('batch.call')}
+          icon="call"
+          onPress={() => screen.call(stop.recipient_phone)}
+          testID="stop-call"
+        />
+      </View>
+      <MainButton
+        label={cod > 0 ? t('batch.deliver_cash', { amount }) : t('batch.deliver_paid')}
+        onPress={() => screen.deliver(stop)}
+        disabled={busy}
+        loading={state.busy === `deliver:${String(stop.order_id)}`}
+        testID="deliver"
+      />
+      <View style={s.btnRow}>
+        <Btn danger label={t('batch.failed')} onPress={() => screen.openFailReasons(stop)} testID="fail" />
+        {remaining > 1 ? (
+          <Btn light label={t('batch.skip')} onPress={() => void screen.skip(stop)} testID="skip" />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+/** Why a stop could not be delivered: the five reasons, in a fixed order. */
+export function ReasonCard({ screen }: { screen: BatchScreenController }) {
+  return (
+    <View style={[s.card, cardShadow, s.reasonCard]} testID="reason-card">
+      <Text style={[s.reasonTitle, startAligned(), { fontFamily: ff(700) }]}>{t('batch.fail_title')}</Text>
+      {FAILURE_REASONS.map((reason) => (
+        <Pressable
+          key={reason}
+          onPress={() => void screen.chooseFailReason(reason)}
+          accessibilityRole="button"
+          style={({ pressed }) => [s.reasonRow, pressed && s.pressed]}
+          testID={`reason-${reason}`}
+        >
+          <Text style={[s.reasonText, s.flex, startAligned(), { fontFamily: ff(500) }]}>
+            {t(`batch.${reason}`)}
+          </Text>
+          <Ionicons name={chevronNext()} size={18} color={BC.chevron} />
+        </Pressable>
+      ))}
+      <Pressable
+        onPress={() => screen.closeFailReasons()}
+        accessibilityRole="link"
+        style={s.cancel}
+        testID="reason-cancel"
+      >
+        <Text style={[s.linkText, { fontFamily: ff(600) }]}>{t('common.cancel')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const s = StyleSheet.create({
+  flex: { flex: 1 },
+  pressed: { opacity: 0.7 },
+  card: { backgroundColor: C.surface, borderRadius: R.lg, padding: 16, marginBottom: 12, gap: 10 },
+  nextCard: { borderWidth: 2, borderColor: BC.blue },
+  doneCard: { alignItems: 'center', paddingVertical: 24, borderWidth: 1.5, borderColor: C.line },
+  doneTitle: { fontSize: 17, color: C.ink, textAlign: 'center' },
+  nextHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  label: { fontSize: 13, color: BC.blue, textTransform: 'uppercase', letterSpacing: 0.5 },
+  link: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  linkOff: { opacity: 0.4 },
+  linkText: { color: BC.blue, fontSize: 14 },
+  nextTitle: { fontSize: 19, color: C.ink },
+  line: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
+  sub: { fontSize: 14, color: C.muted, lineHeight: 20 },
+  notes: { fontSize: 14, color: C.text2, fontStyle: 'italic' },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderRadius: R.sm,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  pillText: { fontSize: 15, flexShrink: 1 },
+  btnRow: { flexDirection: 'row', gap: 10 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: C.surface,
+    borderRadius: R.md,
+    padding: 12,
+    marginBottom: 8,
+  },
+  finished: { opacity: 0.55, borderWidth: 1, borderColor: C.line },
+  circle: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: C.sky,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  circleText: { color: BC.blue, fontSize: 13 },
+  rowTitle: { fontSize: 15, color: C.ink },
+  rowSub: { fontSize: 13, color: C.muted },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 2 },
+  flag: { fontSize: 12, color: BC.tag },
+  reasonCard: { borderWidth: 1.5, borderColor: BC.redLight },
+  reasonTitle: { fontSize: 16, color: BC.red },
+  reasonRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingVertical: 12,
+    paddingHorizontal: 4,
+    borderBottomWidth: 1,
+    borderBottomColor: C.line,
+  },
+  reasonText: { fontSize: 15, color: C.ink },
+  cancel: { alignSelf: 'center', paddingVertical: 6, paddingHorizontal: 12 },
+});

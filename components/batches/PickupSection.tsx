@@ -1,0 +1,169 @@
+import { Ionicons } from '@expo/vector-icons';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { stopKey, type Batch, type Derived } from '@/services/batches/batch';
+import type { BatchScreenController, BatchScreenState } from '@/services/batches/batchScreen';
+import { alignStart, t } from '@/services/i18n';
+import { C, R, cardShadow, ff } from '@/services/theme';
+
+import { BC, Btn, Choice, ltr, MainButton, PayTag, startAligned } from './parts';
+
+interface Props {
+  batch: Batch;
+  state: BatchScreenState;
+  derived: Derived;
+  screen: BatchScreenController;
+}
+
+/** At the store: where to go, and one card per parcel to tick as collected or missing. */
+export function PickupSection({ batch, state, derived, screen }: Props) {
+  const header = batch.batch;
+  const phone = typeof header.merchant_phone === 'string' ? header.merchant_phone.trim() : '';
+  return (
+    <View testID="pickup-section">
+      <View style={[s.card, cardShadow]} testID="store-card">
+        <View style={s.storeHead}>
+          <View style={s.storeIcon}>
+            <Ionicons name="storefront-outline" size={20} color={BC.blue} />
+          </View>
+          <View style={s.flex}>
+            <Text style={[s.label, startAligned(), { fontFamily: ff(600) }]}>{t('batch.pickup_at')}</Text>
+            <Text style={[s.title, startAligned(), { fontFamily: ff(700) }]} numberOfLines={2}>
+              {header.branch ?? header.merchant ?? ''}
+            </Text>
+            {header.pickup?.address ? (
+              <Text style={[s.sub, startAligned(), { fontFamily: ff(400) }]}>{header.pickup.address}</Text>
+            ) : null}
+          </View>
+        </View>
+        <View style={s.row}>
+          <Btn
+            label={t('batch.navigate')}
+            icon="navigate"
+            onPress={() => screen.navigate(header.pickup?.lat, header.pickup?.lng)}
+            testID="pickup-navigate"
+          />
+          {phone ? (
+            <Btn
+              label={t('batch.call')}
+              icon="call"
+              onPress={() => screen.call(phone)}
+              testID="pickup-call"
+            />
+          ) : null}
+        </View>
+        <View style={s.row}>
+          <Btn
+            light
+            label={t('orders.filter_heading')}
+            icon="car-outline"
+            onPress={() => void screen.progress('driver_heading_to_store')}
+            testID="progress-heading"
+          />
+          <Btn
+            light
+            label={t('orders.arrived_at_store')}
+            icon="location-outline"
+            onPress={() => void screen.progress('driver_arrived_pickup')}
+            testID="progress-arrived"
+          />
+        </View>
+      </View>
+
+      <Text style={[s.hint, startAligned(), { fontFamily: ff(500) }]}>{t('batch.tick_collected')}</Text>
+
+      {batch.stops.map((stop) => {
+        const key = stopKey(stop);
+        const pick = state.picks[key];
+        const missing = pick === 'missing';
+        return (
+          <View key={key} style={[s.card, cardShadow, missing && s.missingCard]} testID={`parcel-${key}`}>
+            <View style={s.parcelHead}>
+              <Text style={[s.title, s.flex, startAligned(), { fontFamily: ff(700) }]} numberOfLines={1}>
+                {ltr(stop.order_number ?? key)}
+              </Text>
+              <PayTag stop={stop} />
+            </View>
+            <Text style={[s.sub, startAligned(), { fontFamily: ff(400) }]} numberOfLines={1}>
+              {stop.recipient_name ?? ''} · {stop.parcels ?? 0} ×
+            </Text>
+            <View style={s.row}>
+              <Choice
+                label={t('batch.collected')}
+                on={pick === 'collected'}
+                color={BC.green}
+                onPress={() => screen.togglePick(stop, 'collected')}
+                testID={`collected-${key}`}
+              />
+              <Choice
+                label={t('batch.missing')}
+                on={missing}
+                color={BC.red}
+                onPress={() => screen.togglePick(stop, 'missing')}
+                testID={`missing-${key}`}
+              />
+            </View>
+            {missing ? (
+              <TextInput
+                value={state.reasons[key] ?? ''}
+                onChangeText={(text) => screen.setReason(stop, text)}
+                placeholder={t('batch.missing_reason')}
+                placeholderTextColor={C.muted2}
+                maxLength={200}
+                style={[s.input, { fontFamily: ff(400), textAlign: alignStart() }]}
+                testID={`reason-${key}`}
+              />
+            ) : null}
+          </View>
+        );
+      })}
+
+      <MainButton
+        label={t('batch.confirm_pickup', { n: derived.collectedCount })}
+        onPress={() => void screen.confirmPickup()}
+        disabled={!derived.allAccounted || state.busy !== ''}
+        loading={state.busy === 'pickup'}
+        testID="confirm-pickup"
+      />
+    </View>
+  );
+}
+
+const s = StyleSheet.create({
+  flex: { flex: 1 },
+  card: {
+    backgroundColor: C.surface,
+    borderRadius: R.lg,
+    padding: 16,
+    marginBottom: 12,
+    gap: 10,
+    borderWidth: 1.5,
+    borderColor: C.line,
+  },
+  missingCard: { borderColor: BC.redLight },
+  storeHead: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
+  storeIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: R.sm,
+    backgroundColor: C.sky,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { fontSize: 12, color: C.muted, textTransform: 'uppercase', letterSpacing: 0.6 },
+  title: { fontSize: 16, color: C.ink },
+  sub: { fontSize: 14, color: C.muted },
+  row: { flexDirection: 'row', gap: 10 },
+  parcelHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  hint: { fontSize: 14, color: C.text2, marginVertical: 8, paddingHorizontal: 4 },
+  input: {
+    borderWidth: 1.5,
+    borderColor: BC.redLight,
+    borderRadius: R.sm,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 15,
+    color: C.ink,
+    backgroundColor: '#FFFFFF',
+  },
+});

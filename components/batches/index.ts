@@ -1,0 +1,2 @@
+export { BatchCards, BatchList, type BatchListProps } from './BatchList';
+export { BatchScreen } from './BatchScreen';

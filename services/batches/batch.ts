@@ -1,0 +1,234 @@
+// The batch records as the server sends them, and the values the batch screen derives from them.
+// The server orders the stops and picks the active one; nothing here sorts.
+
+export type BatchId = string | number;
+
+export interface BatchStop {
+  order_id: BatchId;
+  order_number?: string;
+  status?: string;
+  recipient_name?: string;
+  recipient_phone?: string | null;
+  parcels?: number;
+  cod_to_collect?: number | null;
+  paid_online?: boolean;
+  address?: string | null;
+  building_number?: string | null;
+  city?: string | null;
+  notes?: string | null;
+  lat?: number;
+  lng?: number;
+  stop_number?: number;
+  is_active?: boolean;
+  same_location_as_active?: boolean;
+  skipped?: boolean;
+  failure_reason?: string | null;
+}
+
+export interface BatchHeader {
+  id?: BatchId;
+  reference?: string;
+  phase?: string;
+  merchant?: string;
+  branch?: string;
+  pickup?: { address?: string; lat?: number; lng?: number };
+  merchant_phone?: string | null;
+  route_mode?: string;
+}
+
+export interface Batch {
+  batch: BatchHeader;
+  stops: BatchStop[];
+  counts?: { delivered?: number; failed?: number; total?: number };
+  payments?: { cash_orders?: number; prepaid_orders?: number; cash_collected?: number };
+  cod_total_to_collect?: number;
+  destination?: { eta_s?: number; distance_m?: number } | null;
+}
+
+/** One entry of the open-batches list. */
+export interface BatchSummary {
+  id: BatchId;
+  reference?: string;
+  order_count?: number;
+  merchants?: { business_name?: string } | null;
+  pickup_address?: string | null;
+  status?: string;
+}
+
+export type ParcelPick = 'collected' | 'missing';
+export type LocalOutcome = 'delivered' | 'failed_delivery' | 'skipped';
+
+export const FINISHED_STATUSES: ReadonlySet<string> = new Set([
+  'delivered',
+  'failed_delivery',
+  'return_to_merchant',
+  'returned',
+  'cancelled',
+]);
+
+export const FAILURE_REASONS = [
+  'fail_not_home',
+  'fail_refused',
+  'fail_address',
+  'fail_unreachable',
+  'fail_damaged',
+] as const;
+export type FailureReason = (typeof FAILURE_REASONS)[number];
+
+export const OUTCOME_OF_KIND: Record<'deliver' | 'fail' | 'skip', LocalOutcome> = {
+  deliver: 'delivered',
+  fail: 'failed_delivery',
+  skip: 'skipped',
+};
+
+/** Per-stop state is keyed by the order id as text, so 7 and "7" are the same stop. */
+export function stopKey(stop: { order_id: BatchId }): string {
+  return String(stop.order_id).trim();
+}
+
+/** A batch detail worth showing: the answer of a load, pickup or action carries `stops`. */
+export function isBatch(value: unknown): value is Batch {
+  return (
+    !!value &&
+    typeof value === 'object' &&
+    Array.isArray((value as { stops?: unknown }).stops) &&
+    !!(value as { batch?: unknown }).batch &&
+    typeof (value as { batch?: unknown }).batch === 'object'
+  );
+}
+
+const positive = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n) && n > 0;
+
+/** Dinars with three decimals, an exact half upwards (2.5 → "2.500", 1.0005 → "1.001"). */
+export function money(amount: unknown): string {
+  const n = typeof amount === 'number' && Number.isFinite(amount) ? amount : 0;
+  // Rounded on the decimal text, so binary fractions such as 1.0005 do not fall below the half.
+  const [int, frac = ''] = Math.abs(n).toFixed(10).split('.');
+  let thousandths = Number(int) * 1000 + Number(frac.slice(0, 3) || '0');
+  if (Number(frac[3] ?? '0') >= 5) thousandths += 1;
+  const text = (thousandths / 1000).toFixed(3);
+  return n < 0 && thousandths > 0 ? `-${text}` : text;
+}
+
+export function codOf(stop: BatchStop): number {
+  return positive(stop.cod_to_collect) ? stop.cod_to_collect : 0;
+}
+
+export function effectiveStatus(stop: BatchStop, outcomes: Record<string, LocalOutcome>): string {
+  return outcomes[stopKey(stop)] ?? stop.status ?? '';
+}
+
+export interface Derived {
+  allAccounted: boolean;
+  collectedCount: number;
+  remaining: BatchStop[];
+  next: BatchStop | null;
+  /** Remaining stops other than the next one, in the server's order. */
+  others: BatchStop[];
+  finished: BatchStop[];
+}
+
+export function derive(
+  batch: Batch | null,
+  picks: Record<string, ParcelPick>,
+  reasons: Record<string, string>,
+  outcomes: Record<string, LocalOutcome>,
+): Derived {
+  const stops = batch?.stops ?? [];
+  const allAccounted = stops.every((s) => {
+    const p = picks[stopKey(s)];
+    return p === 'collected' || (p === 'missing' && (reasons[stopKey(s)] ?? '').trim() !== '');
+  });
+  const collectedCount = stops.filter((s) => picks[stopKey(s)] === 'collected').length;
+  const remaining = stops.filter(
+    (s) => !FINISHED_STATUSES.has(effectiveStatus(s, outcomes)) && outcomes[stopKey(s)] !== 'skipped',
+  );
+  const next = remaining.find((s) => s.is_active === true) ?? remaining[0] ?? null;
+  const others = remaining.filter((s) => s !== next);
+  const finished = stops.filter((s) => FINISHED_STATUSES.has(effectiveStatus(s, outcomes)));
+  return { allAccounted, collectedCount, remaining, next, others, finished };
+}
+
+/** Pressing the pick a stop already has removes it; another value replaces it. */
+export function togglePick(
+  picks: Record<string, ParcelPick>,
+  key: string,
+  value: ParcelPick,
+): Record<string, ParcelPick> {
+  const next = { ...picks };
+  if (next[key] === value) delete next[key];
+  else next[key] = value;
+  return next;
+}
+
+/** The pickup body's lists, in the order of the stops; reasons go as typed. */
+export function pickupLists(
+  stops: BatchStop[],
+  picks: Record<string, ParcelPick>,
+  reasons: Record<string, string>,
+): { collected: BatchId[]; missing: { order_id: BatchId; reason: string }[] } {
+  return {
+    collected: stops.filter((s) => picks[stopKey(s)] === 'collected').map((s) => s.order_id),
+    missing: stops
+      .filter((s) => picks[stopKey(s)] === 'missing')
+      .map((s) => ({ order_id: s.order_id, reason: reasons[stopKey(s)] ?? '' })),
+  };
+}
+
+export function doneCount(batch: Batch): { done: number; total: number } {
+  const c = batch.counts ?? {};
+  const n = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+  return { done: n(c.delivered) + n(c.failed), total: n(c.total) };
+}
+
+export function showSplit(batch: Batch): boolean {
+  return positive(batch.payments?.cash_orders) && positive(batch.payments?.prepaid_orders);
+}
+
+export function addressLine(stop: BatchStop): string {
+  return [stop.address, stop.building_number, stop.city]
+    .map((p) => (typeof p === 'string' ? p.trim() : ''))
+    .filter((p) => p !== '')
+    .join(', ');
+}
+
+// Half upwards for positive values, as the road estimate is never negative.
+const roundHalfUp = (n: number) => Math.floor(n + 0.5);
+
+/** "~2 min · 0.8 km", or null without a road estimate. */
+export function estimateLine(destination: Batch['destination']): string | null {
+  const eta = destination?.eta_s;
+  if (typeof eta !== 'number' || !Number.isFinite(eta) || eta === 0) return null;
+  const m = roundHalfUp(eta / 60);
+  const dist =
+    typeof destination?.distance_m === 'number' && Number.isFinite(destination.distance_m)
+      ? destination.distance_m
+      : 0;
+  const d = (roundHalfUp(dist / 100) / 10).toFixed(1);
+  return `~${m} min · ${d} km`;
+}
+
+/** "tel:" with only digits and "+", or null when nothing is left to dial. */
+export function telUrl(phone: unknown): string | null {
+  if (typeof phone !== 'string' && typeof phone !== 'number') return null;
+  const digits = String(phone).replace(/[^0-9+]/g, '');
+  return digits ? `tel:${digits}` : null;
+}
+
+/** The web map service's driving directions to a point, or null without usable coordinates. */
+export function directionsUrl(lat: unknown, lng: unknown): string | null {
+  if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) {
+    return null;
+  }
+  return `https://www.google.com/maps/dir/?api=1&destination=${lat},${lng}&travelmode=driving`;
+}
+
+/** Whether a "batch:updated" payload concerns the batch with this route id. */
+export function concernsBatch(payload: unknown, id: string): boolean {
+  const named =
+    payload && typeof payload === 'object' ? (payload as { batch_id?: unknown }).batch_id : undefined;
+  if (named === undefined || named === null || named === '') return true;
+  if (typeof named !== 'string' && typeof named !== 'number') return false;
+  // The route id is text and the server's may be a number: compare them as trimmed text.
+  return String(named).trim() === id.trim();
+}

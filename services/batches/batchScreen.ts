@@ -1,0 +1,364 @@
+// Everything the batch screen does, without the drawing: its state, loads, the pickup, the stop
+// actions and the triggers that flush the action queue. The screen renders `state` and calls in.
+import { showAlert, type AlertButton } from '@/platform/alert';
+import { subscribeAppState } from '@/platform/appState';
+import { openUrl } from '@/platform/linking';
+import { ApiClient, payload, serverMessage, statusOf } from '@/services/api/client';
+import { t } from '@/services/i18n';
+import { getSocket } from '@/services/live/channel';
+
+import {
+  codOf,
+  concernsBatch,
+  derive,
+  directionsUrl,
+  isBatch,
+  money,
+  OUTCOME_OF_KIND,
+  pickupLists,
+  stopKey,
+  telUrl,
+  togglePick,
+  type Batch,
+  type BatchStop,
+  type FailureReason,
+  type LocalOutcome,
+  type ParcelPick,
+} from './batch';
+import { positionFields, takeFix, type Fix } from './position';
+import {
+  flushQueue,
+  onRejected,
+  sendOrQueue,
+  subscribeQueue,
+  type BatchAction,
+  type StopKind,
+} from './queue';
+
+export const FLUSH_INTERVAL_MS = 30000;
+export const UPDATED_EVENT = 'batch:updated';
+
+export interface BatchScreenState {
+  batch: Batch | null;
+  loadError: string | null;
+  refreshing: boolean;
+  /** "pickup", "route" or "{kind}:{order_id}"; any value disables the primary buttons. */
+  busy: string;
+  picks: Record<string, ParcelPick>;
+  reasons: Record<string, string>;
+  pending: BatchAction[];
+  failing: BatchStop | null;
+  outcomes: Record<string, LocalOutcome>;
+}
+
+export const INITIAL_STATE: BatchScreenState = {
+  batch: null,
+  loadError: null,
+  refreshing: false,
+  busy: '',
+  picks: {},
+  reasons: {},
+  pending: [],
+  failing: null,
+  outcomes: {},
+};
+
+type Handler = (...args: unknown[]) => void;
+export interface ChannelLike {
+  on(event: string, handler: Handler): unknown;
+  off(event: string, handler: Handler): unknown;
+}
+
+/** The phone and app facilities the screen uses; tests hand in their own. */
+export interface BatchScreenDeps {
+  takeFix: () => Promise<Fix | null>;
+  alert: (title: string, message?: string, buttons?: AlertButton[]) => void;
+  openUrl: (url: string) => Promise<boolean>;
+  channel: () => ChannelLike | null;
+  subscribeAppState: (listener: (state: string) => void) => () => void;
+  setInterval: (fn: () => void, ms: number) => unknown;
+  clearInterval: (handle: unknown) => void;
+}
+
+function liveChannel(): ChannelLike | null {
+  try {
+    const s = getSocket() as ChannelLike | null | undefined;
+    return s && typeof s.on === 'function' && typeof s.off === 'function' ? s : null;
+  } catch {
+    return null;
+  }
+}
+
+export const defaultDeps: BatchScreenDeps = {
+  takeFix,
+  alert: (title, message, buttons) => showAlert(title, message, buttons),
+  openUrl,
+  channel: liveChannel,
+  subscribeAppState,
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+};
+
+const errorText = (error: unknown) => serverMessage(error) ?? t('common.error');
+
+export class BatchScreenController {
+  state: BatchScreenState = INITIAL_STATE;
+  private listeners = new Set<(s: BatchScreenState) => void>();
+  private alive = false;
+  private inFlight = false;
+  // Answers that replace the batch are numbered when their request starts; an answer older than
+  // the one last shown is dropped.
+  private issued = 0;
+  private applied = 0;
+  private hadPending = false;
+  private readonly base: string;
+
+  constructor(
+    readonly id: string,
+    private readonly deps: BatchScreenDeps = defaultDeps,
+  ) {
+    this.base = `/api/drivers/me/batches/${encodeURIComponent(id)}`;
+  }
+
+  subscribe(listener: (s: BatchScreenState) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private set(patch: Partial<BatchScreenState>): void {
+    if (!this.alive) return;
+    this.state = { ...this.state, ...patch };
+    for (const l of [...this.listeners]) l(this.state);
+  }
+
+  private show(ticket: number, batch: Batch): void {
+    if (ticket <= this.applied) return;
+    this.applied = ticket;
+    this.set({ batch, loadError: null });
+  }
+
+  derived() {
+    const s = this.state;
+    return derive(s.batch, s.picks, s.reasons, s.outcomes);
+  }
+
+  /** Starts the screen's work; the returned function ends it and releases every subscription. */
+  start(): () => void {
+    this.alive = true;
+    const { deps } = this;
+    const offQueue = subscribeQueue((list) => {
+      const mine = list.filter((a) => a.batchId === this.id);
+      this.set({ pending: mine });
+      // Everything this batch had waiting has left the queue, whoever flushed it: show the
+      // server's view again, or a put-off stop would stay hidden.
+      if (this.hadPending && mine.length === 0) {
+        this.set({ outcomes: {} });
+        void this.load(false);
+      }
+      this.hadPending = mine.length > 0;
+    });
+    const offRejected = onRejected((rejected) => {
+      this.deps.alert(t('common.error'), rejected.map((a) => a.lastError).join('\n'));
+      this.set({ outcomes: {} });
+      void this.load(true);
+    });
+    const offAppState = deps.subscribeAppState((s) => {
+      if (s === 'active') void this.tick();
+    });
+    const timer = deps.setInterval(() => void this.tick(), FLUSH_INTERVAL_MS);
+    const socket = deps.channel();
+    const onUpdated: Handler = (payload) => {
+      if (concernsBatch(payload, this.id)) void this.load(false);
+    };
+    // The channel is back: so, most likely, is the server.
+    const onConnect: Handler = () => void this.tick();
+    socket?.on(UPDATED_EVENT, onUpdated);
+    socket?.on('connect', onConnect);
+    void this.load(true);
+    return () => {
+      this.alive = false;
+      offQueue();
+      offRejected();
+      offAppState();
+      deps.clearInterval(timer);
+      socket?.off(UPDATED_EVENT, onUpdated);
+      socket?.off('connect', onConnect);
+    };
+  }
+
+  async load(withPosition: boolean): Promise<void> {
+    const ticket = ++this.issued;
+    try {
+      const fix = withPosition ? await this.deps.takeFix() : null;
+      const params = fix ? { lat: fix.lat, lng: fix.lng } : undefined;
+      const response = await ApiClient.get(this.base, params ? { params } : undefined);
+      const data = payload<unknown>(response);
+      if (isBatch(data)) this.show(ticket, data);
+      else this.set({ loadError: t('common.error') });
+    } catch (error) {
+      this.set({
+        loadError: statusOf(error) === undefined ? t('batch.queued') : errorText(error),
+      });
+    } finally {
+      this.set({ refreshing: false });
+    }
+  }
+
+  /** Pull-to-refresh: send what waits, then load with a position. */
+  async refresh(): Promise<void> {
+    this.set({ refreshing: true });
+    try {
+      await flushQueue();
+    } catch {
+      // The load below runs whatever the flush did.
+    }
+    await this.load(true);
+  }
+
+  /** The timed and foreground flush: a run that sent something shows the server's view again. */
+  async tick(): Promise<void> {
+    let sent = 0;
+    try {
+      sent = (await flushQueue()).sent;
+    } catch {
+      return;
+    }
+    if (sent > 0 && this.alive) {
+      this.set({ outcomes: {} });
+      await this.load(false);
+    }
+  }
+
+  togglePick(stop: BatchStop, value: ParcelPick): void {
+    this.set({ picks: togglePick(this.state.picks, stopKey(stop), value) });
+  }
+
+  setReason(stop: BatchStop, text: string): void {
+    this.set({ reasons: { ...this.state.reasons, [stopKey(stop)]: text.slice(0, 200) } });
+  }
+
+  async confirmPickup(): Promise<void> {
+    const { batch, picks, reasons } = this.state;
+    if (!batch) return;
+    if (!this.derived().allAccounted) {
+      this.deps.alert(t('batch.title'), t('batch.unaccounted'));
+      return;
+    }
+    if (this.inFlight) return;
+    this.inFlight = true;
+    this.set({ busy: 'pickup' });
+    const ticket = ++this.issued;
+    try {
+      const fix = await this.deps.takeFix();
+      const body = { ...positionFields(fix), ...pickupLists(batch.stops, picks, reasons) };
+      const data = payload<unknown>(await ApiClient.post(`${this.base}/pickup`, body));
+      if (isBatch(data)) this.show(ticket, data);
+      else await this.load(false);
+    } catch (error) {
+      this.deps.alert(t('common.error'), errorText(error));
+    } finally {
+      this.inFlight = false;
+      this.set({ busy: '' });
+    }
+  }
+
+  async progress(status: 'driver_heading_to_store' | 'driver_arrived_pickup'): Promise<void> {
+    try {
+      await ApiClient.post(`${this.base}/progress`, { status });
+    } catch (error) {
+      this.deps.alert(t('common.error'), errorText(error));
+      return;
+    }
+    await this.load(false);
+  }
+
+  async refreshRoute(): Promise<void> {
+    this.set({ busy: 'route' });
+    const ticket = ++this.issued;
+    try {
+      const fix = await this.deps.takeFix();
+      const data = payload<unknown>(await ApiClient.post(`${this.base}/refresh-route`, positionFields(fix)));
+      if (isBatch(data)) this.show(ticket, data);
+    } catch (error) {
+      this.deps.alert(t('common.error'), errorText(error));
+    } finally {
+      // A stop action that began meanwhile keeps its own token.
+      if (this.state.busy === 'route') this.set({ busy: '' });
+    }
+  }
+
+  /** Delivered: a cash stop asks to confirm the money first. */
+  deliver(stop: BatchStop): void {
+    const cod = codOf(stop);
+    if (cod <= 0) {
+      void this.act(stop, 'deliver');
+      return;
+    }
+    const amount = money(cod);
+    this.deps.alert(t('orders.cod_title'), t('orders.cod_body', { amount }), [
+      { text: t('common.cancel'), style: 'cancel' },
+      {
+        text: t('orders.cod_confirm', { amount }),
+        onPress: () => void this.act(stop, 'deliver', { cod_collected: cod }),
+      },
+    ]);
+  }
+
+  skip(stop: BatchStop): Promise<void> {
+    return this.act(stop, 'skip');
+  }
+
+  openFailReasons(stop: BatchStop): void {
+    this.set({ failing: stop });
+  }
+
+  closeFailReasons(): void {
+    this.set({ failing: null });
+  }
+
+  /** The reason goes out in the driver's language, as the text the driver chose. */
+  chooseFailReason(reason: FailureReason): Promise<void> {
+    const stop = this.state.failing;
+    this.set({ failing: null });
+    if (!stop) return Promise.resolve();
+    return this.act(stop, 'fail', { reason: t(`batch.${reason}`) });
+  }
+
+  async act(stop: BatchStop, kind: StopKind, extra: Record<string, unknown> = {}): Promise<void> {
+    if (this.inFlight) return;
+    this.inFlight = true;
+    this.set({ busy: `${kind}:${String(stop.order_id)}` });
+    const ticket = ++this.issued;
+    try {
+      const fix = await this.deps.takeFix();
+      const body = { ...positionFields(fix), ...extra };
+      const result = await sendOrQueue({ batchId: this.id, orderId: stop.order_id, kind, body });
+      if (result.queued) {
+        this.set({ outcomes: { ...this.state.outcomes, [stopKey(stop)]: OUTCOME_OF_KIND[kind] } });
+        this.deps.alert(t('batch.title'), t('batch.queued'));
+      } else if (isBatch(result.data)) {
+        this.show(ticket, result.data);
+      } else {
+        await this.load(false);
+      }
+    } catch (error) {
+      this.deps.alert(t('common.error'), errorText(error));
+      void this.load(false);
+    } finally {
+      this.inFlight = false;
+      this.set({ busy: '' });
+    }
+  }
+
+  navigate(lat: unknown, lng: unknown): void {
+    const url = directionsUrl(lat, lng);
+    if (url) void this.deps.openUrl(url);
+  }
+
+  call(phone: unknown): void {
+    const url = telUrl(phone);
+    if (url) void this.deps.openUrl(url);
+  }
+}
