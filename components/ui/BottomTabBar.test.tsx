@@ -1,9 +1,13 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { Tabs } from 'expo-router/js-tabs';
+
 import TabsLayout from '@/routes/(tabs)/_layout';
 import { setLocale } from '@/services/i18n';
 import { setTabBarHidden } from '@/services/ui/tabBarHidden';
+
+import { BottomTabBar } from './BottomTabBar';
 
 jest.mock('@expo/vector-icons', () => jest.requireActual('@/components/ui/testing/iconMock'));
 
@@ -67,5 +71,37 @@ describe('tab layout and floating tab bar', () => {
     await act(() => setLocale('ar'));
     expect(screen.getByText('الرئيسية')).toBeTruthy();
     expect(screen.getByLabelText('الطلبات')).toBeTruthy();
+  });
+
+  it('announces every press first, and a cancelled press does not navigate', () => {
+    const pressed: string[] = [];
+    let cancel = true;
+    const layout = () => (
+      <Tabs
+        screenOptions={{ headerShown: false }}
+        tabBar={(props) => <BottomTabBar {...props} />}
+        screenListeners={({ route }) => ({
+          tabPress: (e) => {
+            pressed.push(route.name);
+            if (cancel) e.preventDefault();
+          },
+        })}
+      />
+    );
+    const view = renderRouter(
+      {
+        '(tabs)/_layout': layout,
+        '(tabs)/dashboard': () => <Text>dashboard screen</Text>,
+        '(tabs)/orders': () => <Text>orders screen</Text>,
+      },
+      { initialUrl: '/dashboard' },
+    );
+    fireEvent.press(screen.getByTestId('tab-orders'));
+    expect(view.getPathname()).toBe('/dashboard');
+    cancel = false;
+    fireEvent.press(screen.getByTestId('tab-dashboard'));
+    fireEvent.press(screen.getByTestId('tab-orders'));
+    expect(view.getPathname()).toBe('/orders');
+    expect(pressed).toEqual(['orders', 'dashboard', 'orders']);
   });
 });
