@@ -1,29 +1,12 @@
 /** @jest-environment node */
 import { io as connect } from 'socket.io-client';
 
-import { startSimulator, type Simulator } from './server';
+import { withSimulator } from './testing';
 
-let sim: Simulator;
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0, minAppVersion: '1.0.0' });
-});
-afterAll(() => sim.close());
-beforeEach(() => fetch(`${sim.url}/sim/reset`, { method: 'POST' }));
-
-async function call(method: string, path: string, body?: unknown, headers: Record<string, string> = {}) {
-  const res = await fetch(sim.url + path, {
-    method,
-    headers: { 'x-app-version': '1.0.0', ...(body !== undefined ? { 'content-type': 'application/json' } : {}), ...headers },
-    body: typeof body === 'string' ? body : body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : undefined };
-}
-
-async function login() {
-  const r = await call('POST', '/api/auth/driver/login', { phone: '+96555501234', password: 'velkoro123' });
-  return r.body.data.token as string;
-}
+const h = withSimulator();
+const call = (method: string, path: string, body?: unknown, headers: Record<string, string> = {}) =>
+  h.call(method, path, body, undefined, headers);
+const login = () => h.login();
 
 describe('server contract', () => {
   it('signs in with the demo driver and answers the profile inside data, without the password', async () => {
@@ -76,7 +59,7 @@ describe('server contract', () => {
 describe('live channel handshake', () => {
   function handshake(token: unknown) {
     return new Promise<'connected' | string>((resolve) => {
-      const s = connect(sim.url, { transports: ['websocket'], auth: { token }, reconnection: false });
+      const s = connect(h.url, { transports: ['websocket'], auth: { token }, reconnection: false });
       s.on('connect', () => {
         s.close();
         resolve('connected');
