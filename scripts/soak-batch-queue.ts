@@ -42,7 +42,7 @@ export interface SoakReport {
   refusedQueued: number;
   /** Refused queued actions reported once through onRejected. */
   refusedReported: number;
-  /** Refused queued actions whose app died after dropping them and before its flush reported. */
+  /** Refused queued actions whose app died after dropping them and before its flush ended. */
   refusalReportsLostWithApp: number;
   /** Reported more than once, or not at all with no restart to explain it. Must be 0. */
   refusalReportErrors: number;
@@ -145,7 +145,15 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
     dead: boolean;
     died: Promise<'interrupted'>;
     kill(): void;
+    /** Clock times of this app's writes that ended a flush (emptied the list, or only counted an attempt). */
+    flushEnds: number[];
   }
+  // The app whose write dropped each action, and when. A flush reports its refusals as soon as the
+  // write that ends it has answered, so a refusal may go unreported only when the app that dropped
+  // it died before one more such write reached it.
+  const removedBy = new Map<number, { app: App; at: number }>();
+  const seqsOf = (text: string | undefined) =>
+    new Set((JSON.parse(text ?? '[]') as BatchAction[]).map((a) => Number(a.body.seq)));
   let app: App;
 
   function boot(): App {
@@ -157,6 +165,7 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
       q: undefined as unknown as Queue,
       dead: false,
       died,
+      flushEnds: [],
       kill() {
         if (me.dead) return;
         me.dead = true;
@@ -179,11 +188,26 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
       async setItem(k, v) {
         maybeDie();
         if (me.dead) return never();
+        const before = k === KEY ? seqsOf(disk.get(k)) : new Set<number>();
         disk.set(k, v);
-        if (k === KEY) for (const a of JSON.parse(v) as BatchAction[]) everStored.add(Number(a.body.seq));
+        let endsFlush = false;
+        if (k === KEY) {
+          const after = seqsOf(v);
+          for (const seq of after) everStored.add(seq);
+          const at = ++clock;
+          let changed = after.size !== before.size;
+          for (const seq of before) {
+            if (after.has(seq)) continue;
+            changed = true;
+            removedBy.set(seq, { app: me, at });
+          }
+          endsFlush = after.size === 0 || !changed;
+        }
         maybeDie();
         // Died right after the write landed: the write stays, the app goes no further.
-        return me.dead ? never() : undefined;
+        if (me.dead) return never();
+        if (endsFlush) me.flushEnds.push(++clock);
+        return undefined;
       },
       async removeItem(k) {
         if (me.dead) return never();
@@ -260,6 +284,10 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
   await server.close();
 
   // The verdict.
+  const diedBeforeReporting = (seq: number) => {
+    const r = removedBy.get(seq);
+    return !!r && r.app.dead && !r.app.flushEnds.some((t) => t > r.at);
+  };
   const okAt = new Map<number, number>();
   const lastRefusalAt = new Map<number, number>();
   let reordered = 0;
@@ -307,7 +335,7 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
       refusedQueued++;
       if (o === 'queued') acceptedRefused++;
       if (reported === 1) refusedReported++;
-      else if (reported === 0 && restartsAt.some((t) => t > refusedAt)) refusalReportsLostWithApp++;
+      else if (reported === 0 && diedBeforeReporting(seq)) refusalReportsLostWithApp++;
       // The app died while its direct send was out; the refusal came back to nobody.
       else if (reported === 0 && o === 'interrupted' && !everStored.has(seq)) refusalReportsLostWithApp++;
       else refusalReportErrors++;

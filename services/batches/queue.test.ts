@@ -282,6 +282,31 @@ describe('flushQueue', () => {
     expect(await q.flushQueue()).toEqual({ sent: 2, rejected: [] });
   });
 
+  it('still reports a refusal already removed when a later write fails', async () => {
+    seed(storedAction(1), storedAction(2), storedAction(3));
+    planned(server, { 1: { status: 409, body: { message: 'Stop already finished' } } });
+    const q = startApp(server.url);
+    const reports: unknown[] = [];
+    q.onRejected((r) => reports.push(r));
+    const real = store.setItem.getMockImplementation()!;
+    // The removal of 1 lands; the removal of 2, accepted by the server, does not.
+    store.setItem
+      .mockImplementationOnce(real)
+      .mockImplementationOnce(() => Promise.reject(new Error('disk full')));
+    await expect(q.flushQueue()).rejects.toThrow('disk full');
+    expect(reports).toEqual([[{ ...storedAction(1), lastError: 'Stop already finished' }]]);
+    expect(stored().map((a) => a.orderId)).toEqual([2, 3]);
+    // At least once: 2 goes out again, and the refusal is not told twice.
+    expect(await q.flushQueue()).toEqual({ sent: 2, rejected: [] });
+    expect(reports).toHaveLength(1);
+    expect(stopsOf(server.requests).map((s) => s.split(' ')[0])).toEqual([
+      '1/deliver',
+      '2/deliver',
+      '2/deliver',
+      '3/deliver',
+    ]);
+  });
+
   it('does not wipe the waiting actions when the store fails to read during a change', async () => {
     seed(storedAction(1));
     const q = startApp(server.url);

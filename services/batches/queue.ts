@@ -182,6 +182,7 @@ export async function flushQueue(): Promise<FlushResult> {
     let list = await onStoreChain(read);
     while (list.length > 0) {
       const head = list[0]!;
+      let refusal: RejectedAction | undefined;
       try {
         await post(head);
         sent += 1;
@@ -197,27 +198,33 @@ export async function flushQueue(): Promise<FlushResult> {
           });
           break;
         }
-        rejected.push({ ...head, lastError: serverMessage(error) ?? 'Refused' });
+        refusal = { ...head, lastError: serverMessage(error) ?? 'Refused' };
       }
       // Removed only now that its post has ended: a restart before this line sends it again.
       list = await change((now) => {
         const i = indexOfAction(now, head.id);
         return i < 0 ? now : [...now.slice(0, i), ...now.slice(i + 1)];
       });
+      // Counted once it is gone from the store: a refusal whose removal failed is tried again.
+      if (refusal) rejected.push(refusal);
     }
   } finally {
     flushing = false;
-  }
-  if (rejected.length > 0) {
-    for (const l of [...rejectionListeners]) {
-      try {
-        l.fn(rejected.slice());
-      } catch {
-        // One failing listener must not keep the others from hearing.
-      }
-    }
+    // Also when a later write failed: these are gone for good, and the screen must hear of them
+    // or it keeps showing their outcomes as done.
+    if (rejected.length > 0) tellRejected(rejected);
   }
   return { sent, rejected };
+}
+
+function tellRejected(rejected: RejectedAction[]): void {
+  for (const l of [...rejectionListeners]) {
+    try {
+      l.fn(rejected.slice());
+    } catch {
+      // One failing listener must not keep the others from hearing.
+    }
+  }
 }
 
 /** Calls the listener with the stored list after every change, and once soon with the current one. */
