@@ -40,6 +40,17 @@ describe('server contract', () => {
     expect(statuses).toEqual([503, 503, 200]);
   });
 
+  it.each([
+    ['a count that is not a number', { count: 'many', status: 503 }],
+    ['a status that is not a status code', { count: 1, status: '503' }],
+  ])('refuses a fault with %s, so no path fails for good', async (_name, fault) => {
+    const r = await call('POST', '/sim/faults', { path: '/api/drivers/me', ...fault });
+    expect(r.status).toBe(400);
+    expect(typeof r.body.message).toBe('string');
+    const state = await call('GET', '/sim/state');
+    expect(state.body.faults).toEqual([]);
+  });
+
   it('stalls a call when asked', async () => {
     await call('POST', '/sim/faults', { path: '/api/drivers/*', stallMs: 300 });
     const started = Date.now();

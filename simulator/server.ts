@@ -165,10 +165,16 @@ export async function startSimulator(overrides: Partial<SimConfig> = {}): Promis
     const b = req.body ?? {};
     if (typeof b.path !== 'string' || !b.path.startsWith('/')) throw new HttpError(400, 'path is required');
     if (!b.status && !b.stallMs && !b.drop) throw new HttpError(400, 'give status, stallMs or drop');
+    // A count that is not a number would never run out and fail the path for good.
+    const count = Number(b.count ?? 1);
+    if (!Number.isFinite(count)) throw new HttpError(400, 'count must be a number');
+    if (b.status !== undefined && !(Number.isInteger(b.status) && b.status >= 100 && b.status <= 599)) {
+      throw new HttpError(400, 'status must be an HTTP status code');
+    }
     const fault: Fault = {
       path: b.path,
       method: b.method,
-      remaining: Math.max(1, Number(b.count ?? 1)),
+      remaining: Math.max(1, Math.floor(count)),
       status: b.status,
       message: b.message,
       stallMs: b.stallMs,
