@@ -384,7 +384,10 @@ describe('handleAction against the simulator', () => {
 describe('the in-flight guard', () => {
   function deferredSend() {
     const pending: ((v: { status: 'ok' }) => void)[] = [];
-    const send = jest.fn(() => new Promise<{ status: 'ok' }>((r) => pending.push(r)));
+    const send = jest.fn(
+      (_kind: string, _id: unknown, _details?: unknown) =>
+        new Promise<{ status: 'ok' }>((r) => pending.push(r)),
+    );
     return { send, release: () => pending.shift()?.({ status: 'ok' }) };
   }
 
