@@ -1,5 +1,7 @@
+import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/ui/Icon';
 import { C, ff } from '@/services/theme';
 
 /** The first character of the trimmed name, in capitals; empty without a name. */
@@ -22,7 +24,12 @@ export function Avatar({
 }) {
   const ring = online ? C.online : 'rgba(255,255,255,0.25)';
   const inner = size - 8;
-  const photo = typeof photoUrl === 'string' && photoUrl !== '' ? photoUrl : null;
+  const url = typeof photoUrl === 'string' && photoUrl !== '' ? photoUrl : null;
+  // A photo that cannot be loaded (gone from the server, no network) falls back to the letter,
+  // rather than leaving a bare circle; a new address gets a fresh try.
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const photo = url !== null && url !== failedUrl ? url : null;
+  const initial = initialOf(name);
   return (
     <View
       testID="profile-avatar"
@@ -33,16 +40,24 @@ export function Avatar({
           source={{ uri: photo }}
           style={{ width: inner, height: inner, borderRadius: inner / 2 }}
           accessibilityIgnoresInvertColors
+          onError={() => setFailedUrl(photo)}
           testID="profile-avatar-photo"
         />
       ) : (
         <View style={[styles.circle, { width: inner, height: inner, borderRadius: inner / 2 }]}>
-          <Text
-            style={[styles.initial, { fontFamily: ff(700), fontSize: inner * 0.42 }]}
-            testID="profile-avatar-initial"
-          >
-            {initialOf(name)}
-          </Text>
+          {initial ? (
+            <Text
+              style={[styles.initial, { fontFamily: ff(700), fontSize: inner * 0.42 }]}
+              testID="profile-avatar-initial"
+            >
+              {initial}
+            </Text>
+          ) : (
+            // No name to take a letter from (or not loaded yet): a person outline, not an empty disc.
+            <View testID="profile-avatar-placeholder">
+              <Icon name="user" size={inner * 0.46} color="rgba(255,255,255,0.85)" />
+            </View>
+          )}
         </View>
       )}
     </View>

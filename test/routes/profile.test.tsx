@@ -88,10 +88,32 @@ describe('profile', () => {
     expect(screen.queryByTestId('profile-phone')).toBeNull();
   });
 
-  it('a driver without name or photo gets an empty circle', () => {
+  it('a driver without name or photo gets a person outline, not an empty circle', () => {
     act(() => auth.useAuthStore.getState().setDriver({ id: 1, profile_photo_url: '' }));
     showProfile();
-    expect(screen.getByTestId('profile-avatar-initial')).toHaveTextContent('');
+    expect(screen.getByTestId('profile-avatar-placeholder')).toBeTruthy();
+    expect(screen.queryByTestId('profile-avatar-initial')).toBeNull();
+    expect(screen.queryByTestId('profile-avatar-photo')).toBeNull();
+  });
+
+  it('a photo that cannot be loaded falls back to the letter; a new photo is tried again', () => {
+    act(() =>
+      auth.useAuthStore
+        .getState()
+        .setDriver({ id: 1, full_name: 'Sara', profile_photo_url: 'http://127.0.0.1:9/gone.jpg' }),
+    );
+    showProfile();
+    fireEvent(screen.getByTestId('profile-avatar-photo'), 'error', { nativeEvent: { error: '404' } });
+    expect(screen.queryByTestId('profile-avatar-photo')).toBeNull();
+    expect(screen.getByTestId('profile-avatar-initial')).toHaveTextContent('S');
+    act(() =>
+      auth.useAuthStore
+        .getState()
+        .setDriver({ id: 1, full_name: 'Sara', profile_photo_url: 'http://127.0.0.1:9/new.jpg' }),
+    );
+    expect(screen.getByTestId('profile-avatar-photo').props.source).toEqual({
+      uri: 'http://127.0.0.1:9/new.jpg',
+    });
   });
 
   it('asks before signing out; Cancel does nothing, Logout signs out', async () => {
