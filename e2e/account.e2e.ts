@@ -173,6 +173,25 @@ describe('profile', () => {
     }
   });
 
+  it('opened straight on the profile tab (a reload there), still shows the driver', async () => {
+    const app = await openApp({ signedIn: true, locale: 'en', path: '/profile' });
+    try {
+      const { page } = app;
+      await page.getByTestId('profile-screen').waitFor({ timeout: 20_000 });
+      // The record comes from the dashboard, which is built with the tabs even when it is not shown.
+      await waitFor(
+        async () => (await visibleText(page, 'profile-name')) === 'Khalid Al-Ajmi',
+        15_000,
+        'the driver on the profile',
+      );
+      assert.equal(await page.getByTestId('profile-avatar-initial').innerText(), 'K');
+      assert.match(await visibleText(page, 'profile-vehicle'), /Motorcycle/);
+      assert.ok(page.url().endsWith('/profile'), page.url());
+    } finally {
+      await app.close();
+    }
+  });
+
   it('changes the password, which then signs in; signing out leaves for good', async () => {
     const app = await openApp({ signedIn: true, locale: 'en' });
     try {

@@ -49,16 +49,11 @@ const watching = (page: Page) =>
 
 /** Waits for the app's socket to be in the driver's room (the alert service joins it). */
 async function inDriverRoom(app: AppSession): Promise<void> {
-  const joined = () => (app.sim.ctx.io.of('/').adapter.rooms.get('driver:1')?.size ?? 0) > 0;
-  try {
-    await waitFor(joined, 8_000, 'the driver room');
-  } catch {
-    // The simulator's live area may not answer "driver:join" yet; the room is then joined here so
-    // the dashboard's own handling of the event is still exercised.
-    console.log('note: joining the driver room on the simulator side');
-    await waitFor(() => app.sim.ctx.socketsOf(1).length > 0, 8_000, 'a live connection');
-    for (const socket of app.sim.ctx.socketsOf(1)) socket.join('driver:1');
-  }
+  await waitFor(
+    () => (app.sim.ctx.io.of('/').adapter.rooms.get('driver:1')?.size ?? 0) > 0,
+    15_000,
+    'the driver room',
+  );
 }
 
 async function expectFigures(app: AppSession, stats: Stats) {

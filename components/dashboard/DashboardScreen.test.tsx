@@ -248,6 +248,41 @@ describe('DashboardScreen', () => {
     ]);
   });
 
+  it('refreshes the figures and the orders every 30 s, and stops when it goes away', async () => {
+    const setIntervalSpy = jest.spyOn(global, 'setInterval');
+    const clearIntervalSpy = jest.spyOn(global, 'clearInterval');
+    try {
+      const { view } = await show();
+      const call = setIntervalSpy.mock.calls.findIndex(([, ms]) => ms === 30_000);
+      expect(call).toBeGreaterThanOrEqual(0);
+      const tick = setIntervalSpy.mock.calls[call]![0] as () => void;
+      const timer = setIntervalSpy.mock.results[call]!.value;
+      server.requests.length = 0;
+      orders = [order(7, 'driver_arrived_pickup')];
+      await act(async () => tick());
+      await settle(() => screen.queryByText('Arrived at pickup') !== null, 'the new list');
+      expect(paths().sort()).toEqual(['/api/drivers/me/orders?status=active', '/api/drivers/me/stats']);
+      view.unmount();
+      expect(clearIntervalSpy).toHaveBeenCalledWith(timer);
+    } finally {
+      setIntervalSpy.mockRestore();
+      clearIntervalSpy.mockRestore();
+    }
+  });
+
+  it('back in the foreground with the permission taken away meanwhile: the warning shows', async () => {
+    driver = { ...driver, is_online: true };
+    await show();
+    await settle(() => mockTracking.ensure.mock.calls.length === 1, 'tracking on the first show');
+    expect(screen.queryByTestId('location-warning')).toBeNull();
+    mockTracking.ensure.mockResolvedValue({ ok: false, reason: 'foreground_denied', canAskAgain: true });
+    await act(async () => mockAppState.listener!('inactive'));
+    await act(async () => mockAppState.listener!('active'));
+    await settle(() => !!screen.queryByTestId('location-warning'), 'the warning');
+    expect(screen.getByText('permission text (foreground_denied)')).toBeTruthy();
+    expect(screen.getByTestId('hero-online')).toBeTruthy();
+  });
+
   it('without a profile: no live handler and no tracking', async () => {
     failProfile = true;
     driver = { ...driver, is_online: true };

@@ -20,6 +20,7 @@ export const FORCED_LOGOUT_MESSAGE = 'Session ended for the day. Please log in t
  */
 export async function forcedSignOut(): Promise<void> {
   try {
+    // All tracking, the native tracker too, as on the driver's own sign-out.
     await stopLocationTracking();
     await keyValueStore.removeItem(TOKEN_KEY);
   } catch (error) {

@@ -14,6 +14,8 @@ export type SignOutResult = 'ok' | 'failed';
  */
 export async function signOut(): Promise<SignOutResult> {
   try {
+    // All tracking, the native tracker too: the server is not told of a sign-out, so a tracker left
+    // running would go on reporting positions under a token the server still honours.
     await stopLocationTracking();
     stopNewOrderAlert();
     await keyValueStore.removeItem(TOKEN_KEY);
