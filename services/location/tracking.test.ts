@@ -236,6 +236,26 @@ describe('ensureLocationTracking without the native module', () => {
     expect(t.isForegroundWatcherActive()).toBe(false);
   });
 
+  it('a stop while the background updates are starting wins: neither they nor a watch are left', async () => {
+    const t = load();
+    const real = t.platform.startBackgroundUpdates.getMockImplementation()!;
+    t.platform.startBackgroundUpdates.mockImplementation(async (task, options) => {
+      await new Promise((r) => setTimeout(r, 50));
+      await real(task, options);
+    });
+    const starting = t.ensureLocationTracking();
+    await new Promise((r) => setTimeout(r, 10));
+    await t.reporter.stopBackgroundLocation(); // sign-out: the updates are not registered yet
+    await starting;
+    expect(await t.isTrackingActive()).toBe(false);
+    expect(t.platform.watchPosition).not.toHaveBeenCalled();
+    expect(t.isForegroundWatcherActive()).toBe(false);
+    // The next start after signing in again starts both.
+    expect(await t.ensureLocationTracking()).toEqual({ ok: true });
+    expect(await t.isTrackingActive()).toBe(true);
+    expect(t.isForegroundWatcherActive()).toBe(true);
+  });
+
   it('both starts failing are logged and the result is still ok', async () => {
     const t = load();
     t.platform.startBackgroundUpdates.mockRejectedValue(new Error('no service'));

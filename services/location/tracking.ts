@@ -5,6 +5,7 @@ import {
   requestBackgroundPermission,
   requestForegroundPermission,
   startBackgroundUpdates,
+  stopBackgroundUpdates,
   watchPosition,
   type LocationTaskOptions,
 } from '@/platform/location';
@@ -119,8 +120,8 @@ function inTurn<T>(op: () => Promise<T>): Promise<T> {
   return run;
 }
 
-async function startForegroundWatch(): Promise<void> {
-  const epoch = foregroundEpoch();
+/** `epoch` is the watch epoch when the start began; a stop since then means no watch. */
+async function startForegroundWatch(epoch: number): Promise<void> {
   try {
     const handle = await watchPosition(FOREGROUND_OPTIONS, (location) => {
       const fix = fixFromLocation(location, 'foreground');
@@ -135,6 +136,9 @@ async function startForegroundWatch(): Promise<void> {
 }
 
 async function ensureNow(): Promise<PermissionResult> {
+  // Sign-out stops tracking directly, outside this turn; it bumps the epoch, so a start that it
+  // overtook can tell and leave nothing running.
+  const epoch = foregroundEpoch();
   let permissions: PermissionResult;
   try {
     permissions = await evaluateInTurn(getForegroundPermission, getBackgroundPermission);
@@ -166,13 +170,16 @@ async function ensureNow(): Promise<PermissionResult> {
     return { ...NOT_STARTED };
   }
 
+  const stoppedMeanwhile = () => foregroundEpoch() !== epoch;
   try {
-    if (!(await isTaskRegistered(LOCATION_TASK)))
+    if (!(await isTaskRegistered(LOCATION_TASK)) && !stoppedMeanwhile()) {
       await startBackgroundUpdates(LOCATION_TASK, BACKGROUND_OPTIONS);
+      if (stoppedMeanwhile()) await stopBackgroundUpdates(LOCATION_TASK);
+    }
   } catch (e) {
     console.warn('[location] background start failed:', e);
   }
-  if (!hasForegroundSubscription()) await startForegroundWatch();
+  if (!hasForegroundSubscription() && !stoppedMeanwhile()) await startForegroundWatch(epoch);
   return { ok: true };
 }
 
