@@ -102,18 +102,19 @@ describe('new-order alert', () => {
       assert.equal(rung.plays, before.plays + 1);
       assert.ok(rung.audioMode >= 1, 'the audible mode was applied');
       assert.deepEqual((await vibration(page)).patterns, [[0, 500, 200, 500, 200, 500]]);
-      await new Promise((r) => setTimeout(r, 700)); // the fade-in
-      await screenshot(page, 'alerts-card-en');
 
-      // The same assignment again, well before the next 6 s ring: no new ring, still one card.
+      // The same assignment again, at once so it lands well before the next 6 s ring: no new
+      // ring, still one card.
       await assign(app, { orderId: order.order_id });
-      await new Promise((r) => setTimeout(r, 1200));
+      await waitFor(
+        () => app.logs.some((l) => l.includes('already alerting for this order')),
+        3000,
+        'the repeat to be logged',
+      );
+      await new Promise((r) => setTimeout(r, 700));
       assert.equal((await audio(page)).plays, rung.plays);
       assert.equal(await card(page).count(), 1);
-      assert.ok(
-        app.logs.some((l) => l.includes('already alerting for this order')),
-        'the repeat is logged',
-      );
+      await screenshot(page, 'alerts-card-en'); // the fade-in has finished by now
 
       await simCall(app.sim, 'POST', '/sim/unassign', { orderId: order.order_id, reason: 'reassigned' });
       await waitFor(() => cardGone(page), 5000, 'the card to close');
@@ -235,6 +236,38 @@ describe('push message in the foreground', () => {
       assert.deepEqual((await vibration(page)).patterns.at(-1), [0, 500, 200, 500, 200, 500]);
       await new Promise((r) => setTimeout(r, 300));
       assert.ok(await cardGone(page), 'no card from a push message');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('stays silent for an order withdrawn a moment ago, even with the live channel down', async () => {
+    const app = await signedInApp();
+    try {
+      const page = app.page;
+      const order = await assign(app);
+      await waitFor(() => cardShown(page), 10_000, 'the card');
+      await simCall(app.sim, 'POST', '/sim/unassign', { orderId: order.order_id });
+      await waitFor(() => cardGone(page), 5000, 'the card to close');
+      await simCall(app.sim, 'POST', '/sim/drop-sockets', { holdMs: 4000 });
+      await waitFor(
+        () => app.logs.some((l) => l.startsWith('❌ Socket disconnected:')),
+        5000,
+        'the app to see the drop',
+      );
+      const plays = (await audio(page)).plays;
+      await hook(page, 'deliverPush', {
+        data: { type: 'new_order_assigned', order_id: String(order.order_id) },
+        notification: { title: 'New order' },
+      });
+      await waitFor(
+        () => app.logs.includes('[notifications] foreground FCM ignored — order already revoked'),
+        3000,
+        'the push to be ignored',
+      );
+      await new Promise((r) => setTimeout(r, 300));
+      assert.equal((await audio(page)).plays, plays, 'no fallback for a withdrawn order');
+      assert.ok(!app.logs.includes('[notifications] foreground FCM (socket down) — playing fallback'));
     } finally {
       await app.close();
     }
