@@ -1,0 +1,401 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { openUrl } from '@/platform/linking';
+import {
+  LocationAccuracy,
+  getCurrentPosition,
+  getForegroundPermission,
+  watchPosition,
+  type LocationObject,
+  type LocationSubscription,
+} from '@/platform/location';
+import { RouteMap, type MapLine, type MapPin, type RouteMapHandle } from '@/platform/map';
+import { decodePolyline, regionForPoints, type LatLng, type Region } from '@/services/geo/route';
+import { backIcon, t, useLocaleObserver } from '@/services/i18n';
+import { statusMeta, type Order } from '@/services/orders/order';
+import { C, R, ff } from '@/services/theme';
+
+import {
+  directionsUrl,
+  fetchLegRoute,
+  legAddress,
+  legDestination,
+  legPhone,
+  legPlaceName,
+  type LegRoute,
+  type NavIconName,
+  type NavigationLeg,
+  type RouteAnswer,
+} from './legRoute';
+import { RouteSheet } from './RouteSheet';
+import { TurnCard } from './TurnCard';
+
+export interface NavigationViewProps {
+  /** The order being worked. */
+  order: Order;
+  /** "delivery" only once the order is collected; the orders screen decides. */
+  leg: NavigationLeg;
+  /** The status pill's text. */
+  statusLabel: string;
+  /** Closes the navigation, back to the order detail. */
+  onBack: () => void;
+  /** The large button: what it does, its text, its icon and the hint below it. */
+  onPrimaryAction: () => void;
+  primaryLabel: string;
+  primaryIcon: NavIconName;
+  primaryHint?: string;
+  /** Opens the problem report; without it there is no "Issue" button. */
+  onDispute?: () => void;
+  /** An order action of the orders screen is running. */
+  actionLoading: boolean;
+}
+
+export const FOLLOW_ZOOM = 16;
+export const CAMERA_MS = 600;
+const START_SPAN = 0.01;
+const MOVING_MPS = 2;
+export const WATCH_OPTIONS = { accuracy: LocationAccuracy.High, timeInterval: 2000, distanceInterval: 5 };
+
+function pointOf(location: LocationObject | null | undefined): LatLng | null {
+  const c = location?.coords;
+  if (!c || !Number.isFinite(c.latitude) || !Number.isFinite(c.longitude)) return null;
+  return { latitude: c.latitude, longitude: c.longitude };
+}
+
+async function foregroundGranted(): Promise<boolean> {
+  const answer = await getForegroundPermission();
+  return answer.granted;
+}
+
+/** One fix when the driver already allowed location; null otherwise or on any failure. */
+async function oneFix(): Promise<LatLng | null> {
+  try {
+    if (!(await foregroundGranted())) return null;
+    return pointOf(await getCurrentPosition({ accuracy: LocationAccuracy.High }));
+  } catch {
+    return null;
+  }
+}
+
+/** The leg's route from where the driver is, when the phone can tell. */
+async function requestRoute(
+  orderId: string | number,
+  leg: NavigationLeg,
+): Promise<{ fix: LatLng | null; answer: RouteAnswer }> {
+  const fix = await oneFix();
+  return { fix, answer: await fetchLegRoute(orderId, leg, fix) };
+}
+
+/** Guidance along one leg of one order, shown by the orders screen in place of the order detail. */
+export function NavigationView(props: NavigationViewProps) {
+  const { order, leg, onBack, onDispute } = props;
+  useLocaleObserver();
+  const insets = useSafeAreaInsets();
+  const orderId = order.id;
+
+  const [route, setRoute] = useState<LegRoute | null>(null);
+  const [path, setPath] = useState<LatLng[]>([]);
+  const [position, setPosition] = useState<LatLng | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [routeError, setRouteError] = useState<string | null>(null);
+  const [follow, setFollow] = useState(true);
+  const [heading, setHeading] = useState<number | null>(null);
+  const [directionsOpen, setDirectionsOpen] = useState(false);
+  const [mapReady, setMapReady] = useState(false);
+  const [sheetHeight, setSheetHeight] = useState(0);
+
+  const map = useRef<RouteMapHandle>(null);
+  const alive = useRef(true);
+  const latestLoad = useRef(0);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const destination = useMemo(() => legDestination(order, leg), [order, leg]);
+
+  const hasId = orderId !== undefined && orderId !== null && String(orderId).trim() !== '';
+
+  // A new order or leg: the last leg's route says nothing about this one.
+  const legKey = `${String(orderId)}|${leg}`;
+  const [shownKey, setShownKey] = useState(legKey);
+  if (shownKey !== legKey) {
+    setShownKey(legKey);
+    setRoute(null);
+    setPath([]);
+    setRouteError(null);
+    setLoading(true);
+  }
+
+  // Only the latest load may touch the screen: an older answer never replaces a newer route.
+  const applyRoute = useCallback((load: number, fix: LatLng | null, answer: RouteAnswer) => {
+    if (!alive.current || load !== latestLoad.current) return;
+    if (fix) setPosition(fix);
+    if (answer.kind === 'route') {
+      setRoute(answer.route);
+      setPath(decodePolyline(answer.route.polyline));
+    } else {
+      setRoute(null);
+      setPath([]);
+      setRouteError(answer.kind === 'none' ? t('nav.no_route') : (answer.message ?? t('nav.route_failed')));
+    }
+    setLoading(false);
+  }, []);
+
+  const fetchRoute = useCallback(() => {
+    if (orderId === undefined || orderId === null) return;
+    const load = ++latestLoad.current;
+    void requestRoute(orderId, leg).then(({ fix, answer }) => applyRoute(load, fix, answer));
+  }, [orderId, leg, applyRoute]);
+
+  useEffect(() => {
+    if (hasId) fetchRoute();
+  }, [hasId, fetchRoute]);
+
+  const loadRoute = () => {
+    if (!hasId) return;
+    setLoading(true);
+    setRouteError(null);
+    fetchRoute();
+  };
+
+  // The driver's position while the view shows; the heading is only believed while moving.
+  useEffect(() => {
+    let closed = false;
+    let watch: LocationSubscription | null = null;
+    void (async () => {
+      try {
+        if (!(await foregroundGranted()) || closed) return;
+        const handle = await watchPosition(WATCH_OPTIONS, (location) => {
+          if (closed) return;
+          const point = pointOf(location);
+          if (!point) return;
+          setPosition(point);
+          const { heading: h, speed } = location.coords;
+          if (typeof h === 'number' && h >= 0 && typeof speed === 'number' && speed > MOVING_MPS) {
+            setHeading(h);
+          }
+        });
+        if (closed) handle.remove();
+        else watch = handle;
+      } catch {
+        // No watch: the map stays where it is and the route still shows.
+      }
+    })();
+    return () => {
+      closed = true;
+      watch?.remove();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!follow || !position || !mapReady) return;
+    map.current?.animateCamera(
+      heading === null
+        ? { center: position, zoom: FOLLOW_ZOOM }
+        : { center: position, zoom: FOLLOW_ZOOM, heading },
+      CAMERA_MS,
+    );
+  }, [follow, position, heading, mapReady]);
+
+  // The first region only: later moves are the camera's job.
+  const [initialRegion] = useState<Region | undefined>(() => {
+    const centre = position ?? destination;
+    return centre ? { ...centre, latitudeDelta: START_SPAN, longitudeDelta: START_SPAN } : undefined;
+  });
+
+  const fitRoute = () => {
+    setFollow(false);
+    let points = position ? [...path, position] : path;
+    if (points.length === 0 && destination) points = [destination];
+    const region = regionForPoints(points);
+    if (region && mapReady) map.current?.animateToRegion(region, CAMERA_MS);
+  };
+
+  const call = () => {
+    const phone = legPhone(order, leg);
+    if (phone) void openUrl(`tel:${phone}`);
+  };
+
+  const openExternal = () => {
+    if (destination) void openUrl(directionsUrl(destination));
+  };
+
+  const lines: MapLine[] =
+    path.length > 1
+      ? [
+          { key: 'edge', coordinates: path, strokeColor: C.blue900, strokeWidth: 9 },
+          { key: 'line', coordinates: path, strokeColor: C.blue700, strokeWidth: 5 },
+        ]
+      : [];
+  const pins: MapPin[] = destination
+    ? [
+        {
+          key: leg === 'delivery' ? 'delivery' : 'pickup',
+          coordinate: destination,
+          title: legPlaceName(order, leg),
+          description: legAddress(order, leg),
+          pinColor: leg === 'delivery' ? C.blue900 : C.blue700,
+        },
+      ]
+    : [];
+
+  const meta = statusMeta(order.status);
+  const orderNumber = typeof order.order_number === 'string' ? order.order_number : '';
+
+  return (
+    <View style={styles.root} testID="navigation-view">
+      <RouteMap
+        ref={map}
+        testID="navigation-map"
+        style={StyleSheet.absoluteFill}
+        initialRegion={initialRegion}
+        lines={lines}
+        pins={pins}
+        userLocation={position}
+        onReady={() => setMapReady(true)}
+        onPanDrag={() => setFollow(false)}
+      />
+
+      <View style={styles.top} pointerEvents="box-none">
+        <View style={[styles.header, { paddingTop: insets.top + 10 }]}>
+          <Pressable
+            testID="nav-back"
+            accessibilityRole="button"
+            accessibilityLabel={t('common.back')}
+            onPress={onBack}
+            hitSlop={8}
+            style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+          >
+            <Ionicons name={backIcon()} size={22} color="#FFFFFF" />
+          </Pressable>
+          <View style={styles.titleBlock}>
+            <Text style={[styles.title, { fontFamily: ff(500) }]} numberOfLines={1}>
+              {t('orders.title')}
+            </Text>
+            <Text
+              testID="nav-order-number"
+              style={[styles.number, { fontFamily: ff(700) }]}
+              numberOfLines={1}
+            >
+              {orderNumber}
+            </Text>
+          </View>
+          <View testID="nav-status-pill" style={[styles.pill, { backgroundColor: meta.bg }]}>
+            <Text style={[styles.pillText, { color: meta.fg, fontFamily: ff(600) }]} numberOfLines={1}>
+              {props.statusLabel}
+            </Text>
+          </View>
+        </View>
+        <TurnCard
+          // Without an id there is nothing to ask for: the address shows instead of a spinner.
+          loading={hasId && loading}
+          route={route}
+          leg={leg}
+          routeError={routeError}
+          address={legAddress(order, leg)}
+        />
+      </View>
+
+      <View style={[styles.controls, { bottom: sheetHeight + 14 }]} pointerEvents="box-none">
+        <MapButton
+          testID="nav-recenter"
+          icon="locate"
+          label={t('nav.recenter')}
+          active={follow}
+          onPress={() => setFollow(true)}
+        />
+        <MapButton testID="nav-overview" icon="scan-outline" label={t('nav.overview')} onPress={fitRoute} />
+        <MapButton testID="nav-reroute" icon="refresh" label={t('nav.reroute')} onPress={loadRoute} />
+      </View>
+
+      <RouteSheet
+        order={order}
+        leg={leg}
+        route={route}
+        bottomInset={insets.bottom}
+        directionsOpen={directionsOpen}
+        onToggleDirections={() => setDirectionsOpen((open) => !open)}
+        onCall={call}
+        onOpenMaps={openExternal}
+        onDispute={onDispute}
+        onPrimaryAction={props.onPrimaryAction}
+        primaryLabel={props.primaryLabel}
+        primaryIcon={props.primaryIcon}
+        primaryHint={props.primaryHint}
+        actionLoading={props.actionLoading}
+        onHeight={setSheetHeight}
+      />
+    </View>
+  );
+}
+
+function MapButton(p: {
+  testID: string;
+  icon: NavIconName;
+  label: string;
+  active?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      testID={p.testID}
+      accessibilityRole="button"
+      accessibilityLabel={p.label}
+      aria-pressed={p.active}
+      onPress={p.onPress}
+      style={({ pressed }) => [
+        styles.mapButton,
+        p.active && styles.mapButtonActive,
+        pressed && styles.pressed,
+      ]}
+    >
+      <Ionicons name={p.icon} size={22} color={p.active ? C.blue700 : C.ink} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#E8ECF1', overflow: 'hidden' },
+  top: { position: 'absolute', top: 0, left: 0, right: 0 },
+  header: {
+    backgroundColor: C.blue900,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 14,
+    paddingBottom: 14,
+  },
+  back: {
+    width: 40,
+    height: 40,
+    borderRadius: R.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.1)',
+  },
+  pressed: { opacity: 0.75 },
+  titleBlock: { flex: 1, minWidth: 0 },
+  title: { color: C.blue100, fontSize: 12, letterSpacing: 0.4 },
+  number: { color: '#FFFFFF', fontSize: 18, marginTop: 1 },
+  pill: { borderRadius: R.pill, paddingHorizontal: 12, paddingVertical: 6, maxWidth: '45%' },
+  pillText: { fontSize: 12 },
+  controls: { position: 'absolute', end: 14, gap: 10 },
+  mapButton: {
+    width: 46,
+    height: 46,
+    borderRadius: 23,
+    backgroundColor: C.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 2,
+    borderColor: 'transparent',
+    boxShadow: '0px 4px 10px rgba(3, 41, 79, 0.18)',
+  },
+  mapButtonActive: { borderColor: C.blue700 },
+});

@@ -1,0 +1,303 @@
+import { Ionicons } from '@expo/vector-icons';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { formatDistance, formatDuration, maneuverIcon } from '@/services/geo/route';
+import { t } from '@/services/i18n';
+import type { Order } from '@/services/orders/order';
+import { C, R, ff } from '@/services/theme';
+
+import { legAddress, legPlaceName, type LegRoute, type NavIconName, type NavigationLeg } from './legRoute';
+import { ltr } from './TurnCard';
+
+export interface RouteSheetProps {
+  order: Order;
+  leg: NavigationLeg;
+  route: LegRoute | null;
+  bottomInset: number;
+  directionsOpen: boolean;
+  onToggleDirections: () => void;
+  onCall: () => void;
+  onOpenMaps: () => void;
+  onDispute?: () => void;
+  onPrimaryAction: () => void;
+  primaryLabel: string;
+  primaryIcon: NavIconName;
+  primaryHint?: string;
+  actionLoading: boolean;
+  onHeight: (height: number) => void;
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+
+/** The leg's destination, time and distance left, directions, quick actions and the order's next step. */
+export function RouteSheet(p: RouteSheetProps) {
+  const delivery = p.leg === 'delivery';
+  const building = delivery ? text(p.order.building_number) : '';
+  const notes = delivery ? text(p.order.notes) : '';
+  const address = legAddress(p.order, p.leg);
+  const steps = p.route?.steps ?? [];
+  return (
+    <View testID="nav-sheet" style={styles.sheet} onLayout={(e) => p.onHeight(e.nativeEvent.layout.height)}>
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: p.bottomInset + 16 }]}
+        showsVerticalScrollIndicator={false}
+      >
+        <View style={styles.handle} />
+        <View style={styles.summary}>
+          <View style={styles.place}>
+            <View style={styles.legRow}>
+              <View style={[styles.dot, { backgroundColor: delivery ? C.blue700 : C.amber500 }]} />
+              <Text style={[styles.legLabel, { fontFamily: ff(600) }]}>
+                {delivery ? t('orders.delivery') : t('orders.pickup')}
+              </Text>
+            </View>
+            <Text
+              testID="nav-place-name"
+              style={[styles.placeName, { fontFamily: ff(700) }]}
+              numberOfLines={1}
+            >
+              {legPlaceName(p.order, p.leg)}
+            </Text>
+            {address ? (
+              <Text style={[styles.address, { fontFamily: ff(400) }]} numberOfLines={2}>
+                {address}
+              </Text>
+            ) : null}
+            {building ? (
+              <View testID="nav-building" style={styles.badge}>
+                <Ionicons name="business-outline" size={14} color={C.blue900} />
+                <Text style={[styles.badgeText, { fontFamily: ff(600) }]}>{ltr(building)}</Text>
+              </View>
+            ) : null}
+          </View>
+          <View style={styles.eta}>
+            <Text testID="nav-duration" style={[styles.duration, { fontFamily: ff(700) }]} numberOfLines={1}>
+              {ltr(formatDuration(p.route?.durationSeconds))}
+            </Text>
+            <Text testID="nav-distance" style={[styles.distance, { fontFamily: ff(500) }]} numberOfLines={1}>
+              {ltr(formatDistance(p.route?.distanceMeters))}
+            </Text>
+          </View>
+        </View>
+
+        {notes ? (
+          <View testID="nav-notes" style={styles.notes}>
+            <Text style={[styles.notesTitle, { fontFamily: ff(600) }]}>{t('orders.notes')}</Text>
+            <Text style={[styles.notesText, { fontFamily: ff(400) }]}>{notes}</Text>
+          </View>
+        ) : null}
+
+        {steps.length > 0 ? (
+          <View style={styles.directions}>
+            <Pressable
+              testID="nav-directions-toggle"
+              accessibilityRole="button"
+              aria-expanded={p.directionsOpen}
+              onPress={p.onToggleDirections}
+              style={({ pressed }) => [styles.directionsRow, pressed && styles.pressed]}
+            >
+              <Ionicons name="list-outline" size={20} color={C.blue900} />
+              <Text style={[styles.directionsLabel, { fontFamily: ff(600) }]} numberOfLines={1}>
+                {t('nav.all_steps', { count: steps.length })}
+              </Text>
+              <Ionicons name={p.directionsOpen ? 'chevron-up' : 'chevron-down'} size={18} color={C.muted} />
+            </Pressable>
+            {p.directionsOpen ? (
+              <View testID="nav-steps">
+                {steps.map((s, i) => (
+                  <View key={i} testID="nav-step" style={[styles.step, i > 0 && styles.stepDivider]}>
+                    <View style={styles.stepIcon}>
+                      <Ionicons name={maneuverIcon(s.maneuver)} size={18} color={C.blue700} />
+                    </View>
+                    <Text style={[styles.stepText, { fontFamily: ff(500) }]}>{s.instruction}</Text>
+                    <Text style={[styles.stepDistance, { fontFamily: ff(500) }]}>
+                      {ltr(formatDistance(s.distanceMeters))}
+                    </Text>
+                  </View>
+                ))}
+              </View>
+            ) : null}
+          </View>
+        ) : null}
+
+        <View style={styles.quick}>
+          <QuickButton testID="nav-call" icon="call-outline" label={t('nav.call')} onPress={p.onCall} />
+          <QuickButton
+            testID="nav-open-maps"
+            icon="map-outline"
+            label={t('orders.open_maps')}
+            onPress={p.onOpenMaps}
+            wide
+          />
+          {p.onDispute ? (
+            <QuickButton
+              testID="nav-issue"
+              icon="warning-outline"
+              label={t('nav.issue')}
+              onPress={p.onDispute}
+              danger
+            />
+          ) : null}
+        </View>
+
+        <Pressable
+          testID="nav-primary"
+          accessibilityRole="button"
+          accessibilityLabel={p.actionLoading ? t('orders.loading') : p.primaryLabel}
+          aria-busy={p.actionLoading}
+          aria-disabled={p.actionLoading}
+          disabled={p.actionLoading}
+          onPress={p.actionLoading ? undefined : p.onPrimaryAction}
+          style={({ pressed }) => [
+            styles.primary,
+            pressed && !p.actionLoading && styles.pressed,
+            p.actionLoading && styles.busy,
+          ]}
+        >
+          {p.actionLoading ? (
+            <>
+              <ActivityIndicator color="#FFFFFF" testID="nav-primary-spinner" />
+              <Text style={[styles.primaryText, { fontFamily: ff(600) }]} numberOfLines={1}>
+                {t('orders.loading')}
+              </Text>
+            </>
+          ) : (
+            <>
+              <Ionicons name={p.primaryIcon} size={22} color="#FFFFFF" />
+              <Text style={[styles.primaryText, { fontFamily: ff(600) }]} numberOfLines={1}>
+                {p.primaryLabel}
+              </Text>
+            </>
+          )}
+        </Pressable>
+        {p.primaryHint ? (
+          <Text testID="nav-primary-hint" style={[styles.hint, { fontFamily: ff(400) }]}>
+            {p.primaryHint}
+          </Text>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+function QuickButton(p: {
+  testID: string;
+  icon: NavIconName;
+  label: string;
+  onPress: () => void;
+  wide?: boolean;
+  danger?: boolean;
+}) {
+  const colour = p.danger ? C.red : C.blue900;
+  return (
+    <Pressable
+      testID={p.testID}
+      accessibilityRole="button"
+      accessibilityLabel={p.label}
+      onPress={p.onPress}
+      style={({ pressed }) => [
+        styles.quickButton,
+        p.wide && styles.quickWide,
+        p.danger && styles.quickDanger,
+        pressed && styles.pressed,
+      ]}
+    >
+      <Ionicons name={p.icon} size={18} color={colour} />
+      <Text style={[styles.quickText, { color: colour, fontFamily: ff(600) }]} numberOfLines={1}>
+        {p.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    maxHeight: '46%',
+    backgroundColor: C.surface,
+    borderTopLeftRadius: R.xxl,
+    borderTopRightRadius: R.xxl,
+    boxShadow: '0px -6px 18px rgba(3, 41, 79, 0.12)',
+  },
+  content: { paddingHorizontal: 16, paddingTop: 8, gap: 14 },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: C.muted3 },
+  summary: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  place: { flex: 1, minWidth: 0, gap: 3 },
+  legRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  legLabel: { color: C.muted, fontSize: 12, letterSpacing: 0.3 },
+  placeName: { color: C.ink, fontSize: 18 },
+  address: { color: C.muted, fontSize: 13, lineHeight: 18 },
+  badge: {
+    marginTop: 4,
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    backgroundColor: C.sky,
+    borderRadius: R.pill,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  badgeText: { color: C.blue900, fontSize: 12 },
+  eta: { alignItems: 'flex-end' },
+  duration: { color: C.blue900, fontSize: 24, lineHeight: 28 },
+  distance: { color: C.muted, fontSize: 14, marginTop: 2 },
+  notes: { backgroundColor: C.amber50, borderRadius: R.md, padding: 12, gap: 3 },
+  notesTitle: { color: C.amberText, fontSize: 12 },
+  notesText: { color: C.text2, fontSize: 14, lineHeight: 19 },
+  directions: { backgroundColor: C.surface2, borderRadius: R.md, overflow: 'hidden' },
+  directionsRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+  },
+  directionsLabel: { flex: 1, color: C.ink, fontSize: 14 },
+  step: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingVertical: 10 },
+  stepDivider: { borderTopWidth: 1, borderTopColor: C.line },
+  stepIcon: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: C.sky,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stepText: { flex: 1, color: C.text2, fontSize: 13, lineHeight: 18 },
+  stepDistance: { color: C.muted, fontSize: 12 },
+  quick: { flexDirection: 'row', gap: 8 },
+  quickButton: {
+    flex: 1,
+    minWidth: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    backgroundColor: C.bg,
+    borderRadius: R.sm,
+    paddingHorizontal: 8,
+    paddingVertical: 11,
+  },
+  quickWide: { flex: 1.8 },
+  quickDanger: { backgroundColor: C.red50 },
+  quickText: { fontSize: 13, flexShrink: 1 },
+  primary: {
+    height: 56,
+    borderRadius: R.md,
+    backgroundColor: C.blue700,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    paddingHorizontal: 16,
+  },
+  busy: { opacity: 0.7 },
+  pressed: { opacity: 0.8 },
+  primaryText: { color: '#FFFFFF', fontSize: 16, flexShrink: 1 },
+  hint: { color: C.muted, fontSize: 12, textAlign: 'center', marginTop: -6 },
+});

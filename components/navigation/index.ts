@@ -1,0 +1,2 @@
+export { NavigationView, type NavigationViewProps } from './NavigationView';
+export type { NavIconName, NavigationLeg } from './legRoute';
