@@ -1,9 +1,16 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
 import { Text } from 'react-native';
 
 import type { LoginResult } from '@/services/session/login';
 
 jest.mock('@expo/vector-icons', () => jest.requireActual('@/components/ui/testing/iconMock'));
+
+const mockStatusBarStyle = jest.fn();
+jest.mock('expo-status-bar', () => ({
+  ...jest.requireActual('expo-status-bar'),
+  setStatusBarStyle: (style: string) => mockStatusBarStyle(style),
+}));
 
 const mockShowAlert = jest.fn();
 jest.mock('@/platform/alert', () => ({ showAlert: (...args: unknown[]) => mockShowAlert(...args) }));
@@ -35,6 +42,7 @@ beforeEach(() => {
   pending = [];
   mockLogIn.mockClear();
   mockShowAlert.mockClear();
+  mockStatusBarStyle.mockClear();
 });
 
 describe('sign-in screen', () => {
@@ -92,9 +100,13 @@ describe('sign-in screen', () => {
     expect(prefix()).toBeTruthy();
   });
 
-  it('leads to registration', async () => {
+  it('leads to registration, and sets the light status bar each time it comes into focus', async () => {
     const view = show();
+    expect(mockStatusBarStyle.mock.calls).toEqual([['light']]);
     fireEvent.press(screen.getByTestId('login-register'));
     await waitFor(() => expect(view.getPathname()).toBe('/register'));
+    act(() => router.back());
+    await waitFor(() => expect(view.getPathname()).toBe('/login'));
+    expect(mockStatusBarStyle.mock.calls).toEqual([['light'], ['light']]);
   });
 });
