@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { OrdersScreen } from '@/components/orders/OrdersScreen';
 
-export default function Screen() {
-  return <PlaceholderScreen title="Orders" />;
-}
+export default OrdersScreen;

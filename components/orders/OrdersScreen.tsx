@@ -1,0 +1,223 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BatchCards } from '@/components/batches/BatchList';
+import { NavigationView } from '@/components/navigation/NavigationView';
+import { Icon } from '@/components/ui/Icon';
+import { alignStart, t, useLocaleObserver } from '@/services/i18n';
+import { navigationAction, navigationLegFor } from '@/services/orders/actions';
+import { ORDER_FILTERS, filterCounts, filterOrders } from '@/services/orders/activeOrders';
+import { statusMeta, type Order } from '@/services/orders/order';
+import { C, R, TAB_BAR_SPACE, ff } from '@/services/theme';
+
+import { DisputeSheet } from './detail/DisputeSheet';
+import { OrderDetail } from './detail/OrderDetail';
+import { OrderRow } from './detail/OrderRow';
+import { useOrdersScreen } from './detail/useOrdersScreen';
+
+/** The orders tab: the active orders with a filter, one order's detail, and guidance along a leg. */
+export function OrdersScreen() {
+  useLocaleObserver();
+  const router = useRouter();
+  const params = useLocalSearchParams<{ focusOrderId?: string | string[] }>();
+  const focusOrderId = Array.isArray(params.focusOrderId) ? params.focusOrderId[0] : params.focusOrderId;
+  const clearFocus = useCallback(() => router.setParams({ focusOrderId: undefined }), [router]);
+  const screen = useOrdersScreen(focusOrderId || undefined, clearFocus);
+  const { state } = screen;
+
+  if (state.loading) {
+    return (
+      <View style={[styles.screen, styles.centre]} testID="orders-loading">
+        <ActivityIndicator size="large" color={C.blue700} />
+      </View>
+    );
+  }
+
+  const open = state.open;
+  const sheet = (
+    <DisputeSheet
+      visible={state.disputeShown && open !== null}
+      chosen={state.reason}
+      onChoose={screen.setReason}
+      onCancel={screen.cancelDispute}
+      onSubmit={() => void screen.submitDispute()}
+    />
+  );
+
+  if (open && state.leg) {
+    const leg = navigationLegFor(state.leg, open.status);
+    const primary = navigationAction(leg, open.status);
+    return (
+      <View style={styles.screen} testID="orders-navigation">
+        <NavigationView
+          order={open}
+          leg={leg}
+          statusLabel={statusMeta(open.status).label}
+          onBack={screen.leaveNavigation}
+          onPrimaryAction={() => void screen.handleAction(primary.kind, open.id)}
+          primaryLabel={t(primary.labelKey)}
+          primaryIcon={primary.icon}
+          primaryHint={t(primary.hintKey)}
+          onDispute={screen.showDispute}
+          actionLoading={state.busy}
+        />
+        {sheet}
+      </View>
+    );
+  }
+
+  if (open) {
+    return (
+      <View style={styles.screen}>
+        <OrderDetail
+          order={open}
+          busy={state.busy}
+          onBack={screen.back}
+          onPrimary={screen.runPrimary}
+          onNavigate={screen.startNavigation}
+          onReport={screen.showDispute}
+        />
+        {sheet}
+      </View>
+    );
+  }
+
+  return <OrdersList screen={screen} />;
+}
+
+function OrdersList({ screen }: { screen: ReturnType<typeof useOrdersScreen> }) {
+  const insets = useSafeAreaInsets();
+  const { orders, filter, refreshing } = screen.state;
+  const counts = filterCounts(orders);
+  const shown = filterOrders(orders, filter);
+  const align = { textAlign: alignStart() } as const;
+  return (
+    <ScrollView
+      style={styles.screen}
+      testID="orders-list"
+      contentContainerStyle={[
+        styles.content,
+        { paddingTop: insets.top + 16, paddingBottom: TAB_BAR_SPACE + insets.bottom },
+      ]}
+      refreshControl={
+        <RefreshControl refreshing={refreshing} onRefresh={screen.refresh} tintColor={C.blue700} />
+      }
+    >
+      <View>
+        <Text style={[styles.caption, align, { fontFamily: ff(500) }]} testID="orders-caption">
+          {t('ui.orders_active_caption', { count: orders.length })}
+        </Text>
+        <Text style={[styles.title, align, { fontFamily: ff(700) }]} accessibilityRole="header">
+          {t('orders.title')}
+        </Text>
+      </View>
+
+      <BatchCards refreshKey={refreshing ? 'refreshing' : 'idle'} />
+
+      <View style={styles.filters} accessibilityRole="tablist" testID="orders-filter">
+        {ORDER_FILTERS.map(({ key, labelKey }) => {
+          const selected = key === filter;
+          return (
+            <Pressable
+              key={key}
+              testID={`filter-${key}`}
+              accessibilityRole="tab"
+              aria-selected={selected}
+              accessibilityState={{ selected }}
+              onPress={() => screen.setFilter(key)}
+              style={({ pressed }) => [styles.filter, selected && styles.filterOn, pressed && styles.pressed]}
+            >
+              <Text
+                style={[styles.filterText, { color: selected ? '#FFFFFF' : C.text2, fontFamily: ff(600) }]}
+                numberOfLines={1}
+              >
+                {t(labelKey)}
+              </Text>
+              <View style={[styles.count, selected && styles.countOn]}>
+                <Text
+                  style={[styles.countText, { color: selected ? C.blue900 : C.muted, fontFamily: ff(700) }]}
+                  testID={`filter-${key}-count`}
+                >
+                  {String(counts[key])}
+                </Text>
+              </View>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      {shown.length > 0 ? (
+        <View style={styles.rows}>
+          {shown.map((order: Order, i: number) => (
+            <OrderRow key={`${String(order?.id ?? '')}:${i}`} order={order} onOpen={screen.openFromList} />
+          ))}
+        </View>
+      ) : (
+        <View style={styles.empty} testID="orders-empty">
+          <View style={styles.emptyIcon}>
+            <Icon name="package" size={28} color={C.blue700} />
+          </View>
+          <Text style={[styles.emptyTitle, { fontFamily: ff(700) }]}>{t('orders.no_orders')}</Text>
+          <Text style={[styles.emptyHint, { fontFamily: ff(400) }]}>{t('orders.empty_hint')}</Text>
+        </View>
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: C.bg },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  content: { paddingHorizontal: 16, gap: 16 },
+  caption: { fontSize: 13, color: C.muted },
+  title: { fontSize: 28, color: C.ink, marginTop: 2 },
+  filters: { flexDirection: 'row', gap: 8, backgroundColor: C.surface, borderRadius: R.lg, padding: 5 },
+  filter: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: 42,
+    borderRadius: R.sm,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingHorizontal: 6,
+  },
+  filterOn: { backgroundColor: C.blue900 },
+  filterText: { fontSize: 14, flexShrink: 1 },
+  count: {
+    minWidth: 22,
+    height: 22,
+    borderRadius: 11,
+    paddingHorizontal: 6,
+    backgroundColor: C.line,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  countOn: { backgroundColor: '#FFFFFF' },
+  countText: { fontSize: 12 },
+  pressed: { opacity: 0.8 },
+  rows: { gap: 12 },
+  empty: { alignItems: 'center', paddingVertical: 48, gap: 8 },
+  emptyIcon: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: C.sky,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 6,
+  },
+  emptyTitle: { fontSize: 18, color: C.ink },
+  emptyHint: { fontSize: 14, color: C.muted },
+});

@@ -1,0 +1,89 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon, type IconName } from '@/components/ui/Icon';
+import { openUrl } from '@/platform/linking';
+import { t } from '@/services/i18n';
+import type { Leg } from '@/services/orders/actions';
+import { C, R, ff } from '@/services/theme';
+
+interface LegButtonProps {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  primary?: boolean;
+  flex?: number;
+  testID?: string;
+}
+
+export function LegButton({ icon, label, onPress, primary = false, flex = 1, testID }: LegButtonProps) {
+  const fg = primary ? '#FFFFFF' : C.blue900;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        { flex, backgroundColor: primary ? C.blue900 : C.bg },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Icon name={icon} size={17} color={fg} />
+      <Text style={[styles.label, { color: fg, fontFamily: ff(600) }]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** "tel:" and the number without blanks; a phone that cannot dial is left alone. */
+export function dial(phone: string): void {
+  void openUrl(`tel:${phone.replace(/\s+/g, '')}`);
+}
+
+interface LegButtonsProps {
+  phone?: string | null;
+  callLabel: string;
+  canNavigate: boolean;
+  leg: Leg;
+  onNavigate: (leg: Leg) => void;
+}
+
+/** Call and navigate for one leg; nothing when neither is possible. */
+export function LegButtons({ phone, callLabel, canNavigate, leg, onNavigate }: LegButtonsProps) {
+  const number = typeof phone === 'string' ? phone.trim() : '';
+  if (!number && !canNavigate) return null;
+  return (
+    <View style={styles.row}>
+      {number ? (
+        <LegButton icon="phone" label={callLabel} onPress={() => dial(number)} testID={`call-${leg}`} />
+      ) : null}
+      {canNavigate ? (
+        <LegButton
+          icon="navigation"
+          label={t('nav.navigate')}
+          onPress={() => onNavigate(leg)}
+          primary
+          flex={1.4}
+          testID={`navigate-${leg}`}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: 10, marginTop: 14 },
+  button: {
+    minHeight: 46,
+    borderRadius: R.sm,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+  },
+  pressed: { opacity: 0.8 },
+  label: { fontSize: 15, flexShrink: 1 },
+});

@@ -1,0 +1,399 @@
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Icon } from '@/components/ui/Icon';
+import { alignEnd, alignStart, isRTL, t } from '@/services/i18n';
+import { canNavigateDelivery, canNavigatePickup, detailAction, type Leg } from '@/services/orders/actions';
+import {
+  codAmount,
+  formatKwd,
+  isCashDue,
+  pickupName,
+  pickupPhone,
+  statusMeta,
+  type Order,
+} from '@/services/orders/order';
+import { isCollected } from '@/services/orders/updates';
+import { C, R, TAB_BAR_SPACE, cardShadow, ff } from '@/services/theme';
+
+import { LegButtons } from './LegButtons';
+import { TrackerBar } from './TrackerBar';
+import { ltr, orderNumberOf, textOf } from './text';
+
+const STEP_LABELS = [
+  'dashboard.status_accepted',
+  'ui.step_to_store',
+  'orders.pickup_done',
+  'dashboard.status_delivered',
+];
+
+/** Room the floating tab bar takes at the bottom of the action sheet. */
+const TAB_BAR_ROOM = TAB_BAR_SPACE - 28;
+
+interface OrderDetailProps {
+  order: Order;
+  busy: boolean;
+  onBack: () => void;
+  onPrimary: () => void;
+  onNavigate: (leg: Leg) => void;
+  onReport: () => void;
+}
+
+/** One order: where to collect it, where it goes, its progress, and its next step. */
+export function OrderDetail({ order, busy, onBack, onPrimary, onNavigate, onReport }: OrderDetailProps) {
+  const insets = useSafeAreaInsets();
+  const [sheetHeight, setSheetHeight] = useState(TAB_BAR_SPACE + 120);
+  const meta = statusMeta(order.status);
+  const action = detailAction(order.status);
+  const collected = isCollected(order.status);
+  const rtl = isRTL();
+  const align = { textAlign: alignStart() } as const;
+  const number = orderNumberOf(order);
+  const notes = textOf(order.notes);
+  const dispute = textOf(order.dispute_reason);
+
+  return (
+    <View style={styles.screen} testID="order-detail">
+      <ScrollView
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: insets.top + 12, paddingBottom: (action ? sheetHeight : TAB_BAR_SPACE) + 16 },
+        ]}
+      >
+        <View style={styles.header}>
+          <Pressable
+            testID="order-back"
+            accessibilityRole="button"
+            accessibilityLabel={t('common.back')}
+            onPress={onBack}
+            hitSlop={8}
+            style={({ pressed }) => [styles.back, cardShadow, pressed && styles.pressed]}
+          >
+            <Icon name={rtl ? 'arrow-right' : 'arrow-left'} size={20} color={C.blue900} />
+          </Pressable>
+          <View style={styles.headerText}>
+            <Text style={[styles.caption, align, { fontFamily: ff(500) }]}>{t('ui.order')}</Text>
+            <Text
+              testID="order-number"
+              style={[styles.number, align, { fontFamily: ff(700) }]}
+              numberOfLines={1}
+              adjustsFontSizeToFit
+              minimumFontScale={0.7}
+            >
+              {number ? ltr(number) : '—'}
+            </Text>
+          </View>
+          <View style={[styles.pill, { backgroundColor: meta.bg }]} testID="order-status">
+            <Icon name={meta.icon} size={14} color={meta.fg} />
+            <Text style={[styles.pillText, { color: meta.fg, fontFamily: ff(600) }]} numberOfLines={1}>
+              {meta.label}
+            </Text>
+          </View>
+        </View>
+
+        <View style={[styles.card, cardShadow, styles.progress]}>
+          <TrackerBar step={meta.step} height={6} />
+          <View style={styles.steps}>
+            {STEP_LABELS.map((key, index) => {
+              const i = index + 1;
+              const current = i === meta.step;
+              const done = i < meta.step;
+              return (
+                <Text
+                  key={key}
+                  testID={`step-${i}`}
+                  style={[
+                    styles.step,
+                    {
+                      color: current ? C.accent : done ? C.blue700 : C.muted2,
+                      fontFamily: ff(current ? 700 : 500),
+                      textAlign: i === 4 ? alignEnd() : alignStart(),
+                    },
+                  ]}
+                  numberOfLines={1}
+                >
+                  {t(key)}
+                </Text>
+              );
+            })}
+          </View>
+        </View>
+
+        {collected ? (
+          <>
+            <View style={styles.doneLine} testID="pickup-done">
+              <Icon name="circle-check" size={16} color={C.green} />
+              <Text style={[styles.doneText, align, { fontFamily: ff(500) }]} numberOfLines={1}>
+                {t('orders.pickup_done')} · {pickupName(order)}
+              </Text>
+            </View>
+            <View style={[styles.card, cardShadow]} testID="delivery-card">
+              <BlockHead icon="map-pin" label={t('orders.delivery')} />
+              <Text style={[styles.place, align, { fontFamily: ff(700) }]}>
+                {textOf(order.recipient_name)}
+              </Text>
+              {textOf(order.recipient_phone) ? (
+                <Text style={[styles.phone, align, { fontFamily: ff(500) }]}>
+                  {ltr(textOf(order.recipient_phone))}
+                </Text>
+              ) : null}
+              <Text style={[styles.address, align, { fontFamily: ff(400) }]}>
+                {textOf(order.delivery_address)}
+              </Text>
+              {textOf(order.building_number) || isCashDue(order) ? (
+                <View style={styles.badges}>
+                  {textOf(order.building_number) ? (
+                    <View style={styles.badge} testID="building-badge">
+                      <Icon name="house" size={13} color={C.blue800} />
+                      <Text style={[styles.badgeText, { fontFamily: ff(600) }]}>
+                        {textOf(order.building_number)}
+                      </Text>
+                    </View>
+                  ) : null}
+                  {isCashDue(order) ? (
+                    <View style={[styles.badge, styles.cashBadge]} testID="cash-badge">
+                      <Icon name="credit-card" size={13} color={C.amberText} />
+                      <Text style={[styles.badgeText, styles.cashText, { fontFamily: ff(700) }]}>
+                        {t('batch.cash_to_collect', { amount: formatKwd(codAmount(order)) })}
+                      </Text>
+                    </View>
+                  ) : null}
+                </View>
+              ) : null}
+              <LegButtons
+                phone={textOf(order.recipient_phone)}
+                callLabel={t('ui.call_customer')}
+                canNavigate={canNavigateDelivery(order)}
+                leg="delivery"
+                onNavigate={onNavigate}
+              />
+            </View>
+          </>
+        ) : (
+          <>
+            <View style={[styles.card, cardShadow]} testID="pickup-card">
+              <BlockHead icon="store" label={t('orders.pickup')} />
+              <Text style={[styles.place, align, { fontFamily: ff(700) }]}>{pickupName(order)}</Text>
+              <Text style={[styles.address, align, { fontFamily: ff(400) }]}>
+                {textOf(order.pickup_address)}
+              </Text>
+              <LegButtons
+                phone={pickupPhone(order)}
+                callLabel={t('ui.call_store')}
+                canNavigate={canNavigatePickup(order)}
+                leg="pickup"
+                onNavigate={onNavigate}
+              />
+            </View>
+            <View style={[styles.card, styles.locked]} testID="delivery-locked">
+              <View style={styles.lockTile}>
+                <Icon name="lock" size={18} color={C.muted2} />
+              </View>
+              <View style={styles.lockText}>
+                <Text style={[styles.lockTitle, align, { fontFamily: ff(700) }]}>{t('orders.delivery')}</Text>
+                <Text style={[styles.lockHint, align, { fontFamily: ff(400) }]}>
+                  {t('orders.delivery_locked')}
+                </Text>
+              </View>
+            </View>
+          </>
+        )}
+
+        {notes ? (
+          <View style={[styles.card, cardShadow]} testID="order-notes">
+            <BlockHead icon="sticky-note" label={t('orders.notes')} />
+            <Text style={[styles.notes, align, { fontFamily: ff(400) }]}>{notes}</Text>
+          </View>
+        ) : null}
+
+        {dispute ? (
+          <View style={[styles.card, styles.dispute]} testID="dispute-raised">
+            <View style={styles.blockHead}>
+              <Icon name="triangle-alert" size={16} color={C.red} />
+              <Text style={[styles.disputeTitle, align, { fontFamily: ff(700) }]}>
+                {t('ui.dispute_raised')}
+              </Text>
+            </View>
+            <Text style={[styles.disputeReason, align, { fontFamily: ff(600) }]}>{dispute}</Text>
+            <Text style={[styles.disputeNote, align, { fontFamily: ff(400) }]}>
+              {t('ui.dispute_raised_note')}
+            </Text>
+          </View>
+        ) : null}
+      </ScrollView>
+
+      {action ? (
+        <View
+          style={[styles.sheet, { paddingBottom: TAB_BAR_ROOM + insets.bottom }]}
+          testID="action-sheet"
+          onLayout={(e) => setSheetHeight(e.nativeEvent.layout.height)}
+        >
+          <Pressable
+            testID="primary-action"
+            accessibilityRole="button"
+            accessibilityLabel={t(action.labelKey)}
+            aria-disabled={busy}
+            aria-busy={busy}
+            accessibilityState={{ disabled: busy, busy }}
+            disabled={busy}
+            onPress={busy ? undefined : onPrimary}
+            style={({ pressed }) => [styles.primary, busy && styles.primaryBusy, pressed && styles.pressed]}
+          >
+            {busy ? (
+              <ActivityIndicator color="#FFFFFF" testID="primary-action-spinner" />
+            ) : (
+              <>
+                <Icon name={action.icon} size={20} color="#FFFFFF" />
+                <Text style={[styles.primaryText, { fontFamily: ff(700) }]} numberOfLines={1}>
+                  {t(action.labelKey)}
+                </Text>
+              </>
+            )}
+          </Pressable>
+          <View style={styles.sheetFoot}>
+            {action.hintKey ? (
+              <View style={styles.hint}>
+                <Icon name="map-pin" size={13} color={C.muted} />
+                <Text style={[styles.hintText, align, { fontFamily: ff(500) }]} numberOfLines={1}>
+                  {t(action.hintKey)}
+                </Text>
+              </View>
+            ) : (
+              <View style={styles.hint} />
+            )}
+            <Pressable
+              testID="report-link"
+              accessibilityRole="button"
+              accessibilityLabel={t('orders.report_dispute')}
+              aria-disabled={busy}
+              disabled={busy}
+              onPress={busy ? undefined : onReport}
+              hitSlop={8}
+              style={({ pressed }) => [styles.report, (pressed || busy) && styles.pressed]}
+            >
+              <Icon name="triangle-alert" size={14} color={C.red} />
+              <Text style={[styles.reportText, { fontFamily: ff(600) }]}>{t('ui.report')}</Text>
+            </Pressable>
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function BlockHead({ icon, label }: { icon: 'store' | 'map-pin' | 'sticky-note'; label: string }) {
+  return (
+    <View style={styles.blockHead}>
+      <Icon name={icon} size={15} color={C.blue700} />
+      <Text style={[styles.blockLabel, { textAlign: alignStart(), fontFamily: ff(600) }]}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: C.bg },
+  content: { paddingHorizontal: 16, gap: 14 },
+  pressed: { opacity: 0.75 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 2 },
+  back: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: C.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headerText: { flex: 1, minWidth: 0 },
+  caption: { fontSize: 13, color: C.muted },
+  number: { fontSize: 22, color: C.ink },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: R.pill,
+    maxWidth: '45%',
+  },
+  pillText: { fontSize: 13, flexShrink: 1 },
+  card: { backgroundColor: C.surface, borderRadius: R.xl, padding: 16 },
+  progress: { gap: 10 },
+  steps: { flexDirection: 'row' },
+  step: { flex: 1, fontSize: 12 },
+  doneLine: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 4 },
+  doneText: { flex: 1, fontSize: 14, color: C.green },
+  blockHead: { flexDirection: 'row', alignItems: 'center', gap: 7, marginBottom: 8 },
+  blockLabel: { fontSize: 13, color: C.blue700, textTransform: 'uppercase', letterSpacing: 0.4 },
+  place: { fontSize: 18, color: C.ink },
+  phone: { fontSize: 14, color: C.muted, marginTop: 2 },
+  address: { fontSize: 15, color: C.text2, marginTop: 4, lineHeight: 21 },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderRadius: R.pill,
+    backgroundColor: C.sky,
+  },
+  badgeText: { fontSize: 13, color: C.blue800 },
+  cashBadge: { backgroundColor: C.amber50 },
+  cashText: { color: C.amberText },
+  locked: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: C.surface2,
+    borderWidth: 1.5,
+    borderStyle: 'dashed',
+    borderColor: C.muted3,
+  },
+  lockTile: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: C.line,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  lockText: { flex: 1, minWidth: 0 },
+  lockTitle: { fontSize: 15, color: C.muted },
+  lockHint: { fontSize: 13, color: C.muted2, marginTop: 2 },
+  notes: { fontSize: 15, color: C.text2, lineHeight: 21 },
+  dispute: { backgroundColor: C.red50, borderWidth: 1, borderColor: '#F3C3BD' },
+  disputeTitle: { fontSize: 15, color: C.red },
+  disputeReason: { fontSize: 15, color: C.ink },
+  disputeNote: { fontSize: 13, color: C.muted, marginTop: 4 },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: C.surface,
+    borderTopLeftRadius: R.xxl,
+    borderTopRightRadius: R.xxl,
+    paddingHorizontal: 16,
+    paddingTop: 14,
+    gap: 10,
+    boxShadow: '0px -8px 20px rgba(3, 41, 79, 0.08)',
+  },
+  primary: {
+    minHeight: 56,
+    borderRadius: R.md,
+    backgroundColor: C.blue700,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    paddingHorizontal: 16,
+  },
+  primaryBusy: { opacity: 0.7 },
+  primaryText: { fontSize: 17, color: '#FFFFFF' },
+  sheetFoot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  hint: { flexDirection: 'row', alignItems: 'center', gap: 6, flex: 1, minWidth: 0 },
+  hintText: { fontSize: 13, color: C.muted, flexShrink: 1 },
+  report: { flexDirection: 'row', alignItems: 'center', gap: 5, paddingVertical: 4 },
+  reportText: { fontSize: 14, color: C.red },
+});

@@ -1,0 +1,75 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon } from '@/components/ui/Icon';
+import { alignStart, isRTL, t } from '@/services/i18n';
+import { statusMeta, type Order } from '@/services/orders/order';
+import { C, R, cardShadow, ff } from '@/services/theme';
+
+import { TrackerBar } from './TrackerBar';
+import { fromText, ltr, orderNumberOf, toText } from './text';
+
+/** One active order in the list; pressing it opens the order. */
+export function OrderRow({ order, onOpen }: { order: Order; onOpen: (order: Order) => void }) {
+  const meta = statusMeta(order?.status);
+  const number = orderNumberOf(order);
+  const align = { textAlign: alignStart() } as const;
+  return (
+    <Pressable
+      testID={`order-row-${String(order?.id ?? '')}`}
+      accessibilityRole="button"
+      accessibilityLabel={[meta.label, number].filter(Boolean).join(' ')}
+      onPress={() => onOpen(order)}
+      style={({ pressed }) => [styles.card, cardShadow, pressed && styles.pressed]}
+    >
+      <View style={styles.head}>
+        <View style={[styles.tile, { backgroundColor: meta.bg }]}>
+          <Icon name={meta.icon} size={20} color={meta.fg} />
+        </View>
+        <View style={styles.headText}>
+          <Text style={[styles.status, align, { color: meta.fg, fontFamily: ff(600) }]} numberOfLines={1}>
+            {meta.label}
+          </Text>
+          <Text style={[styles.number, align, { fontFamily: ff(700) }]} numberOfLines={1}>
+            {number ? ltr(number) : '—'}
+          </Text>
+        </View>
+        <Icon name={isRTL() ? 'chevron-left' : 'chevron-right'} size={20} color={C.muted2} />
+      </View>
+      <TrackerBar step={meta.step} />
+      <View style={styles.places}>
+        <Place label={t('ui.from')} value={fromText(order)} icon="store" />
+        <Place label={t('ui.to')} value={toText(order)} icon="map-pin" />
+      </View>
+    </Pressable>
+  );
+}
+
+function Place({ label, value, icon }: { label: string; value: string; icon: 'store' | 'map-pin' }) {
+  const align = { textAlign: alignStart() } as const;
+  return (
+    <View style={styles.place}>
+      <View style={styles.placeHead}>
+        <Icon name={icon} size={13} color={C.muted2} />
+        <Text style={[styles.placeLabel, align, { fontFamily: ff(500) }]}>{label}</Text>
+      </View>
+      <Text style={[styles.placeValue, align, { fontFamily: ff(600) }]} numberOfLines={2}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: C.surface, borderRadius: R.xl, padding: 16, gap: 14 },
+  pressed: { opacity: 0.85 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  tile: { width: 44, height: 44, borderRadius: R.sm, alignItems: 'center', justifyContent: 'center' },
+  headText: { flex: 1, minWidth: 0 },
+  status: { fontSize: 13 },
+  number: { fontSize: 18, color: C.ink, marginTop: 1 },
+  places: { flexDirection: 'row', gap: 10 },
+  place: { flex: 1, minWidth: 0, backgroundColor: C.surface2, borderRadius: R.sm, padding: 10, gap: 4 },
+  placeHead: { flexDirection: 'row', alignItems: 'center', gap: 5 },
+  placeLabel: { fontSize: 12, color: C.muted },
+  placeValue: { fontSize: 14, color: C.ink, lineHeight: 19 },
+});

@@ -1,0 +1,314 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { BackHandler } from 'react-native';
+
+import { showAlert } from '@/platform/alert';
+import { stopNewOrderAlert } from '@/services/alerts/service';
+import { getSocket } from '@/services/live/channel';
+import {
+  confirmCash,
+  createOrderActions,
+  detailAction,
+  isNotStarted,
+  canNavigatePickup,
+  type ActionHost,
+  type ActionKind,
+  type Leg,
+} from '@/services/orders/actions';
+import {
+  isMergeableEvent,
+  latestWins,
+  mergeChange,
+  requestActiveOrders,
+  requestOrderDetail,
+  type OrdersFilter,
+} from '@/services/orders/activeOrders';
+import type { Order } from '@/services/orders/order';
+import { normaliseId } from '@/services/orders/updates';
+import { setTabBarHidden } from '@/services/ui/tabBarHidden';
+
+type Handler = (...args: unknown[]) => void;
+interface ChannelLike {
+  on(event: string, handler: Handler): unknown;
+  off(event: string, handler: Handler): unknown;
+}
+
+function channel(): ChannelLike | null {
+  try {
+    const s = getSocket() as ChannelLike | null | undefined;
+    return s && typeof s.on === 'function' && typeof s.off === 'function' ? s : null;
+  } catch {
+    return null;
+  }
+}
+
+function sameId(a: unknown, b: unknown): boolean {
+  const x = normaliseId(a);
+  return x !== null && x === normaliseId(b);
+}
+
+export interface OrdersScreenState {
+  orders: Order[];
+  loading: boolean;
+  refreshing: boolean;
+  open: Order | null;
+  filter: OrdersFilter;
+  leg: Leg | null;
+  busy: boolean;
+  disputeShown: boolean;
+  reason: string;
+}
+
+/**
+ * The orders tab's state and behaviour: the list, the open order, the navigation leg, the live
+ * channel, and the actions with their guard. The views only draw what it holds.
+ */
+export function useOrdersScreen(focusOrderId: string | undefined, clearFocus: () => void) {
+  const [orders, setOrdersState] = useState<Order[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [open, setOpenState] = useState<Order | null>(null);
+  const [filter, setFilter] = useState<OrdersFilter>('all');
+  const [leg, setLegState] = useState<Leg | null>(null);
+  const [busy, setBusyState] = useState(false);
+  const [disputeShown, setDisputeShown] = useState(false);
+  const [reason, setReason] = useState('');
+
+  // Mirrors of the state for the handlers, which run between renders.
+  const held = useRef<{ orders: Order[]; open: Order | null; leg: Leg | null }>({
+    orders: [],
+    open: null,
+    leg: null,
+  });
+  const alive = useRef(true);
+  const listLoads = useMemo(() => latestWins(), []);
+  const detailLoads = useMemo(() => latestWins(), []);
+
+  const setOrders = useCallback((next: Order[]) => {
+    held.current.orders = next;
+    setOrdersState(next);
+  }, []);
+  const setOpen = useCallback((next: Order | null) => {
+    held.current.open = next;
+    setOpenState(next);
+  }, []);
+  const setLeg = useCallback((next: Leg | null) => {
+    held.current.leg = next;
+    setLegState(next);
+  }, []);
+
+  const fetchOrders = useCallback(async () => {
+    const { latest, value } = await listLoads(requestActiveOrders);
+    if (!alive.current || !latest) return;
+    setOrders(value ?? []);
+    setLoading(false);
+    setRefreshing(false);
+  }, [listLoads, setOrders]);
+
+  /**
+   * Loads one order. Opened by the driver, it replaces whatever is open (a different order also
+   * leaves navigation); a reload only lands while that same order is still open.
+   */
+  const fetchOrderDetail = useCallback(
+    async (id: unknown, reloadOnly = false) => {
+      if (normaliseId(id) === null) return;
+      const { latest, value } = await detailLoads(() => requestOrderDetail(id as string | number));
+      if (!alive.current || !latest || !value) return;
+      const current = held.current.open;
+      if (reloadOnly && !(current && sameId(current.id, id))) return;
+      if (!reloadOnly && held.current.leg !== null && !(current && sameId(current.id, value.id ?? id))) {
+        setLeg(null);
+      }
+      setOpen(value);
+    },
+    [detailLoads, setLeg, setOpen],
+  );
+
+  const merge = useCallback(
+    (change: Order) => {
+      const next = mergeChange(held.current.orders, held.current.open, change);
+      if (next.orders !== held.current.orders) setOrders(next.orders);
+      if (next.open !== held.current.open) setOpen(next.open);
+    },
+    [setOpen, setOrders],
+  );
+
+  const closeOrder = useCallback(() => {
+    setLeg(null);
+    setOpen(null);
+  }, [setLeg, setOpen]);
+
+  const actions = useMemo(() => {
+    const host: ActionHost = {
+      openOrder: () => held.current.open,
+      orders: () => held.current.orders,
+      leg: () => held.current.leg,
+      setLeg,
+      setBusy: (b) => {
+        if (alive.current) setBusyState(b);
+      },
+      merge,
+      reloadList: fetchOrders,
+      reloadOrder: (id) => fetchOrderDetail(id, true),
+      closeOrder: (id) => {
+        if (held.current.open && sameId(held.current.open.id, id)) closeOrder();
+      },
+      confirmCash,
+      alert: (title, message) => showAlert(title, message),
+    };
+    // The host's readers run only when an action runs, never while rendering.
+    // eslint-disable-next-line react-hooks/refs
+    return createOrderActions(host);
+  }, [closeOrder, fetchOrderDetail, fetchOrders, merge, setLeg]);
+
+  const handleAction = useCallback(
+    (kind: ActionKind, id: number | string | undefined, details?: { reason?: string }) => {
+      if (id === undefined || id === null) return Promise.resolve('ignored' as const);
+      return actions.handleAction(kind, id, details);
+    },
+    [actions],
+  );
+
+  /** Opens guidance for a leg; heading for the store also starts the order. */
+  const startNavigation = useCallback(
+    (next: Leg) => {
+      setLeg(next);
+      const current = held.current.open;
+      if (next === 'pickup' && current && isNotStarted(current.status))
+        void handleAction('heading', current.id);
+    },
+    [handleAction, setLeg],
+  );
+
+  const runPrimary = useCallback(() => {
+    const current = held.current.open;
+    const action = detailAction(current?.status);
+    if (!current || !action) return;
+    if (action.kind === 'heading') {
+      if (canNavigatePickup(current)) startNavigation('pickup');
+      else void handleAction('heading', current.id);
+      return;
+    }
+    void handleAction(action.kind, current.id);
+  }, [handleAction, startNavigation]);
+
+  const showDispute = useCallback(() => setDisputeShown(true), []);
+  const cancelDispute = useCallback(() => {
+    setDisputeShown(false);
+    setReason('');
+  }, []);
+  const submitDispute = useCallback(async () => {
+    const current = held.current.open;
+    if (!reason || !current) return;
+    setDisputeShown(false);
+    await handleAction('dispute', current.id, { reason });
+    if (alive.current) setReason('');
+    await fetchOrderDetail(current.id, true);
+  }, [fetchOrderDetail, handleAction, reason]);
+
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    void fetchOrders();
+  }, [fetchOrders]);
+
+  const openFromList = useCallback((order: Order) => void fetchOrderDetail(order?.id), [fetchOrderDetail]);
+  const back = useCallback(() => closeOrder(), [closeOrder]);
+  const leaveNavigation = useCallback(() => setLeg(null), [setLeg]);
+
+  // First show: the list and the live channel.
+  useEffect(() => {
+    alive.current = true;
+    const socket = channel();
+    const reloadOpen = () => {
+      const current = held.current.open;
+      if (current) void fetchOrderDetail(current.id, true);
+    };
+    const onStatus: Handler = (payload) => {
+      if (isMergeableEvent(payload)) merge(payload);
+      else void fetchOrders();
+    };
+    const onAssigned: Handler = () => void fetchOrders();
+    const onLocation: Handler = (payload) => {
+      void fetchOrders();
+      const named = (payload as { order_id?: unknown } | null | undefined)?.order_id;
+      const current = held.current.open;
+      if (current && (normaliseId(named) === null || sameId(named, current.id))) reloadOpen();
+    };
+    // Fires on every successful connection, reconnections included.
+    const onConnect: Handler = () => {
+      void fetchOrders();
+      reloadOpen();
+    };
+    socket?.on('order:statusUpdate', onStatus);
+    socket?.on('order:assigned', onAssigned);
+    socket?.on('order:locationChanged', onLocation);
+    socket?.on('connect', onConnect);
+    void fetchOrders();
+    return () => {
+      alive.current = false;
+      socket?.off('order:statusUpdate', onStatus);
+      socket?.off('order:assigned', onAssigned);
+      socket?.off('order:locationChanged', onLocation);
+      socket?.off('connect', onConnect);
+      setTabBarHidden(false);
+    };
+  }, [fetchOrderDetail, fetchOrders, merge]);
+
+  // Other screens open an order here through the route; the parameter is used once.
+  useEffect(() => {
+    if (!focusOrderId) return;
+    void fetchOrderDetail(focusOrderId);
+    clearFocus();
+  }, [focusOrderId, fetchOrderDetail, clearFocus]);
+
+  // Gaining focus ends a standing new-order alert.
+  useFocusEffect(
+    useCallback(() => {
+      stopNewOrderAlert();
+    }, []),
+  );
+
+  // While navigating: no tab bar, and the phone's back button leaves the navigation.
+  const navigating = open !== null && leg !== null;
+  useFocusEffect(
+    useCallback(() => {
+      setTabBarHidden(navigating);
+      if (!navigating) return undefined;
+      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+        setLeg(null);
+        return true;
+      });
+      return () => {
+        sub.remove();
+        setTabBarHidden(false);
+      };
+    }, [navigating, setLeg]),
+  );
+
+  const state: OrdersScreenState = {
+    orders,
+    loading,
+    refreshing,
+    open,
+    filter,
+    leg,
+    busy,
+    disputeShown,
+    reason,
+  };
+  return {
+    state,
+    setFilter,
+    setReason,
+    refresh,
+    openFromList,
+    back,
+    leaveNavigation,
+    startNavigation,
+    runPrimary,
+    handleAction,
+    showDispute,
+    cancelDispute,
+    submitDispute,
+  };
+}
