@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { stopKey, type Batch, type Derived } from '@/services/batches/batch';
 import type { BatchScreenController, BatchScreenState } from '@/services/batches/batchScreen';
@@ -165,5 +165,7 @@ const s = StyleSheet.create({
     fontSize: 15,
     color: C.ink,
     backgroundColor: '#FFFFFF',
+    // The red frame is the field's own; the browser's focus ring would draw a second one.
+    ...Platform.select({ web: { outlineWidth: 0 }, default: {} }),
   },
 });

@@ -139,7 +139,7 @@ export function Btn({ label, icon, onPress, light, danger, disabled, style, test
       ]}
     >
       {icon ? <Ionicons name={icon} size={18} color={iconColour} /> : null}
-      <Text style={[styles.btnText, { color: text, fontFamily: ff(600) }]} numberOfLines={1}>
+      <Text style={[styles.btnText, { color: text, fontFamily: ff(600) }]} numberOfLines={2}>
         {label}
       </Text>
     </Pressable>
@@ -247,7 +247,7 @@ export const styles = StyleSheet.create({
     flexGrow: 1,
     flexBasis: 0,
   },
-  btnText: { fontSize: 14 },
+  btnText: { fontSize: 14, textAlign: 'center', flexShrink: 1 },
   choice: {
     flex: 1,
     flexDirection: 'row',
