@@ -11,7 +11,7 @@ export interface SimHarness {
   /** The running simulator (set once `beforeAll` has run). */
   readonly sim: Simulator;
   readonly url: string;
-  /** A JSON call as the app makes it (current app version; bearer token when given). */
+  /** A JSON (or multipart, for a FormData body) call as the app makes it (current app version; bearer token when given). */
   call(method: string, path: string, body?: unknown, token?: string, headers?: Record<string, string>): Promise<SimAnswer>;
   /** Signs a driver in (the demo driver by default) and returns the session token. */
   login(phone?: string, password?: string): Promise<string>;
@@ -38,15 +38,16 @@ export function withSimulator(overrides: Partial<SimConfig> = {}): SimHarness {
       return harness.sim.url;
     },
     async call(method, path, body, token, headers = {}) {
+      const form = body instanceof FormData;
       const res = await fetch(harness.url + path, {
         method,
         headers: {
           'x-app-version': '1.0.0',
-          ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+          ...(body !== undefined && !form ? { 'content-type': 'application/json' } : {}),
           ...(token ? { authorization: `Bearer ${token}` } : {}),
           ...headers,
         },
-        body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+        body: form || body === undefined ? (body as FormData | undefined) : typeof body === 'string' ? body : JSON.stringify(body),
       });
       const text = await res.text();
       let parsed: unknown = undefined;

@@ -3,28 +3,11 @@ import { existsSync, readFileSync } from 'node:fs';
 
 import { io as connect, type Socket } from 'socket.io-client';
 
-import { startSimulator, type Simulator } from '../server';
+import { withSimulator } from '../testing';
 import { FINISHED_STATUSES, kuwaitiMobile, periodWindow, sniffImage } from './account';
 
-let sim: Simulator;
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
-});
-afterAll(() => sim.close());
-beforeEach(() => fetch(`${sim.url}/sim/reset`, { method: 'POST' }));
-
-async function call(method: string, path: string, body?: unknown, token?: string) {
-  const res = await fetch(sim.url + path, {
-    method,
-    headers: {
-      ...(body !== undefined && !(body instanceof FormData) ? { 'content-type': 'application/json' } : {}),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body instanceof FormData ? body : body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : undefined };
-}
+const h = withSimulator();
+const { call } = h;
 
 async function login(phone = '+96555501234', password = 'velkoro123') {
   return call('POST', '/api/auth/driver/login', { phone, password });
@@ -76,7 +59,7 @@ describe('history periods', () => {
 
   it('answers the finished orders of the driver for a period, newest first, and follows order changes', async () => {
     const tok = await token();
-    const db = sim.ctx.db;
+    const db = h.sim.ctx.db;
     const now = Date.now();
     // Pin every finished order of the demo driver: one a minute ago, the others long ago.
     const finished = db.orders.filter((o) => o.driver_id === 1 && FINISHED_STATUSES.has(o.status));
@@ -157,7 +140,7 @@ describe('registration', () => {
     const photo = await fetch(signed.body.data.driver.profile_photo_url);
     expect(photo.headers.get('content-type')).toBe('image/jpeg');
 
-    await fetch(`${sim.url}/sim/reset`, { method: 'POST' });
+    await fetch(`${h.url}/sim/reset`, { method: 'POST' });
     expect(existsSync(byField.civil_id.path)).toBe(false);
   });
 
@@ -207,7 +190,7 @@ describe('registration', () => {
 describe('forced sign-out control', () => {
   it('tells every live connection of the driver and ends its sessions', async () => {
     const tok = await token();
-    const socket: Socket = connect(sim.url, {
+    const socket: Socket = connect(h.url, {
       transports: ['websocket'],
       auth: { token: tok },
       reconnection: false,

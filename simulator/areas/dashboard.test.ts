@@ -1,38 +1,17 @@
 /** @jest-environment node */
 import { io as connect, type Socket } from 'socket.io-client';
 
-import { startSimulator, type Simulator } from '../server';
+import { withSimulator } from '../testing';
 import { startOfKuwaitDay } from './dashboard';
 
-let sim: Simulator;
+const h = withSimulator();
 let token: string;
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
-});
-afterAll(() => sim.close());
 beforeEach(async () => {
-  await fetch(`${sim.url}/sim/reset`, { method: 'POST' });
-  const r = await call(
-    'POST',
-    '/api/auth/driver/login',
-    { phone: '+96555501234', password: 'velkoro123' },
-    false,
-  );
-  token = r.body.data.token;
+  token = await h.login();
 });
 
-async function call(method: string, path: string, body?: unknown, auth = true) {
-  const res = await fetch(sim.url + path, {
-    method,
-    headers: {
-      ...(auth ? { authorization: `Bearer ${token}` } : {}),
-      ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : undefined };
-}
+const call = (method: string, path: string, body?: unknown, auth = true) =>
+  h.call(method, path, body, auth ? token : undefined);
 
 describe('dashboard area', () => {
   it('counts the figures from the simulator own orders, and they move when an order moves', async () => {
@@ -97,7 +76,7 @@ describe('dashboard area', () => {
   });
 
   it('pushes "order:statusUpdate" to the driver room with a later updated_at', async () => {
-    const socket: Socket = connect(sim.url, { auth: { token }, transports: ['websocket'] });
+    const socket: Socket = connect(h.url, { auth: { token }, transports: ['websocket'] });
     try {
       await new Promise<void>((resolve, reject) => {
         socket.on('connect', () => resolve());
@@ -106,8 +85,8 @@ describe('dashboard area', () => {
       // Join the room the way the app does; fall back to joining it server-side if the live area is absent.
       socket.emit('driver:join', { driverId: 1 });
       await new Promise((r) => setTimeout(r, 100));
-      for (const s of sim.ctx.socketsOf(1)) s.join('driver:1');
-      const order = sim.ctx.db.orders.find((o) => o.id === 1001)!;
+      for (const s of h.sim.ctx.socketsOf(1)) s.join('driver:1');
+      const order = h.sim.ctx.db.orders.find((o) => o.id === 1001)!;
       const previous = order.updated_at;
       const received = new Promise<Record<string, unknown>>((resolve) =>
         socket.on('order:statusUpdate', resolve),

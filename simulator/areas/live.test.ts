@@ -1,47 +1,24 @@
 /** @jest-environment node */
 import { io as connect, type Socket } from 'socket.io-client';
 
-import { startSimulator, type Simulator } from '../server';
+import { withSimulator } from '../testing';
 
-let sim: Simulator;
+const h = withSimulator();
+const { call, login } = h;
 const clients: Socket[] = [];
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0, minAppVersion: '1.0.0' });
-});
-afterAll(() => sim.close());
-beforeEach(() => fetch(`${sim.url}/sim/reset`, { method: 'POST' }));
 afterEach(() => clients.splice(0).forEach((c) => c.disconnect()));
-
-async function call(method: string, path: string, body?: unknown, token?: string) {
-  const res = await fetch(sim.url + path, {
-    method,
-    headers: {
-      'x-app-version': '1.0.0',
-      ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : undefined };
-}
-
-async function login() {
-  const r = await call('POST', '/api/auth/driver/login', { phone: '+96555501234', password: 'velkoro123' });
-  return r.body.data.token as string;
-}
 
 /** A second signed-in driver, made directly in the simulator's store. */
 function otherDriver(): { id: number; token: string } {
-  const me = sim.ctx.db.drivers[0]!;
+  const me = h.sim.ctx.db.drivers[0]!;
   const id = 99;
-  sim.ctx.db.drivers.push({ ...me, id, phone: '+96555509999' });
-  sim.ctx.db.tokens.set('tok-other', id);
+  h.sim.ctx.db.drivers.push({ ...me, id, phone: '+96555509999' });
+  h.sim.ctx.db.tokens.set('tok-other', id);
   return { id, token: 'tok-other' };
 }
 
 async function client(token: string): Promise<{ socket: Socket; got: [string, unknown][] }> {
-  const socket = connect(sim.url, {
+  const socket = connect(h.url, {
     transports: ['websocket'],
     auth: { token },
     reconnectionDelay: 100,
