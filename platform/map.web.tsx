@@ -47,7 +47,7 @@ export function cameraForRegion(region: Region, size: Size): WebCamera {
   return {
     latitude: region.latitude,
     longitude: region.longitude,
-    lngSpan: clampSpan(Math.max(region.longitudeDelta, region.latitudeDelta * k * aspect)),
+    lngSpan: clampSpan(Math.max(region.longitudeDelta, (region.latitudeDelta * aspect) / k)),
     heading: 0,
   };
 }
