@@ -118,7 +118,7 @@ export function BatchList({ refreshKey, onOpenBatch, style }: BatchListProps) {
                   { fontFamily: ff(700), color: pickup ? BC.pickupPhase : BC.blue },
                 ]}
                 numberOfLines={1}
-                testID="batch-card-phase"
+                testID="batch-phase"
               >
                 {pickup ? t('batch.phase_pickup') : t('batch.phase_delivering')}
               </Text>

@@ -1,0 +1,150 @@
+/** @jest-environment node */
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { startTestServer, type Reply, type TestServer } from '@/test/httpServer';
+
+type Handler = (...args: unknown[]) => void;
+const mockChannel = {
+  handlers: new Map<string, Set<Handler>>(),
+  on(event: string, h: Handler) {
+    if (!this.handlers.has(event)) this.handlers.set(event, new Set());
+    this.handlers.get(event)!.add(h);
+  },
+  off(event: string, h: Handler) {
+    this.handlers.get(event)?.delete(h);
+  },
+  emit(event: string, payload?: unknown) {
+    for (const h of [...(this.handlers.get(event) ?? [])]) h(payload);
+  },
+  count() {
+    return [...this.handlers.values()].reduce((n, s) => n + s.size, 0);
+  },
+};
+jest.mock('@/services/live/channel', () => ({ getSocket: () => mockChannel }));
+const mockPush = jest.fn();
+const mockFocus: { run: (() => void) | null } = { run: null };
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ push: mockPush }),
+  // The orders screen's focus: runs on mount, and again whenever the test says it regained focus.
+  useFocusEffect: (fn: () => void) => {
+    const { useEffect } = jest.requireActual<typeof import('react')>('react');
+    mockFocus.run = fn;
+    useEffect(() => fn(), [fn]);
+  },
+}));
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+  jest.doMock('expo-constants', () => ({
+    __esModule: true,
+    default: { expoConfig: { version: '1.0.0', extra: { apiUrl: server.url } } },
+  }));
+});
+afterAll(() => server.close());
+
+let answer: () => Reply;
+beforeEach(() => {
+  mockChannel.handlers.clear();
+  mockPush.mockClear();
+  server.requests.length = 0;
+  server.setHandler(() => answer());
+});
+
+const entry = (id: number | string, extra: Record<string, unknown> = {}) => ({
+  id,
+  reference: `B-${id}`,
+  order_count: 3,
+  merchants: { business_name: 'Gulf Pharmacy' },
+  pickup_address: 'Salem Al Mubarak St',
+  status: 'assigned',
+  ...extra,
+});
+const listOf = (data: unknown): Reply => ({ status: 200, body: { data } });
+
+const wait = (ms = 60) =>
+  act(async () => {
+    await new Promise((r) => setTimeout(r, ms));
+  });
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const load = () => (require('./BatchList') as typeof import('./BatchList')).BatchList;
+
+const textOf = (node: { children: unknown[] }): string =>
+  node.children
+    .map((c) => (typeof c === 'string' ? c : textOf(c as { children: unknown[] })))
+    .join('')
+    .replace(/[\u2066\u2069\uE000-\uF8FF]/g, '');
+
+describe('BatchList', () => {
+  it.each([
+    ['an empty list', listOf([])],
+    ['an answer without data', { status: 200, body: {} }],
+    ['a failed load', { status: 500, body: { message: 'down' } }],
+  ])('draws nothing for %s', async (_what, reply) => {
+    answer = () => reply;
+    const BatchList = load();
+    render(<BatchList />);
+    await wait();
+    expect(screen.toJSON()).toBeNull();
+    expect(server.requests.map((r) => r.path)).toEqual(['/api/drivers/me/batches']);
+  });
+
+  it('draws one card per batch in the server order with its phase line, and opens the batch', async () => {
+    answer = () =>
+      listOf([
+        entry(18),
+        entry('a/b', { status: 'delivering', merchants: undefined }),
+        entry(7, { status: undefined }),
+      ]);
+    const BatchList = load();
+    render(<BatchList />);
+    await wait();
+    expect(screen.getByText('Delivery batches')).toBeTruthy();
+    const cards = screen.getAllByTestId(/^batch-card-/);
+    expect(cards.map((c) => c.props.testID)).toEqual(['batch-card-18', 'batch-card-a/b', 'batch-card-7']);
+    expect(textOf(cards[0]!)).toBe(
+      'B-18 · 3 deliveriesGulf Pharmacy · Salem Al Mubarak StCollect all parcels at the store',
+    );
+    expect(textOf(cards[1]!)).toBe('B-a/b · 3 deliveries · Salem Al Mubarak StDeliver — nearest stop first');
+    const phases = screen.getAllByTestId('batch-phase');
+    const colour = (i: number) => [phases[i]!.props.style].flat(3).find((s) => s?.color)?.color;
+    expect([colour(0), colour(1), colour(2)]).toEqual(['#b45309', '#006EB9', '#006EB9']);
+
+    fireEvent.press(cards[1]!);
+    expect(mockPush).toHaveBeenCalledWith('/batch/a%2Fb');
+  });
+
+  it('reloads on the live events and on focus, keeps its cards when a reload fails, and lets go on unmount', async () => {
+    answer = () => listOf([entry(18)]);
+    const BatchList = load();
+    const { unmount } = render(<BatchList />);
+    await wait();
+    answer = () => listOf([entry(18), entry(19)]);
+    mockChannel.emit('batch:updated', { batch_id: 99 });
+    await wait();
+    expect(screen.getAllByTestId(/^batch-card-/)).toHaveLength(2);
+    answer = () => ({ status: 503, body: {} });
+    mockChannel.emit('batch:assigned', {});
+    await act(async () => mockFocus.run?.());
+    await wait();
+    expect(screen.getAllByTestId(/^batch-card-/)).toHaveLength(2);
+    expect(server.requests).toHaveLength(4);
+    unmount();
+    expect(mockChannel.count()).toBe(0);
+  });
+
+  it('keeps the answer of the latest load when an older one arrives after it', async () => {
+    let n = 0;
+    answer = () => {
+      n += 1;
+      return n === 1 ? { ...listOf([entry('old')]), delayMs: 200 } : listOf([entry('new')]);
+    };
+    const BatchList = load();
+    render(<BatchList />);
+    await wait(10);
+    mockChannel.emit('batch:updated');
+    await wait(300);
+    expect(screen.getAllByTestId(/^batch-card-/).map((c) => c.props.testID)).toEqual(['batch-card-new']);
+  });
+});

@@ -1,0 +1,279 @@
+/** @jest-environment node */
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { startTestServer, type Reply, type TestServer } from '@/test/httpServer';
+
+type Handler = (...args: unknown[]) => void;
+const mockChannel = {
+  handlers: new Map<string, Set<Handler>>(),
+  on(event: string, h: Handler) {
+    if (!this.handlers.has(event)) this.handlers.set(event, new Set());
+    this.handlers.get(event)!.add(h);
+  },
+  off(event: string, h: Handler) {
+    this.handlers.get(event)?.delete(h);
+  },
+  emit(event: string, payload?: unknown) {
+    for (const h of [...(this.handlers.get(event) ?? [])]) h(payload);
+  },
+};
+jest.mock('@/services/live/channel', () => ({ getSocket: () => mockChannel }));
+jest.mock('@/platform/appState', () => ({
+  currentAppState: () => 'active',
+  subscribeAppState: () => () => {},
+}));
+jest.mock('@/platform/location', () => ({
+  LocationAccuracy: { High: 4 },
+  getForegroundPermission: async () => ({ granted: false }),
+  getCurrentPosition: async () => {
+    throw new Error('not asked');
+  },
+}));
+type Button = { text: string; onPress?: () => void };
+const mockAlerts: { title: string; message?: string; buttons?: Button[] }[] = [];
+jest.mock('@/platform/alert', () => ({
+  showAlert: (title: string, message?: string, buttons?: Button[]) =>
+    mockAlerts.push({ title, message, buttons }),
+}));
+const mockOpened: string[] = [];
+jest.mock('@/platform/linking', () => ({
+  openUrl: async (url: string) => {
+    mockOpened.push(url);
+    return true;
+  },
+}));
+const mockRouter = { back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => false) };
+jest.mock('expo-router', () => ({
+  useLocalSearchParams: () => ({ id: '9' }),
+  useRouter: () => mockRouter,
+}));
+jest.mock('react-native-safe-area-context', () => ({
+  useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
+}));
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+  jest.doMock('expo-constants', () => ({
+    __esModule: true,
+    default: { expoConfig: { version: '1.0.0', extra: { apiUrl: server.url } } },
+  }));
+});
+afterAll(() => server.close());
+
+const stop = (id: number, extra: Record<string, unknown> = {}) => ({
+  order_id: id,
+  order_number: `VK-${id}`,
+  status: 'in_transit',
+  recipient_name: `Customer ${id}`,
+  recipient_phone: '+965 5000 000' + id,
+  parcels: 1,
+  cod_to_collect: 0,
+  paid_online: true,
+  address: `Block ${id}`,
+  stop_number: id,
+  lat: 29.3,
+  lng: 47.9,
+  ...extra,
+});
+const detail = (
+  stops: unknown[],
+  extra: Record<string, unknown> = {},
+  header: Record<string, unknown> = {},
+) => ({
+  batch: { reference: 'B-9', phase: 'delivering', merchant: 'Al Hamra', route_mode: 'road', ...header },
+  stops,
+  counts: { delivered: 0, failed: 0, total: stops.length },
+  cod_total_to_collect: 0,
+  ...extra,
+});
+
+let answer: (path: string, body: string) => Reply;
+beforeEach(() => {
+  mockAlerts.length = 0;
+  mockOpened.length = 0;
+  mockChannel.handlers.clear();
+  server.requests.length = 0;
+  server.setHandler((req) => answer(req.path, req.body));
+});
+afterEach(async () => {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 50));
+  });
+});
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+const load = () => ({
+  BatchScreen: (require('./BatchScreen') as typeof import('./BatchScreen')).BatchScreen,
+  storage: require('@/platform/storage') as typeof import('@/platform/storage'),
+});
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+async function show(data: unknown) {
+  answer = () => ({ status: 200, body: { data } });
+  const { BatchScreen } = load();
+  render(<BatchScreen />);
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 80));
+  });
+}
+
+const text = (id: string) => {
+  const node = screen.getByTestId(id);
+  const parts: string[] = [];
+  const walk = (n: unknown) => {
+    if (typeof n === 'string') parts.push(n);
+    else if (Array.isArray(n)) n.forEach(walk);
+    else if (n && typeof n === 'object' && 'children' in n) walk((n as { children: unknown }).children);
+  };
+  walk(node.children);
+  // Without the direction isolates and the icon fonts' glyphs.
+  return parts
+    .join('')
+    .replace(/[\u2066\u2069\uE000-\uF8FF]/g, '')
+    .trim();
+};
+
+describe('BatchScreen, delivering', () => {
+  it('shows a cash stop with its amount everywhere, its estimate, and sends the cash as a number', async () => {
+    await show(
+      detail([stop(1, { cod_to_collect: 2.5, paid_online: false, is_active: true }), stop(2)], {
+        destination: { eta_s: 90, distance_m: 800 },
+        cod_total_to_collect: 2.5,
+      }),
+    );
+    expect(text('next-stop-title')).toBe('Customer 1 · VK-1');
+    expect(text('cash-pill')).toBe('Collect 2.500 KWD cash');
+    expect(text('deliver')).toBe('Delivered · collected 2.500 KWD');
+    expect(text('route-basis')).toBe('~2 min · 0.8 km · Nearest by driving time');
+    expect(text('cash-total')).toBe('Cash to collect on this trip: 2.500 KWD');
+    expect(screen.getByTestId('skip')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('deliver'));
+    expect(mockAlerts[0]!.message).toBe('Collect 2.500 KWD from the customer before handing over the order.');
+    expect(mockAlerts[0]!.buttons!.map((b) => b.text)).toEqual(['Cancel', 'I collected 2.500 KWD']);
+    answer = (path) =>
+      path.includes('/stops/')
+        ? { status: 200, body: { data: detail([stop(1, { status: 'delivered' }), stop(2)]) } }
+        : { status: 404, body: {} };
+    await act(async () => {
+      mockAlerts[0]!.buttons![1]!.onPress!();
+      await new Promise((r) => setTimeout(r, 80));
+    });
+    const post = server.requests.find((r) => r.path.includes('/stops/'))!;
+    expect(post.path).toBe('/api/drivers/me/batches/9/stops/1/deliver');
+    // No location permission: no position fields, only the cash.
+    expect(JSON.parse(post.body)).toEqual({ cod_collected: 2.5 });
+    expect(screen.getByTestId('finished-1')).toBeTruthy();
+    expect(text('next-stop-title')).toBe('Customer 2 · VK-2');
+  });
+
+  it('offers no "Do later" for the last stop, and a stop neither cash nor prepaid has no pay tag', async () => {
+    await show(
+      detail(
+        [
+          stop(1, { status: 'failed_delivery', failure_reason: 'Parcel damaged' }),
+          stop(2, { paid_online: false }),
+        ],
+        { destination: { eta_s: 0, distance_m: 500 } },
+        { route_mode: 'straight_line' },
+      ),
+    );
+    expect(screen.queryByTestId('skip')).toBeNull();
+    expect(text('cash-pill')).toBe('PAID ONLINE — do not collect cash');
+    expect(text('route-basis')).toBe('Nearest by distance (traffic data unavailable)');
+    expect(text('deliver')).toBe('Delivered (paid online)');
+    expect(screen.queryByTestId('pay-tag')).toBeNull();
+    expect(text('finished-1')).toContain('Parcel damaged');
+    expect(screen.getByTestId('finished-failed')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('stop-call'));
+    fireEvent.press(screen.getByTestId('fail'));
+    expect(screen.getAllByTestId(/^reason-fail_/).map((n) => n.props.testID)).toEqual([
+      'reason-fail_not_home',
+      'reason-fail_refused',
+      'reason-fail_address',
+      'reason-fail_unreachable',
+      'reason-fail_damaged',
+    ]);
+    fireEvent.press(screen.getByTestId('reason-cancel'));
+    expect(screen.queryByTestId('reason-card')).toBeNull();
+    expect(mockOpened).toEqual(['tel:+96550000002']);
+  });
+
+  it('reads "All stops finished" when nothing remains', async () => {
+    await show(detail([stop(1, { status: 'delivered' }), stop(2, { status: 'cancelled' })]));
+    expect(text('all-done')).toBe('All stops finished. Thank you!');
+    expect(screen.getByTestId('finished-delivered')).toBeTruthy();
+    expect(screen.getByTestId('finished-failed')).toBeTruthy();
+  });
+
+  it('never lets an older answer replace a batch from a later request', async () => {
+    await show(detail([stop(1, { is_active: true }), stop(2)], {}, { reference: 'FIRST' }));
+    answer = (path) =>
+      path.endsWith('/refresh-route')
+        ? { status: 200, body: { data: detail([stop(2), stop(1)], {}, { reference: 'NEWEST' }) } }
+        : { status: 200, body: { data: detail([stop(1)], {}, { reference: 'STALE' }) }, delayMs: 250 };
+    await act(async () => {
+      mockChannel.emit('batch:updated', { batch_id: 9 });
+      await new Promise((r) => setTimeout(r, 20));
+      fireEvent.press(screen.getByTestId('refresh-route'));
+      await new Promise((r) => setTimeout(r, 400));
+    });
+    expect(server.requests.filter((r) => r.path === '/api/drivers/me/batches/9')).toHaveLength(2);
+    expect(text('batch-header')).toBe('NEWEST');
+  });
+});
+
+describe('BatchScreen, shell', () => {
+  it('shows the pending actions of this batch only, compared strictly by id', async () => {
+    const { storage } = load();
+    const action = (batchId: unknown) => ({
+      batchId,
+      orderId: 1,
+      kind: 'skip',
+      body: {},
+      id: 'x',
+      createdAt: '',
+      attempts: 0,
+    });
+    await storage.keyValueStore.setItem(
+      'batch_action_queue_v1',
+      JSON.stringify([action('9'), action(9), action('10')]),
+    );
+    await show(detail([stop(1)]));
+    expect(text('sync-banner')).toBe('1 action(s) waiting to send');
+    await storage.keyValueStore.removeItem('batch_action_queue_v1');
+  });
+
+  it('shows the load error in place of the screen, and goes back to the orders tab from a link', async () => {
+    answer = () => ({ status: 404, body: { message: 'Batch not found' } });
+    const { BatchScreen } = load();
+    render(<BatchScreen />);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 80));
+    });
+    expect(text('batch-load-error')).toBe('Batch not found');
+    expect(text('batch-header')).toBe('Delivery batch');
+    fireEvent.press(screen.getByTestId('batch-back'));
+    expect(mockRouter.replace).toHaveBeenCalledWith('/orders');
+  });
+
+  it('in pickup, enables the confirmation only once every parcel is accounted for', async () => {
+    await show(detail([stop(1), stop(2)], {}, { phase: 'pickup', merchant_phone: '', branch: 'Salmiya' }));
+    const confirm = () => screen.getByTestId('confirm-pickup');
+    const off = () =>
+      confirm().props['aria-disabled'] === true || confirm().props.accessibilityState?.disabled === true;
+    expect(screen.queryByTestId('pickup-call')).toBeNull();
+    expect(off()).toBe(true);
+    fireEvent.press(screen.getByTestId('collected-1'));
+    fireEvent.press(screen.getByTestId('missing-2'));
+    expect(screen.getByTestId('reason-2').props.maxLength).toBe(200);
+    fireEvent.changeText(screen.getByTestId('reason-2'), 'Torn box');
+    expect(text('confirm-pickup')).toBe('Confirm pickup (1 collected)');
+    expect(off()).toBe(false);
+    fireEvent.press(screen.getByTestId('missing-2'));
+    expect(screen.queryByTestId('reason-2')).toBeNull();
+    expect(off()).toBe(true);
+  });
+});

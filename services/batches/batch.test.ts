@@ -1,0 +1,110 @@
+import {
+  concernsBatch,
+  derive,
+  directionsUrl,
+  estimateLine,
+  money,
+  pickupLists,
+  telUrl,
+  type Batch,
+  type BatchStop,
+} from './batch';
+
+const stop = (order_id: number | string, extra: Partial<BatchStop> = {}): BatchStop => ({
+  order_id,
+  status: 'in_transit',
+  ...extra,
+});
+const batchOf = (stops: BatchStop[]): Batch => ({ batch: { phase: 'delivering' }, stops });
+
+describe('amounts and lines', () => {
+  it.each([
+    [2.5, '2.500'],
+    [1.0005, '1.001'],
+    [0.0004, '0.000'],
+    [18.5, '18.500'],
+    [undefined, '0.000'],
+    [Number.NaN, '0.000'],
+  ])('money(%p) is %p', (n, text) => expect(money(n)).toBe(text));
+
+  it.each([
+    [{ eta_s: 90, distance_m: 800 }, '~2 min · 0.8 km'],
+    [{ eta_s: 150, distance_m: 1250 }, '~3 min · 1.3 km'],
+    [{ eta_s: 60 }, '~1 min · 0.0 km'],
+    [{ eta_s: 0, distance_m: 800 }, null],
+    [{ distance_m: 800 }, null],
+    [undefined, null],
+  ])('estimate of %p is %p', (destination, line) => expect(estimateLine(destination)).toBe(line));
+
+  it.each([
+    ['+965 (2) 22-33 44', 'tel:+9652223344'],
+    ['2222 3333', 'tel:22223333'],
+    ['', null],
+    [' - ', null],
+    [null, null],
+  ])('dials %p as %p', (phone, url) => expect(telUrl(phone)).toBe(url));
+
+  it('gives driving directions only to a point with numbers for coordinates', () => {
+    expect(directionsUrl(29.37, 47.98)).toBe(
+      'https://www.google.com/maps/dir/?api=1&destination=29.37,47.98&travelmode=driving',
+    );
+    expect(directionsUrl(undefined, 47.98)).toBeNull();
+    expect(directionsUrl('29.37', '47.98')).toBeNull();
+  });
+});
+
+describe('concernsBatch', () => {
+  it.each([
+    [{ batch_id: 18 }, true],
+    [{ batch_id: '18' }, true],
+    [{ batch_id: 17 }, false],
+    [{ batch_id: { id: 18 } }, false],
+    [{}, true],
+    [undefined, true],
+    [{ batch_id: null }, true],
+  ])('payload %p for batch "18" is %p', (payload, yes) => expect(concernsBatch(payload, '18')).toBe(yes));
+});
+
+describe('derive', () => {
+  const stops = [
+    stop(1, { status: 'delivered' }),
+    stop(2),
+    stop(3, { is_active: true }),
+    stop('4', { status: 'cancelled' }),
+    stop(5),
+  ];
+
+  it('takes the server active stop as next and keeps the server order everywhere', () => {
+    const d = derive(batchOf(stops), {}, {}, {});
+    expect(d.next?.order_id).toBe(3);
+    expect(d.others.map((s) => s.order_id)).toEqual([2, 5]);
+    expect(d.finished.map((s) => s.order_id)).toEqual([1, '4']);
+  });
+
+  it('lets local outcomes win over the server status, and hides a put-off stop entirely', () => {
+    const d = derive(batchOf(stops), {}, {}, { '3': 'delivered', '5': 'skipped' });
+    expect(d.next?.order_id).toBe(2);
+    expect(d.others).toEqual([]);
+    expect(d.finished.map((s) => s.order_id)).toEqual([1, 3, '4']);
+  });
+
+  it('has no next stop when nothing remains', () => {
+    expect(derive(batchOf([stop(1, { status: 'returned' })]), {}, {}, {}).next).toBeNull();
+  });
+
+  it('accounts for every parcel only with a pick each and a real reason for the missing ones', () => {
+    const b = batchOf([stop(1), stop(2)]);
+    expect(derive(b, { '1': 'missing', '2': 'missing' }, { '1': 'x', '2': ' \n ' }, {}).allAccounted).toBe(
+      false,
+    );
+    const d = derive(b, { '1': 'missing', '2': 'missing' }, { '1': 'x', '2': 'y' }, {});
+    expect(d).toMatchObject({ allAccounted: true, collectedCount: 0 });
+    expect(pickupLists(b.stops, { '1': 'missing', '2': 'missing' }, { '1': 'x', '2': 'y' })).toEqual({
+      collected: [],
+      missing: [
+        { order_id: 1, reason: 'x' },
+        { order_id: 2, reason: 'y' },
+      ],
+    });
+  });
+});
