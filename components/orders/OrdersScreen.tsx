@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams, useNavigation } from 'expo-router';
 import { useCallback } from 'react';
 import {
   ActivityIndicator,
@@ -28,10 +28,11 @@ import { useOrdersScreen } from './detail/useOrdersScreen';
 /** The orders tab: the active orders with a filter, one order's detail, and guidance along a leg. */
 export function OrdersScreen() {
   useLocaleObserver();
-  const router = useRouter();
+  const navigation = useNavigation();
   const params = useLocalSearchParams<{ focusOrderId?: string | string[] }>();
   const focusOrderId = Array.isArray(params.focusOrderId) ? params.focusOrderId[0] : params.focusOrderId;
-  const clearFocus = useCallback(() => router.setParams({ focusOrderId: undefined }), [router]);
+  // This screen's own route: the router's setParams would land on the tabs around it.
+  const clearFocus = useCallback(() => navigation.setParams({ focusOrderId: undefined } as never), [navigation]);
   const screen = useOrdersScreen(focusOrderId || undefined, clearFocus);
   const { state } = screen;
 

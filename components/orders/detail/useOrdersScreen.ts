@@ -254,12 +254,17 @@ export function useOrdersScreen(focusOrderId: string | undefined, clearFocus: ()
     };
   }, [fetchOrderDetail, fetchOrders, merge]);
 
-  // Other screens open an order here through the route; the parameter is used once.
+  // Other screens open an order here through the route; the parameter is used once, so only a
+  // new value of it opens an order (a new clearing function alone does not).
+  const clearFocusRef = useRef(clearFocus);
+  useEffect(() => {
+    clearFocusRef.current = clearFocus;
+  }, [clearFocus]);
   useEffect(() => {
     if (!focusOrderId) return;
     void fetchOrderDetail(focusOrderId);
-    clearFocus();
-  }, [focusOrderId, fetchOrderDetail, clearFocus]);
+    clearFocusRef.current();
+  }, [focusOrderId, fetchOrderDetail]);
 
   // Gaining focus ends a standing new-order alert.
   useFocusEffect(

@@ -1,0 +1,448 @@
+/** @jest-environment node */
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+
+import { startTestServer, type TestServer } from '@/test/httpServer';
+
+type Handler = (...args: unknown[]) => void;
+const mockChannel = {
+  handlers: new Map<string, Set<Handler>>(),
+  on(event: string, h: Handler) {
+    if (!this.handlers.has(event)) this.handlers.set(event, new Set());
+    this.handlers.get(event)!.add(h);
+  },
+  off(event: string, h: Handler) {
+    this.handlers.get(event)?.delete(h);
+  },
+  emit(event: string, payload?: unknown) {
+    for (const h of [...(this.handlers.get(event) ?? [])]) h(payload);
+  },
+  count(event: string) {
+    return this.handlers.get(event)?.size ?? 0;
+  },
+};
+jest.mock('@/services/live/channel', () => ({ getSocket: () => mockChannel }));
+
+const mockStopAlert = jest.fn();
+jest.mock('@/services/alerts/service', () => ({ stopNewOrderAlert: () => mockStopAlert() }));
+
+const mockAlerts: { title: string; message?: string; buttons?: { text: string; onPress?: () => void }[] }[] =
+  [];
+jest.mock('@/platform/alert', () => ({
+  showAlert: (title: string, message?: string, buttons?: { text: string; onPress?: () => void }[]) =>
+    mockAlerts.push({ title, message, buttons }),
+}));
+const mockOpenUrl = jest.fn(async (_url: string) => true);
+jest.mock('@/platform/linking', () => ({ openUrl: (url: string) => mockOpenUrl(url) }));
+jest.mock('@/platform/location', () => ({
+  LocationAccuracy: { Highest: 6 },
+  getForegroundPermission: async () => ({ granted: true }),
+  getCurrentPosition: async () => ({ coords: { latitude: 29.37, longitude: 47.99, accuracy: 5 } }),
+}));
+
+const mockParams: { focusOrderId?: string } = {};
+const mockSetParams = jest.fn();
+const mockNavigation = { setParams: (p: unknown) => mockSetParams(p) };
+jest.mock('expo-router', () => ({
+  useLocalSearchParams: () => mockParams,
+  useNavigation: () => mockNavigation,
+  useRouter: () => ({ push: jest.fn() }),
+  // Focus follows mounting here: each screen shows focused.
+  useFocusEffect: (cb: () => void | (() => void)) => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { useEffect: effect } = require('react') as typeof import('react');
+    effect(() => cb(), [cb]);
+  },
+}));
+jest.mock('react-native-safe-area-context', () => ({
+  useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
+}));
+
+// The navigation view draws a map; here it shows what it was handed.
+const mockNavProps: { current: Record<string, unknown> | null } = { current: null };
+jest.mock('@/components/navigation/NavigationView', () => ({
+  NavigationView: (props: Record<string, unknown>) => {
+    mockNavProps.current = props;
+    return null;
+  },
+}));
+
+// The batch list has its own tests; here it only marks its place in the list view.
+jest.mock('@/components/batches/BatchList', () => ({ BatchCards: () => null }));
+
+let server: TestServer;
+let orders: Record<string, unknown>[];
+let details: Record<string, Record<string, unknown> | null>;
+let failList = false;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  jest.doMock('expo-constants', () => ({
+    __esModule: true,
+    default: { expoConfig: { version: '1.0.0', extra: { apiUrl: server.url } } },
+  }));
+});
+afterAll(() => server.close());
+
+const T0 = '2030-01-01T10:00:00.000Z';
+const order = (id: number, status: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  order_number: `VK-${id}`,
+  status,
+  updated_at: T0,
+  merchant_branches: { branch_name: 'Sharq branch', phone: '+965 2220 1112' },
+  merchants: { business_name: 'Al Hamra', phone: '+96522201111' },
+  pickup_address: 'Al Hamra Tower',
+  pickup_lat: 29.37,
+  recipient_name: 'Fatima',
+  recipient_phone: '+965 6601 2345',
+  delivery_address: `Block ${id}`,
+  delivery_lat: 29.36,
+  ...extra,
+});
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockAlerts.length = 0;
+  mockChannel.handlers.clear();
+  mockNavProps.current = null;
+  delete mockParams.focusOrderId;
+  server.requests.length = 0;
+  failList = false;
+  orders = [
+    order(1, 'driver_heading_to_store'),
+    order(2, 'driver_arrived_pickup'),
+    order(3, 'in_transit', {
+      payment_method: 'cod',
+      payment_status: 'cod_due',
+      cod_amount: '4.5',
+      building_number: '14',
+    }),
+    order(4, 'assigned_to_driver'),
+  ];
+  details = {};
+  server.setHandler((req) => {
+    if (req.path === '/api/drivers/me/active-orders')
+      return failList ? { status: 500, body: { message: 'down' } } : { status: 200, body: { data: orders } };
+    const one = req.path.match(/^\/api\/drivers\/me\/order\/(.+)$/);
+    if (one) {
+      const id = decodeURIComponent(one[1]!);
+      const found = id in details ? details[id] : orders.find((o) => String(o.id) === id);
+      return found
+        ? { status: 200, body: { data: found } }
+        : { status: 404, body: { message: 'Order not found' } };
+    }
+    const status = req.path.match(/^\/api\/orders\/(\d+)\/driver-status$/);
+    if (status) {
+      const next = JSON.parse(req.body).status;
+      const o = orders.find((x) => String(x.id) === status[1])!;
+      Object.assign(o, { status: next, updated_at: '2030-01-01T10:01:00.000Z' });
+      return { status: 200, body: { data: { status: next, updated_at: o.updated_at } } };
+    }
+    const deliver = req.path.match(/^\/api\/orders\/(\d+)\/deliver$/);
+    if (deliver) {
+      orders = orders.filter((x) => String(x.id) !== deliver[1]);
+      return { status: 200, body: { data: null } };
+    }
+    if (req.path.endsWith('/dispute')) {
+      const id = req.path.split('/')[3];
+      const o = orders.find((x) => String(x.id) === id)!;
+      o.dispute_reason = JSON.parse(req.body).reason;
+      return { status: 200, body: { data: null } };
+    }
+    return { status: 404, body: { message: 'no' } };
+  });
+});
+
+afterEach(async () => {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 50));
+  });
+});
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+const load = () => ({
+  OrdersScreen: (require('./OrdersScreen') as typeof import('./OrdersScreen')).OrdersScreen,
+  tabBar: require('@/services/ui/tabBarHidden') as typeof import('@/services/ui/tabBarHidden'),
+  i18n: require('@/services/i18n') as typeof import('@/services/i18n'),
+});
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const paths = () => server.requests.map((r) => `${r.method} ${r.path}`);
+const count = (p: string) => paths().filter((x) => x === p).length;
+
+async function settle(check: () => boolean, what: string) {
+  for (let i = 0; i < 100; i++) {
+    if (check()) return;
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+    });
+  }
+  throw new Error(`never settled: ${what}`);
+}
+
+const textOf = (id: string) => {
+  const node = screen.getByTestId(id);
+  const flat = (n: unknown): string =>
+    typeof n === 'string' || typeof n === 'number'
+      ? String(n)
+      : Array.isArray(n)
+        ? n.map(flat).join('')
+        : n && typeof n === 'object' && 'props' in n
+          ? flat((n as { props: { children?: unknown } }).props.children)
+          : '';
+  return flat(node.props.children).replace(/[\u2066-\u2069]/g, '');
+};
+
+async function show() {
+  const mod = load();
+  const view = render(<mod.OrdersScreen />);
+  await settle(() => screen.queryByTestId('orders-list') !== null, 'the list');
+  return { ...mod, view };
+}
+
+async function openOrder(id: number) {
+  fireEvent.press(screen.getByTestId(`order-row-${id}`));
+  await settle(() => screen.queryByTestId('order-detail') !== null, `order ${id}`);
+}
+
+describe('list', () => {
+  it('shows the caption, the counts per filter and filters on the exact status', async () => {
+    await show();
+    expect(textOf('orders-caption')).toBe('4 active · pull to refresh');
+    expect(['all', 'driver_heading_to_store', 'in_transit'].map((k) => textOf(`filter-${k}-count`))).toEqual([
+      '4',
+      '1',
+      '1',
+    ]);
+    fireEvent.press(screen.getByTestId('filter-driver_heading_to_store'));
+    expect(screen.queryByTestId('order-row-1')).not.toBeNull();
+    expect(screen.queryByTestId('order-row-2')).toBeNull();
+    orders = [order(4, 'assigned_to_driver')];
+    await act(async () => mockChannel.emit('order:assigned', {}));
+    await settle(() => textOf('orders-caption') === '1 active · pull to refresh', 'the reload');
+    expect(screen.getByTestId('orders-empty')).toBeTruthy();
+  });
+
+  it('a failed reload empties the list and its counts; nothing is shown to the driver', async () => {
+    await show();
+    failList = true;
+    await act(async () => mockChannel.emit('order:statusUpdate', { order_id: 1 }));
+    await settle(() => textOf('filter-all-count') === '0', 'the empty list');
+    expect(screen.getByTestId('orders-empty')).toBeTruthy();
+    expect(mockAlerts).toEqual([]);
+  });
+
+  it('stops a standing new-order alert on focus, without opening anything', async () => {
+    await show();
+    expect(mockStopAlert).toHaveBeenCalled();
+    expect(paths().some((p) => p.startsWith('GET /api/drivers/me/order/'))).toBe(false);
+  });
+});
+
+describe('live channel', () => {
+  it('merges a newer status into the open order and the list; drops one without updated_at', async () => {
+    await show();
+    await openOrder(1);
+    const listLoads = count('GET /api/drivers/me/active-orders');
+    await act(async () => mockChannel.emit('order:statusUpdate', { order_id: 1, status: 'in_transit' }));
+    expect(textOf('order-status')).toContain('Heading to store');
+    await act(async () =>
+      mockChannel.emit('order:statusUpdate', {
+        order_id: '1',
+        status: 'in_transit',
+        updated_at: '2030-01-01T11:00:00Z',
+      }),
+    );
+    expect(textOf('order-status')).toContain('In transit');
+    expect(screen.getByTestId('delivery-card')).toBeTruthy();
+    expect(count('GET /api/drivers/me/active-orders')).toBe(listLoads);
+    fireEvent.press(screen.getByTestId('order-back'));
+    fireEvent.press(screen.getByTestId('filter-in_transit'));
+    expect(screen.queryByTestId('order-row-1')).not.toBeNull();
+  });
+
+  it.each([
+    ['order:statusUpdate without a status', 'order:statusUpdate', { order_id: 1 }, false],
+    ['order:locationChanged for another order', 'order:locationChanged', { order_id: 2 }, false],
+    ['order:locationChanged for the open order', 'order:locationChanged', { order_id: 1 }, true],
+    ['order:locationChanged naming none', 'order:locationChanged', undefined, true],
+    ['connect', 'connect', undefined, true],
+  ])(
+    '%s reloads the list, and the open order only when it is named',
+    async (_n, event, payload, reloadsOpen) => {
+      await show();
+      await openOrder(1);
+      server.requests.length = 0;
+      await act(async () => mockChannel.emit(event, payload));
+      await settle(() => count('GET /api/drivers/me/active-orders') === 1, 'the list reload');
+      await act(async () => new Promise((r) => setTimeout(r, 50)));
+      expect(count('GET /api/drivers/me/order/1')).toBe(reloadsOpen ? 1 : 0);
+    },
+  );
+
+  it('releases exactly its listeners and shows the tab bar when it goes away', async () => {
+    const { view, tabBar } = await show();
+    const events = ['order:statusUpdate', 'order:assigned', 'order:locationChanged', 'connect'];
+    expect(events.map((e) => mockChannel.count(e))).toEqual([1, 1, 1, 1]);
+    const other = () => undefined;
+    mockChannel.on('connect', other);
+    tabBar.setTabBarHidden(true);
+    view.unmount();
+    expect(events.map((e) => mockChannel.count(e))).toEqual([0, 0, 0, 1]);
+    expect(mockChannel.handlers.get('connect')!.has(other)).toBe(true);
+    expect(tabBar.isTabBarHidden()).toBe(false);
+  });
+});
+
+describe('focusOrderId', () => {
+  it('opens the order it names and removes the parameter at once', async () => {
+    mockParams.focusOrderId = '3';
+    await show().catch(() => undefined);
+    await settle(() => screen.queryByTestId('order-detail') !== null, 'the detail');
+    expect(mockSetParams).toHaveBeenCalledWith({ focusOrderId: undefined });
+    expect(textOf('order-number')).toBe('VK-3');
+  });
+
+  it('a failing request leaves the list as it was; the parameter goes all the same', async () => {
+    mockParams.focusOrderId = '999';
+    await show();
+    await settle(() => count('GET /api/drivers/me/order/999') === 1, 'the request');
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(count('GET /api/drivers/me/order/999')).toBe(1);
+    expect(screen.queryByTestId('orders-list')).not.toBeNull();
+    expect(mockSetParams).toHaveBeenCalledWith({ focusOrderId: undefined });
+  });
+});
+
+describe('detail', () => {
+  it('before pickup: the pickup block with call and navigate, the locked delivery, "Head to store"', async () => {
+    await show();
+    await openOrder(4);
+    expect(textOf('pickup-card')).toContain('Sharq branch');
+    expect(screen.getByTestId('delivery-locked')).toBeTruthy();
+    expect(screen.getByTestId('primary-action').props.accessibilityLabel).toBe('Head to store');
+    fireEvent.press(screen.getByTestId('call-pickup'));
+    expect(mockOpenUrl).toHaveBeenCalledWith('tel:+96522201112');
+  });
+
+  it('collected: the delivery block with building, cash badge and the customer call', async () => {
+    await show();
+    await openOrder(3);
+    expect(textOf('pickup-done')).toBe('Picked up · Sharq branch');
+    expect(textOf('building-badge')).toBe('14');
+    expect(textOf('cash-badge')).toBe('Collect 4.500 KWD cash');
+    fireEvent.press(screen.getByTestId('call-delivery'));
+    expect(mockOpenUrl).toHaveBeenCalledWith('tel:+96566012345');
+    expect(screen.getByTestId('primary-action').props.accessibilityLabel).toBe('Delivered');
+  });
+
+  it('a status without a primary action has no sheet and no Report link; a dispute shows its card', async () => {
+    orders.push(order(5, 'delivered', { dispute_reason: 'Accident', notes: 'Ring twice' }));
+    await show();
+    await openOrder(5);
+    expect(screen.queryByTestId('action-sheet')).toBeNull();
+    expect(screen.queryByTestId('report-link')).toBeNull();
+    expect(textOf('dispute-raised')).toContain('Accident');
+    expect(textOf('order-notes')).toContain('Ring twice');
+  });
+
+  it('the back button closes the order', async () => {
+    await show();
+    await openOrder(1);
+    fireEvent.press(screen.getByTestId('order-back'));
+    expect(screen.queryByTestId('orders-list')).not.toBeNull();
+  });
+});
+
+describe('actions from the screen', () => {
+  it('"Head to store" with a pickup point opens the pickup leg, sends heading, hides the tab bar and takes back', async () => {
+    const addListener = jest.spyOn(BackHandler, 'addEventListener');
+    const { tabBar } = await show();
+    await openOrder(4);
+    fireEvent.press(screen.getByTestId('primary-action'));
+    await settle(() => count('PATCH /api/orders/4/driver-status') === 1, 'heading');
+    expect(JSON.parse(server.requests.find((r) => r.path === '/api/orders/4/driver-status')!.body)).toEqual({
+      status: 'driver_heading_to_store',
+    });
+    await settle(() => mockNavProps.current?.primaryLabel === 'Confirm pickup', 'the pickup action');
+    expect(mockNavProps.current).toMatchObject({
+      leg: 'pickup',
+      statusLabel: 'Heading to store',
+      primaryIcon: 'cube-outline',
+    });
+    expect(tabBar.isTabBarHidden()).toBe(true);
+
+    // The phone's back button leaves the navigation and is consumed.
+    const handler = addListener.mock.calls.at(-1)![1] as () => boolean;
+    let consumed = false;
+    act(() => {
+      consumed = handler();
+    });
+    expect(consumed).toBe(true);
+    await settle(() => screen.queryByTestId('order-detail') !== null, 'the detail');
+    expect(tabBar.isTabBarHidden()).toBe(false);
+    addListener.mockRestore();
+  });
+
+  it('"Head to store" without a pickup point only sends the status and stays in the detail', async () => {
+    orders[3] = order(4, 'assigned_to_driver', { pickup_lat: 0 });
+    await show();
+    await openOrder(4);
+    expect(screen.queryByTestId('navigate-pickup')).toBeNull();
+    fireEvent.press(screen.getByTestId('primary-action'));
+    await settle(() => count('PATCH /api/orders/4/driver-status') === 1, 'heading');
+    await settle(
+      () => screen.queryByTestId('primary-action')?.props.accessibilityLabel === 'Confirm pickup',
+      'confirm pickup',
+    );
+    expect(mockNavProps.current).toBeNull();
+  });
+
+  it('navigating the delivery leg of a collected order hands over "Delivered"', async () => {
+    await show();
+    await openOrder(3);
+    fireEvent.press(screen.getByTestId('navigate-delivery'));
+    expect(mockNavProps.current).toMatchObject({
+      leg: 'delivery',
+      primaryLabel: 'Delivered',
+      primaryIcon: 'checkmark-circle-outline',
+      primaryHint: 'Checked against your live GPS position',
+      actionLoading: false,
+    });
+    act(() => (mockNavProps.current!.onBack as () => void)());
+    expect(screen.queryByTestId('order-detail')).not.toBeNull();
+  });
+
+  it('delivering a cash order asks first, sends the amount, then closes the order to the list', async () => {
+    await show();
+    await openOrder(3);
+    fireEvent.press(screen.getByTestId('primary-action'));
+    await settle(() => mockAlerts.length === 1, 'the cash question');
+    expect(mockAlerts[0]).toMatchObject({ title: 'Collect cash' });
+    act(() => mockAlerts[0]!.buttons![1]!.onPress!());
+    await settle(() => screen.queryByTestId('orders-list') !== null, 'the list');
+    const body = JSON.parse(server.requests.find((r) => r.path === '/api/orders/3/deliver')!.body);
+    expect(body).toEqual({ lat: 29.37, lng: 47.99, accuracy: 5, cod_collected: 4.5 });
+    expect(screen.queryByTestId('order-row-3')).toBeNull();
+  });
+
+  it('the report sheet: submit is off until a reason is chosen; Cancel forgets; Submit sends and reloads', async () => {
+    await show();
+    await openOrder(1);
+    fireEvent.press(screen.getByTestId('report-link'));
+    expect(screen.getByTestId('dispute-submit').props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(screen.getByTestId('dispute-reason-wrong_location'));
+    expect(screen.getByTestId('dispute-submit').props.accessibilityState).toMatchObject({ disabled: false });
+    fireEvent.press(screen.getByTestId('dispute-cancel'));
+    fireEvent.press(screen.getByTestId('report-link'));
+    expect(screen.getByTestId('dispute-submit').props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(screen.getByTestId('dispute-reason-customer_no_answer'));
+    server.requests.length = 0;
+    fireEvent.press(screen.getByTestId('dispute-submit'));
+    await settle(() => screen.queryByTestId('dispute-raised') !== null, 'the report on the order');
+    expect(textOf('dispute-raised')).toContain('Customer not answering');
+    await settle(() => count('GET /api/drivers/me/order/1') === 2, 'two reloads of the order');
+    expect(paths()[0]).toBe('POST /api/orders/1/dispute');
+  });
+});
