@@ -74,6 +74,60 @@ async function nextStopNumber(page: Page): Promise<string> {
     .trim();
 }
 
+describe('batch list', () => {
+  for (const locale of ['en', 'ar'] as const) {
+    it(`lists the open batches on the orders tab and opens one (${locale})`, async () => {
+      const app = await openApp({ signedIn: true, locale, geolocation: KUWAIT, path: '/orders' });
+      const { page } = app;
+      try {
+        await page.getByTestId(`batch-card-${AT_STORE}`).waitFor({ timeout: 30_000 });
+        const phases = await page.getByTestId('batch-phase').allInnerTexts();
+        assert.deepEqual(
+          phases.map((p) => p.trim()),
+          locale === 'en'
+            ? ['Deliver — nearest stop first', 'Collect all parcels at the store']
+            : ['التوصيل — الأقرب أولاً', 'استلم جميع الطرود من المتجر'],
+        );
+        await settle(page);
+        await screenshot(page, `batch-list-${locale}`);
+
+        await page.getByTestId(`batch-card-${ON_THE_WAY}`).click();
+        await waitFor(() => page.url().endsWith(`/batch/${ON_THE_WAY}`), 15_000, 'the batch route');
+        await page.getByTestId('next-stop').waitFor({ timeout: 15_000 });
+        await page.getByTestId('batch-back').click();
+        await page.getByTestId(`batch-card-${AT_STORE}`).waitFor({ timeout: 15_000 });
+        assert.ok(page.url().endsWith('/orders'), page.url());
+      } finally {
+        await app.close();
+      }
+    });
+  }
+
+  it('shows a batch the platform assigns while the list is open', async () => {
+    const app = await openApp({ signedIn: true, geolocation: KUWAIT, path: '/orders' });
+    const { page } = app;
+    try {
+      await page.getByTestId(`batch-card-${AT_STORE}`).waitFor({ timeout: 30_000 });
+      // The live channel must be up and in the driver's room before the announcement.
+      await waitFor(
+        async () => {
+          const state = (await simCall(app.sim, 'GET', '/sim/state')) as { sockets: { rooms: string[] }[] };
+          return state.sockets.some((s) => s.rooms.some((r) => r.startsWith('driver:')));
+        },
+        20_000,
+        'the driver room',
+      );
+      const made = (await simCall(app.sim, 'POST', '/sim/batches', {
+        merchant: 1,
+        customers: [2],
+      })) as SimBatch;
+      await page.getByTestId(`batch-card-${made.batch.id}`).waitFor({ timeout: 15_000 });
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('batch screen', () => {
   it('collects every parcel at the store, then delivers the stops in the server order with the cash confirmed', async () => {
     const app = await openApp({ signedIn: true, geolocation: KUWAIT, path: `/batch/${AT_STORE}` });
