@@ -34,6 +34,8 @@ export interface RouteMapProps {
   /** The driver's point. Google Maps draws its own location dot; the web map draws this one. */
   userLocation?: LatLng | null;
   onReady?: () => void;
+  /** Room taken by what floats over the map's top and bottom: centring and fitting leave it out. */
+  padding?: { top: number; bottom: number };
   /** The driver moved the map by hand. */
   onPanDrag?: () => void;
   testID?: string;
@@ -62,6 +64,7 @@ export const RouteMap = forwardRef<RouteMapHandle, RouteMapProps>(function Route
       showsMyLocationButton={false}
       showsCompass={false}
       toolbarEnabled={false}
+      mapPadding={{ top: props.padding?.top ?? 0, bottom: props.padding?.bottom ?? 0, left: 0, right: 0 }}
       onMapReady={props.onReady}
       onPanDrag={props.onPanDrag}
     >

@@ -96,12 +96,24 @@ interface Grid {
   majorWidth: number;
 }
 
-function streetGrid(cam: WebCamera, size: Size): Grid {
+/** The part of the view not covered by the floating top and bottom, and where its centre sits. */
+export function visibleArea(
+  size: Size,
+  padding?: { top: number; bottom: number },
+): Size & { centreY: number } {
+  const top = Math.max(0, padding?.top ?? 0);
+  const bottom = Math.max(0, padding?.bottom ?? 0);
+  // A view too small for its overlays falls back to the whole view.
+  const height = size.height - top - bottom >= 80 ? size.height - top - bottom : size.height;
+  return { width: size.width, height, centreY: height === size.height ? size.height / 2 : top + height / 2 };
+}
+
+function streetGrid(cam: WebCamera, size: Size, centreY: number): Grid {
   const perDegree = size.width / cam.lngSpan;
   const k = Math.cos(cam.latitude * RAD);
   const metresPerPx = (cam.lngSpan * METRES_PER_DEGREE * k) / size.width;
   // The view turns with the bearing, so cover the circle around it.
-  const radius = Math.hypot(size.width, size.height) / 2 + 20;
+  const radius = Math.hypot(size.width / 2, Math.max(centreY, size.height - centreY)) + 20;
   const lngR = radius / perDegree;
   const latR = (radius * k) / perDegree;
   const showMinor = (MINOR_STEP * perDegree) / 1 > 14;
@@ -173,7 +185,9 @@ function pointsText(points: LatLng[], cam: WebCamera, width: number): string {
 const PIN_PATH = 'M0 0C-2 -9 -11 -14 -11 -23A11 11 0 1 1 11 -23C11 -14 2 -9 0 0Z';
 
 export const RouteMap = forwardRef<RouteMapHandle, RouteMapProps>(function RouteMap(props, ref) {
-  const { initialRegion, onReady, onPanDrag } = props;
+  const { initialRegion, onReady, onPanDrag, padding } = props;
+  const paddingRef = useRef(padding);
+  paddingRef.current = padding;
   const [size, setSize] = useState<Size | null>(null);
   const [camera, setCamera] = useState<WebCamera | null>(null);
   const cameraRef = useRef<WebCamera | null>(null);
@@ -231,7 +245,7 @@ export const RouteMap = forwardRef<RouteMapHandle, RouteMapProps>(function Route
       },
       animateToRegion: (region: Region, durationMs: number) => {
         const view = sizeRef.current;
-        if (view) animateTo(cameraForRegion(region, view), durationMs);
+        if (view) animateTo(cameraForRegion(region, visibleArea(view, paddingRef.current)), durationMs);
       },
     }),
     [animateTo],
@@ -244,7 +258,11 @@ export const RouteMap = forwardRef<RouteMapHandle, RouteMapProps>(function Route
     sizeRef.current = next;
     setSize(next);
     if (!cameraRef.current) {
-      place(initialRegion ? cameraForRegion(initialRegion, next) : DEFAULT_CAMERA);
+      place(
+        initialRegion
+          ? cameraForRegion(initialRegion, visibleArea(next, paddingRef.current))
+          : DEFAULT_CAMERA,
+      );
     }
   };
 
@@ -294,9 +312,9 @@ export const RouteMap = forwardRef<RouteMapHandle, RouteMapProps>(function Route
 
   const content = (() => {
     if (!size || !camera) return null;
-    const grid = streetGrid(camera, size);
     const cx = size.width / 2;
-    const cy = size.height / 2;
+    const cy = visibleArea(size, padding).centreY;
+    const grid = streetGrid(camera, size, cy);
     const at = (p: LatLng) => project(p, camera, size.width);
     return (
       <Svg width={size.width} height={size.height}>

@@ -135,7 +135,7 @@ const { Text } = require('react-native') as typeof import('react-native');
 const textsOf = (el: ReturnType<typeof screen.getByTestId>) =>
   el
     .findAllByType(Text)
-    .map((t) => [t.props.children].flat().join(''))
+    .map((node: { props: { children?: unknown } }) => [node.props.children].flat().join(''))
     .join('|')
     .replace(/[\u2066-\u2069]/g, '');
 

@@ -106,6 +106,7 @@ export function NavigationView(props: NavigationViewProps) {
   const [directionsOpen, setDirectionsOpen] = useState(false);
   const [mapReady, setMapReady] = useState(false);
   const [sheetHeight, setSheetHeight] = useState(0);
+  const [topHeight, setTopHeight] = useState(0);
 
   const map = useRef<RouteMapHandle>(null);
   const alive = useRef(true);
@@ -258,11 +259,16 @@ export function NavigationView(props: NavigationViewProps) {
         lines={lines}
         pins={pins}
         userLocation={position}
+        padding={{ top: topHeight, bottom: sheetHeight }}
         onReady={() => setMapReady(true)}
         onPanDrag={() => setFollow(false)}
       />
 
-      <View style={styles.top} pointerEvents="box-none">
+      <View
+        style={styles.top}
+        pointerEvents="box-none"
+        onLayout={(e) => setTopHeight(e.nativeEvent.layout.height)}
+      >
         <View style={[styles.header, { paddingTop: insets.top + 10 }]}>
           <Pressable
             testID="nav-back"

@@ -2,7 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
 import type { RouteMapHandle } from '@/platform/map';
-import { cameraForRegion, project, RouteMap, spanForZoom, type WebCamera } from '@/platform/map.web';
+import {
+  cameraForRegion,
+  project,
+  RouteMap,
+  spanForZoom,
+  visibleArea,
+  type WebCamera,
+} from '@/platform/map.web';
 
 // The browser's own map: its projection decides where the route, the pins and the driver land.
 describe('web map geometry', () => {
@@ -36,6 +43,19 @@ describe('web map geometry', () => {
     ];
     // The region's north and south edges touch the view's top and bottom.
     for (const p of points) expect(Math.abs(project(p, tall, 400).y)).toBeCloseTo(400);
+  });
+
+  it('centres between the floating header and sheet, unless they leave too little map', () => {
+    expect(visibleArea({ width: 400, height: 900 }, { top: 200, bottom: 400 })).toEqual({
+      width: 400,
+      height: 300,
+      centreY: 350,
+    });
+    expect(visibleArea({ width: 400, height: 500 }, { top: 250, bottom: 200 })).toEqual({
+      width: 400,
+      height: 500,
+      centreY: 250,
+    });
   });
 
   it('shows 256 px per world at zoom 0, twice the detail per level', () => {
