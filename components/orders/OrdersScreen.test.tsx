@@ -300,7 +300,7 @@ describe('focusOrderId', () => {
     mockParams.focusOrderId = '3';
     await show().catch(() => undefined);
     await settle(() => screen.queryByTestId('order-detail') !== null, 'the detail');
-    expect(mockSetParams).toHaveBeenCalledWith({ focusOrderId: undefined });
+    expect(mockSetParams).toHaveBeenCalledWith({ focusOrderId: '' });
     expect(textOf('order-number')).toBe('VK-3');
   });
 
@@ -311,7 +311,7 @@ describe('focusOrderId', () => {
     await act(async () => new Promise((r) => setTimeout(r, 50)));
     expect(count('GET /api/drivers/me/order/999')).toBe(1);
     expect(screen.queryByTestId('orders-list')).not.toBeNull();
-    expect(mockSetParams).toHaveBeenCalledWith({ focusOrderId: undefined });
+    expect(mockSetParams).toHaveBeenCalledWith({ focusOrderId: '' });
   });
 });
 

@@ -31,8 +31,12 @@ export function OrdersScreen() {
   const navigation = useNavigation();
   const params = useLocalSearchParams<{ focusOrderId?: string | string[] }>();
   const focusOrderId = Array.isArray(params.focusOrderId) ? params.focusOrderId[0] : params.focusOrderId;
-  // This screen's own route: the router's setParams would land on the tabs around it.
-  const clearFocus = useCallback(() => navigation.setParams({ focusOrderId: undefined } as never), [navigation]);
+  // On this screen's own route (the router's setParams lands on the tabs around it). Empty text,
+  // because the router drops a change to undefined; the same id sent again then counts as new.
+  // After the current navigation settles: a change made while it is still being applied is lost.
+  const clearFocus = useCallback(() => {
+    setTimeout(() => navigation.setParams({ focusOrderId: '' } as never), 0);
+  }, [navigation]);
   const screen = useOrdersScreen(focusOrderId || undefined, clearFocus);
   const { state } = screen;
 
