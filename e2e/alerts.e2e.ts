@@ -142,8 +142,13 @@ describe('new-order alert', () => {
       await app.page.getByRole('button', { name: 'View Order' }).click();
       await waitFor(() => cardGone(app.page), 5000, 'the card to close');
       await waitFor(() => app.page.url().includes('/orders'), 5000, 'the orders tab');
-      const url = new URL(app.page.url());
-      assert.equal(url.searchParams.get('focusOrderId'), String(order.order_id));
+      // The orders tab uses focusOrderId up at once: it loads that order and shows it.
+      await waitFor(
+        () => app.sim.ctx.requests.some((r) => r.path === `/api/drivers/me/order/${order.order_id}`),
+        5000,
+        'the order opened by focusOrderId',
+      );
+      await app.page.getByTestId('order-detail').waitFor({ timeout: 5000 });
       const plays = (await audio(app.page)).plays;
       await new Promise((r) => setTimeout(r, 6500)); // past the next ring time
       assert.equal((await audio(app.page)).plays, plays, 'no ring after opening the order');

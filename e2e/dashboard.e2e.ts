@@ -138,8 +138,11 @@ describe('dashboard', () => {
 
       // Pressing the card opens the order on the orders tab.
       await page.getByTestId('primary-order-open').click();
+      // The orders tab uses focusOrderId up at once: it loads that order.
       await waitFor(
-        () => page.url().includes('/orders') && page.url().includes(`focusOrderId=${active[0]!.id}`),
+        () =>
+          page.url().includes('/orders') &&
+          sim.ctx.requests.some((r) => r.path === `/api/drivers/me/order/${active[0]!.id}`),
         10_000,
         'the orders tab',
       );

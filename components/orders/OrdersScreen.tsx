@@ -129,15 +129,16 @@ function OrdersList({ screen }: { screen: ReturnType<typeof useOrdersScreen> }) 
 
       <BatchCards refreshKey={refreshing ? 'refreshing' : 'idle'} />
 
-      <View style={styles.filters} accessibilityRole="tablist" testID="orders-filter">
+      <View style={styles.filters} testID="orders-filter">
         {ORDER_FILTERS.map(({ key, labelKey }) => {
           const selected = key === filter;
           return (
             <Pressable
               key={key}
               testID={`filter-${key}`}
-              accessibilityRole="tab"
-              aria-selected={selected}
+              // Toggle buttons: the tab bar below owns the page's tab role.
+              accessibilityRole="button"
+              aria-pressed={selected}
               accessibilityState={{ selected }}
               onPress={() => screen.setFilter(key)}
               style={({ pressed }) => [styles.filter, selected && styles.filterOn, pressed && styles.pressed]}
