@@ -59,6 +59,7 @@ const config: ExpoConfig = {
   experiments: { typedRoutes: true },
   extra: {
     apiUrl,
+    mapsUrl: process.env.EXPO_PUBLIC_MAPS_URL || '',
     webPushHook: process.env.EXPO_PUBLIC_WEB_TEST_HOOKS === '1',
   },
 };

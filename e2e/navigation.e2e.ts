@@ -118,14 +118,22 @@ describe('navigation view', () => {
       await page.getByTestId('nav-call').click();
       await waitFor(() => opened.includes('tel:+96522402222'), 5_000, 'the tel: link');
 
-      // The directions page of the map service, to the store. Nothing leaves this machine.
-      await app.context.route('https://www.google.com/**', (route) =>
-        route.fulfill({ status: 200, contentType: 'text/html', body: '<p>maps</p>' }),
-      );
+      // The directions page opens beside the app; without a map service setting the platform
+      // origin (here the simulator) stands in for it, so nothing leaves this machine.
       const store = app.sim.ctx.db.orders.find((o) => o.id === ORDER)!;
-      await page.getByTestId('nav-open-maps').click();
-      const want = `https://www.google.com/maps/dir/?api=1&destination=${store.pickup_lat}%2C${store.pickup_lng}&travelmode=driving`;
-      await waitFor(() => opened.includes(want), 5_000, `the directions link (${opened.join(', ')})`);
+      const [directions] = await Promise.all([
+        app.context.waitForEvent('page', { timeout: 10_000 }),
+        page.getByTestId('nav-open-maps').click(),
+      ]);
+      await directions.waitForLoadState();
+      const want = `${app.sim.url}/maps/dir/?api=1&destination=${store.pickup_lat},${store.pickup_lng}&travelmode=driving`;
+      assert.equal(directions.url(), want);
+      assert.equal(
+        await directions.locator('#destination').textContent(),
+        `To ${store.pickup_lat}, ${store.pickup_lng}`,
+      );
+      await directions.close();
+      assert.ok(page.url().includes('/orders'), `the app stays open: ${page.url()}`);
     } finally {
       await app.close();
     }

@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 
 const DEFAULT_API_URL = 'http://127.0.0.1:4000';
 
-type Extra = { apiUrl?: string; webPushHook?: boolean };
+type Extra = { apiUrl?: string; mapsUrl?: string; webPushHook?: boolean };
 const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
 
 // The web build used by the browser tests is served by the simulator itself and talks to whatever
@@ -19,6 +19,12 @@ function resolveApiUrl(configured: string | undefined): string {
 export const API_URL: string = resolveApiUrl(extra.apiUrl);
 export const SOCKET_URL: string = API_URL;
 export const BASE_URL: string = API_URL;
+/**
+ * Origin of the web map service whose "/maps/dir/" page gives driving directions. Release builds
+ * set EXPO_PUBLIC_MAPS_URL to the map service; without it the platform origin stands in (the
+ * simulator serves a directions page), so a build never links to a host it was not given.
+ */
+export const MAPS_URL: string = (extra.mapsUrl || '').replace(/\/+$/, '') || API_URL;
 export const APP_VERSION: string = Constants.expoConfig?.version || '1.0.0';
 
 /** Development-only browser hooks (web push injection, tracking start); never on in a release build. */

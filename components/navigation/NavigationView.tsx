@@ -224,7 +224,8 @@ export function NavigationView(props: NavigationViewProps) {
   };
 
   const openExternal = () => {
-    if (destination) void openUrl(directionsUrl(destination));
+    const url = destination ? directionsUrl(destination) : null;
+    if (url) void openUrl(url);
   };
 
   const lines: MapLine[] =

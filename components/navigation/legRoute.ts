@@ -4,6 +4,7 @@ import type { ComponentProps } from 'react';
 import { ApiClient, payload, serverMessage } from '@/services/api/client';
 import type { LatLng } from '@/services/geo/route';
 import { pickupName, pickupPhone, type Order } from '@/services/orders/order';
+import { directionsUrl as directionsTo } from '@/services/geo/directions';
 
 /** An Ionicons glyph: the navigation view draws its icons from that font. */
 export type NavIconName = ComponentProps<typeof Ionicons>['name'];
@@ -102,10 +103,7 @@ export function legPhone(order: Order, leg: NavigationLeg): string | undefined {
   return phone && phone.trim() !== '' ? phone : undefined;
 }
 
-const DIRECTIONS_BASE = 'https://www.google.com/maps/dir/';
-
-/** The web map service's driving directions to a point. */
-export function directionsUrl(to: LatLng): string {
-  const destination = encodeURIComponent(`${to.latitude},${to.longitude}`);
-  return `${DIRECTIONS_BASE}?api=1&destination=${destination}&travelmode=driving`;
+/** The web map service's driving directions to a point; null when the point is unusable. */
+export function directionsUrl(to: LatLng): string | null {
+  return directionsTo(to.latitude, to.longitude);
 }

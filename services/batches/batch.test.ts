@@ -46,7 +46,7 @@ describe('amounts and lines', () => {
 
   it('gives driving directions only to a point with numbers for coordinates', () => {
     expect(directionsUrl(29.37, 47.98)).toBe(
-      'https://www.google.com/maps/dir/?api=1&destination=29.37,47.98&travelmode=driving',
+      'http://127.0.0.1:4000/maps/dir/?api=1&destination=29.37,47.98&travelmode=driving',
     );
     expect(directionsUrl(undefined, 47.98)).toBeNull();
     expect(directionsUrl('29.37', '47.98')).toBeNull();

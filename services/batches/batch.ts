@@ -215,13 +215,7 @@ export function telUrl(phone: unknown): string | null {
   return digits ? `tel:${digits}` : null;
 }
 
-/** The web map service's driving directions to a point, or null without usable coordinates. */
-export function directionsUrl(lat: unknown, lng: unknown): string | null {
-  if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) {
-    return null;
-  }
-  return `https://www.google.com/maps/dir/?api=1&destination=${lat},${lng}&travelmode=driving`;
-}
+export { directionsUrl } from '@/services/geo/directions';
 
 /** Whether a "batch:updated" payload concerns the batch with this route id. */
 export function concernsBatch(payload: unknown, id: string): boolean {

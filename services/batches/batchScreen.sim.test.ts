@@ -286,7 +286,7 @@ describe('pickup', () => {
     h.screen.call('  ');
     h.screen.call(undefined);
     expect(h.opened).toEqual([
-      `https://www.google.com/maps/dir/?api=1&destination=${pickup!.lat},${pickup!.lng}&travelmode=driving`,
+      `${sim.url}/maps/dir/?api=1&destination=${pickup!.lat},${pickup!.lng}&travelmode=driving`,
       'tel:+9652223344',
     ]);
   });

@@ -166,6 +166,23 @@ export function registerRouting(ctx: SimContext) {
   const unavailable = new Set<string>();
   ctx.onReset(() => unavailable.clear());
 
+  // Stand-in for the web map service's directions page, which builds without a map service origin
+  // link to. Only a valid pair of numbers is echoed back.
+  app.get<{ Querystring: { destination?: unknown } }>('/maps/dir/', async (req, reply) => {
+    const [lat, lng] = String(req.query.destination ?? '')
+      .split(',')
+      .map(Number);
+    const valid = Number.isFinite(lat) && Number.isFinite(lng);
+    const where = valid ? `${lat}, ${lng}` : 'an unknown place';
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(
+        `<!doctype html><meta charset="utf-8"><title>Directions</title>` +
+          `<body style="font-family:system-ui;margin:24px"><h1>Driving directions</h1>` +
+          `<p id="destination">To ${where}</p><p>The simulator stands in for the map service here.</p></body>`,
+      );
+  });
+
   app.get<{ Params: { id: string }; Querystring: { leg?: unknown; lat?: unknown; lng?: unknown } }>(
     '/api/drivers/me/order/:id/route',
     async (req, reply) => {
