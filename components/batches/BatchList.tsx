@@ -6,10 +6,10 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import type { BatchSummary } from '@/services/batches/batch';
 import { batchHref, latestLoads } from '@/services/batches/batchList';
 import { chevronNext, t, useLocaleObserver } from '@/services/i18n';
-import { getSocket } from '@/services/live/channel';
 import { C, R, cardShadow, ff } from '@/services/theme';
 
 import { BC, ltr, startAligned } from './parts';
+import { currentChannel, type ChannelHandler as Handler } from '@/services/live/currentChannel';
 
 export interface BatchListProps {
   /** Any change loads the list again (for example the orders screen's pull-to-refresh). */
@@ -17,21 +17,6 @@ export interface BatchListProps {
   /** Opens a batch; by default its screen is pushed on top of the current one. */
   onOpenBatch?: (id: string) => void;
   style?: StyleProp<ViewStyle>;
-}
-
-type Handler = (...args: unknown[]) => void;
-interface ChannelLike {
-  on(event: string, handler: Handler): unknown;
-  off(event: string, handler: Handler): unknown;
-}
-
-function channel(): ChannelLike | null {
-  try {
-    const s = getSocket() as ChannelLike | null | undefined;
-    return s && typeof s.on === 'function' && typeof s.off === 'function' ? s : null;
-  } catch {
-    return null;
-  }
 }
 
 /** The open delivery batches, for the orders screen's list view; nothing at all while there are none. */
@@ -51,7 +36,7 @@ export function BatchList({ refreshKey, onOpenBatch, style }: BatchListProps) {
 
   useEffect(() => {
     alive.current = true;
-    const socket = channel();
+    const socket = currentChannel();
     const reload: Handler = () => void load();
     socket?.on('batch:assigned', reload);
     socket?.on('batch:updated', reload);

@@ -25,7 +25,6 @@ import {
   type TrackingControl,
 } from '@/services/dashboard/onlineSwitch';
 import { alignStart, getLocale, setLocale, t, useLocaleObserver } from '@/services/i18n';
-import { getSocket } from '@/services/live/channel';
 import {
   ensureLocationTracking,
   permissionMessage,
@@ -37,6 +36,7 @@ import { AuthStore, selectDriver, selectDriverId, useAuthStore } from '@/service
 import { C, R, TAB_BAR_SPACE, cardShadow, ff } from '@/services/theme';
 
 import { HeroCard } from './HeroCard';
+import { currentChannel, type ChannelLike } from '@/services/live/currentChannel';
 
 export const REFRESH_MS = 30_000;
 const STATUS_EVENT = 'order:statusUpdate';
@@ -48,16 +48,6 @@ const tracking: TrackingControl = {
   stopLocationTracking,
   permissionMessage,
 };
-
-interface ChannelLike {
-  on(event: string, handler: (...args: unknown[]) => void): unknown;
-  off(event: string, handler: (...args: unknown[]) => void): unknown;
-}
-
-function channel(): ChannelLike | null {
-  const socket = getSocket() as ChannelLike | null | undefined;
-  return socket && typeof socket.on === 'function' && typeof socket.off === 'function' ? socket : null;
-}
 
 /** The home tab: greeting, the shift switch, the day's figures and the active orders. */
 export function DashboardScreen() {
@@ -118,7 +108,7 @@ export function DashboardScreen() {
       await loadOrders();
       if (!alive.current || !profile) return;
       if (profile.id !== undefined && profile.id !== null && profile.id !== '') {
-        const ch = channel();
+        const ch = currentChannel();
         if (ch) {
           ch.off(STATUS_EVENT, onStatusUpdate);
           ch.on(STATUS_EVENT, onStatusUpdate);

@@ -5,7 +5,6 @@ import { subscribeAppState } from '@/platform/appState';
 import { openUrl } from '@/platform/linking';
 import { ApiClient, payload, serverMessage, statusOf } from '@/services/api/client';
 import { t } from '@/services/i18n';
-import { getSocket } from '@/services/live/channel';
 
 import {
   codOf,
@@ -34,6 +33,11 @@ import {
   type BatchAction,
   type StopKind,
 } from './queue';
+import {
+  currentChannel,
+  type ChannelHandler as Handler,
+  type ChannelLike,
+} from '@/services/live/currentChannel';
 
 export const FLUSH_INTERVAL_MS = 30000;
 export const UPDATED_EVENT = 'batch:updated';
@@ -63,11 +67,7 @@ export const INITIAL_STATE: BatchScreenState = {
   outcomes: {},
 };
 
-type Handler = (...args: unknown[]) => void;
-export interface ChannelLike {
-  on(event: string, handler: Handler): unknown;
-  off(event: string, handler: Handler): unknown;
-}
+export type { ChannelLike };
 
 /** The phone and app facilities the screen uses; tests hand in their own. */
 export interface BatchScreenDeps {
@@ -80,20 +80,11 @@ export interface BatchScreenDeps {
   clearInterval: (handle: unknown) => void;
 }
 
-function liveChannel(): ChannelLike | null {
-  try {
-    const s = getSocket() as ChannelLike | null | undefined;
-    return s && typeof s.on === 'function' && typeof s.off === 'function' ? s : null;
-  } catch {
-    return null;
-  }
-}
-
 export const defaultDeps: BatchScreenDeps = {
   takeFix,
   alert: (title, message, buttons) => showAlert(title, message, buttons),
   openUrl,
-  channel: liveChannel,
+  channel: currentChannel,
   subscribeAppState,
   setInterval: (fn, ms) => setInterval(fn, ms),
   clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),

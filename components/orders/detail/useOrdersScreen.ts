@@ -4,7 +4,6 @@ import { BackHandler } from 'react-native';
 
 import { showAlert } from '@/platform/alert';
 import { stopNewOrderAlert } from '@/services/alerts/service';
-import { getSocket } from '@/services/live/channel';
 import {
   confirmCash,
   createOrderActions,
@@ -26,21 +25,7 @@ import {
 import type { Order } from '@/services/orders/order';
 import { normaliseId } from '@/services/orders/updates';
 import { setTabBarHidden } from '@/services/ui/tabBarHidden';
-
-type Handler = (...args: unknown[]) => void;
-interface ChannelLike {
-  on(event: string, handler: Handler): unknown;
-  off(event: string, handler: Handler): unknown;
-}
-
-function channel(): ChannelLike | null {
-  try {
-    const s = getSocket() as ChannelLike | null | undefined;
-    return s && typeof s.on === 'function' && typeof s.off === 'function' ? s : null;
-  } catch {
-    return null;
-  }
-}
+import { currentChannel, type ChannelHandler as Handler } from '@/services/live/currentChannel';
 
 function sameId(a: unknown, b: unknown): boolean {
   const x = normaliseId(a);
@@ -218,7 +203,7 @@ export function useOrdersScreen(focusOrderId: string | undefined, clearFocus: ()
   // First show: the list and the live channel.
   useEffect(() => {
     alive.current = true;
-    const socket = channel();
+    const socket = currentChannel();
     const reloadOpen = () => {
       const current = held.current.open;
       if (current) void fetchOrderDetail(current.id, true);
