@@ -1,32 +1,8 @@
 /** @jest-environment node */
-import { startSimulator, type Simulator } from '../server';
+import { withSimulator } from '../testing';
 
-let sim: Simulator;
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0, minAppVersion: '1.0.0' });
-});
-afterAll(() => sim.close());
-beforeEach(() => fetch(`${sim.url}/sim/reset`, { method: 'POST' }));
-
-async function call(method: string, path: string, body?: unknown, token?: string) {
-  const res = await fetch(sim.url + path, {
-    method,
-    headers: {
-      'x-app-version': '1.0.0',
-      ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  // any: the tests read loosely shaped JSON answers.
-  return { status: res.status, body: (text ? JSON.parse(text) : undefined) as any };
-}
-
-async function login() {
-  const r = await call('POST', '/api/auth/driver/login', { phone: '+96555501234', password: 'velkoro123' });
-  return r.body.data.token as string;
-}
+const h = withSimulator();
+const { call, login } = h;
 
 type Stop = {
   order_id: number;

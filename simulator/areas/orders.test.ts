@@ -2,37 +2,16 @@
 import { io as connect, type Socket } from 'socket.io-client';
 
 import { makeOrder } from '../db';
-import { startSimulator, type Simulator } from '../server';
+import { withSimulator } from '../testing';
 
-let sim: Simulator;
+const h = withSimulator({ minAppVersion: '0.0.0' });
 let token: string;
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
-});
-afterAll(() => sim.close());
 beforeEach(async () => {
-  await fetch(`${sim.url}/sim/reset`, { method: 'POST' });
-  const r = await call(
-    'POST',
-    '/api/auth/driver/login',
-    { phone: '+96555501234', password: 'velkoro123' },
-    null,
-  );
-  token = r.body.data.token;
+  token = await h.login();
 });
 
-async function call(method: string, path: string, body?: unknown, auth: string | null = token) {
-  const res = await fetch(sim.url + path, {
-    method,
-    headers: {
-      ...(auth ? { authorization: `Bearer ${auth}` } : {}),
-      ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : undefined };
-}
+const call = (method: string, path: string, body?: unknown, auth: string | null = token) =>
+  h.call(method, path, body, auth ?? undefined);
 
 // Seed: 1001 is "assigned_to_driver" with 4.5 KWD cash due; 1002 is "driver_heading_to_store", paid.
 const COD = 1001;
@@ -40,9 +19,9 @@ const PAID = 1002;
 
 function otherDriver(): string {
   const id = 99;
-  sim.ctx.db.drivers.push({ ...sim.ctx.db.drivers[0]!, id, phone: '+96555509999' });
-  sim.ctx.db.tokens.set('other-driver-token', id);
-  sim.ctx.db.orders.push(makeOrder(sim.ctx.db, { driver_id: id, status: 'in_transit' }));
+  h.sim.ctx.db.drivers.push({ ...h.sim.ctx.db.drivers[0]!, id, phone: '+96555509999' });
+  h.sim.ctx.db.tokens.set('other-driver-token', id);
+  h.sim.ctx.db.orders.push(makeOrder(h.sim.ctx.db, { driver_id: id, status: 'in_transit' }));
   return 'other-driver-token';
 }
 
@@ -73,7 +52,7 @@ describe('orders area', () => {
     ['GET', '/api/drivers/me/order/424242'],
   ])('%s %s is 404 for an order that is not the driver own', async (method, path) => {
     otherDriver();
-    const other = sim.ctx.db.orders.find((o) => o.driver_id === 99)!;
+    const other = h.sim.ctx.db.orders.find((o) => o.driver_id === 99)!;
     const res = await call(
       method,
       path.replace('{other}', String(other.id)),
@@ -90,7 +69,7 @@ describe('orders area', () => {
   });
 
   it('drives an order from assigned to delivered, telling the room at each step with a later stamp', async () => {
-    const socket: Socket = connect(sim.url, { transports: ['websocket'], auth: { token } });
+    const socket: Socket = connect(h.url, { transports: ['websocket'], auth: { token } });
     const events: { order_id: number; status: string; updated_at: string }[] = [];
     socket.on('order:statusUpdate', (e) => events.push(e));
     await new Promise<void>((r) => socket.on('connect', () => r()));
@@ -122,7 +101,7 @@ describe('orders area', () => {
         cod_collected: 4.5,
       });
       expect(deliver.status).toBe(200);
-      const order = sim.ctx.db.orders.find((o) => o.id === COD)!;
+      const order = h.sim.ctx.db.orders.find((o) => o.id === COD)!;
       expect(order).toMatchObject({ status: 'delivered', payment_status: 'cod_collected' });
 
       await new Promise((r) => setTimeout(r, 100));
@@ -196,7 +175,7 @@ describe('orders area', () => {
   });
 
   it('delivers a cash order only with the amount due, and a paid one with the fix alone', async () => {
-    for (const o of sim.ctx.db.orders) if (o.id === COD || o.id === PAID) o.status = 'in_transit';
+    for (const o of h.sim.ctx.db.orders) if (o.id === COD || o.id === PAID) o.status = 'in_transit';
     const none = await call('POST', `/api/orders/${COD}/deliver`, {});
     expect(none).toMatchObject({ status: 400, body: { message: 'Collect 4.500 KWD before delivering' } });
     const short = await call('POST', `/api/orders/${COD}/deliver`, { cod_collected: 4 });

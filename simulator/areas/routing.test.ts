@@ -1,40 +1,15 @@
 /** @jest-environment node */
 import { decodePolyline, distanceMeters, MANEUVER_ICONS } from '@/services/geo/route';
 
-import { startSimulator, type Simulator } from '../server';
+import { withSimulator } from '../testing';
 
-let sim: Simulator;
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0, minAppVersion: '1.0.0' });
-});
-afterAll(() => sim.close());
-beforeEach(() => fetch(`${sim.url}/sim/reset`, { method: 'POST' }));
-
-async function call(method: string, path: string, token?: string, body?: unknown) {
-  const res = await fetch(sim.url + path, {
-    method,
-    headers: {
-      'x-app-version': '1.0.0',
-      ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  // any: the tests read loosely shaped JSON answers.
-  return { status: res.status, body: (text ? JSON.parse(text) : undefined) as any };
-}
-
-async function login() {
-  const r = await call('POST', '/api/auth/driver/login', undefined, {
-    phone: '+96555501234',
-    password: 'velkoro123',
-  });
-  return r.body.data.token as string;
-}
+const h = withSimulator();
+const { login } = h;
+const call = (method: string, path: string, token?: string, body?: unknown) =>
+  h.call(method, path, body, token);
 
 const demoOrder = () =>
-  sim.ctx.db.orders.find((o) => o.driver_id === 1 && o.status === 'assigned_to_driver')!;
+  h.sim.ctx.db.orders.find((o) => o.driver_id === 1 && o.status === 'assigned_to_driver')!;
 const routeOf = (id: number | string, query: string, token: string) =>
   call('GET', `/api/drivers/me/order/${id}/route?${query}`, token);
 const near = (a: { latitude: number; longitude: number }, lat: number, lng: number) =>
@@ -104,7 +79,7 @@ describe('GET /api/drivers/me/order/{id}/route', () => {
     o.delivery_lat = 0;
     expect((await routeOf(o.id, 'leg=delivery&lat=29.3&lng=48', token)).body.data.route).toBeUndefined();
 
-    const other = sim.ctx.db.orders.find(
+    const other = h.sim.ctx.db.orders.find(
       (x) => x.driver_id === 1 && x.id !== o.id && x.status !== 'delivered',
     )!;
     await call('POST', '/sim/routes/unavailable', undefined, { orderId: other.id, leg: 'pickup' });
@@ -148,4 +123,4 @@ describe('GET /api/drivers/me/order/{id}/route', () => {
   });
 });
 
-const unassigned = () => sim.ctx.db.orders.find((o) => o.driver_id === null)!.id;
+const unassigned = () => h.sim.ctx.db.orders.find((o) => o.driver_id === null)!.id;
