@@ -81,7 +81,8 @@ interface Harness {
   channel: ReturnType<typeof fakeChannel>;
   timers: { fn: () => void; ms: number; cleared: boolean }[];
   appState: { listener: ((s: string) => void) | null };
-  fix: { value: typeof FIX | null };
+  /** `gate`, when set, holds every position fix until it settles. */
+  fix: { value: typeof FIX | null; gate?: Promise<void> };
   stop: () => void;
 }
 
@@ -93,7 +94,10 @@ function open(id: string): Harness {
   const appState: Harness['appState'] = { listener: null };
   const fix: Harness['fix'] = { value: FIX };
   const deps: BatchScreenDeps = {
-    takeFix: async () => fix.value,
+    takeFix: async () => {
+      await fix.gate;
+      return fix.value;
+    },
     alert: (title, message, buttons) => alerts.push({ title, message, buttons }),
     openUrl: async (url) => {
       opened.push(url);
@@ -335,6 +339,23 @@ describe('delivery', () => {
     expect((await received('17'))[0]).toMatchObject({ kind: 'fail', orderId: String(next.order_id) });
     expect((await received('17'))[0]!.body.reason).toBe('الطرد تالف');
     expect(h.screen.derived().finished.map((s) => s.failure_reason)).toEqual(['الطرد تالف']);
+  });
+
+  it('shows the answer of an action that waited for its position while a reload came and went', async () => {
+    const h = await openLoaded('17');
+    const next = h.screen.derived().next!;
+    let release!: () => void;
+    h.fix.gate = new Promise<void>((r) => (release = r));
+    const acting = h.screen.act(next, 'deliver', { cod_collected: next.cod_to_collect });
+    const before = h.screen.state.batch;
+    h.channel.emit('batch:updated', { batch_id: 17 });
+    // The reload went out and its answer is on screen before the action is even sent.
+    await until(() => h.screen.state.batch !== before);
+    release();
+    await acting;
+    expect((await received('17')).map((a) => `${a.kind} ${a.status}`)).toEqual(['deliver 200']);
+    expect(h.screen.derived().finished.map((s) => s.order_id)).toEqual([next.order_id]);
+    expect(h.screen.state.batch!.counts).toMatchObject({ delivered: 1 });
   });
 
   it('reports a refused direct action and shows the server view again', async () => {

@@ -97,8 +97,8 @@ export class BatchScreenController {
   private listeners = new Set<(s: BatchScreenState) => void>();
   private alive = false;
   private inFlight = false;
-  // Answers that replace the batch are numbered when their request starts; an answer older than
-  // the one last shown is dropped.
+  // Answers that replace the batch are numbered when their request goes out, after the position
+  // fix (which can take seconds); an answer to a request older than the one last shown is dropped.
   private issued = 0;
   private applied = 0;
   private hadPending = false;
@@ -180,9 +180,9 @@ export class BatchScreenController {
   }
 
   async load(withPosition: boolean): Promise<void> {
-    const ticket = ++this.issued;
     try {
       const fix = withPosition ? await this.deps.takeFix() : null;
+      const ticket = ++this.issued;
       const params = fix ? { lat: fix.lat, lng: fix.lng } : undefined;
       const response = await ApiClient.get(this.base, params ? { params } : undefined);
       const data = payload<unknown>(response);
@@ -240,9 +240,9 @@ export class BatchScreenController {
     if (this.inFlight) return;
     this.inFlight = true;
     this.set({ busy: 'pickup' });
-    const ticket = ++this.issued;
     try {
       const fix = await this.deps.takeFix();
+      const ticket = ++this.issued;
       const body = { ...positionFields(fix), ...pickupLists(batch.stops, picks, reasons) };
       const data = payload<unknown>(await ApiClient.post(`${this.base}/pickup`, body));
       if (isBatch(data)) this.show(ticket, data);
@@ -267,9 +267,9 @@ export class BatchScreenController {
 
   async refreshRoute(): Promise<void> {
     this.set({ busy: 'route' });
-    const ticket = ++this.issued;
     try {
       const fix = await this.deps.takeFix();
+      const ticket = ++this.issued;
       const data = payload<unknown>(await ApiClient.post(`${this.base}/refresh-route`, positionFields(fix)));
       if (isBatch(data)) this.show(ticket, data);
     } catch (error) {
@@ -321,10 +321,10 @@ export class BatchScreenController {
     if (this.inFlight) return;
     this.inFlight = true;
     this.set({ busy: `${kind}:${String(stop.order_id)}` });
-    const ticket = ++this.issued;
     try {
       const fix = await this.deps.takeFix();
       const body = { ...positionFields(fix), ...extra };
+      const ticket = ++this.issued;
       const result = await sendOrQueue({ batchId: this.id, orderId: stop.order_id, kind, body });
       if (result.queued) {
         this.set({ outcomes: { ...this.state.outcomes, [stopKey(stop)]: OUTCOME_OF_KIND[kind] } });
