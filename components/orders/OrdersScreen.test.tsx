@@ -74,6 +74,9 @@ let server: TestServer;
 let orders: Record<string, unknown>[];
 let details: Record<string, Record<string, unknown> | null>;
 let failList = false;
+// Paths answered late, with the delay in ms; and paths refused with a server message.
+let slow: Record<string, number>;
+let refuse: Record<string, string>;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -121,7 +124,14 @@ beforeEach(() => {
     order(4, 'assigned_to_driver'),
   ];
   details = {};
+  slow = {};
+  refuse = {};
   server.setHandler((req) => {
+    const answer = respond(req);
+    return slow[req.path] ? { ...answer, delayMs: slow[req.path] } : answer;
+  });
+  function respond(req: { path: string; body: string }) {
+    if (refuse[req.path]) return { status: 409, body: { message: refuse[req.path] } };
     if (req.path === '/api/drivers/me/active-orders')
       return failList ? { status: 500, body: { message: 'down' } } : { status: 200, body: { data: orders } };
     const one = req.path.match(/^\/api\/drivers\/me\/order\/(.+)$/);
@@ -151,7 +161,7 @@ beforeEach(() => {
       return { status: 200, body: { data: null } };
     }
     return { status: 404, body: { message: 'no' } };
-  });
+  }
 });
 
 afterEach(async () => {
@@ -304,6 +314,21 @@ describe('focusOrderId', () => {
     expect(textOf('order-number')).toBe('VK-3');
   });
 
+  it('opens the named order even when a reload of the open one starts after it', async () => {
+    const { view, OrdersScreen } = await show();
+    await openOrder(1);
+    slow['/api/drivers/me/order/2'] = 150;
+    mockParams.focusOrderId = '2';
+    view.rerender(<OrdersScreen />);
+    await settle(() => count('GET /api/drivers/me/order/2') === 1, 'the request for order 2');
+    // The channel comes back meanwhile: the open order 1 is reloaded, and answers first.
+    await act(async () => mockChannel.emit('connect'));
+    await settle(() => count('GET /api/drivers/me/order/1') === 2, 'the reload of order 1');
+    await settle(() => textOf('order-number') === 'VK-2', 'order 2 in the detail');
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(textOf('order-number')).toBe('VK-2');
+  });
+
   it('a failing request leaves the list as it was; the parameter goes all the same', async () => {
     mockParams.focusOrderId = '999';
     await show();
@@ -425,6 +450,56 @@ describe('actions from the screen', () => {
     const body = JSON.parse(server.requests.find((r) => r.path === '/api/orders/3/deliver')!.body);
     expect(body).toEqual({ lat: 29.37, lng: 47.99, accuracy: 5, cod_collected: 4.5 });
     expect(screen.queryByTestId('order-row-3')).toBeNull();
+  });
+
+  it('shows busy on the buttons while an action runs: a spinner, and no second press or Report', async () => {
+    orders[3] = order(4, 'assigned_to_driver', { pickup_lat: 0 });
+    slow['/api/orders/4/driver-status'] = 200;
+    await show();
+    await openOrder(4);
+    fireEvent.press(screen.getByTestId('primary-action'));
+    await settle(() => screen.queryByTestId('primary-action-spinner') !== null, 'the spinner');
+    expect(screen.getByTestId('primary-action').props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByTestId('report-link').props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(screen.getByTestId('report-link'));
+    expect(screen.queryByTestId('dispute-sheet')).toBeNull();
+    await settle(() => screen.queryByTestId('primary-action-spinner') === null, 'the end of the action');
+    expect(count('PATCH /api/orders/4/driver-status')).toBe(1);
+    expect(screen.getByTestId('primary-action').props.accessibilityLabel).toBe('Confirm pickup');
+  });
+
+  it('a refused report shows the server message, still hides the sheet, forgets the reason and reloads', async () => {
+    refuse['/api/orders/1/dispute'] = 'This order is closed';
+    await show();
+    await openOrder(1);
+    fireEvent.press(screen.getByTestId('report-link'));
+    fireEvent.press(screen.getByTestId('dispute-reason-accident'));
+    server.requests.length = 0;
+    fireEvent.press(screen.getByTestId('dispute-submit'));
+    await settle(() => mockAlerts.length === 1, 'the alert');
+    expect(mockAlerts[0]).toMatchObject({ title: 'Error', message: 'This order is closed' });
+    expect(screen.queryByTestId('dispute-sheet')).toBeNull();
+    await settle(() => count('GET /api/drivers/me/order/1') === 1, 'the reload of the order');
+    fireEvent.press(screen.getByTestId('report-link'));
+    expect(screen.getByTestId('dispute-submit').props.accessibilityState).toMatchObject({ disabled: true });
+  });
+
+  it('a report sheet left open when its order closes does not come back over the next order', async () => {
+    orders.push(order(5, 'in_transit'));
+    slow['/api/orders/5/deliver'] = 150;
+    await show();
+    await openOrder(5);
+    fireEvent.press(screen.getByTestId('navigate-delivery'));
+    // "Delivered" in the navigation view, then "Issue" while the delivery is still under way.
+    act(() => (mockNavProps.current!.onPrimaryAction as () => void)());
+    act(() => (mockNavProps.current!.onDispute as () => void)());
+    fireEvent.press(screen.getByTestId('dispute-reason-other'));
+    await settle(() => screen.queryByTestId('orders-list') !== null, 'the list after delivery');
+    expect(screen.queryByTestId('dispute-sheet')).toBeNull();
+    await openOrder(1);
+    expect(screen.queryByTestId('dispute-sheet')).toBeNull();
+    fireEvent.press(screen.getByTestId('report-link'));
+    expect(screen.getByTestId('dispute-submit').props.accessibilityState).toMatchObject({ disabled: true });
   });
 
   it('the report sheet: submit is off until a reason is chosen; Cancel forgets; Submit sends and reloads', async () => {

@@ -15,8 +15,11 @@ jest.mock('@/platform/location', () => ({
   requestForegroundPermission: (...a: unknown[]) => mockLocation.requestForegroundPermission(...a),
 }));
 
-const mockAlerts: { title: string; message?: string; buttons?: { text: string; onPress?: () => void }[] }[] =
-  [];
+const mockAlerts: {
+  title: string;
+  message?: string;
+  buttons?: { text: string; style?: string; onPress?: () => void }[];
+}[] = [];
 let mockOptions: { cancelable?: boolean; onDismiss?: () => void } | undefined;
 jest.mock('@/platform/alert', () => ({
   showAlert: (
@@ -324,6 +327,19 @@ describe('handleAction against the simulator', () => {
     expect(h.calls).toEqual(['reload list']);
   });
 
+  it('deliver on a paid order sends the fix alone, without cod_collected', async () => {
+    const a = await load();
+    const paid = sim.ctx.db.orders.find((o) => o.id === 1002)!;
+    paid.status = 'in_transit';
+    const h = harness({ id: 1002, status: 'in_transit', payment_method: 'knet', payment_status: 'paid' }, []);
+    expect(await a.createOrderActions(h.host).handleAction('deliver', 1002)).toBe('done');
+    expect(h.cash).not.toHaveBeenCalled();
+    expect(received().map((r) => [r.path, r.body])).toEqual([
+      ['/api/orders/1002/deliver', { lat: 29.37, lng: 47.99, accuracy: 9 }],
+    ]);
+    expect(paid.status).toBe('delivered');
+  });
+
   it('a refusal shows "Error" with the server message; with none, "Action failed"', async () => {
     const a = await load();
     const h = harness({ id: 1001, status: 'assigned_to_driver' }, []);
@@ -469,7 +485,10 @@ describe('confirmCash', () => {
     const shown = mockAlerts[0]!;
     expect(shown.title).toBe('Collect cash');
     expect(shown.message).toBe('Collect 4.500 KWD from the customer before handing over the order.');
-    expect(shown.buttons!.map((b) => b.text)).toEqual(['Cancel', 'I collected 4.500 KWD']);
+    expect(shown.buttons!.map((b) => [b.text, b.style ?? 'default'])).toEqual([
+      ['Cancel', 'cancel'],
+      ['I collected 4.500 KWD', 'default'],
+    ]);
     expect(mockOptions?.cancelable).toBe(true);
     press(shown.buttons!);
     expect(await answer).toBe(expected);

@@ -67,13 +67,23 @@ export function useOrdersScreen(focusOrderId: string | undefined, clearFocus: ()
   });
   const alive = useRef(true);
   const listLoads = useMemo(() => latestWins(), []);
-  const detailLoads = useMemo(() => latestWins(), []);
+  // Opening an order and reloading the open one race separately: a reload started later must not
+  // swallow the answer of an order the driver asked to open.
+  const openLoads = useMemo(() => latestWins(), []);
+  const reloadLoads = useMemo(() => latestWins(), []);
 
   const setOrders = useCallback((next: Order[]) => {
     held.current.orders = next;
     setOrdersState(next);
   }, []);
   const setOpen = useCallback((next: Order | null) => {
+    const before = held.current.open;
+    // A report sheet belongs to the order it was opened for: closing that order or opening
+    // another one drops it, so a reason is never sent for the wrong order.
+    if (before && !(next && sameId(next.id, before.id))) {
+      setDisputeShown(false);
+      setReason('');
+    }
     held.current.open = next;
     setOpenState(next);
   }, []);
@@ -97,7 +107,8 @@ export function useOrdersScreen(focusOrderId: string | undefined, clearFocus: ()
   const fetchOrderDetail = useCallback(
     async (id: unknown, reloadOnly = false) => {
       if (normaliseId(id) === null) return;
-      const { latest, value } = await detailLoads(() => requestOrderDetail(id as string | number));
+      const loads = reloadOnly ? reloadLoads : openLoads;
+      const { latest, value } = await loads(() => requestOrderDetail(id as string | number));
       if (!alive.current || !latest || !value) return;
       const current = held.current.open;
       if (reloadOnly && !(current && sameId(current.id, id))) return;
@@ -106,7 +117,7 @@ export function useOrdersScreen(focusOrderId: string | undefined, clearFocus: ()
       }
       setOpen(value);
     },
-    [detailLoads, setLeg, setOpen],
+    [openLoads, reloadLoads, setLeg, setOpen],
   );
 
   const merge = useCallback(
