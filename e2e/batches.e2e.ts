@@ -201,6 +201,8 @@ describe('batch screen', () => {
       await page.getByTestId('all-done').waitFor();
       assert.ok((await text(page, 'all-done')).endsWith('All stops finished. Thank you!'));
       assert.match(await text(page, 'phase-progress'), /· 3 of 3 done$/);
+      await settle(page, true);
+      await screenshot(page, 'batch-done-en');
     } finally {
       await app.close();
     }

@@ -245,7 +245,7 @@ const s = StyleSheet.create({
   doneCard: { alignItems: 'center', paddingVertical: 24, borderWidth: 1.5, borderColor: C.line },
   doneTitle: { fontSize: 17, color: C.ink, textAlign: 'center' },
   nextHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  label: { fontSize: 13, color: BC.blue, textTransform: 'uppercase', letterSpacing: 0.5 },
+  label: { fontSize: 14, color: BC.blue },
   link: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   linkOff: { opacity: 0.4 },
   linkText: { color: BC.blue, fontSize: 14 },

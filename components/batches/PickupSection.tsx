@@ -150,7 +150,7 @@ const s = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { fontSize: 12, color: C.muted, textTransform: 'uppercase', letterSpacing: 0.6 },
+  label: { fontSize: 13, color: C.muted },
   title: { fontSize: 16, color: C.ink },
   sub: { fontSize: 14, color: C.muted },
   row: { flexDirection: 'row', gap: 10 },
