@@ -147,6 +147,11 @@ describe('navigation view', () => {
       await page.getByTestId('nav-turn-card').waitFor({ timeout: 15_000 });
       assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
       assert.match(await text(page, 'nav-sheet'), /اتصال/);
+      // Latin names and instructions still start at the right-hand reading edge.
+      for (const id of ['nav-place-name', 'nav-order-number']) {
+        const align = await page.getByTestId(id).evaluate((el) => getComputedStyle(el).textAlign);
+        assert.equal(align, 'right', id);
+      }
       await shot(page, 'navigation-ar');
       await page.getByTestId('nav-directions-toggle').click();
       await page.getByTestId('nav-step').first().waitFor();

@@ -335,6 +335,64 @@ describe('NavigationView: the route', () => {
     expect(screen.queryByTestId('nav-turn-loading')).toBeNull();
   });
 
+  it('an older answer landing first leaves the spinner up until the latest load answers', async () => {
+    let n = 0;
+    answer = () => {
+      n += 1;
+      return n === 1
+        ? routeReply({ ...ROUTE, steps: [{ instruction: 'Old way', distanceMeters: 10 }] }, 60)
+        : routeReply(ROUTE, 400);
+    };
+    const { NavigationView } = load();
+    render(<NavigationView {...props()} />);
+    await waitUntil(() => server.requests.length === 1, 'the first request');
+    fireEvent.press(screen.getByLabelText('Recalculate'));
+    await waitUntil(() => server.requests.length === 2, 'the second request');
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 150));
+    });
+    expect(screen.getByTestId('nav-turn-loading')).toBeTruthy();
+    expect(screen.queryByText('Old way')).toBeNull();
+    await loaded();
+    expect(screen.getByText('Head north on Tunis St')).toBeTruthy();
+  });
+
+  it('the fix shows and the camera follows it while the route is still on its way', async () => {
+    answer = () => routeReply(ROUTE, 300);
+    const { NavigationView } = load();
+    render(<NavigationView {...props()} />);
+    await waitUntil(() => server.requests.length === 1, 'the request');
+    expect(screen.getByTestId('nav-turn-loading')).toBeTruthy();
+    await waitUntil(() => mockMap.props?.userLocation?.latitude === 29.37, 'the own position');
+    expect(mockMap.animateCamera).toHaveBeenLastCalledWith(
+      { center: { latitude: 29.37, longitude: 47.99 }, zoom: 16 },
+      600,
+    );
+    expect(screen.getByTestId('nav-turn-loading')).toBeTruthy();
+    await loaded();
+  });
+
+  it('sends a position next to the equator in plain decimals', async () => {
+    mockLoc.fix = { latitude: 1e-7, longitude: -2.5e-7 };
+    await show();
+    expect(routePaths()).toEqual(['/api/drivers/me/order/77/route?leg=pickup&lat=0.0000001&lng=-0.00000025']);
+  });
+
+  it('the same id sent as text loads nothing again; another order loads its own route', async () => {
+    const { p, view, NavigationView } = await show();
+    view.rerender(<NavigationView {...p} order={{ ...ORDER, id: ' 77' }} />);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(server.requests).toHaveLength(1);
+    expect(screen.getByTestId('nav-turn-card')).toBeTruthy();
+    answer = () => routeReply(ROUTE, 80);
+    view.rerender(<NavigationView {...p} order={{ ...ORDER, id: 78 }} />);
+    expect(screen.getByTestId('nav-turn-loading')).toBeTruthy();
+    await loaded();
+    expect(routePaths()[1]).toBe('/api/drivers/me/order/78/route?leg=pickup&lat=29.37&lng=47.99');
+  });
+
   it('a new leg loads its own route and shows the customer, the building, the notes and the drop-off tag', async () => {
     const { p, view, NavigationView } = await show();
     expect(screen.queryByTestId('nav-notes')).toBeNull();

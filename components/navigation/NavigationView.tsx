@@ -14,7 +14,7 @@ import {
 } from '@/platform/location';
 import { RouteMap, type MapLine, type MapPin, type RouteMapHandle } from '@/platform/map';
 import { decodePolyline, regionForPoints, type LatLng, type Region } from '@/services/geo/route';
-import { backIcon, t, useLocaleObserver } from '@/services/i18n';
+import { alignStart, backIcon, t, useLocaleObserver } from '@/services/i18n';
 import { statusMeta, type Order } from '@/services/orders/order';
 import { C, R, ff } from '@/services/theme';
 
@@ -80,15 +80,6 @@ async function oneFix(): Promise<LatLng | null> {
   }
 }
 
-/** The leg's route from where the driver is, when the phone can tell. */
-async function requestRoute(
-  orderId: string | number,
-  leg: NavigationLeg,
-): Promise<{ fix: LatLng | null; answer: RouteAnswer }> {
-  const fix = await oneFix();
-  return { fix, answer: await fetchLegRoute(orderId, leg, fix) };
-}
-
 /** Guidance along one leg of one order, shown by the orders screen in place of the order detail. */
 export function NavigationView(props: NavigationViewProps) {
   const { order, leg, onBack, onDispute } = props;
@@ -120,10 +111,17 @@ export function NavigationView(props: NavigationViewProps) {
 
   const destination = useMemo(() => legDestination(order, leg), [order, leg]);
 
-  const hasId = orderId !== undefined && orderId !== null && String(orderId).trim() !== '';
+  // Ids compare as trimmed text: the same order sent once as 77 and once as "77" is not a new order.
+  const idText = orderId !== undefined && orderId !== null ? String(orderId).trim() : '';
+  const hasId = idText !== '';
+  // The path carries the id as the server sent it.
+  const requestId = useRef(orderId);
+  useEffect(() => {
+    requestId.current = orderId;
+  }, [orderId]);
 
   // A new order or leg: the last leg's route says nothing about this one.
-  const legKey = `${String(orderId)}|${leg}`;
+  const legKey = `${idText}|${leg}`;
   const [shownKey, setShownKey] = useState(legKey);
   if (shownKey !== legKey) {
     setShownKey(legKey);
@@ -133,10 +131,7 @@ export function NavigationView(props: NavigationViewProps) {
     setLoading(true);
   }
 
-  // Only the latest load may touch the screen: an older answer never replaces a newer route.
-  const applyRoute = useCallback((load: number, fix: LatLng | null, answer: RouteAnswer) => {
-    if (!alive.current || load !== latestLoad.current) return;
-    if (fix) setPosition(fix);
+  const applyRoute = useCallback((answer: RouteAnswer) => {
     if (answer.kind === 'route') {
       setRoute(answer.route);
       setPath(decodePolyline(answer.route.polyline));
@@ -149,14 +144,23 @@ export function NavigationView(props: NavigationViewProps) {
   }, []);
 
   const fetchRoute = useCallback(() => {
-    if (orderId === undefined || orderId === null) return;
+    const id = requestId.current;
+    if (idText === '' || id === undefined || id === null) return;
+    // Only the latest load may touch the screen: an older answer never replaces a newer route.
     const load = ++latestLoad.current;
-    void requestRoute(orderId, leg).then(({ fix, answer }) => applyRoute(load, fix, answer));
-  }, [orderId, leg, applyRoute]);
+    const current = () => alive.current && load === latestLoad.current;
+    void (async () => {
+      const fix = await oneFix();
+      // The map can follow the driver while the server is still working out the route.
+      if (fix && current()) setPosition(fix);
+      const answer = await fetchLegRoute(id, leg, fix);
+      if (current()) applyRoute(answer);
+    })();
+  }, [idText, leg, applyRoute]);
 
   useEffect(() => {
-    if (hasId) fetchRoute();
-  }, [hasId, fetchRoute]);
+    fetchRoute();
+  }, [fetchRoute]);
 
   const loadRoute = () => {
     if (!hasId) return;
@@ -282,12 +286,12 @@ export function NavigationView(props: NavigationViewProps) {
             <Ionicons name={backIcon()} size={22} color="#FFFFFF" />
           </Pressable>
           <View style={styles.titleBlock}>
-            <Text style={[styles.title, { fontFamily: ff(500) }]} numberOfLines={1}>
+            <Text style={[styles.title, { textAlign: alignStart(), fontFamily: ff(500) }]} numberOfLines={1}>
               {t('orders.title')}
             </Text>
             <Text
               testID="nav-order-number"
-              style={[styles.number, { fontFamily: ff(700) }]}
+              style={[styles.number, { textAlign: alignStart(), fontFamily: ff(700) }]}
               numberOfLines={1}
             >
               {orderNumber}

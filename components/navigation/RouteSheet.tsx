@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatDistance, formatDuration, maneuverIcon } from '@/services/geo/route';
-import { t } from '@/services/i18n';
+import { alignStart, t } from '@/services/i18n';
 import type { Order } from '@/services/orders/order';
 import { C, R, ff } from '@/services/theme';
 
@@ -36,6 +36,8 @@ export function RouteSheet(p: RouteSheetProps) {
   const notes = delivery ? text(p.order.notes) : '';
   const address = legAddress(p.order, p.leg);
   const steps = p.route?.steps ?? [];
+  // Names, addresses and instructions are often Latin: they still start at the reading edge.
+  const align = { textAlign: alignStart() } as const;
   return (
     <View testID="nav-sheet" style={styles.sheet} onLayout={(e) => p.onHeight(e.nativeEvent.layout.height)}>
       <ScrollView
@@ -53,13 +55,13 @@ export function RouteSheet(p: RouteSheetProps) {
             </View>
             <Text
               testID="nav-place-name"
-              style={[styles.placeName, { fontFamily: ff(700) }]}
+              style={[styles.placeName, align, { fontFamily: ff(700) }]}
               numberOfLines={1}
             >
               {legPlaceName(p.order, p.leg)}
             </Text>
             {address ? (
-              <Text style={[styles.address, { fontFamily: ff(400) }]} numberOfLines={2}>
+              <Text style={[styles.address, align, { fontFamily: ff(400) }]} numberOfLines={2}>
                 {address}
               </Text>
             ) : null}
@@ -82,8 +84,8 @@ export function RouteSheet(p: RouteSheetProps) {
 
         {notes ? (
           <View testID="nav-notes" style={styles.notes}>
-            <Text style={[styles.notesTitle, { fontFamily: ff(600) }]}>{t('orders.notes')}</Text>
-            <Text style={[styles.notesText, { fontFamily: ff(400) }]}>{notes}</Text>
+            <Text style={[styles.notesTitle, align, { fontFamily: ff(600) }]}>{t('orders.notes')}</Text>
+            <Text style={[styles.notesText, align, { fontFamily: ff(400) }]}>{notes}</Text>
           </View>
         ) : null}
 
@@ -97,7 +99,7 @@ export function RouteSheet(p: RouteSheetProps) {
               style={({ pressed }) => [styles.directionsRow, pressed && styles.pressed]}
             >
               <Ionicons name="list-outline" size={20} color={C.blue900} />
-              <Text style={[styles.directionsLabel, { fontFamily: ff(600) }]} numberOfLines={1}>
+              <Text style={[styles.directionsLabel, align, { fontFamily: ff(600) }]} numberOfLines={1}>
                 {t('nav.all_steps', { count: steps.length })}
               </Text>
               <Ionicons name={p.directionsOpen ? 'chevron-up' : 'chevron-down'} size={18} color={C.muted} />
@@ -109,7 +111,7 @@ export function RouteSheet(p: RouteSheetProps) {
                     <View style={styles.stepIcon}>
                       <Ionicons name={maneuverIcon(s.maneuver)} size={18} color={C.blue700} />
                     </View>
-                    <Text style={[styles.stepText, { fontFamily: ff(500) }]}>{s.instruction}</Text>
+                    <Text style={[styles.stepText, align, { fontFamily: ff(500) }]}>{s.instruction}</Text>
                     <Text style={[styles.stepDistance, { fontFamily: ff(500) }]}>
                       {ltr(formatDistance(s.distanceMeters))}
                     </Text>

@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { formatDistance, maneuverIcon } from '@/services/geo/route';
-import { t } from '@/services/i18n';
+import { alignStart, t } from '@/services/i18n';
 import { C, R, cardShadow, ff } from '@/services/theme';
 
 import type { LegRoute, NavigationLeg } from './legRoute';
@@ -20,6 +20,8 @@ export interface TurnCardProps {
 
 /** The next manoeuvre, the one after it, or why there is none. */
 export function TurnCard({ loading, route, leg, routeError, address }: TurnCardProps) {
+  // Street names and addresses often come in Latin script: they still start at the reading edge.
+  const align = { textAlign: alignStart() } as const;
   if (loading) {
     return (
       <View testID="nav-turn-loading" style={[styles.card, styles.light]}>
@@ -36,11 +38,11 @@ export function TurnCard({ loading, route, leg, routeError, address }: TurnCardP
       <View testID="nav-turn-fallback" style={[styles.card, styles.light, styles.top]}>
         <Ionicons name="alert-circle-outline" size={26} color={C.amber500} />
         <View style={styles.body}>
-          <Text testID="nav-route-error" style={[styles.lightTitle, { fontFamily: ff(600) }]}>
+          <Text testID="nav-route-error" style={[styles.lightTitle, align, { fontFamily: ff(600) }]}>
             {routeError ?? t('nav.no_route')}
           </Text>
           {address ? (
-            <Text style={[styles.address, { fontFamily: ff(400) }]} numberOfLines={2}>
+            <Text style={[styles.address, align, { fontFamily: ff(400) }]} numberOfLines={2}>
               {address}
             </Text>
           ) : null}
@@ -63,12 +65,12 @@ export function TurnCard({ loading, route, leg, routeError, address }: TurnCardP
         <View style={styles.body}>
           <Text
             testID="nav-turn-distance"
-            style={[styles.distance, { fontFamily: ff(700) }]}
+            style={[styles.distance, align, { fontFamily: ff(700) }]}
             numberOfLines={1}
           >
             {ltr(formatDistance(first.distanceMeters))}
           </Text>
-          <Text style={[styles.instruction, { fontFamily: ff(500) }]} numberOfLines={1}>
+          <Text style={[styles.instruction, align, { fontFamily: ff(500) }]} numberOfLines={1}>
             {first.instruction}
           </Text>
         </View>
@@ -82,7 +84,7 @@ export function TurnCard({ loading, route, leg, routeError, address }: TurnCardP
         <View testID="nav-then-card" style={styles.then}>
           <Text style={[styles.thenLabel, { fontFamily: ff(600) }]}>{t('nav.then')}</Text>
           <Ionicons name={maneuverIcon(second.maneuver)} size={18} color={C.blue900} />
-          <Text style={[styles.thenText, { fontFamily: ff(500) }]} numberOfLines={1}>
+          <Text style={[styles.thenText, align, { fontFamily: ff(500) }]} numberOfLines={1}>
             {second.instruction}
           </Text>
         </View>

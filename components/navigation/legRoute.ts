@@ -55,6 +55,14 @@ export function readRoute(data: unknown): LegRoute | undefined {
   };
 }
 
+/** A coordinate as plain decimal text: String() writes 1e-7 for a point a centimetre off the equator. */
+export function decimal(n: number): string {
+  const s = String(n);
+  if (!/e/i.test(s)) return s;
+  const fixed = n.toFixed(12).replace(/\.?0+$/, '');
+  return fixed === '-0' ? '0' : fixed;
+}
+
 /** Asks the server for the leg's route from `from` (when known). Never throws. */
 export async function fetchLegRoute(
   orderId: string | number,
@@ -62,7 +70,7 @@ export async function fetchLegRoute(
   from: LatLng | null,
 ): Promise<RouteAnswer> {
   let query = `leg=${encodeURIComponent(leg)}`;
-  if (from) query += `&lat=${from.latitude}&lng=${from.longitude}`;
+  if (from) query += `&lat=${decimal(from.latitude)}&lng=${decimal(from.longitude)}`;
   try {
     const res = await ApiClient.get(
       `/api/drivers/me/order/${encodeURIComponent(String(orderId))}/route?${query}`,
