@@ -186,6 +186,15 @@ describe('orders area', () => {
     );
   });
 
+  it('refuses to deliver an order that left the delivery, naming its status', async () => {
+    h.sim.ctx.db.orders.find((o) => o.id === PAID)!.status = 'failed_delivery';
+    const res = await call('POST', `/api/orders/${PAID}/deliver`, {});
+    expect(res).toMatchObject({
+      status: 409,
+      body: { message: 'The order is failed delivery and cannot be delivered' },
+    });
+  });
+
   it('keeps a reported problem on the order without changing its status', async () => {
     const res = await call('POST', `/api/orders/${PAID}/dispute`, { reason: 'الطلب غير جاهز' });
     expect(res.status).toBe(200);

@@ -132,7 +132,9 @@ export function registerOrders(ctx: SimContext) {
         409,
         order.status === 'delivered'
           ? 'This order was already delivered'
-          : 'Confirm the pickup before delivering',
+          : PICKUP_CONFIRMABLE.includes(order.status) || NOT_STARTED.includes(order.status)
+            ? 'Confirm the pickup before delivering'
+            : `The order is ${order.status.replace(/_/g, ' ')} and cannot be delivered`,
       );
     }
     const cashDue =
