@@ -308,7 +308,8 @@ describe('live channel', () => {
 describe('focusOrderId', () => {
   it('opens the order it names and removes the parameter at once', async () => {
     mockParams.focusOrderId = '3';
-    await show().catch(() => undefined);
+    const { OrdersScreen } = load();
+    render(<OrdersScreen />);
     await settle(() => screen.queryByTestId('order-detail') !== null, 'the detail');
     expect(mockSetParams).toHaveBeenCalledWith({ focusOrderId: '' });
     expect(textOf('order-number')).toBe('VK-3');
