@@ -161,6 +161,34 @@ describe('navigation view', () => {
     }
   });
 
+  it('guides a collected order to the customer, in Arabic: drop-off tag, building, notes and delivery', async () => {
+    const app = await openApp({ signedIn: true, locale: 'ar', geolocation: ACROSS_TOWN, path: '/orders' });
+    try {
+      const { page } = app;
+      const order = app.sim.ctx.db.orders.find((o) => o.id === ORDER)!;
+      Object.assign(order, {
+        status: 'in_transit',
+        notes: 'الباب الخلفي، الطابق الثاني',
+        updated_at: new Date().toISOString(),
+      });
+      await page.getByTestId(`order-row-${ORDER}`).waitFor({ timeout: 30_000 });
+      await page.getByTestId(`order-row-${ORDER}`).click();
+      await page.getByTestId('navigate-delivery').click();
+      await page.getByTestId('nav-turn-card').waitFor({ timeout: 15_000 });
+
+      assert.match(routeRequests(app).at(-1)!.path, /\/route\?leg=delivery&lat=/);
+      assert.match(await text(page, 'nav-turn-card'), /التسليم/);
+      assert.equal(await text(page, 'nav-place-name'), order.recipient_name);
+      assert.equal(await text(page, 'nav-building'), order.building_number);
+      assert.match(await text(page, 'nav-notes'), /الباب الخلفي/);
+      await page.getByTestId('map-pin-delivery').waitFor();
+      assert.match(await text(page, 'nav-primary'), /تم التوصيل/);
+      await shot(page, 'navigation-delivery-ar');
+    } finally {
+      await app.close();
+    }
+  });
+
   it('falls back to the address when there is no route or the request fails, until a recalculation finds one', async () => {
     const app = await openApp({ signedIn: true, locale: 'en', geolocation: ACROSS_TOWN, path: '/orders' });
     try {
