@@ -368,39 +368,34 @@ describe('a working day', () => {
     }
   });
 
-  // On the web the tab history outlives the session: back from sign-in lands on an empty,
-  // signed-out dashboard whose switch and tabs still answer. Kept as a todo until sign-out
-  // also clears the tabs' history.
-  it(
-    'after signing out, back does not bring up any signed-in screen',
-    { todo: 'back after sign-out shows a signed-out dashboard on the web' },
-    async () => {
-      const app = await openApp({ locale: 'en' });
-      try {
-        const { page } = app;
-        await signInThroughForm(app);
-        await page.getByTestId('tab-profile').click();
-        await page.getByTestId('profile-screen').waitFor({ timeout: 15_000 });
-        await page.getByTestId('profile-logout').click();
-        await page.getByTestId('alert-button-1').click();
-        await page.getByTestId('login-screen').waitFor({ timeout: SLOW });
-        const origin = new URL(page.url()).origin;
-        await page.goBack().catch(() => undefined);
-        if (page.url().startsWith(origin)) {
-          const shown = await ever(async () =>
-            (
-              await Promise.all(
-                ['dashboard-screen', 'profile-screen', 'orders-list', 'history-screen'].map((id) =>
-                  page.getByTestId(id).count(),
-                ),
-              )
-            ).some((c) => c > 0),
-          );
-          assert.equal(shown, false, `back showed a signed-in screen at ${page.url()}`);
-        }
-      } finally {
-        await app.close();
+  // On the web the tabs' history outlives the session: back from sign-in must not bring up a
+  // signed-out dashboard.
+  it('after signing out, back does not bring up any signed-in screen', async () => {
+    const app = await openApp({ locale: 'en' });
+    try {
+      const { page } = app;
+      await signInThroughForm(app);
+      await page.getByTestId('tab-profile').click();
+      await page.getByTestId('profile-screen').waitFor({ timeout: 15_000 });
+      await page.getByTestId('profile-logout').click();
+      await page.getByTestId('alert-button-1').click();
+      await page.getByTestId('login-screen').waitFor({ timeout: SLOW });
+      const origin = new URL(page.url()).origin;
+      await page.goBack().catch(() => undefined);
+      if (page.url().startsWith(origin)) {
+        const shown = await ever(async () =>
+          (
+            await Promise.all(
+              ['dashboard-screen', 'profile-screen', 'orders-list', 'history-screen'].map((id) =>
+                page.getByTestId(id).count(),
+              ),
+            )
+          ).some((c) => c > 0),
+        );
+        assert.equal(shown, false, `back showed a signed-in screen at ${page.url()}`);
       }
-    },
-  );
+    } finally {
+      await app.close();
+    }
+  });
 });

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { Tabs } from 'expo-router/js-tabs';
 
-import TabsLayout from '@/routes/(tabs)/_layout';
+import { TabsLayout } from '@/routes/(tabs)/_layout';
 import { setLocale } from '@/services/i18n';
 import { setTabBarHidden } from '@/services/ui/tabBarHidden';
 

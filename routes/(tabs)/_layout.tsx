@@ -1,11 +1,16 @@
+import { Redirect } from 'expo-router';
 import { Tabs } from 'expo-router/js-tabs';
+import { useEffect, useState } from 'react';
+import { View } from 'react-native';
 
 import { BottomTabBar } from '@/components/ui/BottomTabBar';
+import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
 import { C } from '@/services/theme';
 
 const SCREEN_OPTIONS = { headerShown: false, sceneStyle: { backgroundColor: C.bg } } as const;
 
-export default function TabsLayout() {
+/** The tab group: the four tabs under the floating bar. */
+export function TabsLayout() {
   return (
     <Tabs screenOptions={SCREEN_OPTIONS} tabBar={(props) => <BottomTabBar {...props} />}>
       {/* Built with the tabs, whichever tab opens first: it loads the driver's record that the
@@ -16,4 +21,26 @@ export default function TabsLayout() {
       <Tabs.Screen name="profile" />
     </Tabs>
   );
+}
+
+export default function SignedInTabs() {
+  // The tabs are only entered with a stored session. Browser history (or a stale deep link) can
+  // lead back here after sign-out; then it goes on to sign-in instead of a signed-out dashboard.
+  const [session, setSession] = useState<'checking' | 'present' | 'absent'>('checking');
+  useEffect(() => {
+    let live = true;
+    keyValueStore
+      .getItem(TOKEN_KEY)
+      .catch(() => null)
+      .then((token) => {
+        if (live) setSession(token ? 'present' : 'absent');
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  if (session === 'absent') return <Redirect href="/login" />;
+  if (session === 'checking') return <View style={{ flex: 1, backgroundColor: C.bg }} />;
+  return <TabsLayout />;
 }

@@ -1,7 +1,8 @@
 import { renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import TabsLayout from '@/routes/(tabs)/_layout';
+import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
+import SignedInTabs, { TabsLayout } from '@/routes/(tabs)/_layout';
 
 jest.mock('@expo/vector-icons', () => jest.requireActual('@/components/ui/testing/iconMock'));
 
@@ -28,5 +29,29 @@ describe('tab layout', () => {
     expect(dashboardMounted).toHaveBeenCalled();
     // The other tabs still wait until they are opened.
     expect(screen.queryByText('orders screen')).toBeNull();
+  });
+
+  // Browser history can lead back into the tabs after sign-out: without a session they go on to
+  // sign-in and never show a tab.
+  it.each([
+    ['no stored session', null, '/login'],
+    ['a stored session', 'tok', '/dashboard'],
+  ])('with %s the tab group leads to %s', async (_name, token, path) => {
+    if (token) await keyValueStore.setItem(TOKEN_KEY, token);
+    else await keyValueStore.removeItem(TOKEN_KEY);
+    const view = renderRouter(
+      {
+        login: () => <Text>sign-in screen</Text>,
+        '(tabs)/_layout': SignedInTabs,
+        '(tabs)/dashboard': () => <Text>dashboard screen</Text>,
+        '(tabs)/orders': () => <Text>orders screen</Text>,
+        '(tabs)/history': () => <Text>history screen</Text>,
+        '(tabs)/profile': () => <Text>profile screen</Text>,
+      },
+      { initialUrl: '/dashboard' },
+    );
+    expect(await screen.findByText(token ? 'dashboard screen' : 'sign-in screen')).toBeTruthy();
+    expect(view.getPathname()).toBe(path);
+    if (!token) expect(screen.queryByText('dashboard screen')).toBeNull();
   });
 });
