@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { PermissionResult } from '@/services/location/tracking';
 import { startTestServer, type TestServer } from '@/test/httpServer';
+import { createFakeChannel } from '@/test/fakeChannel';
 
 // The screen's phone facilities and neighbours, as fakes the test can drive.
 const mockTracking = {
@@ -17,23 +18,7 @@ jest.mock('@/services/location/tracking', () => ({
   permissionMessage: (r: PermissionResult) => (r.ok ? null : `permission text (${r.reason})`),
 }));
 
-type Handler = (...args: unknown[]) => void;
-const mockChannel = {
-  handlers: new Map<string, Set<Handler>>(),
-  on(event: string, h: Handler) {
-    if (!this.handlers.has(event)) this.handlers.set(event, new Set());
-    this.handlers.get(event)!.add(h);
-  },
-  off(event: string, h: Handler) {
-    this.handlers.get(event)?.delete(h);
-  },
-  emit(event: string, payload?: unknown) {
-    for (const h of [...(this.handlers.get(event) ?? [])]) h(payload);
-  },
-  count(event: string) {
-    return this.handlers.get(event)?.size ?? 0;
-  },
-};
+const mockChannel = createFakeChannel();
 jest.mock('@/services/live/channel', () => ({ getSocket: () => mockChannel }));
 
 const mockAppState = { listener: null as null | ((s: string) => void) };

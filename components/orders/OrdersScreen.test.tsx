@@ -3,24 +3,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { startTestServer, type TestServer } from '@/test/httpServer';
+import { createFakeChannel } from '@/test/fakeChannel';
 
-type Handler = (...args: unknown[]) => void;
-const mockChannel = {
-  handlers: new Map<string, Set<Handler>>(),
-  on(event: string, h: Handler) {
-    if (!this.handlers.has(event)) this.handlers.set(event, new Set());
-    this.handlers.get(event)!.add(h);
-  },
-  off(event: string, h: Handler) {
-    this.handlers.get(event)?.delete(h);
-  },
-  emit(event: string, payload?: unknown) {
-    for (const h of [...(this.handlers.get(event) ?? [])]) h(payload);
-  },
-  count(event: string) {
-    return this.handlers.get(event)?.size ?? 0;
-  },
-};
+const mockChannel = createFakeChannel();
 jest.mock('@/services/live/channel', () => ({ getSocket: () => mockChannel }));
 
 const mockStopAlert = jest.fn();
