@@ -11,6 +11,7 @@ export interface PickResult {
   images: PickedImage[];
 }
 
+// On the web expo-image-picker opens the browser's file picker (an <input type=file>) for both sources.
 const OPTIONS: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 0.7 };
 
 function toResult(r: ImagePicker.ImagePickerResult): PickResult {
@@ -27,16 +28,4 @@ export async function takePhoto(): Promise<PickResult> {
 
 export async function chooseFromLibrary(): Promise<PickResult> {
   return toResult(await ImagePicker.launchImageLibraryAsync(OPTIONS));
-}
-
-/** Adds a picture to a multipart form under a fixed name and type (React Native's file part). */
-export async function appendImage(
-  form: FormData,
-  field: string,
-  image: PickedImage,
-  name: string,
-  type: string,
-) {
-  // React Native's FormData takes a { uri, name, type } record for a file part.
-  form.append(field, { uri: image.uri, name, type } as unknown as Blob);
 }

@@ -1,4 +1,5 @@
-import { appendImage, type PickedImage } from '@/platform/imagePicker';
+import { appendImage } from '@/platform/formFile';
+import type { PickedImage } from '@/platform/imagePicker';
 import { ApiClient, serverMessage } from '@/services/api/client';
 import { t } from '@/services/i18n';
 

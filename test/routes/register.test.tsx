@@ -34,8 +34,9 @@ jest.mock('@/platform/imagePicker', () => ({
   requestCameraPermission: () => mockPicker.permission(),
   takePhoto: () => mockPicker.camera(),
   chooseFromLibrary: () => mockPicker.library(),
-  appendImage: jest.requireActual('@/platform/imagePicker.web').appendImage,
 }));
+// Multipart parts are built as the browser build does, with real files.
+jest.mock('@/platform/formFile', () => jest.requireActual('@/platform/formFile.web'));
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);

@@ -1,4 +1,4 @@
-import { appendImage } from './imagePicker';
+import { appendImage } from './formFile';
 
 describe('picture parts on the phone', () => {
   it('adds a { uri, name, type } part, the shape React Native uploads as a file', async () => {
