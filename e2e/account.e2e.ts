@@ -1,9 +1,9 @@
-import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-
-import type { Page } from 'playwright-core';
+import { after, describe, it } from 'node:test';
 
 import { browser, openApp, screenshot, signIn, simCall, waitFor, type AppSession } from './harness';
+
+import type { Page } from 'playwright-core';
 
 after(async () => (await browser()).close());
 

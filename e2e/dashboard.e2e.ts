@@ -1,9 +1,9 @@
-import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-
-import type { Page } from 'playwright-core';
+import { after, describe, it } from 'node:test';
 
 import { browser, openApp, screenshot, signIn, simCall, waitFor, type AppSession } from './harness';
+
+import type { Page } from 'playwright-core';
 
 after(async () => (await browser()).close());
 
@@ -218,7 +218,10 @@ describe('dashboard', () => {
       await page.evaluate(REFUSE_GEOLOCATION);
       await page.getByTestId('hero-online').waitFor({ timeout: 20_000 });
       await page.getByTestId('location-warning').waitFor({ timeout: 10_000 });
-      assert.match(await text(page, 'location-warning'), /Location sharing is off[\s\S]*Location permission is required/);
+      assert.match(
+        await text(page, 'location-warning'),
+        /Location sharing is off[\s\S]*Location permission is required/,
+      );
       assert.match(await text(page, 'location-fix'), /Fix now →/);
       await screenshot(page, 'dashboard-location-warning-en');
       await page.getByTestId('location-fix').click();

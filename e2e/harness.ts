@@ -36,7 +36,14 @@ export function browser(): Promise<Browser> {
   browserPromise ??= chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   return browserPromise;
 }
@@ -101,13 +108,21 @@ export async function signIn(sim: Simulator, phone?: string, password?: string):
   const res = await fetch(`${sim.url}/api/auth/driver/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: phone ?? sim.ctx.config.demoPhone, password: password ?? sim.ctx.config.demoPassword }),
+    body: JSON.stringify({
+      phone: phone ?? sim.ctx.config.demoPhone,
+      password: password ?? sim.ctx.config.demoPassword,
+    }),
   });
   const body = (await res.json()) as { data: { token: string } };
   return body.data.token;
 }
 
-export async function simCall(sim: Simulator, method: string, path: string, body?: unknown): Promise<unknown> {
+export async function simCall(
+  sim: Simulator,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<unknown> {
   const res = await fetch(sim.url + path, {
     method,
     headers: body === undefined ? {} : { 'content-type': 'application/json' },
@@ -140,4 +155,3 @@ export async function waitFor<T>(fn: () => Promise<T> | T, ms = 10_000, what = '
     await new Promise((r) => setTimeout(r, 100));
   }
 }
-

@@ -1,7 +1,7 @@
+import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
-import assert from 'node:assert/strict';
 
 import { browser, openApp, screenshot, simCall, waitFor, WEB_DIR, type AppSession } from './harness';
 

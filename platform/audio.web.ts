@@ -1,6 +1,7 @@
 import { createAudioPlayer, setAudioModeAsync, type AudioSource } from 'expo-audio';
 
 import { registerTestHook } from './testHooks';
+
 import type { SoundPlayer } from './audio';
 
 export type { SoundPlayer } from './audio';

@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
 import { I18nManager } from 'react-native';
+
+import type { ReactNode } from 'react';
 
 /** The layout direction in force: fixed when the app started, changed only by a reload. */
 export function isLayoutRTL(): boolean {

@@ -5,6 +5,8 @@ describe('picture parts on the phone', () => {
     const appended: unknown[][] = [];
     const form = { append: (...args: unknown[]) => appended.push(args) } as unknown as FormData;
     await appendImage(form, 'civil_id', { uri: 'file:///data/pick.png' }, 'civil_id.jpg', 'image/jpeg');
-    expect(appended).toEqual([['civil_id', { uri: 'file:///data/pick.png', name: 'civil_id.jpg', type: 'image/jpeg' }]]);
+    expect(appended).toEqual([
+      ['civil_id', { uri: 'file:///data/pick.png', name: 'civil_id.jpg', type: 'image/jpeg' }],
+    ]);
   });
 });

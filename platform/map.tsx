@@ -1,8 +1,9 @@
 import { forwardRef, useImperativeHandle, useRef } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
 import MapView, { Marker, PROVIDER_GOOGLE, Polyline } from 'react-native-maps';
 
 import type { LatLng, Region } from '@/services/geo/route';
+
+import type { StyleProp, ViewStyle } from 'react-native';
 
 export interface MapLine {
   key: string;

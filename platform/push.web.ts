@@ -1,4 +1,5 @@
 import { registerTestHook } from './testHooks';
+
 import type { PushMessage, PushPermission } from './push';
 
 export type { PushMessage, PushPermission } from './push';

@@ -15,6 +15,5 @@ export const keyValueStore: KeyValueStore = {
   getItem: (key) => (key === TOKEN_KEY ? SecureStore.getItemAsync(key) : AsyncStorage.getItem(key)),
   setItem: (key, value) =>
     key === TOKEN_KEY ? SecureStore.setItemAsync(key, value) : AsyncStorage.setItem(key, value),
-  removeItem: (key) =>
-    key === TOKEN_KEY ? SecureStore.deleteItemAsync(key) : AsyncStorage.removeItem(key),
+  removeItem: (key) => (key === TOKEN_KEY ? SecureStore.deleteItemAsync(key) : AsyncStorage.removeItem(key)),
 };

@@ -18,12 +18,12 @@ import { View } from 'react-native';
 
 import { AssignmentAlertProvider } from '@/components/AssignmentAlertProvider';
 import { LocationWatchdog } from '@/components/LocationWatchdog';
+import { UpdateRequiredScreen } from '@/components/UpdateRequiredScreen';
 import { AlertHost } from '@/platform/alert';
 import { LayoutDirectionRoot } from '@/platform/direction';
-import { UpdateRequiredScreen } from '@/components/UpdateRequiredScreen';
 import { useLocaleObserver } from '@/services/i18n';
-import { runStartupSequence } from '@/services/startup/sequence';
 import { registerBackgroundHandler } from '@/services/notifications/handlers';
+import { runStartupSequence } from '@/services/startup/sequence';
 import { STARTUP_STEPS } from '@/services/startup/steps';
 
 // Once per process, before the first show: push messages that arrive in the background.

@@ -6,7 +6,12 @@ const children = [
   spawn('npx', ['tsx', 'simulator/main.ts'], { stdio: 'inherit', env: { ...process.env, SIM_PORT: port } }),
   spawn('npx', ['expo', 'start', '--web', '--port', '8081'], {
     stdio: 'inherit',
-    env: { ...process.env, EXPO_PUBLIC_API_URL: `http://127.0.0.1:${port}`, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_API_URL: `http://127.0.0.1:${port}`,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+    },
   }),
 ];
 const stop = () => children.forEach((c) => c.kill('SIGINT'));

@@ -4,7 +4,9 @@ import { readdirSync } from 'node:fs';
 
 const skipBuild = process.env.E2E_SKIP_BUILD === '1';
 if (!skipBuild) {
-  const b = spawnSync('node', ['scripts/build-web.mjs', process.env.E2E_WEB_DIR || 'dist-web'], { stdio: 'inherit' });
+  const b = spawnSync('node', ['scripts/build-web.mjs', process.env.E2E_WEB_DIR || 'dist-web'], {
+    stdio: 'inherit',
+  });
   if (b.status !== 0) process.exit(b.status ?? 1);
 }
 const only = process.argv.slice(2);

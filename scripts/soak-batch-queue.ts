@@ -10,9 +10,10 @@
 // Run: npm run soak:batch [-- --actions 400 --seed 7]
 // The soak itself runs inside Jest (services/batches/queue.soak.test.ts), which can load the app's
 // modules; this script starts that run with the long settings and prints its counts.
+import { startTestServer } from '../test/httpServer';
+
 import type { KeyValueStore } from '../platform/storage';
 import type { BatchAction, StopAction } from '../services/batches/queue';
-import { startTestServer } from '../test/httpServer';
 
 type Queue = typeof import('../services/batches/queue');
 

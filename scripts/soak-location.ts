@@ -4,7 +4,6 @@
 //
 //   npx tsx scripts/soak-location.ts [--fixes 400] [--seed 7] [--concurrent]
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import {
   QUEUE_CAP,
@@ -13,6 +12,8 @@ import {
   type FixFate,
   type LocationFix,
 } from '../services/location/reporterCore';
+
+import type { AddressInfo } from 'node:net';
 
 export interface SoakOptions {
   fixes?: number;

@@ -16,7 +16,9 @@ const sim = spawn('npx', ['tsx', 'simulator/main.ts'], {
 sim.stdout.on('data', (chunk) => {
   process.stdout.write(chunk);
   if (String(chunk).includes('Demo driver')) {
-    console.log(`\nVelkoro Driver is running: open http://127.0.0.1:${port}/ in a browser. Ctrl-C stops it.\n`);
+    console.log(
+      `\nVelkoro Driver is running: open http://127.0.0.1:${port}/ in a browser. Ctrl-C stops it.\n`,
+    );
   }
 });
 const stop = () => sim.kill('SIGINT');

@@ -19,7 +19,9 @@ function run(name, cmd, args, env = {}) {
     });
     child.stderr.on('data', (c) => process.stderr.write(c));
     child.on('exit', (code) => {
-      console.log(`=== ${name}: ${code === 0 ? 'ok' : `FAILED (exit ${code})`} in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+      console.log(
+        `=== ${name}: ${code === 0 ? 'ok' : `FAILED (exit ${code})`} in ${((Date.now() - started) / 1000).toFixed(0)} s`,
+      );
       if (code !== 0) failedSteps.push(name);
       resolve(out);
     });
@@ -29,6 +31,7 @@ function run(name, cmd, args, env = {}) {
 const jestJson = join(tmpdir(), `velkoro-jest-${process.pid}.json`);
 await run('type check', 'npx', ['tsc', '--noEmit']);
 await run('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+await run('format', 'npx', ['prettier', '--check', '.']);
 await run('unit and component tests', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestJson}`]);
 try {
   const j = JSON.parse(readFileSync(jestJson, 'utf8'));
@@ -43,11 +46,16 @@ const pass = /ℹ pass (\d+)/.exec(e2eOut);
 const fail = /ℹ fail (\d+)/.exec(e2eOut);
 totals.passed += pass ? Number(pass[1]) : 0;
 totals.failed += fail ? Number(fail[1]) : pass ? 0 : 1;
-await run('Android bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'], {
-  EXPO_NO_TELEMETRY: '1',
-  EXPO_OFFLINE: '1',
-  CI: '1',
-});
+await run(
+  'Android bundle',
+  'npx',
+  ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'],
+  {
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_OFFLINE: '1',
+    CI: '1',
+  },
+);
 
 if (failedSteps.length) console.log(`\nFailed steps: ${failedSteps.join(', ')}`);
 console.log(`\ntests: ${totals.passed} passed, ${totals.failed} failed`);

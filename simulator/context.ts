@@ -1,8 +1,7 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Server as IoServer, Socket } from 'socket.io';
-
 import type { SimConfig } from './config';
 import type { Db, SimDriver } from './db';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Server as IoServer, Socket } from 'socket.io';
 
 /** Thrown inside a handler to answer `status` with `{ message }`. */
 export class HttpError extends Error {

@@ -18,7 +18,14 @@ describe('server contract', () => {
   });
 
   it.each([
-    ['wrong password', 'POST', '/api/auth/driver/login', { phone: '+96555501234', password: 'nope' }, {}, 401],
+    [
+      'wrong password',
+      'POST',
+      '/api/auth/driver/login',
+      { phone: '+96555501234', password: 'nope' },
+      {},
+      401,
+    ],
     ['missing token', 'GET', '/api/drivers/me', undefined, {}, 401],
     ['unknown token', 'GET', '/api/drivers/me', undefined, { authorization: 'Bearer abc' }, 401],
     ['old app version', 'GET', '/api/drivers/me', undefined, { 'x-app-version': '0.9.9' }, 426],

@@ -1,4 +1,5 @@
 import { hashPassword, type PasswordHash } from './passwords';
+
 import type { SimConfig } from './config';
 
 export interface SimDriver {
@@ -83,11 +84,46 @@ export const MERCHANTS = [
 ] as const;
 
 const CUSTOMERS = [
-  { name: 'Fatima Al-Sabah', phone: '+96566012345', address: 'Block 3, Street 12, Dasma', building: '14', lat: 29.3643, lng: 48.0012 },
-  { name: 'Yousef Al-Mutairi', phone: '+96599023456', address: 'Block 5, Street 2, Rumaithiya', building: '7A', lat: 29.3117, lng: 48.0744 },
-  { name: 'Noura Al-Enezi', phone: '+96550034567', address: 'Block 1, Street 9, Shaab', building: '', lat: 29.3515, lng: 48.0243 },
-  { name: 'Ahmad Al-Rashidi', phone: '+96560045678', address: 'Block 10, Street 30, Jabriya', building: '22', lat: 29.3226, lng: 48.0268 },
-  { name: 'Mariam Al-Kandari', phone: '', address: 'Block 2, Street 1, Bneid Al Gar', building: '3', lat: 29.3721, lng: 48.0069 },
+  {
+    name: 'Fatima Al-Sabah',
+    phone: '+96566012345',
+    address: 'Block 3, Street 12, Dasma',
+    building: '14',
+    lat: 29.3643,
+    lng: 48.0012,
+  },
+  {
+    name: 'Yousef Al-Mutairi',
+    phone: '+96599023456',
+    address: 'Block 5, Street 2, Rumaithiya',
+    building: '7A',
+    lat: 29.3117,
+    lng: 48.0744,
+  },
+  {
+    name: 'Noura Al-Enezi',
+    phone: '+96550034567',
+    address: 'Block 1, Street 9, Shaab',
+    building: '',
+    lat: 29.3515,
+    lng: 48.0243,
+  },
+  {
+    name: 'Ahmad Al-Rashidi',
+    phone: '+96560045678',
+    address: 'Block 10, Street 30, Jabriya',
+    building: '22',
+    lat: 29.3226,
+    lng: 48.0268,
+  },
+  {
+    name: 'Mariam Al-Kandari',
+    phone: '',
+    address: 'Block 2, Street 1, Bneid Al Gar',
+    building: '3',
+    lat: 29.3721,
+    lng: 48.0069,
+  },
 ] as const;
 
 function iso(ms: number): string {

@@ -64,8 +64,7 @@ export async function startSimulator(overrides: Partial<SimConfig> = {}): Promis
     emitToDriver: (driverId, event, payload) => {
       io.to(`driver:${driverId}`).emit(event, payload);
     },
-    socketsOf: (driverId) =>
-      [...io.of('/').sockets.values()].filter((s) => s.data.driverId === driverId),
+    socketsOf: (driverId) => [...io.of('/').sockets.values()].filter((s) => s.data.driverId === driverId),
   };
 
   app.addHook('onRequest', async (req, reply) => {
@@ -89,7 +88,9 @@ export async function startSimulator(overrides: Partial<SimConfig> = {}): Promis
         return reply;
       }
       if (fault.status) {
-        return reply.code(fault.status).send({ message: fault.message ?? `Injected failure ${fault.status}` });
+        return reply
+          .code(fault.status)
+          .send({ message: fault.message ?? `Injected failure ${fault.status}` });
       }
     }
     const version = req.headers['x-app-version'];
@@ -103,7 +104,13 @@ export async function startSimulator(overrides: Partial<SimConfig> = {}): Promis
   app.addHook('preHandler', async (req) => {
     const path = req.url.split('?')[0]!;
     if (!path.startsWith('/api/')) return;
-    ctx.requests.push({ method: req.method, path: req.url, headers: { ...req.headers }, body: req.body, at: Date.now() });
+    ctx.requests.push({
+      method: req.method,
+      path: req.url,
+      headers: { ...req.headers },
+      body: req.body,
+      at: Date.now(),
+    });
     if (ctx.requests.length > 2000) ctx.requests.splice(0, ctx.requests.length - 2000);
   });
 
@@ -148,16 +155,24 @@ export async function startSimulator(overrides: Partial<SimConfig> = {}): Promis
   app.get('/sim/state', async () => ({
     minAppVersion: ctx.config.minAppVersion,
     demo: { phone: ctx.config.demoPhone },
-    drivers: ctx.db.drivers.map(({ password: _p, ...d }) => ({ ...d, sessions: [...ctx.db.tokens.values()].filter((v) => v === d.id).length })),
+    drivers: ctx.db.drivers.map(({ password: _p, ...d }) => ({
+      ...d,
+      sessions: [...ctx.db.tokens.values()].filter((v) => v === d.id).length,
+    })),
     orders: ctx.db.orders,
     faults: ctx.faults.filter((f) => f.remaining > 0),
-    sockets: [...io.of('/').sockets.values()].map((s) => ({ id: s.id, driverId: s.data.driverId, rooms: [...s.rooms] })),
+    sockets: [...io.of('/').sockets.values()].map((s) => ({
+      id: s.id,
+      driverId: s.data.driverId,
+      rooms: [...s.rooms],
+    })),
   }));
   app.get('/sim/requests', async () => ctx.requests);
   app.get('/sim/socket-auths', async () => ctx.socketAuths);
   app.post<{ Body: { version?: string } }>('/sim/min-version', async (req) => {
     const version = req.body?.version;
-    if (typeof version !== 'string' || !/^\d+(\.\d+)*$/.test(version)) throw new HttpError(400, 'version must look like 1.2.3');
+    if (typeof version !== 'string' || !/^\d+(\.\d+)*$/.test(version))
+      throw new HttpError(400, 'version must look like 1.2.3');
     ctx.config.minAppVersion = version;
     return { minAppVersion: version };
   });

@@ -1,5 +1,6 @@
-import type { SimConfig } from './config';
 import { startSimulator, type Simulator } from './server';
+
+import type { SimConfig } from './config';
 
 export interface SimAnswer {
   status: number;
@@ -12,7 +13,13 @@ export interface SimHarness {
   readonly sim: Simulator;
   readonly url: string;
   /** A JSON (or multipart, for a FormData body) call as the app makes it (current app version; bearer token when given). */
-  call(method: string, path: string, body?: unknown, token?: string, headers?: Record<string, string>): Promise<SimAnswer>;
+  call(
+    method: string,
+    path: string,
+    body?: unknown,
+    token?: string,
+    headers?: Record<string, string>,
+  ): Promise<SimAnswer>;
   /** Signs a driver in (the demo driver by default) and returns the session token. */
   login(phone?: string, password?: string): Promise<string>;
 }
@@ -47,7 +54,12 @@ export function withSimulator(overrides: Partial<SimConfig> = {}): SimHarness {
           ...(token ? { authorization: `Bearer ${token}` } : {}),
           ...headers,
         },
-        body: form || body === undefined ? (body as FormData | undefined) : typeof body === 'string' ? body : JSON.stringify(body),
+        body:
+          form || body === undefined
+            ? (body as FormData | undefined)
+            : typeof body === 'string'
+              ? body
+              : JSON.stringify(body),
       });
       const text = await res.text();
       let parsed: unknown = undefined;

@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+
 import type { AddressInfo } from 'node:net';
 
 export interface RecordedRequest {

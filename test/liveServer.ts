@@ -1,7 +1,8 @@
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import { Server, type Socket } from 'socket.io';
+
+import type { AddressInfo } from 'node:net';
 
 export type HttpHandler = (req: {
   method: string;

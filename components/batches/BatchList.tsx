@@ -6,10 +6,10 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import type { BatchSummary } from '@/services/batches/batch';
 import { batchHref, latestLoads } from '@/services/batches/batchList';
 import { chevronNext, t, useLocaleObserver } from '@/services/i18n';
+import { currentChannel, type ChannelHandler as Handler } from '@/services/live/currentChannel';
 import { C, R, cardShadow, ff } from '@/services/theme';
 
 import { BC, ltr, startAligned } from './parts';
-import { currentChannel, type ChannelHandler as Handler } from '@/services/live/currentChannel';
 
 export interface BatchListProps {
   /** Any change loads the list again (for example the orders screen's pull-to-refresh). */

@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { startTestServer, type Reply, type TestServer } from '@/test/httpServer';
 import { createFakeChannel } from '@/test/fakeChannel';
+import { startTestServer, type Reply, type TestServer } from '@/test/httpServer';
 
 const mockChannel = createFakeChannel();
 jest.mock('@/services/live/channel', () => ({ getSocket: () => mockChannel }));

@@ -1,5 +1,4 @@
 import { Ionicons } from '@expo/vector-icons';
-import type { ComponentProps, ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -14,6 +13,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { codOf, money, type BatchStop } from '@/services/batches/batch';
 import { alignStart, backIcon, t } from '@/services/i18n';
 import { C, R, ff } from '@/services/theme';
+
+import type { ComponentProps, ReactNode } from 'react';
 
 export type IonName = ComponentProps<typeof Ionicons>['name'];
 

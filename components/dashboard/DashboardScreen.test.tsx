@@ -2,8 +2,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { PermissionResult } from '@/services/location/tracking';
-import { startTestServer, type TestServer } from '@/test/httpServer';
 import { createFakeChannel } from '@/test/fakeChannel';
+import { startTestServer, type TestServer } from '@/test/httpServer';
 
 // The screen's phone facilities and neighbours, as fakes the test can drive.
 const mockTracking = {

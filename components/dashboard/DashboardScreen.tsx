@@ -25,6 +25,7 @@ import {
   type TrackingControl,
 } from '@/services/dashboard/onlineSwitch';
 import { alignStart, getLocale, setLocale, t, useLocaleObserver } from '@/services/i18n';
+import { currentChannel, type ChannelLike } from '@/services/live/currentChannel';
 import {
   ensureLocationTracking,
   permissionMessage,
@@ -36,7 +37,6 @@ import { AuthStore, selectDriver, selectDriverId, useAuthStore } from '@/service
 import { C, R, TAB_BAR_SPACE, cardShadow, ff } from '@/services/theme';
 
 import { HeroCard } from './HeroCard';
-import { currentChannel, type ChannelLike } from '@/services/live/currentChannel';
 
 export const REFRESH_MS = 30_000;
 const STATUS_EVENT = 'order:statusUpdate';

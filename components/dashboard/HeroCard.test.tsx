@@ -4,8 +4,8 @@ import { Animated } from 'react-native';
 import { setLocale } from '@/services/i18n';
 
 import { HeroCard, type HeroCardProps } from './HeroCard';
-import { PulseDot } from './PulseDot';
 import { dayCaption, dayFill, targetLine, timeText, workFill } from './heroTexts';
+import { PulseDot } from './PulseDot';
 
 afterEach(async () => {
   await setLocale('en');

@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FalconMark } from '@/components/ui/FalconMark';
@@ -8,6 +7,8 @@ import { C, R, ff } from '@/services/theme';
 
 import { dayCaption, dayFill, targetLine, timeText, workFill } from './heroTexts';
 import { PulseDot } from './PulseDot';
+
+import type { ReactNode } from 'react';
 
 export interface HeroCardProps {
   isOnline: boolean;

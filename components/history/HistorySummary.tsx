@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { FalconMark } from '@/components/ui/FalconMark';
-import { t } from '@/services/i18n';
 import { PERIOD_CAPTION_KEYS, type HistoryCounts, type HistoryPeriod } from '@/services/history/history';
+import { t } from '@/services/i18n';
 import { C, R, cardShadow, ff } from '@/services/theme';
 
 export function HistorySummary({ counts, period }: { counts: HistoryCounts; period: HistoryPeriod }) {

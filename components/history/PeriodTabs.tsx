@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/components/ui/Icon';
-import { t } from '@/services/i18n';
 import type { HistoryPeriod } from '@/services/history/history';
+import { t } from '@/services/i18n';
 import { C, R, ff } from '@/services/theme';
 
 const LABELLED: { period: HistoryPeriod; key: string }[] = [

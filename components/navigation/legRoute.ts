@@ -1,10 +1,10 @@
-import type { Ionicons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
-
 import { ApiClient, payload, serverMessage } from '@/services/api/client';
+import { directionsUrl as directionsTo } from '@/services/geo/directions';
 import type { LatLng } from '@/services/geo/route';
 import { pickupName, pickupPhone, type Order } from '@/services/orders/order';
-import { directionsUrl as directionsTo } from '@/services/geo/directions';
+
+import type { Ionicons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
 
 /** An Ionicons glyph: the navigation view draws its icons from that font. */
 export type NavIconName = ComponentProps<typeof Ionicons>['name'];

@@ -5,6 +5,7 @@ import { alignStart, t } from '@/services/i18n';
 import { C, R, cardShadow, ff } from '@/services/theme';
 
 import { addressOf, distanceText, metaFor, orderNumberText, parcelText } from './metaFor';
+
 import type { OrderCardProps } from './PrimaryOrderCard';
 
 // Keeps "#" on the left of the number inside an Arabic line (a left-to-right isolate).

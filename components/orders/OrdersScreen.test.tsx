@@ -2,8 +2,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import { startTestServer, type TestServer } from '@/test/httpServer';
 import { createFakeChannel } from '@/test/fakeChannel';
+import { startTestServer, type TestServer } from '@/test/httpServer';
 
 const mockChannel = createFakeChannel();
 jest.mock('@/services/live/channel', () => ({ getSocket: () => mockChannel }));

@@ -1,5 +1,5 @@
-import { statusMeta, type Order, type StatusMeta } from '@/services/orders/order';
 import { t } from '@/services/i18n';
+import { statusMeta, type Order, type StatusMeta } from '@/services/orders/order';
 
 // Some lists name a status in a short form; cards show it as the server's full word.
 const SHORT_NAMES: Record<string, string> = {

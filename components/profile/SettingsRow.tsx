@@ -1,8 +1,9 @@
-import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '@/components/ui/Icon';
 import { C, R, ff } from '@/services/theme';
+
+import type { ReactNode } from 'react';
 
 /** One row of a settings card: icon, label, and whatever the row holds at its end. */
 export function SettingsRow({

@@ -1,7 +1,6 @@
+import { Tabs } from 'expo-router/js-tabs';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
-
-import { Tabs } from 'expo-router/js-tabs';
 
 import { TabsLayout } from '@/routes/(tabs)/_layout';
 import { setLocale } from '@/services/i18n';

@@ -1,4 +1,3 @@
-import type { BottomTabBarProps } from 'expo-router/js-tabs';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t, useLocaleObserver } from '@/services/i18n';
@@ -6,6 +5,8 @@ import { C, R, ff } from '@/services/theme';
 import { useTabBarHidden } from '@/services/ui/tabBarHidden';
 
 import { Icon, type IconName } from './Icon';
+
+import type { BottomTabBarProps } from 'expo-router/js-tabs';
 
 const TABS: Record<string, { icon: IconName; label: string }> = {
   dashboard: { icon: 'layout-grid', label: 'tabs.home' },

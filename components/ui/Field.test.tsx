@@ -1,5 +1,4 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-
 import { StyleSheet } from 'react-native';
 
 import { Field } from './Field';

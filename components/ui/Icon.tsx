@@ -1,8 +1,9 @@
 import { Feather, MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
-import type { StyleProp, TextStyle } from 'react-native';
 
 import { C } from '@/services/theme';
+
+import type { ComponentProps } from 'react';
+import type { StyleProp, TextStyle } from 'react-native';
 
 type FeatherGlyph = ComponentProps<typeof Feather>['name'];
 type CommunityGlyph = ComponentProps<typeof MaterialCommunityIcons>['name'];

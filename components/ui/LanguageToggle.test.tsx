@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { showAlert } from '@/platform/alert';
-import { keyValueStore } from '@/platform/storage';
 import { reloadApp } from '@/platform/reload';
+import { keyValueStore } from '@/platform/storage';
 import { getLocale, setLocale } from '@/services/i18n';
 
 import { LanguageToggle } from './LanguageToggle';

@@ -5,9 +5,9 @@ import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View }
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HistoryEmpty, HistoryRow, HistorySummary, PeriodTabs } from '@/components/history';
-import { t, useLocaleObserver } from '@/services/i18n';
 import { countHistory } from '@/services/history/history';
 import { useHistory } from '@/services/history/useHistory';
+import { t, useLocaleObserver } from '@/services/i18n';
 import { normaliseId } from '@/services/orders/updates';
 import { C, R, TAB_BAR_SPACE, cardShadow, ff } from '@/services/theme';
 

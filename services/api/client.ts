@@ -1,7 +1,8 @@
-import axios, { AxiosError, isAxiosError, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import axios, { type AxiosError, isAxiosError, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 
-import { API_URL, APP_VERSION } from '@/services/config';
 import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
+import { API_URL, APP_VERSION } from '@/services/config';
+
 import { requireUpdate } from './updateGate';
 
 export interface RequestOptions {

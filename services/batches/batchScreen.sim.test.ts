@@ -4,9 +4,10 @@
 import type { AlertButton } from '@/platform/alert';
 import { startSimulator, type Simulator } from '@/simulator/server';
 
+import { makeStore, type MemoryStore } from './testApp';
+
 import type { BatchStop } from './batch';
 import type { BatchScreenController, BatchScreenDeps } from './batchScreen';
-import { makeStore, type MemoryStore } from './testApp';
 
 type ScreenModule = typeof import('./batchScreen');
 type QueueModule = typeof import('./queue');

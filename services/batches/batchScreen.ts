@@ -5,6 +5,11 @@ import { subscribeAppState } from '@/platform/appState';
 import { openUrl } from '@/platform/linking';
 import { ApiClient, payload, serverMessage, statusOf } from '@/services/api/client';
 import { t } from '@/services/i18n';
+import {
+  currentChannel,
+  type ChannelHandler as Handler,
+  type ChannelLike,
+} from '@/services/live/currentChannel';
 
 import {
   codOf,
@@ -33,11 +38,6 @@ import {
   type BatchAction,
   type StopKind,
 } from './queue';
-import {
-  currentChannel,
-  type ChannelHandler as Handler,
-  type ChannelLike,
-} from '@/services/live/currentChannel';
 
 export const FLUSH_INTERVAL_MS = 30000;
 export const UPDATED_EVENT = 'batch:updated';

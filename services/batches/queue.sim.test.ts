@@ -1,8 +1,10 @@
 /** @jest-environment node */
 // The queue against the simulator: real stop rules, real fault injection.
 import { startSimulator, type Simulator } from '@/simulator/server';
-import type { BatchAction, StopAction } from './queue';
+
 import { makeStore, startQueueApp, type MemoryStore } from './testApp';
+
+import type { BatchAction, StopAction } from './queue';
 
 const KEY = 'batch_action_queue_v1';
 let sim: Simulator;

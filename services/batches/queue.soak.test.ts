@@ -3,6 +3,7 @@
 import { writeFileSync } from 'node:fs';
 
 import { formatReport, runSoak } from '@/scripts/soak-batch-queue';
+
 import { startQueueApp } from './testApp';
 
 const actions = Number(process.env.SOAK_ACTIONS ?? 150);

@@ -1,7 +1,9 @@
 /** @jest-environment node */
 import { startTestServer, deadUrl, type TestServer, type RecordedRequest } from '@/test/httpServer';
-import type { BatchAction, StopAction } from './queue';
+
 import { makeStore, startQueueApp } from './testApp';
+
+import type { BatchAction, StopAction } from './queue';
 
 const KEY = 'batch_action_queue_v1';
 // Each test gets its own store and server, so work an earlier test left running cannot touch them.

@@ -1,7 +1,7 @@
 // Stop actions of a delivery batch: sent at once when nothing waits and the server answers,
 // otherwise kept in order in the phone's store and sent later, oldest first.
-import { ApiClient, payload, serverMessage, statusOf } from '@/services/api/client';
 import { keyValueStore } from '@/platform/storage';
+import { ApiClient, payload, serverMessage, statusOf } from '@/services/api/client';
 
 export const QUEUE_KEY = 'batch_action_queue_v1';
 export const SEND_TIMEOUT_MS = 15000;

@@ -1,6 +1,6 @@
-import { isTaskRegistered } from '@/platform/taskManager';
 import { stopBackgroundUpdates } from '@/platform/location';
 import { keyValueStore } from '@/platform/storage';
+import { isTaskRegistered } from '@/platform/taskManager';
 import { requireUpdate } from '@/services/api/updateGate';
 import { APP_VERSION, BASE_URL } from '@/services/config';
 

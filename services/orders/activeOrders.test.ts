@@ -2,6 +2,7 @@
 import { startTestServer, type TestServer } from '@/test/httpServer';
 
 import { filterCounts, filterOrders, isMergeableEvent, latestWins, mergeChange } from './activeOrders';
+
 import type { Order } from './order';
 
 let server: TestServer;

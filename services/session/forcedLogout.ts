@@ -1,5 +1,3 @@
-import type { Socket } from 'socket.io-client';
-
 import { showAlert } from '@/platform/alert';
 import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
 import { stopNewOrderAlert } from '@/services/alerts/service';
@@ -7,8 +5,10 @@ import { t } from '@/services/i18n';
 import { disconnectSocket, getSocket } from '@/services/live/channel';
 import { stopLocationTracking } from '@/services/location/tracking';
 
-import { leaveForSignIn } from './leaveForSignIn';
 import { AuthStore, selectDriverId, useAuthStore } from './authStore';
+import { leaveForSignIn } from './leaveForSignIn';
+
+import type { Socket } from 'socket.io-client';
 
 export const FORCE_LOGOUT_EVENT = 'session:force_logout';
 // Fixed English in both languages.

@@ -4,6 +4,7 @@ import { getSocket } from '@/services/live/channel';
 import { attachNotificationHandlers } from '@/services/notifications/handlers';
 import { ensureNotificationChannel, syncFcmTokenOnStart } from '@/services/notifications/pushToken';
 import { attachForcedLogout } from '@/services/session/forcedLogout';
+
 import type { StartupStep } from './sequence';
 
 /** The start-up steps, started in this order by the root layout; none waits for another. */

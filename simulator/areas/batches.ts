@@ -1,7 +1,7 @@
-import type { FastifyRequest } from 'fastify';
-
 import { HttpError, ok, type SimContext } from '../context';
 import { makeOrder, MERCHANTS, type Db, type SimOrder } from '../db';
+
+import type { FastifyRequest } from 'fastify';
 
 const FINISHED = new Set(['delivered', 'failed_delivery', 'return_to_merchant', 'returned', 'cancelled']);
 const KINDS = new Set(['deliver', 'fail', 'skip']);

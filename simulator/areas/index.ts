@@ -1,4 +1,3 @@
-import type { SimContext } from '../context';
 import { registerAccount } from './account';
 import { registerAuth } from './auth';
 import { registerBatches } from './batches';
@@ -8,6 +7,8 @@ import { registerLocation } from './location';
 import { registerNotifications } from './notifications';
 import { registerOrders } from './orders';
 import { registerRouting } from './routing';
+
+import type { SimContext } from '../context';
 
 /** Every area of the platform the simulator stands in for, registered in this order. */
 export const areas: ((ctx: SimContext) => void)[] = [

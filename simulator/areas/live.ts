@@ -1,7 +1,7 @@
-import type { Socket } from 'socket.io';
-
 import { HttpError, ok, type SimContext } from '../context';
 import { makeOrder, type SimOrder } from '../db';
+
+import type { Socket } from 'socket.io';
 
 /** The order fields an assignment event carries: enough for the new-order card. */
 function cardFields(o: SimOrder) {

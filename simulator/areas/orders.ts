@@ -1,8 +1,8 @@
-import type { FastifyRequest } from 'fastify';
-
 import { HttpError, ok, type SimContext } from '../context';
-import type { SimDriver, SimOrder } from '../db';
 import { ACTIVE_STATUSES } from './dashboard';
+
+import type { SimDriver, SimOrder } from '../db';
+import type { FastifyRequest } from 'fastify';
 
 const NOT_STARTED = ['assigned_to_driver', 'driver_accepted'];
 const BEFORE_PICKUP = [...NOT_STARTED, 'driver_heading_to_store', 'driver_arrived_pickup'];

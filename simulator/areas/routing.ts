@@ -1,6 +1,7 @@
 import polyline from '@mapbox/polyline';
 
 import { HttpError, ok, type SimContext } from '../context';
+
 import type { SimOrder } from '../db';
 
 // Route guidance. The platform asks a routing provider; the simulator lays a plausible street

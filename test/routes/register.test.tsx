@@ -3,8 +3,8 @@ import { Text } from 'react-native';
 
 import type { AlertButton } from '@/platform/alert';
 import type { PickResult } from '@/platform/imagePicker';
-import { parseMultipart } from '@/test/multipart';
 import { deadUrl, startTestServer, type TestServer } from '@/test/httpServer';
+import { parseMultipart } from '@/test/multipart';
 
 let mockApiUrl = '';
 jest.mock('expo-constants', () => ({

@@ -1,8 +1,7 @@
 import { Slot } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
-
 import { useEffect } from 'react';
+import { Text } from 'react-native';
 
 import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
 import { setLocale, t } from '@/services/i18n';
@@ -79,7 +78,8 @@ describe('root layout and start route', () => {
     ['a stored token', 'tok', 'dashboard screen', '/dashboard'],
   ])('with %s the start route replaces itself', async (_n, token, text, path) => {
     if (token !== null) await keyValueStore.setItem(TOKEN_KEY, token);
-    if (token === '') fontState.error = new Error('fonts failed'); // carries on without fonts
+    if (token === '')
+      fontState.error = new Error('fonts failed'); // carries on without fonts
     else fontState.loaded = true;
     const view = renderRouter(routes(), { initialUrl: '/' });
     expect(await screen.findByText(text)).toBeTruthy();

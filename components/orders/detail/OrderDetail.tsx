@@ -18,8 +18,8 @@ import { isCollected } from '@/services/orders/updates';
 import { C, R, TAB_BAR_SPACE, cardShadow, ff } from '@/services/theme';
 
 import { LegButtons } from './LegButtons';
-import { TrackerBar } from './TrackerBar';
 import { ltr, orderNumberOf, textOf } from './text';
+import { TrackerBar } from './TrackerBar';
 
 const STEP_LABELS = [
   'dashboard.status_accepted',

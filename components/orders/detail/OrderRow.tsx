@@ -5,8 +5,8 @@ import { alignStart, isRTL, t } from '@/services/i18n';
 import { statusMeta, type Order } from '@/services/orders/order';
 import { C, R, cardShadow, ff } from '@/services/theme';
 
-import { TrackerBar } from './TrackerBar';
 import { fromText, ltr, orderNumberOf, toText } from './text';
+import { TrackerBar } from './TrackerBar';
 
 /** One active order in the list; pressing it opens the order. */
 export function OrderRow({ order, onOpen }: { order: Order; onOpen: (order: Order) => void }) {

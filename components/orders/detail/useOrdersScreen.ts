@@ -4,6 +4,7 @@ import { BackHandler } from 'react-native';
 
 import { showAlert } from '@/platform/alert';
 import { stopNewOrderAlert } from '@/services/alerts/service';
+import { currentChannel, type ChannelHandler as Handler } from '@/services/live/currentChannel';
 import {
   confirmCash,
   createOrderActions,
@@ -25,7 +26,6 @@ import {
 import type { Order } from '@/services/orders/order';
 import { normaliseId } from '@/services/orders/updates';
 import { setTabBarHidden } from '@/services/ui/tabBarHidden';
-import { currentChannel, type ChannelHandler as Handler } from '@/services/live/currentChannel';
 
 function sameId(a: unknown, b: unknown): boolean {
   const x = normaliseId(a);

@@ -24,14 +24,19 @@ describe('translation catalogue', () => {
     expect(enTexts.size).toBe(278);
     expect(Object.keys(en)).toHaveLength(14);
     const nested = [...enTexts.keys()].filter((k) => k.split('.').length > 2);
-    expect(new Set(nested.map((k) => k.split('.').slice(0, 2).join('.')))).toEqual(new Set(['orders.reasons']));
+    expect(new Set(nested.map((k) => k.split('.').slice(0, 2).join('.')))).toEqual(
+      new Set(['orders.reasons']),
+    );
   });
 
   it('has the same keys in both languages, each with the same placeholders and a non-empty text', () => {
     expect([...arTexts.keys()].sort()).toEqual([...enTexts.keys()].sort());
     for (const [key, english] of enTexts) {
       const arabic = arTexts.get(key) ?? '';
-      expect({ key, placeholders: placeholders(arabic) }).toEqual({ key, placeholders: placeholders(english) });
+      expect({ key, placeholders: placeholders(arabic) }).toEqual({
+        key,
+        placeholders: placeholders(english),
+      });
       expect({ key, empty: arabic.trim() === '' }).toEqual({ key, empty: false });
     }
   });
@@ -63,13 +68,19 @@ describe('translation catalogue', () => {
       ].sort(),
     );
     for (const key of kwd) {
-      expect({ key, text: arTexts.get(key) }).toEqual({ key, text: expect.stringContaining('%{amount} د.ك') });
+      expect({ key, text: arTexts.get(key) }).toEqual({
+        key,
+        text: expect.stringContaining('%{amount} د.ك'),
+      });
     }
   });
 
   it('writes Arabic numbers with the digits 0-9 and no English word left untranslated', () => {
     for (const [key, text] of arTexts) {
-      expect({ key, easternDigits: /[\u0660-\u0669\u06F0-\u06F9]/.test(text) }).toEqual({ key, easternDigits: false });
+      expect({ key, easternDigits: /[\u0660-\u0669\u06F0-\u06F9]/.test(text) }).toEqual({
+        key,
+        easternDigits: false,
+      });
     }
     expect(ar.ui.target_reached).toContain('8');
     expect(ar.register.password_too_short).toContain('6');
