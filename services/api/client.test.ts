@@ -24,6 +24,15 @@ function loadClient(url: string) {
   return { ...client, ...gate, store: storage.keyValueStore };
 }
 
+function loadStore() {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('@/services/session/authStore') as typeof import('@/services/session/authStore');
+}
+
+async function waitForRequests(n: number) {
+  while (server.requests.length < n) await new Promise((r) => setImmediate(r));
+}
+
 async function failure(p: Promise<unknown>) {
   try {
     await p;
@@ -94,6 +103,42 @@ describe('failure handling', () => {
     expect(err.response?.data).toEqual({ message: 'Wrong password' });
     expect(await store.getItem(TOKEN_KEY)).toBeNull();
     expect(UpdateGate.message).toBeNull();
+  });
+
+  it('a late 401 of an ended session leaves the session signed in after it', async () => {
+    const { ApiClient, store } = loadClient(server.url);
+    const { useAuthStore } = loadStore();
+    await store.setItem(TOKEN_KEY, 'old');
+    let answer!: () => void;
+    const answered = new Promise<void>((r) => (answer = r));
+    server.setHandler(async () => {
+      await answered;
+      return { status: 401, body: { message: 'Session expired' } };
+    });
+    const late = failure(ApiClient.get('/api/drivers/me/assignment'));
+    await waitForRequests(1);
+    // Another driver signs in while the old session's request is still out.
+    await store.setItem(TOKEN_KEY, 'new');
+    useAuthStore.getState().setToken('new');
+    useAuthStore.getState().setDriver({ id: 2 });
+    answer();
+    expect((await late).response?.status).toBe(401);
+    expect(await store.getItem(TOKEN_KEY)).toBe('new');
+    expect(useAuthStore.getState()).toMatchObject({ token: 'new', driver: { id: 2 } });
+
+    // The new session's own 401 still ends it.
+    server.setHandler(() => ({ status: 401, body: {} }));
+    await failure(ApiClient.get('/api/drivers/me'));
+    expect(await store.getItem(TOKEN_KEY)).toBeNull();
+  });
+
+  it('a request sent under an explicit session carries that token and its 401 spares the stored one', async () => {
+    const { ApiClient, store } = loadClient(server.url);
+    await store.setItem(TOKEN_KEY, 'current');
+    server.setHandler(() => ({ status: 401, body: {} }));
+    await failure(ApiClient.post('/api/x', {}, { token: 'queued-by-another' }));
+    expect(server.requests.at(-1)!.headers.authorization).toBe('Bearer queued-by-another');
+    expect(await store.getItem(TOKEN_KEY)).toBe('current');
   });
 
   it.each([

@@ -10,6 +10,11 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   /** Per-request timeout in ms; the client has none of its own. */
   timeout?: number;
+  /**
+   * Send under this session instead of the stored one: queued work goes out only under the
+   * session of the driver who made it.
+   */
+  token?: string;
 }
 
 export type ApiResponse<T = unknown> = AxiosResponse<T>;
@@ -19,22 +24,38 @@ export type ApiError = AxiosError<unknown>;
 // eslint-disable-next-line import/no-named-as-default-member -- axios' factory lives on the default export
 const http = axios.create({ baseURL: API_URL });
 
+// The session each request went out under, so that its 401 can end that session and no other.
+const sentUnder = new WeakMap<object, string>();
+type WithSession = { sessionToken?: string };
+
 http.interceptors.request.use(async (config) => {
   // Read on every request: sign-in and sign-out take effect on the very next call.
-  const token = await keyValueStore.getItem(TOKEN_KEY);
+  const explicit = (config as WithSession).sessionToken;
+  const token = explicit ?? (await keyValueStore.getItem(TOKEN_KEY));
   if (token) config.headers.set('Authorization', `Bearer ${token}`);
   else config.headers.delete('Authorization');
+  sentUnder.set(config, token ?? '');
   config.headers.set('x-app-version', APP_VERSION);
   return config;
 });
+
+/** Removes the stored token only while it is still the one the refused request carried. */
+async function endSessionOf(config: object | undefined): Promise<void> {
+  const carried = config ? sentUnder.get(config) : undefined;
+  if (carried === undefined) return;
+  const stored = await keyValueStore.getItem(TOKEN_KEY);
+  // A late 401 of an ended session must not end the one that followed it.
+  if (!stored || stored !== carried) return;
+  await keyValueStore.removeItem(TOKEN_KEY);
+}
 
 http.interceptors.response.use(
   (response) => response,
   async (error: unknown) => {
     const status = isAxiosError(error) ? error.response?.status : undefined;
-    if (status === 401) {
+    if (status === 401 && isAxiosError(error)) {
       try {
-        await keyValueStore.removeItem(TOKEN_KEY);
+        await endSessionOf(error.config);
       } catch {
         // The caller still gets the 401; a stale token is found out again on the next call.
       }
@@ -48,7 +69,13 @@ http.interceptors.response.use(
 
 function toConfig(options?: RequestOptions): AxiosRequestConfig {
   if (!options) return {};
-  return { params: options.params, headers: options.headers, timeout: options.timeout };
+  const config: AxiosRequestConfig & WithSession = {
+    params: options.params,
+    headers: options.headers,
+    timeout: options.timeout,
+  };
+  if (options.token !== undefined) config.sessionToken = options.token;
+  return config;
 }
 
 export const ApiClient = {
