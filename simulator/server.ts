@@ -6,6 +6,7 @@ import { Server as IoServer } from 'socket.io';
 
 import { areas } from './areas';
 import { configFromEnv, type SimConfig } from './config';
+import { guardControl, isControlPath } from './console/guard';
 import { HttpError, type Fault, type SimContext } from './context';
 import { controlPage } from './controlPage';
 import { seedDb } from './db';
@@ -68,16 +69,21 @@ export async function startSimulator(overrides: Partial<SimConfig> = {}): Promis
   };
 
   app.addHook('onRequest', async (req, reply) => {
-    // The Metro dev server serves the app from another local port; only loopback origins are allowed.
+    // The Metro dev server serves the app from another local port; only loopback origins are allowed,
+    // and never for the control API.
     const origin = req.headers.origin;
-    if (typeof origin === 'string' && /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/.test(origin)) {
+    const path = req.url.split('?')[0]!;
+    if (
+      typeof origin === 'string' &&
+      /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/.test(origin) &&
+      !isControlPath(path)
+    ) {
       reply.header('access-control-allow-origin', origin);
       reply.header('vary', 'origin');
       reply.header('access-control-allow-headers', 'authorization, content-type, x-app-version');
       reply.header('access-control-allow-methods', 'GET, POST, PATCH, PUT, DELETE, OPTIONS');
       if (req.method === 'OPTIONS') return reply.code(204).send();
     }
-    const path = req.url.split('?')[0]!;
     if (!path.startsWith('/api/')) return;
     const fault = ctx.faults.find((f) => matches(f, req.method, path));
     if (fault) {
@@ -143,6 +149,7 @@ export async function startSimulator(overrides: Partial<SimConfig> = {}): Promis
   });
 
   // Control API for people and tests.
+  guardControl(ctx);
   app.get('/sim', async (_req, reply) => reply.type('text/html; charset=utf-8').send(controlPage()));
   app.post('/sim/reset', async () => {
     ctx.db = seedDb(ctx.config);
