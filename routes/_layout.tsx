@@ -22,12 +22,8 @@ import { UpdateRequiredScreen } from '@/components/UpdateRequiredScreen';
 import { AlertHost } from '@/platform/alert';
 import { LayoutDirectionRoot } from '@/platform/direction';
 import { useLocaleObserver } from '@/services/i18n';
-import { registerBackgroundHandler } from '@/services/notifications/handlers';
 import { runStartupSequence } from '@/services/startup/sequence';
 import { STARTUP_STEPS } from '@/services/startup/steps';
-
-// Once per process, before the first show: push messages that arrive in the background.
-registerBackgroundHandler();
 
 const STACK_OPTIONS = { headerShown: false, contentStyle: { backgroundColor: '#03294F' } } as const;
 

@@ -17,7 +17,6 @@ jest.mock('@/components/AssignmentAlertProvider', () => ({
   AssignmentAlertProvider: ({ children }: { children: unknown }) => children,
 }));
 jest.mock('@/components/LocationWatchdog', () => ({ LocationWatchdog: () => null }));
-jest.mock('@/services/notifications/handlers', () => ({ registerBackgroundHandler: jest.fn() }));
 
 const stepRuns: string[] = [];
 jest.mock('@/services/startup/steps', () => ({
