@@ -1,0 +1,159 @@
+// The history list with 2000 entries against the same screen with 20, side by side in one Chromium:
+// time from a period change to the first row, long tasks meanwhile, and frames over 50 ms while the
+// list scrolls (150 frames, scrolled a step every frame). Runs alternate, each in a fresh context.
+// Run: npm run bench:lists   (BENCH_RUNS; E2E_SKIP_BUILD=1 reuses dist-web, BENCH_APP_WEB another build)
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { browser, signIn } from '../e2e/harness';
+import { FINISHED_STATUSES } from '../simulator/areas/account';
+import { makeOrder } from '../simulator/db';
+import { startSimulator, type Simulator } from '../simulator/server';
+import { ROOT, buildAppWeb, median, ratioLine, spread } from './bench/shared';
+
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS || 5));
+const FRAMES = 150;
+const STATUSES = ['delivered', 'delivered', 'delivered', 'returned', 'failed_delivery', 'cancelled'];
+
+/** A simulator whose demo driver has `n` finished orders, all long ago (only "custom" lists them). */
+async function simWithHistory(webDir: string, n: number): Promise<Simulator> {
+  const sim = await startSimulator({ port: 0, webDir });
+  const { db } = sim.ctx;
+  const driver = db.drivers[0]!.id;
+  db.orders = db.orders.filter((o) => !(o.driver_id === driver && FINISHED_STATUSES.has(o.status)));
+  const start = Date.parse('2024-01-01T08:00:00Z');
+  for (let i = 0; i < n; i++) {
+    const at = new Date(start + i * 3600_000).toISOString();
+    db.orders.push(
+      makeOrder(db, {
+        driver_id: driver,
+        status: STATUSES[i % STATUSES.length]!,
+        seed: i,
+        placed_at: at,
+        updated_at: at,
+      }),
+    );
+  }
+  return sim;
+}
+
+interface Run {
+  firstRow: number;
+  longTasks: number;
+  slowFrames: number;
+  frames: number;
+}
+
+const OBSERVE = `(() => {
+  window.__longTasks = [];
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__longTasks.push([e.startTime, e.duration]); })
+    .observe({ type: 'longtask', buffered: true });
+})()`;
+
+// In-page scripts as text: the bundler's helpers for function names do not exist in the page.
+const TAP_TO_FIRST_ROW = `new Promise((resolve) => {
+  const at = performance.now();
+  window.__tapAt = at;
+  const obs = new MutationObserver(() => {
+    if (!document.querySelector('[data-testid="history-row"]')) return;
+    obs.disconnect();
+    requestAnimationFrame(() => resolve(performance.now() - at));
+  });
+  obs.observe(document.body, { childList: true, subtree: true });
+  document.querySelector('[data-testid="history-tab-custom"]').click();
+})`;
+
+const LONG_TASKS_WHEN_IDLE = `new Promise((resolve) => {
+  requestIdleCallback(() => resolve(window.__longTasks.filter((e) => e[0] >= window.__tapAt).reduce((s, e) => s + e[1], 0)), { timeout: 10000 });
+})`;
+
+// Scrolls the list's scrolling box a step every frame and notes the time between frames.
+const SCROLL_FRAMES = `new Promise((resolve) => {
+  let el = document.querySelector('[data-testid="history-row"]');
+  while (el && !(el.scrollHeight > el.clientHeight + 10 && /(auto|scroll)/.test(getComputedStyle(el).overflowY)))
+    el = el.parentElement;
+  const gaps = [];
+  let last = performance.now();
+  const step = () => {
+    const now = performance.now();
+    gaps.push(now - last);
+    last = now;
+    if (gaps.length >= ${FRAMES}) return resolve(gaps);
+    el.scrollTop += 90;
+    requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+})`;
+
+async function oneRun(sim: Simulator): Promise<Run> {
+  const b = await browser();
+  const context = await b.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const token = await signIn(sim);
+    await context.addInitScript((t) => localStorage.setItem('driver_token', t), token);
+    await context.addInitScript(OBSERVE);
+    const page = await context.newPage();
+    await page.goto(sim.url + '/history');
+    await page.getByTestId('history-empty').waitFor({ timeout: 60_000 });
+    // The period change: from an empty "today" to the whole history.
+    const tapped = (await page.evaluate(TAP_TO_FIRST_ROW)) as number;
+    // Long tasks from the tap until the page is idle again.
+    const longTasks = (await page.evaluate(LONG_TASKS_WHEN_IDLE)) as number;
+    const frames = (await page.evaluate(SCROLL_FRAMES)) as number[];
+    return {
+      firstRow: tapped,
+      longTasks,
+      slowFrames: frames.filter((g) => g > 50).length,
+      frames: frames.length,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main() {
+  const webDir =
+    process.env.BENCH_APP_WEB ||
+    (process.env.E2E_SKIP_BUILD === '1'
+      ? join(ROOT, 'dist-web')
+      : buildAppWeb(join(mkdtempSync(join(tmpdir(), 'velkoro-lists-')), 'app-web')));
+  const big = await simWithHistory(webDir, 2000);
+  const small = await simWithHistory(webDir, 20);
+  const runs: { big: Run[]; small: Run[] } = { big: [], small: [] };
+  try {
+    await oneRun(small); // warm-up, not counted
+    for (let i = 0; i < RUNS; i++) {
+      runs.big.push(await oneRun(big));
+      runs.small.push(await oneRun(small));
+    }
+  } finally {
+    await big.close();
+    await small.close();
+    await (await browser()).close();
+  }
+  const pick = (rs: Run[], k: keyof Run) => rs.map((r) => r[k]);
+  const ms = (v: number[]) => spread(v, 0, ' ms');
+  console.log(
+    `history list, 2000 entries against 20, ${RUNS} alternating runs in one Chromium (min / median / max)`,
+  );
+  console.log(
+    `  period change to first row   2000: ${ms(pick(runs.big, 'firstRow'))}   20: ${ms(pick(runs.small, 'firstRow'))}`,
+  );
+  console.log(
+    '  ' + ratioLine('first row, 2000 vs 20', pick(runs.big, 'firstRow'), pick(runs.small, 'firstRow'), 1.5),
+  );
+  console.log(
+    `  long tasks after the change  2000: ${ms(pick(runs.big, 'longTasks'))}   20: ${ms(pick(runs.small, 'longTasks'))}`,
+  );
+  const slow = pick(runs.big, 'slowFrames');
+  console.log(
+    `  frames over 50 ms scrolling  2000: ${spread(slow, 0)} of ${FRAMES}   20: ${spread(pick(runs.small, 'slowFrames'), 0)} of ${FRAMES}` +
+      `  (target 0: ${median(slow) === 0 ? 'met' : 'NOT met'})`,
+  );
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

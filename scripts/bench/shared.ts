@@ -1,0 +1,195 @@
+// Helpers for the benchmark scripts: the blank reference app, builds, and summaries of paired runs.
+import { spawnSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+export const ROOT = resolve(__dirname, '..', '..');
+
+const OFFLINE_ENV = { EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' };
+
+// The reference: what `create-expo-app` gives for an expo-router app, cut to one screen.
+const BLANK_FILES: Record<string, string> = {
+  'app.json': JSON.stringify(
+    {
+      expo: {
+        name: 'blank',
+        slug: 'blank',
+        scheme: 'blank',
+        web: { output: 'single', bundler: 'metro' },
+        plugins: ['expo-router'],
+      },
+    },
+    null,
+    2,
+  ),
+  'babel.config.js':
+    "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
+  'metro.config.js': `const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
+const config = getDefaultConfig(__dirname);
+// node_modules is a link to the app's checkout: Metro must watch where it really lives.
+config.watchFolders = [process.env.BLANK_NODE_MODULES];
+config.resolver.nodeModulesPaths = [process.env.BLANK_NODE_MODULES];
+config.cacheStores = [new FileStore({ root: path.join(__dirname, '.metro-cache') })];
+module.exports = config;
+`,
+  'app/_layout.tsx': `import { Stack } from 'expo-router';
+
+export default function RootLayout() {
+  return <Stack screenOptions={{ headerShown: false }} />;
+}
+`,
+  'app/index.tsx': `import { StyleSheet, Text, View } from 'react-native';
+
+export default function Index() {
+  return (
+    <View style={styles.container}>
+      <Text testID="blank-ready">Edit app/index.tsx to edit this screen.</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ container: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+`,
+};
+
+/** Writes the blank app into a fresh temporary folder that reuses this checkout's node_modules. */
+export function makeBlankApp(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'velkoro-blank-'));
+  const ours = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  const deps = [
+    'expo',
+    'expo-router',
+    'expo-constants',
+    'expo-linking',
+    'expo-status-bar',
+    'react',
+    'react-dom',
+    'react-native',
+    'react-native-web',
+    'react-native-screens',
+    'react-native-safe-area-context',
+    '@expo/metro-runtime',
+  ];
+  const pkg = {
+    name: 'blank',
+    private: true,
+    main: 'expo-router/entry',
+    dependencies: Object.fromEntries(deps.map((d) => [d, ours.dependencies[d]])),
+  };
+  writeFileSync(join(dir, 'package.json'), JSON.stringify(pkg, null, 2));
+  for (const [file, text] of Object.entries(BLANK_FILES)) {
+    mkdirSync(join(dir, file, '..'), { recursive: true });
+    writeFileSync(join(dir, file), text);
+  }
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+/** `expo export` of a project for one platform, offline; returns the output folder. */
+export function exportProject(
+  projectDir: string,
+  platform: 'web' | 'android',
+  outDir: string,
+  env: Record<string, string> = {},
+): string {
+  const r = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'], {
+    cwd: projectDir,
+    env: {
+      ...process.env,
+      ...OFFLINE_ENV,
+      BLANK_NODE_MODULES: realpathSync(join(ROOT, 'node_modules')),
+      ...env,
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (r.status !== 0) throw new Error(`expo export --platform ${platform} failed in ${projectDir}`);
+  return outDir;
+}
+
+/** The app's own web build as the browser tests make it, but without the test hooks. */
+export function buildAppWeb(outDir: string): string {
+  const r = spawnSync('node', ['scripts/build-web.mjs', outDir], {
+    cwd: ROOT,
+    env: { ...process.env, EXPO_PUBLIC_WEB_TEST_HOOKS: '0' },
+    stdio: 'inherit',
+  });
+  if (r.status !== 0) throw new Error('web build of the app failed');
+  return outDir;
+}
+
+export function buildBlankWeb(outDir: string): string {
+  return exportProject(makeBlankApp(), 'web', outDir);
+}
+
+/** Every file under `dir` whose name ends with one of `exts`. */
+export function filesUnder(dir: string, exts: string[]): string[] {
+  if (!existsSync(dir)) return [];
+  const out: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const p = join(dir, name);
+    if (statSync(p).isDirectory()) out.push(...filesUnder(p, exts));
+    else if (exts.some((e) => name.endsWith(e))) out.push(p);
+  }
+  return out;
+}
+
+export interface Sizes {
+  raw: number;
+  gzip: number;
+}
+
+export function sizesOf(files: string[]): Sizes {
+  let raw = 0;
+  let gzip = 0;
+  for (const f of files) {
+    const bytes = readFileSync(f);
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw, gzip };
+}
+
+export function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+}
+
+/** "min / median / max" of a series. */
+export function spread(values: number[], digits = 2, unit = ''): string {
+  const f = (v: number) => `${v.toFixed(digits)}${unit}`;
+  return `${f(Math.min(...values))} / ${f(median(values))} / ${f(Math.max(...values))}`;
+}
+
+/** The ratio of each pair of runs (measured side by side), summarised. */
+export function ratioLine(label: string, ours: number[], reference: number[], target?: number): string {
+  const ratios = ours.map((v, i) => v / reference[i]!);
+  const m = median(ratios);
+  const verdict =
+    target === undefined
+      ? ''
+      : m <= target
+        ? `  (target ≤ ${target}: met)`
+        : `  (target ≤ ${target}: NOT met)`;
+  return `${label}: ×${spread(ratios)} (min / median / max)${verdict}`;
+}
+
+export function kb(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KB`;
+}
