@@ -8,4 +8,11 @@ const { FileStore } = require('metro-cache');
 const config = getDefaultConfig(__dirname);
 config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
 
+// Nothing draws with expo-symbols; only its fonts would ship (see platform/noSymbols.ts).
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  moduleName === 'expo-symbols'
+    ? { type: 'sourceFile', filePath: path.join(__dirname, 'platform', 'noSymbols.ts') }
+    : (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+
 module.exports = config;
