@@ -16,5 +16,6 @@ module.exports = {
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-firebase|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|i18n-js|zustand))',
     ...preset.transformIgnorePatterns.slice(1),
   ],
-  testTimeout: 20000,
+  // Generous: a test's own waits (see test/waits.ts) fail first, with a message saying what was awaited.
+  testTimeout: 60000,
 };

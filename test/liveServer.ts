@@ -2,6 +2,8 @@ import { createServer } from 'node:http';
 
 import { Server, type Socket } from 'socket.io';
 
+import { WAIT_MS } from './waits';
+
 import type { AddressInfo } from 'node:net';
 
 export type HttpHandler = (req: {
@@ -81,7 +83,7 @@ export async function startLiveServer(options: { tokens?: string[] } = {}) {
 export type LiveServer = Awaited<ReturnType<typeof startLiveServer>>;
 
 /** Polls until `fn` gives a truthy value; fails after `ms`. */
-export async function eventually<T>(fn: () => T, ms = 5000, what = 'condition'): Promise<T> {
+export async function eventually<T>(fn: () => T, ms = WAIT_MS, what = 'condition'): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
     const v = fn();

@@ -1,4 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
+import { WAIT_MS } from './waits';
+
 // In-memory stand-ins for the phone's stores; tests reach the real backing maps through these mocks.
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -22,3 +24,14 @@ jest.mock('expo-secure-store', () => {
 const nodeFetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch;
 // (The React Native setup defines `window` even there, so tell the environments apart by `document`.)
 if (typeof document === 'undefined' && nodeFetch) globalThis.fetch = nodeFetch;
+
+// `findBy…` and `waitFor` give up after this long (the library's default is one second, which a
+// busy machine can exceed while a local server answers).
+// Only the config module: loading the library itself here would skip its after-each cleanup.
+(
+  require('@testing-library/react-native/build/config') as typeof import('@testing-library/react-native/build/config')
+).configure({ asyncUtilTimeout: WAIT_MS });
+
+// Under test there are no font files to load: the icon and text fonts count as loaded, so an icon
+// draws at once instead of re-rendering after a load that finishes outside the test's control.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));

@@ -1,6 +1,7 @@
 /** @jest-environment node */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { deferred, watchServerCalls } from '@/test/apiCalls';
 import { createFakeChannel } from '@/test/fakeChannel';
 import { startTestServer, type Reply, type TestServer } from '@/test/httpServer';
 
@@ -19,16 +20,18 @@ jest.mock('expo-router', () => ({
 }));
 
 let server: TestServer;
+let calls: ReturnType<typeof watchServerCalls>;
 beforeAll(async () => {
   server = await startTestServer();
   jest.doMock('expo-constants', () => ({
     __esModule: true,
     default: { expoConfig: { version: '1.0.0', extra: { apiUrl: server.url } } },
   }));
+  calls = watchServerCalls();
 });
 afterAll(() => server.close());
 
-let answer: () => Reply;
+let answer: () => Reply | Promise<Reply>;
 beforeEach(() => {
   mockChannel.handlers.clear();
   mockPush.mockClear();
@@ -47,10 +50,9 @@ const entry = (id: number | string, extra: Record<string, unknown> = {}) => ({
 });
 const listOf = (data: unknown): Reply => ({ status: 200, body: { data } });
 
-const wait = (ms = 60) =>
-  act(async () => {
-    await new Promise((r) => setTimeout(r, ms));
-  });
+// Every load the list started has been answered and drawn.
+const settled = () => act(() => calls.idle());
+afterEach(settled);
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const load = () => (require('./BatchList') as typeof import('./BatchList')).BatchList;
@@ -70,7 +72,7 @@ describe('BatchList', () => {
     answer = () => reply;
     const BatchList = load();
     render(<BatchList />);
-    await wait();
+    await settled();
     expect(screen.toJSON()).toBeNull();
     expect(server.requests.map((r) => r.path)).toEqual(['/api/drivers/me/batches']);
   });
@@ -84,7 +86,7 @@ describe('BatchList', () => {
       ]);
     const BatchList = load();
     render(<BatchList />);
-    await wait();
+    await settled();
     expect(screen.getByText('Delivery batches')).toBeTruthy();
     const cards = screen.getAllByTestId(/^batch-card-/);
     expect(cards.map((c) => c.props.testID)).toEqual(['batch-card-18', 'batch-card-a/b', 'batch-card-7']);
@@ -104,15 +106,15 @@ describe('BatchList', () => {
     answer = () => listOf([entry(18)]);
     const BatchList = load();
     const { unmount } = render(<BatchList />);
-    await wait();
+    await settled();
     answer = () => listOf([entry(18), entry(19)]);
     mockChannel.emit('batch:updated', { batch_id: 99 });
-    await wait();
+    await settled();
     expect(screen.getAllByTestId(/^batch-card-/)).toHaveLength(2);
     answer = () => ({ status: 503, body: {} });
     mockChannel.emit('batch:assigned', {});
     await act(async () => mockFocus.run?.());
-    await wait();
+    await settled();
     expect(screen.getAllByTestId(/^batch-card-/)).toHaveLength(2);
     expect(server.requests).toHaveLength(4);
     unmount();
@@ -120,16 +122,20 @@ describe('BatchList', () => {
   });
 
   it('keeps the answer of the latest load when an older one arrives after it', async () => {
+    const first = deferred();
     let n = 0;
     answer = () => {
       n += 1;
-      return n === 1 ? { ...listOf([entry('old')]), delayMs: 200 } : listOf([entry('new')]);
+      return n === 1 ? first.promise.then(() => listOf([entry('old')])) : listOf([entry('new')]);
     };
     const BatchList = load();
     render(<BatchList />);
-    await wait(10);
-    mockChannel.emit('batch:updated');
-    await wait(300);
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    act(() => mockChannel.emit('batch:updated'));
+    await screen.findByTestId('batch-card-new');
+    first.resolve();
+    await settled();
+    expect(n).toBe(2);
     expect(screen.getAllByTestId(/^batch-card-/).map((c) => c.props.testID)).toEqual(['batch-card-new']);
   });
 });

@@ -1,6 +1,7 @@
 /** @jest-environment node */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { deferred, watchServerCalls } from '@/test/apiCalls';
 import { createFakeChannel } from '@/test/fakeChannel';
 import { startTestServer, type Reply, type TestServer } from '@/test/httpServer';
 
@@ -40,12 +41,14 @@ jest.mock('react-native-safe-area-context', () => ({
 }));
 
 let server: TestServer;
+let calls: ReturnType<typeof watchServerCalls>;
 beforeAll(async () => {
   server = await startTestServer();
   jest.doMock('expo-constants', () => ({
     __esModule: true,
     default: { expoConfig: { version: '1.0.0', extra: { apiUrl: server.url } } },
   }));
+  calls = watchServerCalls();
 });
 afterAll(() => server.close());
 
@@ -76,7 +79,7 @@ const detail = (
   ...extra,
 });
 
-let answer: (path: string, body: string) => Reply;
+let answer: (path: string, body: string) => Reply | Promise<Reply>;
 beforeEach(() => {
   mockAlerts.length = 0;
   mockOpened.length = 0;
@@ -84,11 +87,9 @@ beforeEach(() => {
   server.requests.length = 0;
   server.setHandler((req) => answer(req.path, req.body));
 });
-afterEach(async () => {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 50));
-  });
-});
+// Every answer lands inside the test that asked for it.
+const settled = () => act(() => calls.idle());
+afterEach(settled);
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const load = () => ({
@@ -101,10 +102,11 @@ async function show(data: unknown) {
   answer = () => ({ status: 200, body: { data } });
   const { BatchScreen } = load();
   render(<BatchScreen />);
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 80));
-  });
+  await loaded();
 }
+
+// (A boolean: a failed check formats its subject, and printing an element is slow.)
+const loaded = () => waitFor(() => expect(screen.queryByTestId('batch-loading') === null).toBe(true));
 
 const text = (id: string) => {
   const node = screen.getByTestId(id);
@@ -144,10 +146,8 @@ describe('BatchScreen, delivering', () => {
       path.includes('/stops/')
         ? { status: 200, body: { data: detail([stop(1, { status: 'delivered' }), stop(2)]) } }
         : { status: 404, body: {} };
-    await act(async () => {
-      mockAlerts[0]!.buttons![1]!.onPress!();
-      await new Promise((r) => setTimeout(r, 80));
-    });
+    act(() => mockAlerts[0]!.buttons![1]!.onPress!());
+    await screen.findByTestId('finished-1');
     const post = server.requests.find((r) => r.path.includes('/stops/'))!;
     expect(post.path).toBe('/api/drivers/me/batches/9/stops/1/deliver');
     // No location permission: no position fields, only the cash.
@@ -198,17 +198,23 @@ describe('BatchScreen, delivering', () => {
 
   it('never lets an older answer replace a batch from a later request', async () => {
     await show(detail([stop(1, { is_active: true }), stop(2)], {}, { reference: 'FIRST' }));
-    answer = (path) =>
+    const stale = deferred();
+    answer = async (path) =>
       path.endsWith('/refresh-route')
         ? { status: 200, body: { data: detail([stop(2), stop(1)], {}, { reference: 'NEWEST' }) } }
-        : { status: 200, body: { data: detail([stop(1)], {}, { reference: 'STALE' }) }, delayMs: 250 };
-    await act(async () => {
-      mockChannel.emit('batch:updated', { batch_id: 9 });
-      await new Promise((r) => setTimeout(r, 20));
-      fireEvent.press(screen.getByTestId('refresh-route'));
-      await new Promise((r) => setTimeout(r, 400));
-    });
-    expect(server.requests.filter((r) => r.path === '/api/drivers/me/batches/9')).toHaveLength(2);
+        : stale.promise.then(() => ({
+            status: 200,
+            body: { data: detail([stop(1)], {}, { reference: 'STALE' }) },
+          }));
+    const reloads = () => server.requests.filter((r) => r.path === '/api/drivers/me/batches/9');
+    act(() => mockChannel.emit('batch:updated', { batch_id: 9 }));
+    await waitFor(() => expect(reloads()).toHaveLength(2));
+    fireEvent.press(screen.getByTestId('refresh-route'));
+    await waitFor(() => expect(text('batch-header')).toBe('NEWEST'));
+    // Only now does the reload that was asked for first answer.
+    stale.resolve();
+    await settled();
+    expect(reloads()).toHaveLength(2);
     expect(text('batch-header')).toBe('NEWEST');
   });
 });
@@ -230,7 +236,7 @@ describe('BatchScreen, shell', () => {
       JSON.stringify([action('9'), action(9), action('10')]),
     );
     await show(detail([stop(1)]));
-    expect(text('sync-banner')).toBe('1 action(s) waiting to send');
+    await waitFor(() => expect(text('sync-banner')).toBe('1 action(s) waiting to send'));
     await storage.keyValueStore.removeItem('batch_action_queue_v1');
   });
 
@@ -238,9 +244,7 @@ describe('BatchScreen, shell', () => {
     answer = () => ({ status: 404, body: { message: 'Batch not found' } });
     const { BatchScreen } = load();
     render(<BatchScreen />);
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 80));
-    });
+    await loaded();
     expect(text('batch-load-error')).toBe('Batch not found');
     expect(text('batch-header')).toBe('Delivery batch');
     fireEvent.press(screen.getByTestId('batch-back'));

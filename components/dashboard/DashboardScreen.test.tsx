@@ -2,8 +2,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { PermissionResult } from '@/services/location/tracking';
+import { watchServerCalls } from '@/test/apiCalls';
 import { createFakeChannel } from '@/test/fakeChannel';
 import { startTestServer, type TestServer } from '@/test/httpServer';
+import { until } from '@/test/until';
 
 // The screen's phone facilities and neighbours, as fakes the test can drive.
 const mockTracking = {
@@ -50,6 +52,7 @@ let server: TestServer;
 let driver: Record<string, unknown>;
 let orders: unknown[];
 let failProfile = false;
+let calls: ReturnType<typeof watchServerCalls>;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -57,6 +60,7 @@ beforeAll(async () => {
     __esModule: true,
     default: { expoConfig: { version: '1.0.0', extra: { apiUrl: server.url } } },
   }));
+  calls = watchServerCalls();
 });
 afterAll(() => server.close());
 
@@ -106,12 +110,14 @@ beforeEach(() => {
   });
 });
 
-// Let loads still in flight land inside act before the screen is torn down.
-afterEach(async () => {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 50));
-  });
-});
+// Loads still in flight land inside their own test, before the screen is torn down.
+afterEach(() => act(() => calls.idle()));
+
+/** Waits for `check`, then for the loads it set off to be answered and drawn. */
+async function settle(check: () => boolean, what: string) {
+  await until(check, what);
+  await act(() => calls.idle());
+}
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const load = () => ({
@@ -123,16 +129,6 @@ const load = () => ({
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const paths = () => server.requests.map((r) => r.path);
-
-async function settle(check: () => boolean, what: string) {
-  for (let i = 0; i < 100; i++) {
-    if (check()) return;
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 20));
-    });
-  }
-  throw new Error(`never settled: ${what}`);
-}
 
 async function show() {
   const mod = load();

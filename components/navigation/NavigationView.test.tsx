@@ -6,7 +6,9 @@ import type { LocationObject } from '@/platform/location';
 import type { RouteMapProps } from '@/platform/map';
 import { regionForPoints, decodePolyline } from '@/services/geo/route';
 import type { Order } from '@/services/orders/order';
+import { deferred, watchServerCalls } from '@/test/apiCalls';
 import { startTestServer, type Reply, type TestServer } from '@/test/httpServer';
+import { until } from '@/test/until';
 
 import type { NavigationViewProps } from './NavigationView';
 
@@ -64,8 +66,9 @@ const mockOpenUrl = jest.fn(async (_url: string) => true);
 jest.mock('@/platform/linking', () => ({ openUrl: (url: string) => mockOpenUrl(url) }));
 
 let server: TestServer;
+let calls: ReturnType<typeof watchServerCalls>;
 let C: typeof import('@/services/theme').C;
-let answer: (path: string) => Reply;
+let answer: (path: string) => Reply | Promise<Reply>;
 
 beforeAll(async () => {
   server = await startTestServer((req) => answer(req.path));
@@ -74,6 +77,7 @@ beforeAll(async () => {
     default: { expoConfig: { version: '1.0.0', extra: { apiUrl: server.url } } },
   }));
   C = load().C;
+  calls = watchServerCalls();
 });
 afterAll(() => server.close());
 
@@ -85,11 +89,8 @@ const STEPS = [
   { maneuver: 'SOMETHING_NEW', instruction: 'Arrive', distanceMeters: 0 },
 ];
 const ROUTE = { polyline: POLYLINE, steps: STEPS, durationSeconds: 750, distanceMeters: 3420 };
-const routeReply = (route: unknown = ROUTE, delayMs = 0): Reply => ({
-  status: 200,
-  body: { data: { route } },
-  delayMs,
-});
+const routeReply = (route: unknown = ROUTE): Reply => ({ status: 200, body: { data: { route } } });
+const OLD_WAY = { ...ROUTE, steps: [{ instruction: 'Old way', distanceMeters: 10 }] };
 
 const ORDER: Order = {
   id: 77,
@@ -143,18 +144,11 @@ const textsOf = (el: ReturnType<typeof screen.getByTestId>) =>
 const plain = (id: string) =>
   String([screen.getByTestId(id).props.children].flat().join('')).replace(/[\u2066-\u2069]/g, '');
 
-async function waitUntil(check: () => boolean, what: string) {
-  for (let i = 0; i < 150; i++) {
-    if (check()) return;
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 10));
-    });
-  }
-  throw new Error(`never happened: ${what}`);
-}
+// Every route load asked for has been answered and drawn.
+const settled = () => act(() => calls.idle());
 
 const routePaths = () => server.requests.map((r) => r.path);
-const loaded = () => waitUntil(() => screen.queryByTestId('nav-turn-loading') === null, 'the route load');
+const loaded = () => until(() => screen.queryByTestId('nav-turn-loading') === null, 'the route load');
 
 async function show(over: Partial<NavigationViewProps> = {}) {
   const { NavigationView } = load();
@@ -176,15 +170,10 @@ beforeEach(() => {
   mockLoc.watchGate = Promise.resolve();
 });
 
-afterEach(async () => {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 20));
-  });
-});
+afterEach(settled);
 
 describe('NavigationView: the route', () => {
   it('loads the leg from the fix, then shows the turn, the next turn, time, distance, path and pin', async () => {
-    answer = () => routeReply(ROUTE, 80);
     const { NavigationView } = load();
     render(<NavigationView {...props()} />);
     expect(screen.getByText('Finding the best route…')).toBeTruthy();
@@ -314,21 +303,19 @@ describe('NavigationView: the route', () => {
   });
 
   it('"Recalculate" loads again; an older answer landing last never replaces the newer route', async () => {
+    const first = deferred();
     let n = 0;
     answer = () => {
       n += 1;
-      return n === 1
-        ? routeReply({ ...ROUTE, steps: [{ instruction: 'Old way', distanceMeters: 10 }] }, 250)
-        : routeReply(ROUTE, 0);
+      return n === 1 ? first.promise.then(() => routeReply(OLD_WAY)) : routeReply(ROUTE);
     };
     const { NavigationView } = load();
     render(<NavigationView {...props()} />);
-    await waitUntil(() => server.requests.length === 1, 'the first request');
+    await until(() => server.requests.length === 1, 'the first request');
     fireEvent.press(screen.getByLabelText('Recalculate'));
-    await waitUntil(() => screen.queryByText('Head north on Tunis St') !== null, 'the newer route');
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 350));
-    });
+    await until(() => screen.queryByText('Head north on Tunis St') !== null, 'the newer route');
+    first.resolve();
+    await settled();
     expect(server.requests).toHaveLength(2);
     expect(screen.queryByText('Old way')).toBeNull();
     expect(screen.getByText('Head north on Tunis St')).toBeTruthy();
@@ -336,39 +323,42 @@ describe('NavigationView: the route', () => {
   });
 
   it('an older answer landing first leaves the spinner up until the latest load answers', async () => {
+    const [first, second] = [deferred(), deferred()];
     let n = 0;
     answer = () => {
       n += 1;
       return n === 1
-        ? routeReply({ ...ROUTE, steps: [{ instruction: 'Old way', distanceMeters: 10 }] }, 60)
-        : routeReply(ROUTE, 400);
+        ? first.promise.then(() => routeReply(OLD_WAY))
+        : second.promise.then(() => routeReply(ROUTE));
     };
     const { NavigationView } = load();
     render(<NavigationView {...props()} />);
-    await waitUntil(() => server.requests.length === 1, 'the first request');
+    await until(() => server.requests.length === 1, 'the first request');
     fireEvent.press(screen.getByLabelText('Recalculate'));
-    await waitUntil(() => server.requests.length === 2, 'the second request');
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 150));
-    });
+    await until(() => server.requests.length === 2, 'the second request');
+    first.resolve();
+    await act(() => calls.made.at(-2)!.done);
     expect(screen.getByTestId('nav-turn-loading')).toBeTruthy();
     expect(screen.queryByText('Old way')).toBeNull();
+    second.resolve();
     await loaded();
     expect(screen.getByText('Head north on Tunis St')).toBeTruthy();
   });
 
   it('the fix shows and the camera follows it while the route is still on its way', async () => {
-    answer = () => routeReply(ROUTE, 300);
+    const route = deferred();
+    answer = () => route.promise.then(() => routeReply());
     const { NavigationView } = load();
     render(<NavigationView {...props()} />);
-    await waitUntil(() => server.requests.length === 1, 'the request');
+    await until(() => server.requests.length === 1, 'the request');
     expect(screen.getByTestId('nav-turn-loading')).toBeTruthy();
-    await waitUntil(() => mockMap.props?.userLocation?.latitude === 29.37, 'the own position');
+    await until(() => mockMap.props?.userLocation?.latitude === 29.37, 'the own position');
     expect(mockMap.animateCamera).toHaveBeenLastCalledWith(
       { center: { latitude: 29.37, longitude: 47.99 }, zoom: 16 },
       600,
     );
     expect(screen.getByTestId('nav-turn-loading')).toBeTruthy();
+    route.resolve();
     await loaded();
   });
 
@@ -381,12 +371,9 @@ describe('NavigationView: the route', () => {
   it('the same id sent as text loads nothing again; another order loads its own route', async () => {
     const { p, view, NavigationView } = await show();
     view.rerender(<NavigationView {...p} order={{ ...ORDER, id: ' 77' }} />);
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 50));
-    });
+    await settled();
     expect(server.requests).toHaveLength(1);
     expect(screen.getByTestId('nav-turn-card')).toBeTruthy();
-    answer = () => routeReply(ROUTE, 80);
     view.rerender(<NavigationView {...p} order={{ ...ORDER, id: 78 }} />);
     expect(screen.getByTestId('nav-turn-loading')).toBeTruthy();
     await loaded();
@@ -398,7 +385,7 @@ describe('NavigationView: the route', () => {
     expect(screen.queryByTestId('nav-notes')).toBeNull();
     expect(screen.queryByTestId('nav-building')).toBeNull();
     view.rerender(<NavigationView {...p} leg="delivery" order={{ ...ORDER, status: 'in_transit' }} />);
-    await waitUntil(() => server.requests.length === 2, 'the delivery request');
+    await until(() => server.requests.length === 2, 'the delivery request');
     await loaded();
     expect(routePaths()[1]).toBe('/api/drivers/me/order/77/route?leg=delivery&lat=29.37&lng=47.99');
     expect(screen.getByText('Drop-off')).toBeTruthy();
@@ -411,9 +398,7 @@ describe('NavigationView: the route', () => {
     ]);
     // A status change alone loads nothing.
     view.rerender(<NavigationView {...p} leg="delivery" order={{ ...ORDER, status: 'delivered' }} />);
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 50));
-    });
+    await settled();
     expect(server.requests).toHaveLength(2);
   });
 
@@ -528,11 +513,8 @@ describe('NavigationView: position and camera', () => {
     const second = render(<NavigationView {...props()} />);
     await loaded();
     second.unmount();
-    await act(async () => {
-      release();
-      await new Promise((r) => setTimeout(r, 10));
-    });
-    expect(mockLoc.watchers[1]!.remove).toHaveBeenCalledTimes(1);
+    release();
+    await until(() => mockLoc.watchers[1]?.remove.mock.calls.length === 1, 'the late watch to stop');
   });
 });
 

@@ -2,8 +2,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
+import { deferred, watchServerCalls } from '@/test/apiCalls';
 import { createFakeChannel } from '@/test/fakeChannel';
 import { startTestServer, type TestServer } from '@/test/httpServer';
+import { until } from '@/test/until';
 
 const mockChannel = createFakeChannel();
 jest.mock('@/services/live/channel', () => ({ getSocket: () => mockChannel }));
@@ -59,16 +61,18 @@ let server: TestServer;
 let orders: Record<string, unknown>[];
 let details: Record<string, Record<string, unknown> | null>;
 let failList = false;
-// Paths answered late, with the delay in ms; and paths refused with a server message.
-let slow: Record<string, number>;
+// Paths whose answer waits until the test lets it go; and paths refused with a server message.
+let held: Record<string, Promise<void>>;
 let refuse: Record<string, string>;
 
+let calls: ReturnType<typeof watchServerCalls>;
 beforeAll(async () => {
   server = await startTestServer();
   jest.doMock('expo-constants', () => ({
     __esModule: true,
     default: { expoConfig: { version: '1.0.0', extra: { apiUrl: server.url } } },
   }));
+  calls = watchServerCalls();
 });
 afterAll(() => server.close());
 
@@ -109,11 +113,11 @@ beforeEach(() => {
     order(4, 'assigned_to_driver'),
   ];
   details = {};
-  slow = {};
+  held = {};
   refuse = {};
-  server.setHandler((req) => {
-    const answer = respond(req);
-    return slow[req.path] ? { ...answer, delayMs: slow[req.path] } : answer;
+  server.setHandler(async (req) => {
+    await held[req.path];
+    return respond(req);
   });
   function respond(req: { path: string; body: string }) {
     if (refuse[req.path]) return { status: 409, body: { message: refuse[req.path] } };
@@ -149,11 +153,9 @@ beforeEach(() => {
   }
 });
 
-afterEach(async () => {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 50));
-  });
-});
+// Every answer the screen asked for has been drawn (and lands inside its own test).
+const settled = (prefix?: string) => act(() => calls.idle(prefix));
+afterEach(() => settled());
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const load = () => ({
@@ -165,16 +167,6 @@ const load = () => ({
 
 const paths = () => server.requests.map((r) => `${r.method} ${r.path}`);
 const count = (p: string) => paths().filter((x) => x === p).length;
-
-async function settle(check: () => boolean, what: string) {
-  for (let i = 0; i < 100; i++) {
-    if (check()) return;
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 20));
-    });
-  }
-  throw new Error(`never settled: ${what}`);
-}
 
 const textOf = (id: string) => {
   const node = screen.getByTestId(id);
@@ -192,13 +184,13 @@ const textOf = (id: string) => {
 async function show() {
   const mod = load();
   const view = render(<mod.OrdersScreen />);
-  await settle(() => screen.queryByTestId('orders-list') !== null, 'the list');
+  await until(() => screen.queryByTestId('orders-list') !== null, 'the list');
   return { ...mod, view };
 }
 
 async function openOrder(id: number) {
   fireEvent.press(screen.getByTestId(`order-row-${id}`));
-  await settle(() => screen.queryByTestId('order-detail') !== null, `order ${id}`);
+  await until(() => screen.queryByTestId('order-detail') !== null, `order ${id}`);
 }
 
 describe('list', () => {
@@ -215,7 +207,7 @@ describe('list', () => {
     expect(screen.queryByTestId('order-row-2')).toBeNull();
     orders = [order(4, 'assigned_to_driver')];
     await act(async () => mockChannel.emit('order:assigned', {}));
-    await settle(() => textOf('orders-caption') === '1 active · pull to refresh', 'the reload');
+    await until(() => textOf('orders-caption') === '1 active · pull to refresh', 'the reload');
     expect(screen.getByTestId('orders-empty')).toBeTruthy();
   });
 
@@ -223,7 +215,7 @@ describe('list', () => {
     await show();
     failList = true;
     await act(async () => mockChannel.emit('order:statusUpdate', { order_id: 1 }));
-    await settle(() => textOf('filter-all-count') === '0', 'the empty list');
+    await until(() => textOf('filter-all-count') === '0', 'the empty list');
     expect(screen.getByTestId('orders-empty')).toBeTruthy();
     expect(mockAlerts).toEqual([]);
   });
@@ -270,8 +262,8 @@ describe('live channel', () => {
       await openOrder(1);
       server.requests.length = 0;
       await act(async () => mockChannel.emit(event, payload));
-      await settle(() => count('GET /api/drivers/me/active-orders') === 1, 'the list reload');
-      await act(async () => new Promise((r) => setTimeout(r, 50)));
+      await settled();
+      expect(count('GET /api/drivers/me/active-orders')).toBe(1);
       expect(count('GET /api/drivers/me/order/1')).toBe(reloadsOpen ? 1 : 0);
     },
   );
@@ -295,7 +287,7 @@ describe('focusOrderId', () => {
     mockParams.focusOrderId = '3';
     const { OrdersScreen } = load();
     render(<OrdersScreen />);
-    await settle(() => screen.queryByTestId('order-detail') !== null, 'the detail');
+    await until(() => screen.queryByTestId('order-detail') !== null, 'the detail');
     expect(mockSetParams).toHaveBeenCalledWith({ focusOrderId: '' });
     expect(textOf('order-number')).toBe('VK-3');
   });
@@ -303,23 +295,24 @@ describe('focusOrderId', () => {
   it('opens the named order even when a reload of the open one starts after it', async () => {
     const { view, OrdersScreen } = await show();
     await openOrder(1);
-    slow['/api/drivers/me/order/2'] = 150;
+    const second = deferred();
+    held['/api/drivers/me/order/2'] = second.promise;
     mockParams.focusOrderId = '2';
     view.rerender(<OrdersScreen />);
-    await settle(() => count('GET /api/drivers/me/order/2') === 1, 'the request for order 2');
+    await until(() => count('GET /api/drivers/me/order/2') === 1, 'the request for order 2');
     // The channel comes back meanwhile: the open order 1 is reloaded, and answers first.
     await act(async () => mockChannel.emit('connect'));
-    await settle(() => count('GET /api/drivers/me/order/1') === 2, 'the reload of order 1');
-    await settle(() => textOf('order-number') === 'VK-2', 'order 2 in the detail');
-    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    await until(() => count('GET /api/drivers/me/order/1') === 2, 'the reload of order 1');
+    await settled('/api/drivers/me/order/1');
+    second.resolve();
+    await settled();
     expect(textOf('order-number')).toBe('VK-2');
   });
 
   it('a failing request leaves the list as it was; the parameter goes all the same', async () => {
     mockParams.focusOrderId = '999';
     await show();
-    await settle(() => count('GET /api/drivers/me/order/999') === 1, 'the request');
-    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    await settled();
     expect(count('GET /api/drivers/me/order/999')).toBe(1);
     expect(screen.queryByTestId('orders-list')).not.toBeNull();
     expect(mockSetParams).toHaveBeenCalledWith({ focusOrderId: '' });
@@ -372,11 +365,11 @@ describe('actions from the screen', () => {
     const { tabBar } = await show();
     await openOrder(4);
     fireEvent.press(screen.getByTestId('primary-action'));
-    await settle(() => count('PATCH /api/orders/4/driver-status') === 1, 'heading');
+    await until(() => count('PATCH /api/orders/4/driver-status') === 1, 'heading');
     expect(JSON.parse(server.requests.find((r) => r.path === '/api/orders/4/driver-status')!.body)).toEqual({
       status: 'driver_heading_to_store',
     });
-    await settle(() => mockNavProps.current?.primaryLabel === 'Confirm pickup', 'the pickup action');
+    await until(() => mockNavProps.current?.primaryLabel === 'Confirm pickup', 'the pickup action');
     expect(mockNavProps.current).toMatchObject({
       leg: 'pickup',
       statusLabel: 'Heading to store',
@@ -391,7 +384,7 @@ describe('actions from the screen', () => {
       consumed = handler();
     });
     expect(consumed).toBe(true);
-    await settle(() => screen.queryByTestId('order-detail') !== null, 'the detail');
+    await until(() => screen.queryByTestId('order-detail') !== null, 'the detail');
     expect(tabBar.isTabBarHidden()).toBe(false);
     addListener.mockRestore();
   });
@@ -402,8 +395,8 @@ describe('actions from the screen', () => {
     await openOrder(4);
     expect(screen.queryByTestId('navigate-pickup')).toBeNull();
     fireEvent.press(screen.getByTestId('primary-action'));
-    await settle(() => count('PATCH /api/orders/4/driver-status') === 1, 'heading');
-    await settle(
+    await until(() => count('PATCH /api/orders/4/driver-status') === 1, 'heading');
+    await until(
       () => screen.queryByTestId('primary-action')?.props.accessibilityLabel === 'Confirm pickup',
       'confirm pickup',
     );
@@ -429,10 +422,10 @@ describe('actions from the screen', () => {
     await show();
     await openOrder(3);
     fireEvent.press(screen.getByTestId('primary-action'));
-    await settle(() => mockAlerts.length === 1, 'the cash question');
+    await until(() => mockAlerts.length === 1, 'the cash question');
     expect(mockAlerts[0]).toMatchObject({ title: 'Collect cash' });
     act(() => mockAlerts[0]!.buttons![1]!.onPress!());
-    await settle(() => screen.queryByTestId('orders-list') !== null, 'the list');
+    await until(() => screen.queryByTestId('orders-list') !== null, 'the list');
     const body = JSON.parse(server.requests.find((r) => r.path === '/api/orders/3/deliver')!.body);
     expect(body).toEqual({ lat: 29.37, lng: 47.99, accuracy: 5, cod_collected: 4.5 });
     expect(screen.queryByTestId('order-row-3')).toBeNull();
@@ -440,16 +433,18 @@ describe('actions from the screen', () => {
 
   it('shows busy on the buttons while an action runs: a spinner, and no second press or Report', async () => {
     orders[3] = order(4, 'assigned_to_driver', { pickup_lat: 0 });
-    slow['/api/orders/4/driver-status'] = 200;
+    const answer = deferred();
+    held['/api/orders/4/driver-status'] = answer.promise;
     await show();
     await openOrder(4);
     fireEvent.press(screen.getByTestId('primary-action'));
-    await settle(() => screen.queryByTestId('primary-action-spinner') !== null, 'the spinner');
+    await screen.findByTestId('primary-action-spinner');
     expect(screen.getByTestId('primary-action').props.accessibilityState).toMatchObject({ disabled: true });
     expect(screen.getByTestId('report-link').props.accessibilityState).toMatchObject({ disabled: true });
     fireEvent.press(screen.getByTestId('report-link'));
     expect(screen.queryByTestId('dispute-sheet')).toBeNull();
-    await settle(() => screen.queryByTestId('primary-action-spinner') === null, 'the end of the action');
+    answer.resolve();
+    await until(() => screen.queryByTestId('primary-action-spinner') === null, 'the end of the action');
     expect(count('PATCH /api/orders/4/driver-status')).toBe(1);
     expect(screen.getByTestId('primary-action').props.accessibilityLabel).toBe('Confirm pickup');
   });
@@ -462,17 +457,18 @@ describe('actions from the screen', () => {
     fireEvent.press(screen.getByTestId('dispute-reason-accident'));
     server.requests.length = 0;
     fireEvent.press(screen.getByTestId('dispute-submit'));
-    await settle(() => mockAlerts.length === 1, 'the alert');
+    await until(() => mockAlerts.length === 1, 'the alert');
     expect(mockAlerts[0]).toMatchObject({ title: 'Error', message: 'This order is closed' });
     expect(screen.queryByTestId('dispute-sheet')).toBeNull();
-    await settle(() => count('GET /api/drivers/me/order/1') === 1, 'the reload of the order');
+    await until(() => count('GET /api/drivers/me/order/1') === 1, 'the reload of the order');
     fireEvent.press(screen.getByTestId('report-link'));
     expect(screen.getByTestId('dispute-submit').props.accessibilityState).toMatchObject({ disabled: true });
   });
 
   it('a report sheet left open when its order closes does not come back over the next order', async () => {
     orders.push(order(5, 'in_transit'));
-    slow['/api/orders/5/deliver'] = 150;
+    const delivered = deferred();
+    held['/api/orders/5/deliver'] = delivered.promise;
     await show();
     await openOrder(5);
     fireEvent.press(screen.getByTestId('navigate-delivery'));
@@ -480,7 +476,8 @@ describe('actions from the screen', () => {
     act(() => (mockNavProps.current!.onPrimaryAction as () => void)());
     act(() => (mockNavProps.current!.onDispute as () => void)());
     fireEvent.press(screen.getByTestId('dispute-reason-other'));
-    await settle(() => screen.queryByTestId('orders-list') !== null, 'the list after delivery');
+    delivered.resolve();
+    await until(() => screen.queryByTestId('orders-list') !== null, 'the list after delivery');
     expect(screen.queryByTestId('dispute-sheet')).toBeNull();
     await openOrder(1);
     expect(screen.queryByTestId('dispute-sheet')).toBeNull();
@@ -501,9 +498,9 @@ describe('actions from the screen', () => {
     fireEvent.press(screen.getByTestId('dispute-reason-customer_no_answer'));
     server.requests.length = 0;
     fireEvent.press(screen.getByTestId('dispute-submit'));
-    await settle(() => screen.queryByTestId('dispute-raised') !== null, 'the report on the order');
+    await until(() => screen.queryByTestId('dispute-raised') !== null, 'the report on the order');
     expect(textOf('dispute-raised')).toContain('Customer not answering');
-    await settle(() => count('GET /api/drivers/me/order/1') === 2, 'two reloads of the order');
+    await until(() => count('GET /api/drivers/me/order/1') === 2, 'two reloads of the order');
     expect(paths()[0]).toBe('POST /api/orders/1/dispute');
   });
 });

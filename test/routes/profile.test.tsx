@@ -73,8 +73,9 @@ describe('profile', () => {
     expect(screen.getByTestId('profile-phone').props.children).toBe('\u2066+965 5550 1234\u2069');
     // No online flag counts as offline.
     expect(screen.getByTestId('profile-status')).toHaveTextContent('Offline');
-    expect(screen.getByTestId('profile-vehicle')).toHaveTextContent('Vehicle typeMotorcycle');
-    expect(screen.getByTestId('profile-plate')).toHaveTextContent('License plate—');
+    // (Each after its row's icon glyph.)
+    expect(screen.getByTestId('profile-vehicle')).toHaveTextContent(/^.?Vehicle typeMotorcycle$/u);
+    expect(screen.getByTestId('profile-plate')).toHaveTextContent(/^.?License plate—$/u);
     expect(screen.getByTestId('profile-version')).toHaveTextContent('Velkoro Driver v2.4.0');
 
     act(() => auth.useAuthStore.getState().setOnlineStatus(true));
