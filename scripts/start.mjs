@@ -17,7 +17,9 @@ sim.stdout.on('data', (chunk) => {
   process.stdout.write(chunk);
   if (String(chunk).includes('Demo driver')) {
     console.log(
-      `\nVelkoro Driver is running: open http://127.0.0.1:${port}/ in a browser. Ctrl-C stops it.\n`,
+      `\nVelkoro Driver is running. Ctrl-C stops it.\n` +
+        `  Driver app:          http://127.0.0.1:${port}/\n` +
+        `  Dispatcher console:  http://127.0.0.1:${port}/sim\n`,
     );
   }
 });

@@ -3,7 +3,7 @@ import { startSimulator } from './server';
 startSimulator()
   .then((sim) => {
     const { config } = sim.ctx;
-    console.log(`Velkoro simulator listening on ${sim.url}  (control page: ${sim.url}/sim)`);
+    console.log(`Velkoro simulator listening on ${sim.url}  (dispatcher console: ${sim.url}/sim)`);
     console.log(`Demo driver: phone ${config.demoPhone}  password ${config.demoPassword}`);
     const stop = () => {
       sim.close().finally(() => process.exit(0));

@@ -6,9 +6,9 @@ import { Server as IoServer } from 'socket.io';
 
 import { areas } from './areas';
 import { configFromEnv, type SimConfig } from './config';
+import { registerConsole } from './console';
 import { guardControl, isControlPath } from './console/guard';
 import { HttpError, type Fault, type SimContext } from './context';
-import { controlPage } from './controlPage';
 import { seedDb } from './db';
 import { compareVersions } from './versions';
 
@@ -43,6 +43,8 @@ export async function startSimulator(overrides: Partial<SimConfig> = {}): Promis
   const app: FastifyInstance = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024 });
   const io = new IoServer(app.server, { cors: { origin: true }, transports: ['websocket', 'polling'] });
   const resets: (() => void)[] = [];
+  // What a refused app version reads; a person can word it from the console.
+  let updateMessage: string | null = null;
 
   const ctx: SimContext = {
     app,
@@ -102,7 +104,9 @@ export async function startSimulator(overrides: Partial<SimConfig> = {}): Promis
     const version = req.headers['x-app-version'];
     if (typeof version === 'string' && compareVersions(version, ctx.config.minAppVersion) < 0) {
       return reply.code(426).send({
-        message: `Velkoro Driver ${ctx.config.minAppVersion} or newer is required. Please update the app.`,
+        message:
+          updateMessage ??
+          `Velkoro Driver ${ctx.config.minAppVersion} or newer is required. Please update the app.`,
       });
     }
   });
@@ -150,7 +154,7 @@ export async function startSimulator(overrides: Partial<SimConfig> = {}): Promis
 
   // Control API for people and tests.
   guardControl(ctx);
-  app.get('/sim', async (_req, reply) => reply.type('text/html; charset=utf-8').send(controlPage()));
+  registerConsole(ctx);
   app.post('/sim/reset', async () => {
     ctx.db = seedDb(ctx.config);
     ctx.faults.length = 0;
@@ -161,6 +165,7 @@ export async function startSimulator(overrides: Partial<SimConfig> = {}): Promis
   });
   app.get('/sim/state', async () => ({
     minAppVersion: ctx.config.minAppVersion,
+    updateMessage,
     demo: { phone: ctx.config.demoPhone },
     drivers: ctx.db.drivers.map(({ password: _p, ...d }) => ({
       ...d,
@@ -176,12 +181,16 @@ export async function startSimulator(overrides: Partial<SimConfig> = {}): Promis
   }));
   app.get('/sim/requests', async () => ctx.requests);
   app.get('/sim/socket-auths', async () => ctx.socketAuths);
-  app.post<{ Body: { version?: string } }>('/sim/min-version', async (req) => {
+  app.post<{ Body: { version?: string; message?: unknown } }>('/sim/min-version', async (req) => {
     const version = req.body?.version;
     if (typeof version !== 'string' || !/^\d+(\.\d+)*$/.test(version))
       throw new HttpError(400, 'version must look like 1.2.3');
+    const message = req.body?.message;
+    if (message !== undefined && (typeof message !== 'string' || message.trim().length > 300))
+      throw new HttpError(400, 'message must be a text of at most 300 characters');
     ctx.config.minAppVersion = version;
-    return { minAppVersion: version };
+    updateMessage = typeof message === 'string' && message.trim() ? message.trim() : null;
+    return { minAppVersion: version, updateMessage };
   });
   app.post<{ Body: Partial<Fault> & { count?: number } }>('/sim/faults', async (req) => {
     const b = req.body ?? {};

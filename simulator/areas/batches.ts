@@ -200,7 +200,6 @@ export function makeBatch(
   },
 ): SimBatch {
   const m = opts.merchant ?? 0;
-  const merchant = MERCHANTS[m % MERCHANTS.length]!;
   const phase = opts.phase ?? 'pickup';
   // makeOrder picks the merchant by seed % 3 and the customer by seed % 5: seed = 3k + m lands on
   // merchant m and customer (3k + m) % 5.
@@ -208,26 +207,36 @@ export function makeBatch(
     for (let k = 0; k < 5; k++) if ((3 * k + (m % 3)) % 5 === c % 5) return 3 * k + (m % 3);
     return m % 3;
   });
+  const orders = seeds.map((seed, i) =>
+    // + 15 keeps merchant and customer but flips cash (even seeds) to paid online and back.
+    makeOrder(db, { seed: seed + 15 * (i % 2) }),
+  );
+  return batchOf(state, { ...opts, merchant: m, phase }, orders);
+}
+
+/** A batch of these orders, which all collect at merchant `merchant`; they become its stops. */
+function batchOf(
+  state: { nextBatchId: number },
+  opts: { driverId: number; merchant: number; phase: SimBatch['phase']; routeMode?: SimBatch['route_mode'] },
+  orders: SimOrder[],
+): SimBatch {
+  const merchant = MERCHANTS[opts.merchant % MERCHANTS.length]!;
   const id = state.nextBatchId++;
-  const stops = seeds.map((seed, i) => ({
-    order: makeOrder(db, {
-      // + 15 keeps merchant and customer but flips cash (even seeds) to paid online and back.
-      seed: seed + 15 * (i % 2),
+  const now = new Date().toISOString();
+  const stops = orders.map((order) => {
+    Object.assign(order, {
       driver_id: opts.driverId,
-      status: phase === 'pickup' ? 'assigned_to_driver' : 'in_transit',
+      status: opts.phase === 'pickup' ? 'assigned_to_driver' : 'in_transit',
       batch_id: id,
-    }),
-    skipped: false,
-    skipSeq: 0,
-    failure_reason: null,
-    cod_collected: 0,
-    doneSeq: 0,
-  }));
+      updated_at: now,
+    });
+    return { order, skipped: false, skipSeq: 0, failure_reason: null, cod_collected: 0, doneSeq: 0 };
+  });
   return {
     id,
     reference: `B-${24000 + id}`,
     driver_id: opts.driverId,
-    phase,
+    phase: opts.phase,
     merchant: merchant.business_name,
     branch: merchant.branch?.branch_name ?? merchant.business_name,
     pickup: { address: merchant.address, lat: merchant.lat, lng: merchant.lng },
@@ -237,6 +246,39 @@ export function makeBatch(
     lastPosition: null,
     seq: 0,
   };
+}
+
+/**
+ * Takes unassigned orders of one store out of the pool into a new batch (they live in the batch
+ * from then on, as batch orders do).
+ */
+function batchOfPoolOrders(
+  db: Db,
+  state: { nextBatchId: number },
+  opts: { driverId: number; orderIds: unknown; phase: SimBatch['phase']; routeMode?: SimBatch['route_mode'] },
+): SimBatch {
+  const raw = opts.orderIds;
+  if (!Array.isArray(raw) || raw.length === 0 || raw.length > 12) {
+    throw new HttpError(400, 'orderIds must list 1 to 12 orders');
+  }
+  const ids = raw.map((v) => (typeof v === 'string' && /^\d{1,9}$/.test(v.trim()) ? Number(v) : v));
+  if (!ids.every((v) => Number.isInteger(v)) || new Set(ids).size !== ids.length) {
+    throw new HttpError(400, 'orderIds must be distinct order ids');
+  }
+  const orders = ids.map((id) => {
+    const o = db.orders.find((x) => x.id === id);
+    if (!o) throw new HttpError(404, `No order ${id}`);
+    if (o.driver_id !== null || !['assigned_to_driver', 'driver_accepted'].includes(o.status)) {
+      throw new HttpError(409, `${o.order_number} is not waiting for a driver`);
+    }
+    return o;
+  });
+  const merchant = MERCHANTS.findIndex((m) => m.business_name === orders[0]!.merchants.business_name);
+  if (merchant < 0 || orders.some((o) => o.merchants.business_name !== orders[0]!.merchants.business_name)) {
+    throw new HttpError(409, 'A batch collects at one store: pick orders of one merchant');
+  }
+  db.orders = db.orders.filter((o) => !orders.includes(o));
+  return batchOf(state, { ...opts, merchant }, orders);
 }
 
 export function registerBatches(ctx: SimContext) {
@@ -437,6 +479,7 @@ export function registerBatches(ctx: SimContext) {
       customers?: unknown;
       phase?: unknown;
       routeMode?: unknown;
+      orderIds?: unknown;
     } | null;
   }>('/sim/batches', async (req) => {
     const b = req.body ?? {};
@@ -458,16 +501,42 @@ export function registerBatches(ctx: SimContext) {
     if (b.routeMode !== undefined && b.routeMode !== 'road' && b.routeMode !== 'straight_line') {
       throw new HttpError(400, 'routeMode must be road or straight_line');
     }
-    const batch = makeBatch(ctx.db, state, {
-      driverId,
-      merchant: Number.isInteger(b.merchant) ? (b.merchant as number) : 0,
-      customers: customers as number[] | undefined,
-      phase: b.phase as SimBatch['phase'] | undefined,
-      routeMode: b.routeMode as SimBatch['route_mode'] | undefined,
-    });
+    const routeMode = b.routeMode as SimBatch['route_mode'] | undefined;
+    const batch =
+      b.orderIds !== undefined
+        ? batchOfPoolOrders(ctx.db, state, {
+            driverId,
+            orderIds: b.orderIds,
+            phase: (b.phase as SimBatch['phase'] | undefined) ?? 'pickup',
+            routeMode,
+          })
+        : makeBatch(ctx.db, state, {
+            driverId,
+            merchant: Number.isInteger(b.merchant) ? (b.merchant as number) : 0,
+            customers: customers as number[] | undefined,
+            phase: b.phase as SimBatch['phase'] | undefined,
+            routeMode,
+          });
     batches.push(batch);
     ctx.emitToDriver(driverId, 'batch:assigned', { batch_id: batch.id });
     return batchDetail(batch);
+  });
+
+  // Control: the platform closes a batch itself: every open stop is delivered (cash taken as due).
+  app.post<{ Params: { id: string } }>('/sim/batches/:id/finish', async (req) => {
+    const batch = batches.find((x) => String(x.id) === req.params.id);
+    if (!batch) throw new HttpError(404, 'Batch not found');
+    const open = batch.stops.filter((s) => !isFinished(s));
+    if (open.length === 0) throw new HttpError(409, 'Every stop of this batch is already finished');
+    const now = new Date().toISOString();
+    for (const s of open) {
+      s.cod_collected = codOf(s.order);
+      Object.assign(s.order, { status: 'delivered', delivered_at: now, updated_at: now });
+      s.doneSeq = ++batch.seq;
+    }
+    batch.phase = 'delivering';
+    ctx.emitToDriver(batch.driver_id, 'batch:updated', { batch_id: batch.id });
+    return { ok: true, finished: open.length };
   });
 
   // Control: tell the driver's app that a batch changed (it reloads).

@@ -11,7 +11,7 @@ export const ACTIVE_STATUSES = new Set([
   'in_transit',
 ]);
 
-const KNOWN_STATUSES = new Set([
+export const KNOWN_STATUSES = new Set([
   ...ACTIVE_STATUSES,
   'delivered',
   'failed_delivery',

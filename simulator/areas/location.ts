@@ -61,7 +61,13 @@ export function registerLocation(ctx: SimContext) {
   app.get<{ Querystring: { driverId?: string } }>('/sim/locations', async (req) => {
     const raw = req.query.driverId;
     if (raw === undefined) {
-      return { drivers: [...fixes.entries()].map(([driverId, list]) => ({ driverId, count: list.length })) };
+      return {
+        drivers: [...fixes.entries()].map(([driverId, list]) => ({
+          driverId,
+          count: list.length,
+          last: list[list.length - 1] ?? null,
+        })),
+      };
     }
     const driverId = Number(raw);
     if (!Number.isInteger(driverId)) throw new HttpError(400, 'driverId must be a driver id');

@@ -1,0 +1,195 @@
+import assert from 'node:assert/strict';
+import { after, describe, it } from 'node:test';
+
+import { browser, openApp, screenshot, simCall, waitFor, type AppSession } from './harness';
+
+import type { Page } from 'playwright-core';
+
+after(async () => (await browser()).close());
+
+/** The console in a browser window of its own, next to the app's page. */
+async function openConsole(app: AppSession, viewport = { width: 1280, height: 800 }): Promise<Page> {
+  const context = await (await browser()).newContext({ viewport, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(`${app.sim.url}/sim`);
+  await page.getByText('Live log connected').waitFor();
+  await page.locator('#driver-rows tr').first().waitFor();
+  assert.deepEqual(errors, []);
+  return page;
+}
+
+const notice = (page: Page) => page.locator('#notice');
+const problem = (page: Page) => page.locator('#problem');
+const batchRow = (page: Page, ref: string) => page.locator('#batch-rows tr', { hasText: ref });
+
+type Hooks = Record<string, () => unknown>;
+const plays = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __velkoro: Hooks }).__velkoro.audioCalls!()) as Promise<{
+    plays: number;
+  }>;
+
+async function signedInApp(): Promise<AppSession> {
+  const app = await openApp({ signedIn: true });
+  await waitFor(() => app.page.url().includes('/dashboard'), 20_000, 'the dashboard');
+  return app;
+}
+
+describe('dispatcher console', () => {
+  it('assigns an order that rings the app, withdraws it and ends the session', async () => {
+    const app = await signedInApp();
+    try {
+      const desk = await openConsole(app);
+      const driver = desk.locator('#driver-rows tr', { hasText: 'Khalid Al-Ajmi' });
+      await driver.getByText('In the room').waitFor({ timeout: 20_000 });
+
+      await desk.getByRole('combobox', { name: 'Driver for VK-11410' }).selectOption('1');
+      await desk.getByRole('button', { name: 'Assign VK-11410' }).click();
+      await notice(desk).getByText('Assigned VK-11410 to Khalid Al-Ajmi.').waitFor();
+      const card = app.page.getByTestId('new-order-modal');
+      await card.waitFor();
+      assert.match(await card.innerText(), /VK-11410/);
+      await waitFor(async () => (await plays(app.page)).plays > 0, 10_000, 'the app to ring');
+      await desk.locator('#log-list li', { hasText: 'order:assigned → room' }).first().waitFor();
+      await screenshot(desk, 'console-assigned-1280');
+
+      // From the keyboard: the row's button takes Enter.
+      const withdraw = desk.getByRole('button', { name: 'Withdraw VK-11410 from its driver' });
+      await withdraw.focus();
+      await desk.keyboard.press('Enter');
+      await card.waitFor({ state: 'detached' });
+      await desk.locator('#log-list li', { hasText: 'order:unassigned → room' }).first().waitFor();
+
+      // The log narrows to one endpoint.
+      await desk.getByLabel('Endpoint or event').selectOption('order:unassigned');
+      await waitFor(async () => {
+        const lines = await desk.locator('#log-list li').allInnerTexts();
+        return lines.length > 0 && lines.every((l) => l.includes('order:unassigned'));
+      });
+
+      await driver.getByRole('button', { name: 'End the sessions of Khalid Al-Ajmi' }).click();
+      await notice(desk)
+        .getByText(/Ended 1 session\(s\) of Khalid Al-Ajmi/)
+        .waitFor();
+      await app.page.getByTestId('login-screen').waitFor({ timeout: 15_000 });
+      await driver.getByText('Not connected').waitFor();
+      await desk.context().close();
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('makes a batch of selected orders, checks its forms, and resets the demo', async () => {
+    const app = await signedInApp();
+    try {
+      const desk = await openConsole(app);
+      await desk.getByLabel('New order at').selectOption({ label: 'Al Hamra Bakery' });
+      await desk.getByRole('button', { name: 'Add to the pool' }).click();
+      await notice(desk).getByText('Added an order at Al Hamra Bakery to the pool.').waitFor();
+      const added = desk.locator('#order-rows tr', { hasText: 'Waiting for a driver' }).last();
+      const addedNumber = (await added.locator('strong').innerText()).trim();
+
+      // Two stores in one batch are refused before anything is sent.
+      await desk.getByRole('checkbox', { name: 'Select VK-11410 for a batch' }).check();
+      await desk.getByRole('checkbox', { name: 'Select VK-11412 for a batch' }).check();
+      await desk
+        .locator('#batch-error')
+        .getByText(/come from 2 stores/)
+        .waitFor();
+      await desk.getByRole('checkbox', { name: 'Select VK-11410 for a batch' }).uncheck();
+      await desk.getByRole('checkbox', { name: `Select ${addedNumber} for a batch` }).check();
+      await desk.locator('#batch-selection').getByText('2 selected').waitFor();
+      await desk.getByRole('button', { name: 'Create batch' }).click();
+      await notice(desk)
+        .getByText(/Batch B-24019 created for Khalid Al-Ajmi with 2 stop/)
+        .waitFor();
+      const row = batchRow(desk, 'B-24019');
+      await row.getByText('To collect at the store').waitFor();
+      assert.match(
+        await row.innerText(),
+        new RegExp(`VK-11412[\\s\\S]*${addedNumber}|${addedNumber}[\\s\\S]*VK-11412`),
+      );
+      await waitFor(
+        async () => !(await desk.getByRole('checkbox', { name: 'Select VK-11412 for a batch' }).isEnabled()),
+      );
+
+      // The server closes it.
+      await row.getByRole('button', { name: 'Finish B-24019 on the server' }).click();
+      await row.getByText('Finished').waitFor();
+
+      // A form names what is wrong with a field, and the field says so to assistive technology.
+      await desk.getByRole('button', { name: 'Inject' }).click();
+      const path = desk.getByLabel('Endpoint path (exact, or a prefix ending in *)');
+      await desk.getByText('Enter the path of an endpoint.').waitFor();
+      assert.equal(await path.getAttribute('aria-invalid'), 'true');
+      await path.fill('/api/drivers/me/location');
+      await desk.getByLabel('Answer with status').fill('503');
+      await desk.getByLabel('How many calls').fill('2');
+      await desk.getByRole('button', { name: 'Inject' }).click();
+      await desk
+        .locator('#fault-list')
+        .getByText(/2 left/)
+        .waitFor();
+
+      // The demo driver changed the password in the app; a reset brings back the one in the README.
+      const token = await app.page.evaluate(() => localStorage.getItem('driver_token'));
+      const changed = await fetch(`${app.sim.url}/api/drivers/me/change-password`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({
+          current_password: app.sim.ctx.config.demoPassword,
+          new_password: 'another-one',
+        }),
+      });
+      assert.equal(changed.status, 200);
+
+      // Escape leaves everything as it was; the confirmation resets.
+      await desk.getByRole('button', { name: 'Reset demo' }).click();
+      await desk.getByRole('dialog', { name: 'Reset the demo?' }).waitFor();
+      await desk.keyboard.press('Escape');
+      await desk.getByRole('dialog').waitFor({ state: 'hidden' });
+      assert.equal(await batchRow(desk, 'B-24019').count(), 1);
+      await desk.getByRole('button', { name: 'Reset demo' }).click();
+      await desk.getByRole('button', { name: 'Reset everything' }).click();
+      await notice(desk)
+        .getByText(/Demo reset/)
+        .waitFor();
+      await batchRow(desk, 'B-24019').waitFor({ state: 'detached' });
+      await desk.locator('#fault-list li').first().waitFor({ state: 'detached' });
+      await desk.getByRole('checkbox', { name: 'Select VK-11412 for a batch' }).waitFor();
+      assert.equal(await problem(desk).innerText(), '');
+      const login = (await simCall(app.sim, 'GET', '/sim/state')) as { drivers: { sessions: number }[] };
+      assert.equal(login.drivers[0]!.sessions, 0);
+      const demo = await fetch(`${app.sim.url}/api/auth/driver/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          phone: app.sim.ctx.config.demoPhone,
+          password: app.sim.ctx.config.demoPassword,
+        }),
+      });
+      assert.equal(demo.status, 200);
+      await screenshot(desk, 'console-reset-1280');
+      await desk.context().close();
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('fits a phone: rows read as cards and the actions still work', async () => {
+    const app = await signedInApp();
+    try {
+      const phone = await openConsole(app, { width: 390, height: 844 });
+      const width = await phone.evaluate(() => document.documentElement.scrollWidth);
+      assert.ok(width <= 390, `the page is ${width} px wide on a 390 px screen`);
+      await phone.getByRole('button', { name: 'Assign VK-11411' }).click();
+      await app.page.getByTestId('new-order-modal').waitFor();
+      await phone.locator('#orders').scrollIntoViewIfNeeded();
+      await screenshot(phone, 'console-phone');
+      await phone.context().close();
+    } finally {
+      await app.close();
+    }
+  });
+});

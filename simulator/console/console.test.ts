@@ -1,0 +1,180 @@
+/** @jest-environment node */
+import { io as connect, type Socket } from 'socket.io-client';
+
+import { withSimulator } from '../testing';
+import { REFUSED } from './guard';
+
+import type { LogEntry } from './feed';
+
+const h = withSimulator();
+const call = (method: string, path: string, body?: unknown, token?: string) =>
+  h.call(method, path, body, token);
+
+/** A console feed connection that keeps every line it hears. */
+function openFeed(origin?: string): Promise<{ socket: Socket; lines: LogEntry[]; error?: string }> {
+  return new Promise((resolve) => {
+    const lines: LogEntry[] = [];
+    const socket = connect(`${h.url}/console`, {
+      transports: ['websocket'],
+      reconnection: false,
+      extraHeaders: origin ? { origin } : {},
+    });
+    socket.on('log', (e: LogEntry) => lines.push(e));
+    socket.on('log:backlog', (backlog: LogEntry[]) => {
+      lines.push(...backlog);
+      resolve({ socket, lines });
+    });
+    socket.on('connect_error', (e) => {
+      socket.close();
+      resolve({ socket, lines, error: e.message });
+    });
+  });
+}
+
+/** The first line that matches, already heard or still to come. */
+function line(
+  feed: { socket: Socket; lines: LogEntry[] },
+  match: (e: LogEntry) => boolean,
+): Promise<LogEntry> {
+  const seen = feed.lines.find(match);
+  if (seen) return Promise.resolve(seen);
+  return new Promise((resolve) => {
+    const listen = (e: LogEntry) => {
+      if (!match(e)) return;
+      feed.socket.off('log', listen);
+      resolve(e);
+    };
+    feed.socket.on('log', listen);
+  });
+}
+
+describe('console feed', () => {
+  it('refuses a page of another origin', async () => {
+    const feed = await openFeed('http://evil.example');
+    expect(feed.error).toBe(REFUSED);
+  });
+
+  it('streams requests with their driver, status and error message, and the events sent to rooms', async () => {
+    const feed = await openFeed(h.url);
+    expect(feed.error).toBeUndefined();
+    try {
+      const token = await h.login();
+      const refused = await call('PATCH', '/api/orders/1001/driver-status', { status: 'nope' }, token);
+      await call('GET', '/sim/state');
+      await call('POST', '/sim/assign', { driverId: 1 });
+      const assigned = await line(feed, (e) => e.kind === 'emit' && e.endpoint === 'order:assigned');
+      expect(assigned).toMatchObject({ driverId: 1, to: 'room', payload: { order_id: expect.any(Number) } });
+      // Request lines go out once the answer has left, so they may still be on their way.
+      expect(await line(feed, (e) => e.endpoint === 'POST /api/auth/driver/login')).toMatchObject({
+        kind: 'request',
+        driverId: 1,
+        status: 200,
+      });
+      expect(await line(feed, (e) => e.endpoint === 'PATCH /api/orders/:id/driver-status')).toMatchObject({
+        driverId: 1,
+        path: '/api/orders/1001/driver-status',
+        status: 400,
+        message: refused.body.message,
+      });
+      await line(feed, (e) => e.endpoint === 'POST /sim/assign');
+      // The console's own reads are not lines (the read went before the assignment), nor anything secret.
+      const text = JSON.stringify(feed.lines);
+      expect(text).not.toContain('/sim/state');
+      expect(text).not.toContain(h.sim.ctx.config.demoPassword);
+      expect(text).not.toContain(token);
+    } finally {
+      feed.socket.close();
+    }
+  });
+
+  it("logs what a driver's live connection sends and hears, and a newcomer gets the backlog", async () => {
+    const token = await h.login();
+    const app = connect(h.url, { transports: ['websocket'], auth: { token }, reconnection: false });
+    try {
+      await new Promise<void>((r) => app.on('connect', () => r()));
+      app.emit('driver:check_pending', { driver_id: 1 });
+      await new Promise((r) => app.on('driver:assignment_state', r));
+      const feed = await openFeed();
+      feed.socket.close();
+      const kinds = feed.lines.filter((e) => e.driverId === 1).map((e) => `${e.kind} ${e.endpoint}`);
+      expect(kinds).toEqual(
+        expect.arrayContaining([
+          'socket connect',
+          'receive driver:check_pending',
+          'emit driver:assignment_state',
+        ]),
+      );
+    } finally {
+      app.close();
+    }
+  });
+});
+
+describe('console control calls', () => {
+  const pool = async () =>
+    (await call('GET', '/sim/state')).body.orders as { id: number; driver_id: number | null }[];
+  const newOrder = async (merchant: number) =>
+    (await call('POST', '/sim/orders', { merchant })).body as {
+      id: number;
+      merchants: { business_name: string };
+    };
+
+  it('adds pool orders at a chosen store and refuses a store that does not exist', async () => {
+    const a = await newOrder(2);
+    expect(a.merchants.business_name).toBe('Gulf Pharmacy');
+    expect((await pool()).find((o) => o.id === a.id)?.driver_id).toBeNull();
+    expect((await call('POST', '/sim/orders', { merchant: 9 })).status).toBe(400);
+  });
+
+  it.each([
+    ['no orders', () => [], 400],
+    ['an unknown order', () => [999999], 404],
+    ['an order a driver already has', () => [1001], 409],
+    ['orders of two stores', () => [1010, 1011], 409],
+    ['the same order twice', () => [1010, 1010], 400],
+  ])('refuses a batch of %s and leaves the pool as it was', async (_name, ids, status) => {
+    const before = await pool();
+    const r = await call('POST', '/sim/batches', { driverId: 1, orderIds: ids() });
+    expect(r.status).toBe(status);
+    expect(typeof r.body.message).toBe('string');
+    expect(await pool()).toEqual(before);
+  });
+
+  it('makes a batch of pool orders of one store, which the driver then works, and finishes it on the server', async () => {
+    const [a, b] = [await newOrder(0), await newOrder(0)];
+    const made = await call('POST', '/sim/batches', {
+      driverId: 1,
+      orderIds: [a.id, String(b.id)],
+      phase: 'delivering',
+    });
+    expect(made.status).toBe(200);
+    expect(made.body.batch).toMatchObject({ merchant: a.merchants.business_name, phase: 'delivering' });
+    expect(made.body.stops.map((s: { order_id: number }) => s.order_id).sort()).toEqual([a.id, b.id].sort());
+    // The orders now live in the batch, not in the pool.
+    expect((await pool()).some((o) => o.id === a.id || o.id === b.id)).toBe(false);
+
+    const token = await h.login();
+    const id = made.body.batch.id as number;
+    const open = await call('GET', '/api/drivers/me/batches', undefined, token);
+    expect(open.body.data.map((x: { id: number }) => x.id)).toContain(id);
+
+    expect((await call('POST', `/sim/batches/${id}/finish`, {})).body).toEqual({ ok: true, finished: 2 });
+    const detail = await call('GET', `/api/drivers/me/batches/${id}`, undefined, token);
+    expect(detail.body.data.stops.map((s: { status: string }) => s.status)).toEqual([
+      'delivered',
+      'delivered',
+    ]);
+    expect(detail.body.data.counts).toMatchObject({ delivered: 2, total: 2 });
+    expect((await call('POST', `/sim/batches/${id}/finish`, {})).status).toBe(409);
+    expect((await call('POST', '/sim/batches/999/finish', {})).status).toBe(404);
+  });
+
+  it('words the update refusal as asked and refuses a message that is not a short text', async () => {
+    const message = 'Velkoro Driver 3.0 is out: update from the store.';
+    expect((await call('POST', '/sim/min-version', { version: '3.0.0', message })).status).toBe(200);
+    const r = await call('GET', '/api/drivers/me');
+    expect(r).toEqual({ status: 426, body: { message } });
+    expect((await call('POST', '/sim/min-version', { version: '3.0.0', message: 42 })).status).toBe(400);
+    expect((await call('POST', '/sim/min-version', { version: '1.0.0' })).body.updateMessage).toBeNull();
+  });
+});

@@ -1,0 +1,116 @@
+import { fromConsole, isControlPath, REFUSED } from './guard';
+
+import type { SimContext } from '../context';
+import type { FastifyRequest } from 'fastify';
+import type { Socket } from 'socket.io';
+
+/** One line of the console's live log. */
+export interface LogEntry {
+  seq: number;
+  at: number;
+  /** request: a call the simulator answered; emit: an event it sent; receive: an event an app sent;
+   * socket: a live connection came or went. */
+  kind: 'request' | 'emit' | 'receive' | 'socket';
+  driverId: number | null;
+  /** What the log filters on: "METHOD /route/:pattern" for requests, the event name otherwise. */
+  endpoint: string;
+  path?: string;
+  status?: number;
+  ms?: number;
+  /** A failed request's `message`, or why a connection went. */
+  message?: string;
+  payload?: unknown;
+  /** An event sent to the driver's room or to one connection. */
+  to?: 'room' | 'socket';
+}
+
+const KEEP = 1000;
+export const FEED_NAMESPACE = '/console';
+
+/** Requests worth a line: the platform API, and control calls that change something. */
+function logged(req: FastifyRequest): boolean {
+  const path = req.url.split('?')[0]!;
+  return path.startsWith('/api/') || (isControlPath(path) && req.method !== 'GET');
+}
+
+function errorMessage(payload: unknown): string | undefined {
+  if (typeof payload !== 'string') return undefined;
+  try {
+    const m = (JSON.parse(payload) as { message?: unknown }).message;
+    return typeof m === 'string' ? m.slice(0, 300) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Records what the simulator answered and sent, and streams it to console pages over the
+ * "/console" namespace of the live channel's server (backlog first, then each new line).
+ */
+export function registerFeed(ctx: SimContext): void {
+  const { app, io } = ctx;
+  const entries: LogEntry[] = [];
+  let seq = 0;
+  const feed = io.of(FEED_NAMESPACE);
+
+  function add(entry: Omit<LogEntry, 'seq' | 'at'>) {
+    const line: LogEntry = { seq: ++seq, at: Date.now(), ...entry };
+    entries.push(line);
+    if (entries.length > KEEP) entries.splice(0, entries.length - KEEP);
+    feed.emit('log', line);
+  }
+
+  // Answers of a request that the line needs but onResponse no longer sees.
+  const answers = new WeakMap<FastifyRequest, { message?: string; driverId?: number }>();
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!logged(req)) return payload;
+    if (reply.statusCode >= 400) answers.set(req, { message: errorMessage(payload) });
+    else if (req.url.startsWith('/api/auth/driver/login') && typeof payload === 'string') {
+      // Who signed in: the request carried no token yet.
+      const id = (JSON.parse(payload) as { data?: { driver?: { id?: unknown } } }).data?.driver?.id;
+      if (typeof id === 'number') answers.set(req, { driverId: id });
+    }
+    return payload;
+  });
+  app.addHook('onResponse', async (req, reply) => {
+    if (!logged(req)) return;
+    const header = req.headers.authorization;
+    const token = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : '';
+    const answer = answers.get(req);
+    const path = req.url.split('?')[0]!;
+    add({
+      kind: 'request',
+      driverId: answer?.driverId ?? (token ? (ctx.db.tokens.get(token) ?? null) : null),
+      endpoint: `${req.method} ${req.routeOptions.url ?? path}`,
+      path: req.url,
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+      ...(answer?.message ? { message: answer.message } : {}),
+    });
+  });
+
+  // Events to a driver's room go through emitToDriver; events to one connection show on the socket.
+  const toRoom = ctx.emitToDriver;
+  ctx.emitToDriver = (driverId, event, payload) => {
+    add({ kind: 'emit', driverId, endpoint: event, payload, to: 'room' });
+    toRoom(driverId, event, payload);
+  };
+  io.of('/').on('connection', (socket: Socket) => {
+    const driverId = socket.data.driverId as number;
+    add({ kind: 'socket', driverId, endpoint: 'connect' });
+    socket.onAny((event: string, payload: unknown) =>
+      add({ kind: 'receive', driverId, endpoint: event, payload }),
+    );
+    socket.onAnyOutgoing((event: string, payload: unknown) =>
+      add({ kind: 'emit', driverId, endpoint: event, payload, to: 'socket' }),
+    );
+    socket.on('disconnect', (reason) =>
+      add({ kind: 'socket', driverId, endpoint: 'disconnect', message: reason }),
+    );
+  });
+
+  feed.use((socket, next) =>
+    fromConsole(ctx, socket.handshake.headers) ? next() : next(new Error(REFUSED)),
+  );
+  feed.on('connection', (socket) => socket.emit('log:backlog', entries));
+}
