@@ -211,6 +211,17 @@ describe('DashboardScreen', () => {
     expect(mockAppState.listener).toBeNull();
   });
 
+  it('a withdrawn order leaves the cards at once: "order:unassigned" reloads the orders only', async () => {
+    const { view } = await show();
+    server.requests.length = 0;
+    orders = [order(1, 'in_transit')];
+    await act(async () => mockChannel.emit('order:unassigned', { order_id: 2, reason: 'reassigned' }));
+    await settle(() => screen.queryAllByTestId('compact-order-card').length === 0, 'the card to go');
+    expect(paths()).toEqual(['/api/drivers/me/orders?status=active']);
+    view.unmount();
+    expect(mockChannel.count('order:unassigned')).toBe(0);
+  });
+
   it('on a return to the foreground: reloads everything and ensures tracking for an online driver', async () => {
     const { auth } = await show();
     server.requests.length = 0;

@@ -40,6 +40,8 @@ import { HeroCard } from './HeroCard';
 
 export const REFRESH_MS = 30_000;
 const STATUS_EVENT = 'order:statusUpdate';
+// A withdrawn order leaves the active list at once, not at the next timed refresh.
+const UNASSIGNED_EVENT = 'order:unassigned';
 const NOT_SEEN = Symbol('not seen');
 
 const tracking: TrackingControl = {
@@ -101,6 +103,7 @@ export function DashboardScreen() {
       void loadStats();
       void loadOrders();
     };
+    const onUnassigned = () => void loadOrders();
 
     (async () => {
       const profile = await fetchProfile();
@@ -112,6 +115,8 @@ export function DashboardScreen() {
         if (ch) {
           ch.off(STATUS_EVENT, onStatusUpdate);
           ch.on(STATUS_EVENT, onStatusUpdate);
+          ch.off(UNASSIGNED_EVENT, onUnassigned);
+          ch.on(UNASSIGNED_EVENT, onUnassigned);
           socket.current = ch;
         }
       }
@@ -141,6 +146,7 @@ export function DashboardScreen() {
       clearInterval(timer);
       removeAppState();
       socket.current?.off(STATUS_EVENT, onStatusUpdate);
+      socket.current?.off(UNASSIGNED_EVENT, onUnassigned);
     };
   }, [loadStats, loadOrders, ensureTracking]);
 

@@ -268,15 +268,46 @@ describe('live channel', () => {
     },
   );
 
+  it('a withdrawal reloads the list; when it is the open order, it closes with a notice', async () => {
+    const { tabBar } = await show();
+    await openOrder(1);
+    fireEvent.press(screen.getByTestId('navigate-pickup'));
+    await settled();
+    expect(screen.getByTestId('orders-navigation')).toBeTruthy();
+    orders = orders.filter((o) => o.id !== 2);
+    const loads = count('GET /api/drivers/me/active-orders');
+    act(() => mockChannel.emit('order:unassigned', { order_id: 2, reason: 'reassigned' }));
+    await settled();
+    expect(count('GET /api/drivers/me/active-orders')).toBe(loads + 1);
+    expect(screen.getByTestId('orders-navigation')).toBeTruthy();
+    expect(screen.queryByTestId('notice')).toBeNull();
+
+    orders = orders.filter((o) => o.id !== 1);
+    act(() => mockChannel.emit('order:unassigned', { order_id: '1', reason: 'reassigned' }));
+    await settled();
+    expect(screen.getByTestId('orders-list')).toBeTruthy();
+    expect(textOf('notice-text')).toBe('Order VK-1 was withdrawn from you');
+    expect(screen.getByTestId('notice-region').props['aria-live']).toBe('polite');
+    expect(tabBar.isTabBarHidden()).toBe(false);
+    expect(textOf('orders-caption')).toBe('2 active · pull to refresh');
+    expect(screen.queryByTestId('order-row-1')).toBeNull();
+  });
+
   it('releases exactly its listeners and shows the tab bar when it goes away', async () => {
     const { view, tabBar } = await show();
-    const events = ['order:statusUpdate', 'order:assigned', 'order:locationChanged', 'connect'];
-    expect(events.map((e) => mockChannel.count(e))).toEqual([1, 1, 1, 1]);
+    const events = [
+      'order:statusUpdate',
+      'order:assigned',
+      'order:unassigned',
+      'order:locationChanged',
+      'connect',
+    ];
+    expect(events.map((e) => mockChannel.count(e))).toEqual([1, 1, 1, 1, 1]);
     const other = () => undefined;
     mockChannel.on('connect', other);
     tabBar.setTabBarHidden(true);
     view.unmount();
-    expect(events.map((e) => mockChannel.count(e))).toEqual([0, 0, 0, 1]);
+    expect(events.map((e) => mockChannel.count(e))).toEqual([0, 0, 0, 0, 1]);
     expect(mockChannel.handlers.get('connect')!.has(other)).toBe(true);
     expect(tabBar.isTabBarHidden()).toBe(false);
   });
@@ -429,6 +460,7 @@ describe('actions from the screen', () => {
     const body = JSON.parse(server.requests.find((r) => r.path === '/api/orders/3/deliver')!.body);
     expect(body).toEqual({ lat: 29.37, lng: 47.99, accuracy: 5, cod_collected: 4.5 });
     expect(screen.queryByTestId('order-row-3')).toBeNull();
+    expect(textOf('notice-text')).toBe('Order VK-3 delivered');
   });
 
   it('shows busy on the buttons while an action runs: a spinner, and no second press or Report', async () => {

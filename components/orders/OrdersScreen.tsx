@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BatchCards } from '@/components/batches/BatchList';
 import { NavigationView } from '@/components/navigation/NavigationView';
 import { Icon } from '@/components/ui/Icon';
+import { Notice } from '@/components/ui/Notice';
 import { alignStart, t, useLocaleObserver } from '@/services/i18n';
 import { navigationAction, navigationLegFor } from '@/services/orders/actions';
 import { ORDER_FILTERS, filterCounts, filterOrders } from '@/services/orders/activeOrders';
@@ -38,8 +39,17 @@ export function OrdersScreen() {
     setTimeout(() => navigation.setParams({ focusOrderId: '' } as never), 0);
   }, [navigation]);
   const screen = useOrdersScreen(focusOrderId || undefined, clearFocus);
-  const { state } = screen;
+  // The notice sits beside whichever view shows, so it outlives the view it reports on.
+  return (
+    <View style={styles.screen}>
+      <OrdersBody screen={screen} />
+      <Notice notice={screen.state.notice} />
+    </View>
+  );
+}
 
+function OrdersBody({ screen }: { screen: ReturnType<typeof useOrdersScreen> }) {
+  const { state } = screen;
   if (state.loading) {
     return (
       <View style={[styles.screen, styles.centre]} testID="orders-loading">

@@ -216,6 +216,8 @@ export interface ActionHost {
   closeOrder(id: number | string): void;
   confirmCash(amount: number): Promise<boolean>;
   alert(title: string, message: string): void;
+  /** The server took the delivery of this order (the record as held when it was sent). */
+  delivered?(order: Order | undefined): void;
   send?: typeof sendOrderAction;
   log?: Pick<Console, 'log' | 'warn'>;
 }
@@ -265,6 +267,7 @@ export function createOrderActions(host: ActionHost) {
     inFlight = true;
     host.setBusy(true);
     const openAtStart = host.openOrder();
+    const target = findOrder(id);
     try {
       try {
         const outcome = await send(kind, id, sent);
@@ -272,6 +275,7 @@ export function createOrderActions(host: ActionHost) {
           host.alert(t('common.error'), outcome.message ?? t('orders.action_failed'));
           return 'failed';
         }
+        if (kind === 'deliver') host.delivered?.(target);
         const result = outcome.result;
         if (result) host.merge(result);
         if (kind === 'pickup' && result && isCollected(result.status as string) && host.leg() !== null) {

@@ -2,8 +2,10 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler } from 'react-native';
 
+import type { NoticeContent } from '@/components/ui/Notice';
 import { showAlert } from '@/platform/alert';
 import { stopNewOrderAlert } from '@/services/alerts/service';
+import { t } from '@/services/i18n';
 import { currentChannel, type ChannelHandler as Handler } from '@/services/live/currentChannel';
 import {
   confirmCash,
@@ -27,6 +29,8 @@ import type { Order } from '@/services/orders/order';
 import { normaliseId } from '@/services/orders/updates';
 import { setTabBarHidden } from '@/services/ui/tabBarHidden';
 
+import { ltr } from './text';
+
 function sameId(a: unknown, b: unknown): boolean {
   const x = normaliseId(a);
   return x !== null && x === normaliseId(b);
@@ -42,6 +46,17 @@ export interface OrdersScreenState {
   busy: boolean;
   disputeShown: boolean;
   reason: string;
+  notice: NoticeContent | null;
+}
+
+/** How long a notice stays up. */
+export const NOTICE_MS = 4000;
+
+function orderNumberOf(order: Order | null | undefined): string {
+  const n = order?.order_number;
+  const text = typeof n === 'string' || typeof n === 'number' ? String(n).trim() : '';
+  // Order numbers read left to right inside Arabic sentences too.
+  return text ? ltr(text) : '';
 }
 
 /**
@@ -58,6 +73,8 @@ export function useOrdersScreen(focusOrderId: string | undefined, clearFocus: ()
   const [busy, setBusyState] = useState(false);
   const [disputeShown, setDisputeShown] = useState(false);
   const [reason, setReason] = useState('');
+  const [notice, setNotice] = useState<NoticeContent | null>(null);
+  const noticeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   // Mirrors of the state for the handlers, which run between renders.
   const held = useRef<{ orders: Order[]; open: Order | null; leg: Leg | null }>({
@@ -134,6 +151,16 @@ export function useOrdersScreen(focusOrderId: string | undefined, clearFocus: ()
     setOpen(null);
   }, [setLeg, setOpen]);
 
+  const showNotice = useCallback((text: string, icon: NoticeContent['icon']) => {
+    if (!alive.current) return;
+    if (noticeTimer.current) clearTimeout(noticeTimer.current);
+    setNotice((before) => ({ text, icon, key: (before?.key ?? 0) + 1 }));
+    noticeTimer.current = setTimeout(() => {
+      noticeTimer.current = null;
+      if (alive.current) setNotice(null);
+    }, NOTICE_MS);
+  }, []);
+
   const actions = useMemo(() => {
     const host: ActionHost = {
       openOrder: () => held.current.open,
@@ -151,11 +178,18 @@ export function useOrdersScreen(focusOrderId: string | undefined, clearFocus: ()
       },
       confirmCash,
       alert: (title, message) => showAlert(title, message),
+      delivered: (order) => {
+        const number = orderNumberOf(order);
+        showNotice(
+          number ? t('orders.delivered_notice', { number }) : t('orders.delivered_notice_plain'),
+          'circle-check',
+        );
+      },
     };
     // The host's readers run only when an action runs, never while rendering.
     // eslint-disable-next-line react-hooks/refs
     return createOrderActions(host);
-  }, [closeOrder, fetchOrderDetail, fetchOrders, merge, setLeg]);
+  }, [closeOrder, fetchOrderDetail, fetchOrders, merge, setLeg, showNotice]);
 
   const handleAction = useCallback(
     (kind: ActionKind, id: number | string | undefined, details?: { reason?: string }) => {
@@ -224,6 +258,19 @@ export function useOrdersScreen(focusOrderId: string | undefined, clearFocus: ()
       else void fetchOrders();
     };
     const onAssigned: Handler = () => void fetchOrders();
+    // A withdrawn order leaves the list; when it is the one open, the driver is told why it closed.
+    const onUnassigned: Handler = (payload) => {
+      void fetchOrders();
+      const named = (payload as { order_id?: unknown } | null | undefined)?.order_id;
+      const current = held.current.open;
+      if (!current || !sameId(named, current.id)) return;
+      const number = orderNumberOf(current);
+      closeOrder();
+      showNotice(
+        number ? t('orders.withdrawn_notice', { number }) : t('orders.withdrawn_notice_plain'),
+        'undo-2',
+      );
+    };
     const onLocation: Handler = (payload) => {
       void fetchOrders();
       const named = (payload as { order_id?: unknown } | null | undefined)?.order_id;
@@ -237,6 +284,7 @@ export function useOrdersScreen(focusOrderId: string | undefined, clearFocus: ()
     };
     socket?.on('order:statusUpdate', onStatus);
     socket?.on('order:assigned', onAssigned);
+    socket?.on('order:unassigned', onUnassigned);
     socket?.on('order:locationChanged', onLocation);
     socket?.on('connect', onConnect);
     void fetchOrders();
@@ -244,11 +292,14 @@ export function useOrdersScreen(focusOrderId: string | undefined, clearFocus: ()
       alive.current = false;
       socket?.off('order:statusUpdate', onStatus);
       socket?.off('order:assigned', onAssigned);
+      socket?.off('order:unassigned', onUnassigned);
+      if (noticeTimer.current) clearTimeout(noticeTimer.current);
+      noticeTimer.current = null;
       socket?.off('order:locationChanged', onLocation);
       socket?.off('connect', onConnect);
       setTabBarHidden(false);
     };
-  }, [fetchOrderDetail, fetchOrders, merge]);
+  }, [closeOrder, fetchOrderDetail, fetchOrders, merge, showNotice]);
 
   // Other screens open an order here through the route; the parameter is used once, so only a
   // new value of it opens an order (a new clearing function alone does not).
@@ -296,6 +347,7 @@ export function useOrdersScreen(focusOrderId: string | undefined, clearFocus: ()
     busy,
     disputeShown,
     reason,
+    notice,
   };
   return {
     state,

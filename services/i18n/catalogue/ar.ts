@@ -240,6 +240,10 @@ export const ar: Catalogue = {
       other: 'أخرى',
     },
     action_failed: 'فشل الإجراء',
+    delivered_notice: 'تم توصيل الطلب %{number}',
+    delivered_notice_plain: 'تم توصيل الطلب',
+    withdrawn_notice: 'تم سحب الطلب %{number} منك',
+    withdrawn_notice_plain: 'تم سحب هذا الطلب منك',
     loading: 'جارٍ تحميل الطلبات…',
   },
   nav: {

@@ -235,6 +235,10 @@ export const en = {
       other: 'Other',
     },
     action_failed: 'Action failed',
+    delivered_notice: 'Order %{number} delivered',
+    delivered_notice_plain: 'Order delivered',
+    withdrawn_notice: 'Order %{number} was withdrawn from you',
+    withdrawn_notice_plain: 'This order was withdrawn from you',
     loading: 'Loading orders…',
   },
   nav: {

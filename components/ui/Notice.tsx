@@ -1,0 +1,60 @@
+import { useEffect } from 'react';
+import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Icon, type IconName } from '@/components/ui/Icon';
+import { C, R, ff } from '@/services/theme';
+
+export interface NoticeContent {
+  text: string;
+  icon: IconName;
+  /** A new key shows (and announces) the same text again. */
+  key: number;
+}
+
+/**
+ * A short line over the top of a screen that says what just happened. The live region stays
+ * mounted while the screen shows, so screen readers announce each text that appears in it.
+ */
+export function Notice({ notice }: { notice: NoticeContent | null }) {
+  const insets = useSafeAreaInsets();
+  useEffect(() => {
+    // Android's TalkBack does not read text added to a live region reliably; say it outright.
+    if (notice && Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(notice.text);
+  }, [notice]);
+  return (
+    <View
+      pointerEvents="box-none"
+      style={[styles.region, { top: insets.top + 12 }]}
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+      role="status"
+      testID="notice-region"
+    >
+      {notice ? (
+        <View key={notice.key} style={styles.notice} testID="notice">
+          <Icon name={notice.icon} size={18} color={C.onlineText} />
+          <Text style={[styles.text, { fontFamily: ff(600) }]} testID="notice-text">
+            {notice.text}
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  region: { position: 'absolute', left: 16, right: 16, alignItems: 'center' },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    maxWidth: 480,
+    backgroundColor: C.blue900,
+    borderRadius: R.md,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    boxShadow: '0px 8px 18px rgba(3, 41, 79, 0.25)',
+  },
+  text: { color: '#FFFFFF', fontSize: 15, flexShrink: 1 },
+});
