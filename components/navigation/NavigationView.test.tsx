@@ -1,6 +1,6 @@
 /** @jest-environment node */
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { LocationObject } from '@/platform/location';
 import type { RouteMapProps } from '@/platform/map';
@@ -531,12 +531,59 @@ describe('NavigationView: header, sheet and actions', () => {
   });
 
   it.each([
-    ['pickup', 'tel:+965 2220 1112'],
-    ['delivery', 'tel:+96566012345'],
-  ] as const)('"Call" on the %s leg dials the number exactly as stored', async (leg, url) => {
-    await show({ leg });
+    ['pickup', ORDER, 'tel:+96522201112'],
+    ['delivery', ORDER, 'tel:+96566012345'],
+    ['delivery', { ...ORDER, recipient_phone: ' +965 (6601) 2345 #' }, 'tel:+96566012345'],
+  ] as const)('"Call" on the %s leg dials only the digits and a leading "+"', async (leg, order, url) => {
+    await show({ leg, order });
     fireEvent.press(screen.getByLabelText('Call'));
     expect(mockOpenUrl).toHaveBeenCalledWith(url);
+  });
+
+  it.each([
+    [
+      'the delivery leg of a cash order',
+      'delivery',
+      { payment_method: 'cod', payment_status: 'cod_due', cod_amount: '4.5' },
+      'ionicons:cash-outline|Collect 4.500 KWD cash',
+    ],
+    [
+      'the pickup leg of a cash order',
+      'pickup',
+      { payment_method: 'cod', payment_status: 'cod_due', cod_amount: '4.5' },
+      null,
+    ],
+    [
+      'the delivery leg of a paid order',
+      'delivery',
+      { payment_method: 'online', payment_status: 'paid', cod_amount: '4.5' },
+      null,
+    ],
+    [
+      'the delivery leg once the cash is in',
+      'delivery',
+      { payment_method: 'cod', payment_status: 'cod_collected', cod_amount: '4.5' },
+      null,
+    ],
+  ] as const)(
+    'the sheet shows the cash to collect on %s only when it is due',
+    async (_n, leg, pay, badge) => {
+      await show({ leg, order: { ...ORDER, status: 'in_transit', ...pay } });
+      const found = screen.queryByTestId('nav-cash');
+      if (badge === null) expect(found).toBeNull();
+      else expect(textsOf(found!)).toBe(badge);
+    },
+  );
+
+  it('the open directions scroll within a bounded height; the actions are not part of that scroll', async () => {
+    await show();
+    fireEvent.press(screen.getByTestId('nav-directions-toggle'));
+    const { STEPS_MAX_HEIGHT } = require('./RouteSheet') as typeof import('./RouteSheet');
+    expect(screen.getByTestId('nav-steps').props.style).toEqual({ maxHeight: STEPS_MAX_HEIGHT });
+    const actions = screen.getByTestId('nav-actions');
+    expect(within(actions).getByTestId('nav-primary')).toBeTruthy();
+    expect(within(actions).getByLabelText('Call')).toBeTruthy();
+    expect(within(actions).queryByTestId('nav-steps')).toBeNull();
   });
 
   it('"Call" without a number does nothing, and a refusing opener is ignored', async () => {

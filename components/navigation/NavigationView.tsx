@@ -16,6 +16,7 @@ import { RouteMap, type MapLine, type MapPin, type RouteMapHandle } from '@/plat
 import { decodePolyline, regionForPoints, type LatLng, type Region } from '@/services/geo/route';
 import { alignStart, backIcon, t, useLocaleObserver } from '@/services/i18n';
 import { statusMeta, type Order } from '@/services/orders/order';
+import { telUrl } from '@/services/phone/tel';
 import { C, R, ff } from '@/services/theme';
 
 import {
@@ -223,8 +224,8 @@ export function NavigationView(props: NavigationViewProps) {
   };
 
   const call = () => {
-    const phone = legPhone(order, leg);
-    if (phone) void openUrl(`tel:${phone}`);
+    const url = telUrl(legPhone(order, leg));
+    if (url) void openUrl(url);
   };
 
   const openExternal = () => {
@@ -383,8 +384,8 @@ const styles = StyleSheet.create({
     paddingBottom: 14,
   },
   back: {
-    width: 40,
-    height: 40,
+    width: 48,
+    height: 48,
     borderRadius: R.sm,
     alignItems: 'center',
     justifyContent: 'center',
@@ -398,9 +399,9 @@ const styles = StyleSheet.create({
   pillText: { fontSize: 12 },
   controls: { position: 'absolute', end: 14, gap: 10 },
   mapButton: {
-    width: 46,
-    height: 46,
-    borderRadius: 23,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
     backgroundColor: C.surface,
     alignItems: 'center',
     justifyContent: 'center',

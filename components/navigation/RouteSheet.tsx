@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { formatDistance, formatDuration, maneuverIcon } from '@/services/geo/route';
 import { alignStart, t } from '@/services/i18n';
-import type { Order } from '@/services/orders/order';
+import { codAmount, formatKwd, isCashDue, type Order } from '@/services/orders/order';
 import { C, R, ff } from '@/services/theme';
 
 import { legAddress, legPlaceName, type LegRoute, type NavIconName, type NavigationLeg } from './legRoute';
@@ -29,19 +29,25 @@ export interface RouteSheetProps {
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 
+/** The open directions list scrolls within this height, so the actions below stay in view. */
+export const STEPS_MAX_HEIGHT = 180;
+
 /** The leg's destination, time and distance left, directions, quick actions and the order's next step. */
 export function RouteSheet(p: RouteSheetProps) {
   const delivery = p.leg === 'delivery';
   const building = delivery ? text(p.order.building_number) : '';
   const notes = delivery ? text(p.order.notes) : '';
+  const cash = delivery && isCashDue(p.order) ? formatKwd(codAmount(p.order)) : null;
   const address = legAddress(p.order, p.leg);
   const steps = p.route?.steps ?? [];
   // Names, addresses and instructions are often Latin: they still start at the reading edge.
   const align = { textAlign: alignStart() } as const;
   return (
     <View testID="nav-sheet" style={styles.sheet} onLayout={(e) => p.onHeight(e.nativeEvent.layout.height)}>
+      {/* What the leg is about scrolls; the actions under it stay in the sheet whatever opens above. */}
       <ScrollView
-        contentContainerStyle={[styles.content, { paddingBottom: p.bottomInset + 16 }]}
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
         showsVerticalScrollIndicator={false}
       >
         <View style={styles.handle} />
@@ -82,6 +88,15 @@ export function RouteSheet(p: RouteSheetProps) {
           </View>
         </View>
 
+        {cash ? (
+          <View testID="nav-cash" style={styles.cash}>
+            <Ionicons name="cash-outline" size={18} color={C.amberText} />
+            <Text style={[styles.cashText, align, { fontFamily: ff(700) }]}>
+              {t('batch.cash_to_collect', { amount: cash })}
+            </Text>
+          </View>
+        ) : null}
+
         {notes ? (
           <View testID="nav-notes" style={styles.notes}>
             <Text style={[styles.notesTitle, align, { fontFamily: ff(600) }]}>{t('orders.notes')}</Text>
@@ -105,7 +120,12 @@ export function RouteSheet(p: RouteSheetProps) {
               <Ionicons name={p.directionsOpen ? 'chevron-up' : 'chevron-down'} size={18} color={C.muted} />
             </Pressable>
             {p.directionsOpen ? (
-              <View testID="nav-steps">
+              <ScrollView
+                testID="nav-steps"
+                style={{ maxHeight: STEPS_MAX_HEIGHT }}
+                nestedScrollEnabled
+                showsVerticalScrollIndicator
+              >
                 {steps.map((s, i) => (
                   <View key={i} testID="nav-step" style={[styles.step, i > 0 && styles.stepDivider]}>
                     <View style={styles.stepIcon}>
@@ -117,11 +137,13 @@ export function RouteSheet(p: RouteSheetProps) {
                     </Text>
                   </View>
                 ))}
-              </View>
+              </ScrollView>
             ) : null}
           </View>
         ) : null}
+      </ScrollView>
 
+      <View style={[styles.actions, { paddingBottom: p.bottomInset + 16 }]} testID="nav-actions">
         <View style={styles.quick}>
           <QuickButton testID="nav-call" icon="call-outline" label={t('nav.call')} onPress={p.onCall} />
           <QuickButton
@@ -177,7 +199,7 @@ export function RouteSheet(p: RouteSheetProps) {
             {p.primaryHint}
           </Text>
         ) : null}
-      </ScrollView>
+      </View>
     </View>
   );
 }
@@ -224,7 +246,9 @@ const styles = StyleSheet.create({
     borderTopRightRadius: R.xxl,
     boxShadow: '0px -6px 18px rgba(3, 41, 79, 0.12)',
   },
-  content: { paddingHorizontal: 16, paddingTop: 8, gap: 14 },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 14, gap: 14 },
+  actions: { paddingHorizontal: 16, paddingTop: 10, gap: 14, borderTopWidth: 1, borderTopColor: C.line },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: C.muted3 },
   summary: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   place: { flex: 1, minWidth: 0, gap: 3 },
@@ -248,6 +272,16 @@ const styles = StyleSheet.create({
   eta: { alignItems: 'flex-end' },
   duration: { color: C.blue900, fontSize: 24, lineHeight: 28 },
   distance: { color: C.muted, fontSize: 14, marginTop: 2 },
+  cash: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: C.amber50,
+    borderRadius: R.md,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  cashText: { color: C.amberText, fontSize: 15, flexShrink: 1 },
   notes: { backgroundColor: C.amber50, borderRadius: R.md, padding: 12, gap: 3 },
   notesTitle: { color: C.amberText, fontSize: 12 },
   notesText: { color: C.text2, fontSize: 14, lineHeight: 19 },
@@ -282,6 +316,7 @@ const styles = StyleSheet.create({
     gap: 6,
     backgroundColor: C.bg,
     borderRadius: R.sm,
+    minHeight: 48,
     paddingHorizontal: 8,
     paddingVertical: 11,
   },

@@ -362,6 +362,8 @@ describe('detail', () => {
   });
 
   it('collected: the delivery block with building, cash badge and the customer call', async () => {
+    // Only digits and a leading "+" reach the dialler.
+    orders[2]!.recipient_phone = '+965 (6601)-2345 #';
     await show();
     await openOrder(3);
     expect(textOf('pickup-done')).toBe('Picked up · Sharq branch');

@@ -5,7 +5,6 @@ import {
   estimateLine,
   money,
   pickupLists,
-  telUrl,
   type Batch,
   type BatchStop,
 } from './batch';
@@ -35,14 +34,6 @@ describe('amounts and lines', () => {
     [{ distance_m: 800 }, null],
     [undefined, null],
   ])('estimate of %p is %p', (destination, line) => expect(estimateLine(destination)).toBe(line));
-
-  it.each([
-    ['+965 (2) 22-33 44', 'tel:+9652223344'],
-    ['2222 3333', 'tel:22223333'],
-    ['', null],
-    [' - ', null],
-    [null, null],
-  ])('dials %p as %p', (phone, url) => expect(telUrl(phone)).toBe(url));
 
   it('gives driving directions only to a point with numbers for coordinates', () => {
     expect(directionsUrl(29.37, 47.98)).toBe(

@@ -208,13 +208,7 @@ export function estimateLine(destination: Batch['destination']): string | null {
   return `~${m} min · ${d} km`;
 }
 
-/** "tel:" with only digits and "+", or null when nothing is left to dial. */
-export function telUrl(phone: unknown): string | null {
-  if (typeof phone !== 'string' && typeof phone !== 'number') return null;
-  const digits = String(phone).replace(/[^0-9+]/g, '');
-  return digits ? `tel:${digits}` : null;
-}
-
+export { telUrl } from '@/services/phone/tel';
 export { directionsUrl } from '@/services/geo/directions';
 
 /** Whether a "batch:updated" payload concerns the batch with this route id. */

@@ -4,6 +4,7 @@ import { Icon, type IconName } from '@/components/ui/Icon';
 import { openUrl } from '@/platform/linking';
 import { t } from '@/services/i18n';
 import type { Leg } from '@/services/orders/actions';
+import { telUrl } from '@/services/phone/tel';
 import { C, R, ff } from '@/services/theme';
 
 interface LegButtonProps {
@@ -37,9 +38,10 @@ export function LegButton({ icon, label, onPress, primary = false, flex = 1, tes
   );
 }
 
-/** "tel:" and the number without blanks; a phone that cannot dial is left alone. */
+/** Dials the number's digits (and a leading "+"); a phone with nothing to dial is left alone. */
 export function dial(phone: string): void {
-  void openUrl(`tel:${phone.replace(/\s+/g, '')}`);
+  const url = telUrl(phone);
+  if (url) void openUrl(url);
 }
 
 interface LegButtonsProps {
@@ -76,7 +78,7 @@ export function LegButtons({ phone, callLabel, canNavigate, leg, onNavigate }: L
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 10, marginTop: 14 },
   button: {
-    minHeight: 46,
+    minHeight: 48,
     borderRadius: R.sm,
     flexDirection: 'row',
     alignItems: 'center',

@@ -297,9 +297,9 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.75 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 2 },
   back: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
     backgroundColor: C.surface,
     alignItems: 'center',
     justifyContent: 'center',
@@ -394,6 +394,14 @@ const styles = StyleSheet.create({
   sheetFoot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   hint: { flexDirection: 'row', alignItems: 'center', gap: 6, flex: 1, minWidth: 0 },
   hintText: { fontSize: 13, color: C.muted, flexShrink: 1 },
-  report: { flexDirection: 'row', alignItems: 'center', gap: 5, paddingVertical: 4 },
+  report: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 5,
+    minHeight: 48,
+    minWidth: 48,
+    paddingHorizontal: 10,
+  },
   reportText: { fontSize: 14, color: C.red },
 });
