@@ -1,8 +1,13 @@
+import { assertReleaseSettings, versionCodeOf } from './plugins/releaseSettings';
+
 import type { ExpoConfig } from 'expo/config';
 
 // Build settings. The server origin comes from EXPO_PUBLIC_API_URL; the local simulator is the default.
 const apiUrl = (process.env.EXPO_PUBLIC_API_URL || 'http://127.0.0.1:4000').replace(/\/+$/, '');
 const version = '1.0.0';
+
+// APP_ENV=release refuses to build without the settings a store release needs (README, Releasing).
+assertReleaseSettings(process.env);
 
 // Firebase needs the project's google-services.json; builds without it simply have no push.
 const googleServices = process.env.GOOGLE_SERVICES_JSON;
@@ -19,7 +24,7 @@ const config: ExpoConfig = {
   android: {
     adaptiveIcon: { foregroundImage: './assets/images/adaptive-icon.png', backgroundColor: '#03294F' },
     package: 'com.velkoro.driver',
-
+    versionCode: versionCodeOf(version, process.env.ANDROID_VERSION_CODE),
     permissions: [
       'ACCESS_COARSE_LOCATION',
       'ACCESS_FINE_LOCATION',
@@ -30,6 +35,8 @@ const config: ExpoConfig = {
       'VIBRATE',
       'CAMERA',
     ],
+    // The template's overlay permission is for the debug menu only; the ring needs no microphone.
+    blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.RECORD_AUDIO'],
     ...(googleServices ? { googleServicesFile: googleServices } : {}),
     config: process.env.GOOGLE_MAPS_API_KEY
       ? { googleMaps: { apiKey: process.env.GOOGLE_MAPS_API_KEY } }
@@ -37,6 +44,8 @@ const config: ExpoConfig = {
   },
   web: { output: 'single', bundler: 'metro', favicon: './assets/images/favicon.png' },
   plugins: [
+    // First, so that its changes to the manifest run after every other plugin's.
+    './plugins/withAndroidRelease',
     ['expo-router', { root: './routes' }],
     'expo-font',
     'expo-secure-store',
@@ -49,9 +58,18 @@ const config: ExpoConfig = {
       },
     ],
     'expo-task-manager',
-    ['expo-notifications', { defaultChannel: 'quenlat-orders-v1' }],
-    // The app only plays sounds: no microphone permission.
-    ['expo-audio', { recordAudioAndroid: false }],
+    // firebase.json gives the messaging library the same channel and colour.
+    [
+      'expo-notifications',
+      {
+        defaultChannel: 'quenlat-orders-v1',
+        icon: './assets/images/notification-icon.png',
+        color: '#006EB9',
+      },
+    ],
+    // The app only plays sounds, and the ring runs while the location service keeps the app alive:
+    // no microphone, no media playback service.
+    ['expo-audio', { recordAudioAndroid: false, enableBackgroundPlayback: false }],
     // Pictures only: no microphone permission for the camera.
     ['expo-image-picker', { microphonePermission: false }],
     ...(googleServices ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),

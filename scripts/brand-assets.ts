@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { parse, type Glyph } from 'opentype.js';
 import { chromium } from 'playwright-core';
 
-import { FALCON_VIEWBOX, falconSvg } from '../components/ui/brandArt';
+import { FALCON_SHAPES, FALCON_VIEWBOX, falconSvg } from '../components/ui/brandArt';
 
 const ROOT = resolve(__dirname, '..');
 const IMAGES = join(ROOT, 'assets', 'images');
@@ -76,6 +76,26 @@ function iconSvg(size: number, markShare: number, ground: 'square' | 'rounded' |
   return falconSvg({ size, viewBox: `${x} ${y} ${side} ${side}`, background });
 }
 
+/**
+ * Android's notification small icon: white on transparent, since the system draws it from its alpha
+ * alone. The falcon as one silhouette with the eye cut out, so it still reads at 24 dp.
+ */
+function notificationIconSvg(size: number): string {
+  const side = FALCON_VIEWBOX.size / 0.92;
+  const x = FALCON_VIEWBOX.x - (side - FALCON_VIEWBOX.size) / 2;
+  const y = FALCON_VIEWBOX.y - (side - FALCON_VIEWBOX.size) / 2;
+  const eye = FALCON_SHAPES.filter((s) => s.kind === 'circle').sort((a, b) => (a.r ?? 0) - (b.r ?? 0))[1]!;
+  const body = FALCON_SHAPES.filter((s) => s.kind === 'path')
+    .map((s) => `<path d="${s.d}"/>`)
+    .join('');
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="${x} ${y} ${side} ${side}">` +
+    `<defs><mask id="eye"><rect x="${x}" y="${y}" width="${side}" height="${side}" fill="#fff"/>` +
+    `<circle cx="${eye.cx}" cy="${eye.cy}" r="${eye.r}" fill="#000"/></mask></defs>` +
+    `<g fill="#FFFFFF" mask="url(#eye)">${body}</g></svg>`
+  );
+}
+
 async function renderPngs() {
   mkdirSync(IMAGES, { recursive: true });
   const targets: { file: string; size: number; svg: string }[] = [
@@ -84,6 +104,8 @@ async function renderPngs() {
     // Android adaptive icon: the launcher crops to the inner 66 %, so the mark stays well inside it.
     { file: 'adaptive-icon.png', size: 1024, svg: iconSvg(1024, 0.56, 'none') },
     { file: 'favicon.png', size: 48, svg: iconSvg(48, 0.84, 'rounded') },
+    // expo-notifications scales it down for each screen density.
+    { file: 'notification-icon.png', size: 96, svg: notificationIconSvg(96) },
   ];
   const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium' });
   try {

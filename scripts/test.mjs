@@ -1,4 +1,4 @@
-// npm test: type check, lint, unit and component tests, browser tests, Android bundle.
+// npm test: type check, lint, unit and component tests, browser tests, Android bundle and project.
 import { spawn } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -49,13 +49,15 @@ totals.failed += fail ? Number(fail[1]) : pass ? 0 : 1;
 await run(
   'Android bundle',
   'npx',
-  ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'],
+  ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android', '--dump-assetmap'],
   {
     EXPO_NO_TELEMETRY: '1',
     EXPO_OFFLINE: '1',
     CI: '1',
   },
 );
+// The generated Android project: manifest merge, permissions, signing, and the bundle's fonts.
+await run('Android project', 'npx', ['tsx', 'scripts/check-android.ts', '--bundle', 'dist-android']);
 
 if (failedSteps.length) console.log(`\nFailed steps: ${failedSteps.join(', ')}`);
 console.log(`\ntests: ${totals.passed} passed, ${totals.failed} failed`);
