@@ -6,6 +6,7 @@ module.exports = {
   roots: ['<rootDir>'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist'],
   setupFiles: ['<rootDir>/test/preSetup.js', ...preset.setupFiles, '<rootDir>/test/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/eachTest.ts'],
   moduleNameMapper: {
     ...preset.moduleNameMapper,
     '^@/(.*)$': '<rootDir>/$1',

@@ -6,6 +6,9 @@ import { WAIT_MS } from './waits';
 
 import type { AddressInfo } from 'node:net';
 
+// Real, even when a test runs on Jest's fake timers.
+const { setTimeout: realSetTimeout } = jest.requireActual<typeof import('timers')>('timers');
+
 export type HttpHandler = (req: {
   method: string;
   path: string;
@@ -16,6 +19,9 @@ export interface SeenEvent {
   event: string;
   payload: unknown;
 }
+
+// A marker event of the tests' own; the server answers it and does not record it.
+const CAUGHT_UP = 'test:caught_up';
 
 /**
  * A real Socket.IO server on 127.0.0.1 and a free port. Handshakes are accepted when their
@@ -53,7 +59,10 @@ export async function startLiveServer(options: { tokens?: string[] } = {}) {
   });
   io.on('connection', (socket) => {
     connections.push(socket);
-    socket.onAny((event: string, payload: unknown) => events.push({ socket: socket.id, event, payload }));
+    socket.onAny((event: string, payload: unknown) => {
+      if (event !== CAUGHT_UP) events.push({ socket: socket.id, event, payload });
+    });
+    socket.on(CAUGHT_UP, (ack?: () => void) => ack?.());
   });
   await new Promise<void>((r) => http.listen(0, '127.0.0.1', r));
   const { port } = http.address() as AddressInfo;
@@ -73,6 +82,13 @@ export async function startLiveServer(options: { tokens?: string[] } = {}) {
     /** Events one connection sent, as [event, payload]. */
     eventsOf: (socketId: string) =>
       events.filter((e) => e.socket === socketId).map((e) => [e.event, e.payload]),
+    /**
+     * Resolves once everything `client` sent before the call has reached the server: one
+     * connection keeps its order, so the answer to a marker sent now comes after all of it.
+     */
+    async caughtUp(client: { timeout(ms: number): { emitWithAck(event: string): Promise<unknown> } }) {
+      await client.timeout(WAIT_MS).emitWithAck(CAUGHT_UP);
+    },
     async close() {
       io.disconnectSockets(true);
       await new Promise<void>((r) => io.close(() => r()));
@@ -82,13 +98,19 @@ export async function startLiveServer(options: { tokens?: string[] } = {}) {
 
 export type LiveServer = Awaited<ReturnType<typeof startLiveServer>>;
 
-/** Polls until `fn` gives a truthy value; fails after `ms`. */
-export async function eventually<T>(fn: () => T, ms = WAIT_MS, what = 'condition'): Promise<T> {
-  const end = Date.now() + ms;
+/**
+ * Polls until `fn` gives a truthy value; fails after a while, naming `what`. A time given is only
+ * ever a floor: a busy machine must never turn a slow answer into a failure.
+ */
+export async function eventually<T>(fn: () => T, what?: string): Promise<T>;
+export async function eventually<T>(fn: () => T, ms: number, what?: string): Promise<T>;
+export async function eventually<T>(fn: () => T, msOrWhat?: number | string, what?: string): Promise<T> {
+  const label = (typeof msOrWhat === 'string' ? msOrWhat : what) ?? 'condition';
+  const end = Date.now() + Math.max(WAIT_MS, typeof msOrWhat === 'number' ? msOrWhat : 0);
   for (;;) {
     const v = fn();
     if (v) return v;
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${label}`);
+    await new Promise((r) => realSetTimeout(r, 20));
   }
 }

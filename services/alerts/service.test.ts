@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { TOKEN_KEY } from '@/platform/storage';
+import { deferred, watchServerCalls } from '@/test/apiCalls';
 import { FakeClock } from '@/test/fakeClock';
 import { eventually, startLiveServer, type LiveServer } from '@/test/liveServer';
 
@@ -23,6 +24,7 @@ let channel: typeof import('@/services/live/channel');
 let fakes: Fakes;
 let logs: string[];
 let cards: CardState[];
+let calls: ReturnType<typeof watchServerCalls>;
 
 // Build settings and the singletons are read at load: a fresh copy of everything per test.
 async function load() {
@@ -70,10 +72,11 @@ async function load() {
   channel = require('@/services/live/channel');
   const storage = require('@/platform/storage') as typeof import('@/platform/storage');
   /* eslint-enable @typescript-eslint/no-require-imports */
+  calls = watchServerCalls();
   await storage.keyValueStore.setItem(TOKEN_KEY, 'tok-1');
 }
 
-let assignment: { status: number; body?: unknown; delayMs?: number };
+let assignment: { status: number; body?: unknown; held?: Promise<void> };
 
 beforeEach(async () => {
   server = await startLiveServer({ tokens: ['tok-1'] });
@@ -81,7 +84,7 @@ beforeEach(async () => {
   server.setHttp(async (req) => {
     if (req.method === 'GET' && req.path === '/api/drivers/me/assignment') {
       const answer = assignment;
-      if (answer.delayMs) await new Promise((r) => setTimeout(r, answer.delayMs));
+      await answer.held;
       return answer;
     }
     return { status: 404, body: { message: 'no route' } };
@@ -100,6 +103,8 @@ beforeEach(async () => {
 afterEach(async () => {
   running.splice(0).forEach((service) => service.stop());
   channel.disconnectSocket();
+  // Reconciliations still on their way are answered (and logged) inside the test.
+  await calls.idle();
   jest.restoreAllMocks();
   await server.close();
 });
@@ -112,14 +117,18 @@ function started(timers?: FakeClock) {
   return service;
 }
 
-const connected = () => eventually(() => channel.getSocket().connected, 5000, 'the channel');
+const connected = () => eventually(() => channel.getSocket().connected, 'the channel');
 const assignmentGets = () => server.requests.filter((r) => r.path === '/api/drivers/me/assignment');
 const lastCard = () => cards[cards.length - 1];
 const liveSocket = async () => {
-  await eventually(() => server.live().length === 1, 5000, 'one live connection');
+  await eventually(() => server.live().length === 1, 'one live connection');
   return server.live()[0]!;
 };
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+// Everything the app sent or asked for so far has arrived.
+const caughtUp = async () => {
+  await server.caughtUp(channel.getSocket());
+  await calls.idle();
+};
 
 const X = {
   order_id: 42,
@@ -134,7 +143,7 @@ describe('driver lifecycle', () => {
     const service = started();
     service.setDriver(undefined);
     await connected();
-    await pause(150);
+    await caughtUp();
     expect(assignmentGets()).toHaveLength(0);
     expect(server.events).toEqual([]);
     expect(channel.getSocket().listeners('order:assigned')).toHaveLength(0);
@@ -145,13 +154,13 @@ describe('driver lifecycle', () => {
     service.setDriver(7); // before the connection is up
     const s = await liveSocket();
     await eventually(() => server.eventsOf(s.id).length >= 3);
-    await pause(100);
+    await caughtUp();
     expect(server.eventsOf(s.id)).toEqual([
       ['driver:join', 7],
       ['driver:check_pending', { driver_id: 7 }],
       ['driver:check_pending', { driver_id: 7 }],
     ]);
-    await eventually(() => assignmentGets().length === 1, 3000, 'the start reconciliation');
+    expect(assignmentGets()).toHaveLength(1);
   });
 
   it('a driver known while already connected: join and check_pending at once, then the REST reconciliation', async () => {
@@ -257,8 +266,8 @@ describe('live events', () => {
     await eventually(() => service.controller.isRinging());
     if (payload === undefined) s.emit(event);
     else s.emit(event, payload);
+    // Handled as it arrives: the log line comes first, the change in the same step.
     await eventually(() => logs.some((l) => l.startsWith(`[alert] ${event}`) && !l.includes('42')));
-    await pause(100);
     expect(service.controller.getState()).toBe(state);
   });
 
@@ -315,11 +324,14 @@ describe('reconciliation over REST', () => {
     service.setDriver(7);
     const s = await liveSocket();
     await eventually(() => assignmentGets().length === 1); // the start one, answered "none"
-    // The server still says "no assignment" when asked, but answers slowly; meanwhile it assigns.
-    assignment = { status: 200, body: { data: { active: false } }, delayMs: 400 };
+    // The server still says "no assignment" when asked, but answers late; meanwhile it assigns.
+    const late = deferred();
+    assignment = { status: 200, body: { data: { active: false } }, held: late.promise };
     const answer = svc.reconcileAssignment();
-    await pause(100);
+    await eventually(() => assignmentGets().length === 2, 'the request');
     s.emit('order:assigned', X);
+    await eventually(() => service.controller.getState() === 'alerting', 'the live assignment');
+    late.resolve();
     expect(await answer).toBe('stale');
     expect(service.controller.getState()).toBe('alerting');
     // A request sent after the event is applied as usual.
@@ -336,10 +348,13 @@ describe('reconciliation over REST', () => {
     service.setDriver(7);
     const s = await liveSocket();
     await eventually(() => assignmentGets().length === 1);
-    assignment = { status: 200, body: { data: { active: true, order: X } }, delayMs: 400 };
+    const late = deferred();
+    assignment = { status: 200, body: { data: { active: true, order: X } }, held: late.promise };
     const answer = svc.reconcileAssignment();
-    await pause(100);
+    await eventually(() => assignmentGets().length === 2, 'the request');
     s.emit(event, payload);
+    await eventually(() => logs.some((l) => l.startsWith(`[alert] ${event}`)), 'the live event');
+    late.resolve();
     expect(await answer).toBe('applied');
     expect(service.controller.getOrderId()).toBe('42');
   });

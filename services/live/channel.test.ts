@@ -39,7 +39,7 @@ afterEach(async () => {
   await server.close();
 });
 
-const connected = () => eventually(() => channel.getSocket().connected, 5000, 'the channel to connect');
+const connected = () => eventually(() => channel.getSocket().connected, 'the channel to connect');
 const lastConnection = () => server.connections[server.connections.length - 1]!;
 
 describe('room join', () => {
@@ -48,7 +48,7 @@ describe('room join', () => {
     expect(logs).toContain('⏳ Socket not connected yet — will join room on connect: 7');
     await connected();
     await eventually(() => server.events.length >= 2);
-    await new Promise((r) => setTimeout(r, 100));
+    await server.caughtUp(channel.getSocket());
     expect(server.eventsOf(lastConnection().id)).toEqual([
       ['driver:join', 7],
       ['driver:check_pending', { driver_id: 7 }],
@@ -114,10 +114,10 @@ describe('token', () => {
   it('is read for every attempt: a refused empty token is followed by the token stored later', async () => {
     await store.removeItem(TOKEN_KEY);
     const s = channel.getSocket();
-    await eventually(() => logs.some((l) => l === '⚠️ Socket error: unauthorized'), 5000, 'the refusal');
+    await eventually(() => logs.some((l) => l === '⚠️ Socket error: unauthorized'), 'the refusal');
     expect(s.connected).toBe(false);
     await store.setItem(TOKEN_KEY, 'tok-1');
-    await eventually(() => s.connected, 8000, 'the retry with the stored token');
+    await eventually(() => s.connected, 'the retry with the stored token');
     expect(server.auths[0]).toBe('');
     expect(server.auths[server.auths.length - 1]).toBe('tok-1');
     // Never in a log line.
@@ -138,8 +138,7 @@ describe('emit and teardown', () => {
     expect(logs).toContain('⚠️ Socket not connected — skipped emit: driver:ping');
     await connected();
     expect(channel.safeEmit('driver:pong', 2)).toBe(true);
-    await eventually(() => server.events.length >= 1);
-    await new Promise((r) => setTimeout(r, 100));
+    await server.caughtUp(channel.getSocket());
     expect(server.events.map((e) => [e.event, e.payload])).toEqual([['driver:pong', 2]]);
   });
 
@@ -158,8 +157,11 @@ describe('emit and teardown', () => {
     await connected();
     await eventually(() => server.live().length === 1);
     const live = server.live()[0]!;
+    // The channel keeps order: once a later event has arrived, the first one has been handled.
+    const after = new Promise((r) => fresh.once('test:after', r));
     live.emit('order:assigned', { order_id: 1 });
-    await new Promise((r) => setTimeout(r, 200));
+    live.emit('test:after');
+    await after;
     expect(listener).not.toHaveBeenCalled();
     expect(server.eventsOf(live.id)).toEqual([]); // no join: the driver was forgotten
   });
