@@ -1,24 +1,63 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { memo } from 'react';
+import { PixelRatio, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/components/ui/Icon';
-import { formatHistoryTime, historySubline, type HistoryPeriod } from '@/services/history/history';
+import {
+  formatHistoryTime,
+  historyOrderNumber,
+  historySubline,
+  type HistoryPeriod,
+} from '@/services/history/history';
 import { pickupName, statusMeta, type Order } from '@/services/orders/order';
 import { C, R, ff } from '@/services/theme';
 
-export function HistoryRow({
+// Keeps a Latin order number in one left-to-right run inside an Arabic line.
+const ltr = (text: string) => `\u2066${text}\u2069`;
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+const BADGE = 42;
+const PAD = 14;
+// Two lines of text (20 + 3 + 17) at the phone's font scale, or the badge when that is taller.
+const TEXT_BLOCK = 40;
+
+/**
+ * Every row has this one height at the current font scale (texts stay on one line each), so the
+ * list can place rows without measuring them.
+ */
+export function historyRowHeight(fontScale = PixelRatio.getFontScale()): number {
+  return PAD * 2 + Math.max(BADGE, Math.ceil(TEXT_BLOCK * fontScale));
+}
+
+/** One past order; a cell of the history list, rounded where the list's card begins and ends. */
+export const HistoryRow = memo(function HistoryRow({
   order,
   period,
   locale,
+  first = false,
+  last = false,
 }: {
   order: Order;
   period: HistoryPeriod;
   locale: string;
+  first?: boolean;
+  last?: boolean;
 }) {
   const meta = statusMeta(order.status);
   const store = pickupName(order) || '—';
   const time = formatHistoryTime(order.placed_at, period, locale);
+  const address = text(order.delivery_address);
+  const number = historyOrderNumber(order.order_number);
   return (
-    <View style={styles.row} testID="history-row">
+    <View
+      style={[styles.row, { height: historyRowHeight() }, first && styles.first, last && styles.last]}
+      testID="history-row"
+    >
+      {first ? null : <View style={styles.divider} />}
       <View style={[styles.badge, { backgroundColor: meta.bg }]}>
         <Icon name={meta.icon} size={20} color={meta.fg} />
       </View>
@@ -26,9 +65,26 @@ export function HistoryRow({
         <Text style={[styles.store, { fontFamily: ff(600) }]} numberOfLines={1}>
           {store}
         </Text>
-        <Text style={[styles.sub, { fontFamily: ff(400) }]} numberOfLines={1}>
-          {historySubline(order)}
-        </Text>
+        {/* The address gives way; the order number always shows whole. */}
+        <View style={styles.subline} accessible accessibilityLabel={historySubline(order)}>
+          {address ? (
+            <Text style={[styles.sub, styles.address, { fontFamily: ff(400) }]} numberOfLines={1}>
+              {address}
+            </Text>
+          ) : null}
+          {address && number ? (
+            <Text style={[styles.sub, styles.number, { fontFamily: ff(400) }]}> · </Text>
+          ) : null}
+          {number ? (
+            <Text
+              style={[styles.sub, styles.number, { fontFamily: ff(500) }]}
+              numberOfLines={1}
+              testID="history-row-number"
+            >
+              {ltr(number)}
+            </Text>
+          ) : null}
+        </View>
       </View>
       <View style={styles.end}>
         <Text style={[styles.status, { color: meta.fg, fontFamily: ff(600) }]} numberOfLines={1}>
@@ -40,16 +96,29 @@ export function HistoryRow({
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14, paddingHorizontal: 16 },
-  badge: { width: 42, height: 42, borderRadius: R.sm, alignItems: 'center', justifyContent: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    marginHorizontal: 20,
+    backgroundColor: C.surface,
+  },
+  first: { borderTopLeftRadius: R.xl, borderTopRightRadius: R.xl },
+  last: { borderBottomLeftRadius: R.xl, borderBottomRightRadius: R.xl },
+  divider: { position: 'absolute', top: 0, start: 16, end: 16, height: 1, backgroundColor: C.line },
+  badge: { width: BADGE, height: BADGE, borderRadius: R.sm, alignItems: 'center', justifyContent: 'center' },
   // Lines hug the start side whatever script the server's text is in.
   middle: { flex: 1, minWidth: 0, gap: 3, alignItems: 'flex-start' },
-  store: { color: C.ink, fontSize: 15, maxWidth: '100%' },
-  sub: { color: C.muted, fontSize: 13, maxWidth: '100%' },
-  end: { alignItems: 'flex-end', gap: 3, maxWidth: '38%' },
-  status: { fontSize: 13 },
-  time: { color: C.muted2, fontSize: 12 },
+  store: { color: C.ink, fontSize: 15, lineHeight: 20, maxWidth: '100%' },
+  subline: { flexDirection: 'row', alignItems: 'center', maxWidth: '100%' },
+  sub: { color: C.muted, fontSize: 13, lineHeight: 17 },
+  address: { flexShrink: 1, minWidth: 0 },
+  number: { flexShrink: 0 },
+  end: { alignItems: 'flex-end', gap: 3, maxWidth: '34%' },
+  status: { fontSize: 13, lineHeight: 17 },
+  time: { color: C.muted2, fontSize: 12, lineHeight: 16 },
 });

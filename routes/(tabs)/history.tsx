@@ -1,26 +1,59 @@
 import { useFocusEffect } from 'expo-router';
 import { setStatusBarStyle } from 'expo-status-bar';
-import { Fragment, useCallback, useMemo } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useMemo, useRef } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HistoryEmpty, HistoryRow, HistorySummary, PeriodTabs } from '@/components/history';
+import { historyRowHeight } from '@/components/history/HistoryRow';
+import { ListLoadError } from '@/components/ui/ListLoadError';
 import { countHistory } from '@/services/history/history';
 import { useHistory } from '@/services/history/useHistory';
 import { t, useLocaleObserver } from '@/services/i18n';
+import type { Order } from '@/services/orders/order';
 import { normaliseId } from '@/services/orders/updates';
-import { C, R, TAB_BAR_SPACE, cardShadow, ff } from '@/services/theme';
+import { C, TAB_BAR_SPACE, ff } from '@/services/theme';
 
 export default function HistoryScreen() {
   const locale = useLocaleObserver();
   const insets = useSafeAreaInsets();
-  const { entries, firstLoad, refreshing, period, selectPeriod, refresh } = useHistory();
+  const { entries, shownPeriod, failed, firstLoad, refreshing, period, selectPeriod, refresh } = useHistory();
+  // Counted from the whole list, whatever part of it is drawn.
   const counts = useMemo(() => countHistory(entries), [entries]);
 
   useFocusEffect(
     useCallback(() => {
       setStatusBarStyle('dark');
     }, []),
+  );
+
+  // Rows have one fixed height: the list places them without measuring, below the header.
+  const headerHeight = useRef(0);
+  const getItemLayout = useCallback((_: unknown, index: number) => {
+    const length = historyRowHeight();
+    return { length, offset: headerHeight.current + length * index, index };
+  }, []);
+
+  const last = entries.length - 1;
+  const renderItem = useCallback<ListRenderItem<Order>>(
+    ({ item, index }) => (
+      <HistoryRow
+        order={item}
+        period={shownPeriod}
+        locale={locale}
+        first={index === 0}
+        last={index === last}
+      />
+    ),
+    [shownPeriod, locale, last],
   );
 
   return (
@@ -36,34 +69,37 @@ export default function HistoryScreen() {
           <ActivityIndicator size="large" color={C.blue700} testID="history-spinner" />
         </View>
       ) : (
-        <ScrollView
-          contentContainerStyle={[styles.content, { paddingBottom: TAB_BAR_SPACE + insets.bottom }]}
+        <FlatList
+          testID="history-list"
+          data={entries}
+          keyExtractor={rowKey}
+          renderItem={renderItem}
+          getItemLayout={getItemLayout}
+          ListHeaderComponent={
+            <View style={styles.top} onLayout={(e) => (headerHeight.current = e.nativeEvent.layout.height)}>
+              {failed ? <ListLoadError message={t('ui.history_load_failed')} onRetry={refresh} /> : null}
+              <HistorySummary counts={counts} period={shownPeriod} />
+            </View>
+          }
+          // A failure is not an empty history: only a real empty answer shows the empty state.
+          ListEmptyComponent={failed ? null : HistoryEmpty}
+          contentContainerStyle={{ paddingBottom: TAB_BAR_SPACE + insets.bottom }}
           refreshControl={
             <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={C.blue700} />
           }
-        >
-          <HistorySummary counts={counts} period={period} />
-          {entries.length === 0 ? (
-            <HistoryEmpty />
-          ) : (
-            <View style={[styles.list, cardShadow]} testID="history-list">
-              {entries.map((order, i) => (
-                <Fragment key={rowKey(order.id, i)}>
-                  {i > 0 ? <View style={styles.divider} /> : null}
-                  <HistoryRow order={order} period={period} locale={locale} />
-                </Fragment>
-              ))}
-            </View>
-          )}
-        </ScrollView>
+          initialNumToRender={12}
+          maxToRenderPerBatch={10}
+          windowSize={5}
+          removeClippedSubviews
+        />
       )}
     </View>
   );
 }
 
 // The server's id keys the row; the position keeps keys unique even when a record lacks one or repeats.
-function rowKey(id: unknown, index: number): string {
-  return `${normaliseId(id) ?? ''}:${index}`;
+function rowKey(order: Order, index: number): string {
+  return `${normaliseId(order?.id) ?? ''}:${index}`;
 }
 
 const styles = StyleSheet.create({
@@ -71,7 +107,5 @@ const styles = StyleSheet.create({
   header: { paddingHorizontal: 20, gap: 14, paddingBottom: 14 },
   title: { color: C.ink, fontSize: 26 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { paddingHorizontal: 20, paddingTop: 4, gap: 16 },
-  list: { backgroundColor: C.surface, borderRadius: R.xl, overflow: 'hidden' },
-  divider: { height: 1, backgroundColor: C.line, marginHorizontal: 16 },
+  top: { paddingHorizontal: 20, gap: 16, paddingTop: 4, paddingBottom: 16 },
 });

@@ -6,6 +6,10 @@ import { fetchHistory, type HistoryPeriod, type HistoryRange } from './history';
 
 export interface HistoryState {
   entries: Order[];
+  /** The period the entries belong to: after a failed load it may lag the selected one. */
+  shownPeriod: HistoryPeriod;
+  /** The latest load failed; the entries are those of the last good one. */
+  failed: boolean;
   /** Only the first load shows the full-screen spinner. */
   firstLoad: boolean;
   refreshing: boolean;
@@ -26,6 +30,8 @@ export function useHistory(): HistoryState {
   const [firstLoad, setFirstLoad] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [period, setPeriod] = useState<HistoryPeriod>('today');
+  const [shownPeriod, setShownPeriod] = useState<HistoryPeriod>('today');
+  const [failed, setFailed] = useState(false);
   const latest = useRef(0);
   const mounted = useRef(true);
   const [range, setRange] = useState<HistoryRange>({});
@@ -34,7 +40,11 @@ export function useHistory(): HistoryState {
     const ticket = ++latest.current;
     const result = await fetchHistory(p, r);
     if (!mounted.current || ticket !== latest.current) return;
-    setEntries(result.status === 'ok' ? result.entries : []);
+    // A failure is not an empty history: the last list stays and the screen says it failed.
+    const ok = result.status === 'ok';
+    setEntries((held) => (ok ? result.entries : held));
+    setShownPeriod((held) => (ok ? p : held));
+    setFailed(!ok);
     setFirstLoad(false);
     setRefreshing(false);
   }, []);
@@ -56,5 +66,5 @@ export function useHistory(): HistoryState {
     void load(period, range);
   }, [load, period, range]);
 
-  return { entries, firstLoad, refreshing, period, selectPeriod, refresh, setRange };
+  return { entries, shownPeriod, failed, firstLoad, refreshing, period, selectPeriod, refresh, setRange };
 }

@@ -81,7 +81,7 @@ describe('history screen', () => {
     expect(screen.getByTestId('history-returned')).toHaveTextContent('1 returned');
     expect(screen.getByTestId('history-disputed')).toHaveTextContent('1 disputed');
     expect(screen.getAllByTestId('history-row')).toHaveLength(5);
-    expect(screen.getByText('Address 1 · #VK-1')).toBeTruthy();
+    expect(screen.getByLabelText('Address 1 · #VK-1')).toBeTruthy();
     expect(screen.getByText('Branch 2')).toBeTruthy();
     // A row without store, address, number and time: a dash, an empty line and no time.
     expect(screen.getByText('—')).toBeTruthy();
@@ -126,18 +126,52 @@ describe('history screen', () => {
     expect(server.requests.map((r) => periodOf(r.path))).toEqual(['today', 'this_week', 'this_month']);
   });
 
-  it('the calendar tab loads the custom period; a failed load then empties the list', async () => {
+  it('a failed load keeps the last list and says so; Retry loads the selected period again', async () => {
     server.setHandler(() => ({ status: 200, body: { data: [order(1, 'delivered')] } }));
     show();
     await waitFor(() => expect(screen.getAllByTestId('history-row')).toHaveLength(1));
     server.setHandler(() => ({ status: 500, body: { message: 'down' } }));
     fireEvent.press(screen.getByLabelText('Custom'));
-    await screen.findByTestId('history-empty');
+    await screen.findByTestId('list-load-error');
     expect(server.requests.at(-1)!.path).toBe('/api/drivers/me/order-history?period=custom');
+    // Not an empty history: the rows and the summary of the list shown stay, under its own caption.
+    expect(screen.queryByTestId('history-empty')).toBeNull();
+    expect(screen.getAllByTestId('history-row')).toHaveLength(1);
+    expect(screen.getByTestId('history-delivered-count')).toHaveTextContent('1');
+    expect(screen.getByText('delivered today')).toBeTruthy();
+    expect(screen.getByText("Couldn't load the history. Check your connection.")).toBeTruthy();
+
+    server.setHandler(() => ({ status: 200, body: { data: [order(2, 'delivered'), order(3, 'returned')] } }));
+    fireEvent.press(screen.getByText('Retry'));
+    await waitFor(() => expect(screen.getAllByTestId('history-row')).toHaveLength(2));
+    expect(screen.queryByTestId('list-load-error')).toBeNull();
     expect(screen.getByText('delivered in total')).toBeTruthy();
-    expect(screen.getByTestId('history-delivered-count')).toHaveTextContent('0');
+    expect(server.requests.at(-1)!.path).toBe('/api/drivers/me/order-history?period=custom');
+  });
+
+  it('a first load that fails shows the error, not the empty state; a real empty answer shows it', async () => {
+    server.setHandler(() => ({ status: 503, body: {} }));
+    show();
+    await screen.findByTestId('list-load-error');
+    expect(screen.queryByTestId('history-empty')).toBeNull();
+    expect(screen.queryByTestId('history-spinner')).toBeNull();
+
+    server.setHandler(() => ({ status: 200, body: { data: [] } }));
+    fireEvent.press(screen.getByText('Retry'));
+    await screen.findByTestId('history-empty');
+    expect(screen.queryByTestId('list-load-error')).toBeNull();
     expect(screen.getByText('No completed orders yet')).toBeTruthy();
     expect(screen.getByText('Pull down to refresh')).toBeTruthy();
+  });
+
+  it('counts the whole list while drawing only the rows near the screen', async () => {
+    const many = Array.from({ length: 300 }, (_, i) => order(i + 1, i % 3 === 0 ? 'returned' : 'delivered'));
+    server.setHandler(() => ({ status: 200, body: { data: many } }));
+    show();
+    await screen.findByTestId('history-list');
+    await waitFor(() => expect(screen.getByTestId('history-delivered-count')).toHaveTextContent('200'));
+    expect(screen.getByTestId('history-returned')).toHaveTextContent('100 returned');
+    expect(screen.getAllByTestId('history-row').length).toBeLessThan(60);
   });
 
   it('an answer without a list counts as an empty one', async () => {

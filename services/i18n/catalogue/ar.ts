@@ -70,6 +70,8 @@ export const ar: Catalogue = {
   ui: {
     status_returned: 'مُرتجع',
     status_cancelled: 'ملغى',
+    orders_load_failed: 'تعذّر تحديث طلباتك. تحقّق من اتصالك.',
+    history_load_failed: 'تعذّر تحميل السجل. تحقّق من اتصالك.',
     new_order_badge: 'طلب جديد',
     order_assigned: 'تم إسناد الطلب',
     pickup: 'الاستلام',
@@ -157,6 +159,7 @@ export const ar: Catalogue = {
   batch: {
     title: 'دفعة توصيل',
     open_batches: 'دفعات التوصيل',
+    load_failed: 'تعذّر تحميل دفعات التوصيل.',
     orders_count: '%{count} توصيلات',
     phase_pickup: 'استلم جميع الطرود من المتجر',
     phase_delivering: 'التوصيل — الأقرب أولاً',

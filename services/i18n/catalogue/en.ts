@@ -65,6 +65,8 @@ export const en = {
   ui: {
     status_returned: 'Returned',
     status_cancelled: 'Cancelled',
+    orders_load_failed: "Couldn't refresh your orders. Check your connection.",
+    history_load_failed: "Couldn't load the history. Check your connection.",
     new_order_badge: 'NEW ORDER',
     order_assigned: 'Order assigned',
     pickup: 'Pickup',
@@ -152,6 +154,7 @@ export const en = {
   batch: {
     title: 'Delivery batch',
     open_batches: 'Delivery batches',
+    load_failed: "Couldn't load your delivery batches.",
     orders_count: '%{count} deliveries',
     phase_pickup: 'Collect all parcels at the store',
     phase_delivering: 'Deliver — nearest stop first',

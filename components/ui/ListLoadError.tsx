@@ -1,0 +1,69 @@
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { alignStart, t } from '@/services/i18n';
+import { C, R, ff } from '@/services/theme';
+
+import { Icon } from './Icon';
+
+/**
+ * Said inline when a list could not be loaded: the list shown stays as it was, and "Retry" loads
+ * it again. Announced as an alert so a screen reader hears it without looking for it.
+ */
+export function ListLoadError({
+  message,
+  onRetry,
+  testID = 'list-load-error',
+  style,
+}: {
+  message: string;
+  onRetry: () => void;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View
+      style={[styles.box, style]}
+      testID={testID}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+    >
+      <Icon name="triangle-alert" size={18} color={C.amberText} />
+      <Text style={[styles.text, { textAlign: alignStart(), fontFamily: ff(500) }]}>{message}</Text>
+      <Pressable
+        onPress={onRetry}
+        accessibilityRole="button"
+        testID={`${testID}-retry`}
+        hitSlop={4}
+        style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+      >
+        <Text style={[styles.retryText, { fontFamily: ff(700) }]}>{t('common.retry')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: C.amber50,
+    borderColor: C.amber100,
+    borderWidth: 1,
+    borderRadius: R.lg,
+    paddingVertical: 6,
+    paddingStart: 14,
+    paddingEnd: 6,
+  },
+  text: { flex: 1, minWidth: 0, fontSize: 13, color: C.text2, lineHeight: 18 },
+  retry: {
+    minHeight: 48,
+    minWidth: 48,
+    paddingHorizontal: 14,
+    borderRadius: R.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  retryText: { fontSize: 14, color: C.blue700 },
+  pressed: { opacity: 0.7 },
+});

@@ -1,0 +1,77 @@
+import assert from 'node:assert/strict';
+import { after, describe, it } from 'node:test';
+
+import { browser, openApp, screenshot, simCall, type AppSession } from './harness';
+
+import type { Page } from 'playwright-core';
+
+after(async () => (await browser()).close());
+
+/** The next `count` answers of the path fail as a server in trouble would. */
+async function failNext(app: AppSession, path: string, count = 1) {
+  await simCall(app.sim, 'POST', '/sim/faults', { path, status: 503, count });
+}
+
+/** True when the element's text is drawn whole, not cut with an ellipsis. */
+async function drawnWhole(page: Page, testId: string, index = 0): Promise<boolean> {
+  return page
+    .getByTestId(testId)
+    .nth(index)
+    .evaluate((el) => el.scrollWidth <= el.clientWidth + 1);
+}
+
+describe('lists that fail to load', () => {
+  it('history: a failed load keeps the rows with an inline Retry; order numbers show whole', async () => {
+    const app = await openApp({ signedIn: true, locale: 'en', path: '/history' });
+    try {
+      const { page, sim } = app;
+      for (const o of sim.ctx.db.orders) {
+        if (o.driver_id !== 1) continue;
+        o.order_number = `VK-11${o.id}-2026`;
+        o.delivery_address = 'Block 4, Street 12, House 7, Salmiya, Hawalli Governorate';
+      }
+      await page.getByTestId('history-tab-this_month').click();
+      await page.getByTestId('history-row').first().waitFor({ timeout: 20_000 });
+      const rows = await page.getByTestId('history-row').count();
+      assert.ok(rows > 1);
+      for (let i = 0; i < rows; i++)
+        assert.ok(await drawnWhole(page, 'history-row-number', i), `number ${i}`);
+
+      await failNext(app, '/api/drivers/me/order-history');
+      await page.getByTestId('history-tab-today').click();
+      await page.getByTestId('list-load-error').waitFor();
+      assert.match(
+        await page.getByTestId('list-load-error').innerText(),
+        /Couldn't load the history\. Check your connection\.[\s\S]*Retry/,
+      );
+      assert.equal(await page.getByTestId('history-row').count(), rows);
+      assert.equal(await page.getByTestId('history-empty').count(), 0);
+      assert.equal(await page.getByText('delivered this month', { exact: true }).count(), 1);
+      await screenshot(page, 'lists-history-failed-en');
+
+      await page.getByTestId('list-load-error-retry').click();
+      await page.getByTestId('list-load-error').waitFor({ state: 'detached' });
+      await page.getByText('delivered today', { exact: true }).waitFor();
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('Arabic: the history error and its Retry are in Arabic', async () => {
+    const app = await openApp({ signedIn: true, locale: 'ar', path: '/history' });
+    try {
+      const { page } = app;
+      await page.getByTestId('history-row').first().waitFor({ timeout: 20_000 });
+      await failNext(app, '/api/drivers/me/order-history');
+      await page.getByTestId('history-tab-this_week').click();
+      await page.getByTestId('list-load-error').waitFor();
+      assert.match(
+        await page.getByTestId('list-load-error').innerText(),
+        /تعذّر تحميل السجل[\s\S]*إعادة المحاولة/,
+      );
+      await screenshot(page, 'lists-history-failed-ar');
+    } finally {
+      await app.close();
+    }
+  });
+});
