@@ -177,7 +177,7 @@ describe('dispatcher console', () => {
     }
   });
 
-  it('fits a phone: rows read as cards and the actions still work', async () => {
+  it('fits a phone: rows read as cards, the actions still work, and the map shows a driver', async () => {
     const app = await signedInApp();
     try {
       const phone = await openConsole(app, { width: 390, height: 844 });
@@ -187,6 +187,19 @@ describe('dispatcher console', () => {
       await app.page.getByTestId('new-order-modal').waitFor();
       await phone.locator('#orders').scrollIntoViewIfNeeded();
       await screenshot(phone, 'console-phone');
+
+      // The driver's last fix: a pin on the street map, and the same position as text.
+      const token = await app.page.evaluate(() => localStorage.getItem('driver_token'));
+      const sent = await fetch(`${app.sim.url}/api/drivers/me/location`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ lat: 29.3759, lng: 47.9874, recorded_at: Date.now(), source: 'foreground' }),
+      });
+      assert.equal(sent.status, 200);
+      await phone.getByTestId('map-pin-driver-1').waitFor();
+      await phone.locator('#map-legend').getByText('1 · Khalid Al-Ajmi at 29.37590, 47.98740').waitFor();
+      await phone.locator('#map').scrollIntoViewIfNeeded();
+      await screenshot(phone, 'console-phone-map');
       await phone.context().close();
     } finally {
       await app.close();

@@ -1,9 +1,9 @@
-// The dispatcher console's page script. The simulator serves it with its types stripped, so it may
-// import types only; socket.io's browser client comes from the simulator as a global.
-import type { LogEntry } from './feed';
-import type { io as connect } from 'socket.io-client';
+// The dispatcher console's page script, bundled by the simulator for the browser.
+import { io } from 'socket.io-client';
 
-declare const io: typeof connect;
+import { mountMap, type DriverSpot } from './map';
+
+import type { LogEntry } from './feed';
 
 interface Driver {
   id: number;
@@ -766,22 +766,37 @@ function wireForms() {
 // ---------------------------------------------------------------------------------------------
 // Map of the drivers' last positions
 
+const map = mountMap($('map-view'));
+const ONLINE = '#15803D';
+const OFFLINE = '#8A9AAB';
+
 function renderMap() {
-  const legend = $('map-legend');
   const drivers = (state?.drivers ?? []).filter((d) => fixes.has(d.id));
-  legend.replaceChildren(
+  map.show(
+    drivers.map((d): DriverSpot => {
+      const f = fixes.get(d.id)!;
+      return {
+        id: d.id,
+        name: `${d.full_name}, ${d.is_online ? 'online' : 'offline'}`,
+        latitude: f.lat,
+        longitude: f.lng,
+        colour: d.is_online ? ONLINE : OFFLINE,
+      };
+    }),
+  );
+  // The same positions as text, for a screen reader and for exact values.
+  $('map-legend').replaceChildren(
     ...(drivers.length
-      ? drivers.map((d) =>
-          h(
+      ? drivers.map((d) => {
+          const f = fixes.get(d.id)!;
+          return h(
             'li',
             {},
-            `${d.id} · ${d.full_name}: `,
-            h('span', {
-              'data-since': String(fixes.get(d.id)!.received_at),
-              text: age(fixes.get(d.id)!.received_at),
-            }),
-          ),
-        )
+            h('span', { class: 'swatch', style: `background:${d.is_online ? ONLINE : OFFLINE}` }),
+            `${d.id} · ${d.full_name} at ${f.lat.toFixed(5)}, ${f.lng.toFixed(5)}, `,
+            h('span', { 'data-since': String(f.received_at), text: age(f.received_at) }),
+          );
+        })
       : [h('li', { class: 'hint', text: 'No driver has sent a position yet.' })]),
   );
 }
@@ -922,6 +937,7 @@ async function start() {
   );
   for (const id of ['log-driver', 'log-endpoint', 'log-kind']) $(id).addEventListener('change', renderLog);
   wireForms();
+  $('map-fit').addEventListener('click', () => map.fit());
   refresh();
   connectFeed();
   // Ages of the last fixes move on between loads.

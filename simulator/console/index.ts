@@ -10,14 +10,33 @@ const here = __dirname;
 const read = (file: string) => readFileSync(join(here, file), 'utf8');
 
 let script: Promise<string> | null = null;
-/** The page's script, written in TypeScript beside it and stripped of its types once. */
+/**
+ * The page's script, bundled once from client.ts: the map in it is the web app's own, so the
+ * bundle resolves React Native to react-native-web as the app's web build does.
+ */
 function consoleScript(): Promise<string> {
-  script ??= import('typescript').then(({ default: ts }) => {
-    const out = ts.transpileModule(read('client.ts'), {
-      compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
+  script ??= import('esbuild').then(async ({ build }) => {
+    const out = await build({
+      entryPoints: [join(here, 'client.ts')],
+      absWorkingDir: join(here, '..', '..'),
+      tsconfig: 'tsconfig.json',
+      bundle: true,
+      write: false,
+      format: 'esm',
+      platform: 'browser',
+      minify: true,
+      alias: { 'react-native': 'react-native-web' },
+      resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.json'],
+      mainFields: ['browser', 'module', 'main'],
+      define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', global: 'globalThis' },
+      jsx: 'automatic',
+      loader: { '.js': 'jsx' },
+      logLevel: 'error',
     });
-    return out.outputText;
+    return out.outputFiles[0]!.text;
   });
+  // A failed build is tried again on the next request.
+  script.catch(() => (script = null));
   return script;
 }
 
