@@ -62,9 +62,21 @@ function fakeNative(): Native {
   };
 }
 
+type Button = { text: string; onPress?: () => void };
+
 function load(native: Native | null = null) {
   jest.resetModules();
   const platform = fakePlatform();
+  // The disclosure dialog: records what it showed and presses `press` (none: dismissed).
+  const dialog = { shown: [] as string[], press: 'Continue' as string | null };
+  jest.doMock('@/platform/alert', () => ({
+    showAlert: (title: string, _m: string, buttons: Button[], options?: { onDismiss?: () => void }) => {
+      dialog.shown.push(title);
+      const button = buttons.find((b) => b.text === dialog.press);
+      if (button) button.onPress?.();
+      else options?.onDismiss?.();
+    },
+  }));
   jest.doMock('@/platform/location', () => platform);
   jest.doMock('@/platform/taskManager', () => ({ isTaskRegistered: platform.isTaskRegistered }));
   jest.doMock('@/platform/driverLocation', () => ({ DriverLocation: native }));
@@ -76,7 +88,7 @@ function load(native: Native | null = null) {
   const nativeTracking = require('./nativeTracking') as typeof import('./nativeTracking');
   const reporter = require('./reporter') as typeof import('./reporter');
   const store = (require('@/platform/storage') as typeof import('@/platform/storage')).keyValueStore;
-  return { ...tracking, ...nativeTracking, reporter, platform, store };
+  return { ...tracking, ...nativeTracking, reporter, platform, store, dialog };
 }
 
 let logs: string[];
@@ -149,6 +161,36 @@ describe('permissions', () => {
     expect(t.platform.requestForegroundPermission.mock.invocationCallOrder[1]).toBeLessThan(
       t.platform.requestBackgroundPermission.mock.invocationCallOrder[0]!,
     );
+  });
+
+  it('shows the disclosure before the phone is asked for background location, and not once it is given', async () => {
+    const t = load();
+    t.platform.bg = { status: 'denied', canAskAgain: true };
+    t.platform.requestBackgroundPermission.mockImplementation(async () => {
+      t.dialog.shown.push('phone asked');
+      return (t.platform.bg = { status: 'granted' });
+    });
+    expect(await t.requestLocationPermissions()).toEqual({ ok: true });
+    expect(t.dialog.shown).toEqual(['Your location during a shift', 'phone asked']);
+
+    expect(await t.requestLocationPermissions()).toEqual({ ok: true });
+    expect(t.dialog.shown).toHaveLength(2);
+  });
+
+  it.each([
+    ['"Not now"', 'Not now', true],
+    ['a dismissed disclosure', null, true],
+    ['"Not now" when the phone would not ask again', 'Not now', false],
+  ])('%s counts as a refused background permission', async (_name, press, canAskAgain) => {
+    const t = load();
+    t.platform.bg = { status: 'denied', canAskAgain };
+    t.dialog.press = press;
+    expect(await t.requestLocationPermissions()).toEqual({
+      ok: false,
+      reason: 'background_denied',
+      canAskAgain,
+    });
+    expect(t.platform.requestBackgroundPermission).not.toHaveBeenCalled();
   });
 
   it('gives the text for each failed result, none for ok', () => {

@@ -14,6 +14,7 @@ import { isTaskRegistered } from '@/platform/taskManager';
 import { registerTestHook } from '@/platform/testHooks';
 import { APP_VERSION, BASE_URL } from '@/services/config';
 
+import { askBackgroundLocationDisclosure } from './disclosure';
 import {
   isNativeTrackingAvailable,
   getNativeTrackingStatus,
@@ -106,9 +107,20 @@ export function checkLocationPermissions(): Promise<PermissionResult> {
   return safely(() => evaluateInTurn(getForegroundPermission, getBackgroundPermission));
 }
 
+// The phone is asked for background location only once the driver has read what it is for; "Not
+// now" counts as a refused background permission.
+async function requestBackgroundAfterDisclosure(): Promise<PermissionAnswer> {
+  const current = await getBackgroundPermission();
+  if (current?.status === 'granted') return current;
+  if ((await askBackgroundLocationDisclosure()) !== 'continue') {
+    return { status: 'denied', canAskAgain: current?.canAskAgain };
+  }
+  return requestBackgroundPermission();
+}
+
 /** Asks for the foreground permission and, once given, for the background one. */
 export function requestLocationPermissions(): Promise<PermissionResult> {
-  return safely(() => evaluateInTurn(requestForegroundPermission, requestBackgroundPermission));
+  return safely(() => evaluateInTurn(requestForegroundPermission, requestBackgroundAfterDisclosure));
 }
 
 // Starts and stops run one at a time: two overlapping starts would otherwise both pass the

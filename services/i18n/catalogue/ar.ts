@@ -155,6 +155,11 @@ export const ar: Catalogue = {
     todays_summary: 'ملخص اليوم',
     active_count: '%{count} نشط',
     tracking_error: 'تعذّر بدء تتبّع الموقع. يرجى تفعيل أذونات الموقع.',
+    location_disclosure_title: 'موقعك أثناء الوردية',
+    location_disclosure_body:
+      'أثناء اتصالك، يجمع تطبيق فيلكورو للسائقين موقعك الدقيق ويرسله إلى فيلكورو، ليتم إسناد الطلبات القريبة منك إليك وليتابع العملاء توصيل طلباتهم.\n\nيستمر ذلك والتطبيق مغلق أو غير مستخدم، حتى تتحول إلى غير متصل.\n\nبعد ذلك يطلب هاتفك إذن الوصول إلى الموقع: اختر «السماح طوال الوقت».',
+    location_disclosure_continue: 'متابعة',
+    location_disclosure_not_now: 'ليس الآن',
   },
   batch: {
     title: 'دفعة توصيل',

@@ -150,6 +150,11 @@ export const en = {
     todays_summary: 'Today’s summary',
     active_count: '%{count} active',
     tracking_error: 'Failed to start location tracking. Please enable location permissions.',
+    location_disclosure_title: 'Your location during a shift',
+    location_disclosure_body:
+      'While you are online, Velkoro Driver collects your precise location and sends it to Velkoro, so that orders near you can be assigned to you and customers can follow their delivery.\n\nThis continues while the app is closed or not in use, until you go offline.\n\nNext, your phone asks for location access: choose "Allow all the time".',
+    location_disclosure_continue: 'Continue',
+    location_disclosure_not_now: 'Not now',
   },
   batch: {
     title: 'Delivery batch',
