@@ -59,6 +59,12 @@ describe('dispatcher console', () => {
       await withdraw.focus();
       await desk.keyboard.press('Enter');
       await card.waitFor({ state: 'detached' });
+      // The button turned off under the keyboard and kept the focus.
+      await waitFor(async () => (await withdraw.getAttribute('aria-disabled')) === 'true');
+      assert.equal(
+        await desk.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+        'Withdraw VK-11410 from its driver',
+      );
       await desk.locator('#log-list li', { hasText: 'order:unassigned → room' }).first().waitFor();
 
       // The log narrows to one endpoint.
@@ -87,7 +93,7 @@ describe('dispatcher console', () => {
       await desk.getByLabel('New order at').selectOption({ label: 'Al Hamra Bakery' });
       await desk.getByRole('button', { name: 'Add to the pool' }).click();
       await notice(desk).getByText('Added an order at Al Hamra Bakery to the pool.').waitFor();
-      const added = desk.locator('#order-rows tr', { hasText: 'Waiting for a driver' }).last();
+      const added = desk.locator('#order-rows tr').last();
       const addedNumber = (await added.locator('strong').innerText()).trim();
 
       // Two stores in one batch are refused before anything is sent.
@@ -177,7 +183,7 @@ describe('dispatcher console', () => {
     }
   });
 
-  it('fits a phone: rows read as cards, the actions still work, and the map shows a driver', async () => {
+  it('fits a phone: rows read as cards, the actions and forms still work, and the map shows a driver', async () => {
     const app = await signedInApp();
     try {
       const phone = await openConsole(app, { width: 390, height: 844 });
@@ -200,6 +206,15 @@ describe('dispatcher console', () => {
       await phone.locator('#map-legend').getByText('1 · Khalid Al-Ajmi at 29.37590, 47.98740').waitFor();
       await phone.locator('#map').scrollIntoViewIfNeeded();
       await screenshot(phone, 'console-phone-map');
+
+      // An update required from the console reaches the app with the console's words.
+      const message = 'Velkoro Driver 9 is out: please update from the store.';
+      await phone.getByLabel('Lowest accepted version').fill('9.0');
+      await phone.getByLabel('Message the app shows (optional)').fill(message);
+      await phone.getByRole('button', { name: 'Require this version' }).click();
+      await phone.locator('#update-now').getByText(`Versions below 9.0 get 426: “${message}”.`).waitFor();
+      await app.page.reload();
+      await app.page.getByTestId('update-required-message').getByText(message).waitFor({ timeout: 20_000 });
       await phone.context().close();
     } finally {
       await app.close();

@@ -159,25 +159,39 @@ function tell(text: string, bad = false) {
  */
 async function act(
   button: HTMLButtonElement | null,
-  what: string,
+  what: string | ((body: Answer['body']) => string),
   method: string,
   path: string,
   body?: unknown,
 ) {
-  if (button) {
-    button.disabled = true;
-    button.setAttribute('aria-busy', 'true');
-  }
+  button?.setAttribute('aria-busy', 'true');
   const r = await call(method, path, body);
-  if (button) {
-    button.disabled = false;
-    button.removeAttribute('aria-busy');
-  }
-  if (r.ok) tell(what);
-  else tell(`${what.replace(/\.$/, '')} failed: ${r.body.message ?? `status ${r.status}`}`, true);
+  button?.removeAttribute('aria-busy');
+  const done = typeof what === 'string' ? what : what(r.body);
+  if (r.ok) tell(done);
+  else tell(`${done.replace(/\.$/, '')} failed: ${r.body.message ?? `status ${r.status}`}`, true);
   refresh();
   return r;
 }
+
+/**
+ * Turns a button off without taking it out of the tab order, so a button that turns off under
+ * the keyboard (Withdraw, once withdrawn) keeps the focus. Presses are dropped below.
+ */
+function available(b: HTMLButtonElement, on: boolean) {
+  b.setAttribute('aria-disabled', String(!on));
+}
+document.addEventListener(
+  'click',
+  (e) => {
+    const b = (e.target as Element | null)?.closest?.('button');
+    if (b && (b.getAttribute('aria-disabled') === 'true' || b.getAttribute('aria-busy') === 'true')) {
+      e.preventDefault();
+      e.stopImmediatePropagation();
+    }
+  },
+  true,
+);
 
 let meta: Meta = { statuses: [], active: [], merchants: [], endpoints: [] };
 let state: SimState | null = null;
@@ -256,8 +270,13 @@ function keyedRows<T>(tbody: HTMLElement, make: (item: T) => RowView<T>) {
     });
     for (const [k, view] of views) {
       if (!seen.has(k)) {
+        // A row that goes under the keyboard hands the focus to its neighbour.
+        const next = view.row.contains(document.activeElement)
+          ? (view.row.nextElementSibling ?? view.row.previousElementSibling)
+          : null;
         view.row.remove();
         views.delete(k);
+        next?.querySelector<HTMLElement>('input:not(:disabled), button:not([hidden]), select')?.focus();
       }
     }
     tbody.querySelector('tr.empty')?.remove();
@@ -285,12 +304,18 @@ const renderDrivers = keyedRows<Driver>($('driver-rows'), (d) => {
   assign.addEventListener('click', () =>
     act(assign, `Assigned the next free order to ${d.full_name}.`, 'POST', '/sim/assign', { driverId: d.id }),
   );
-  end.addEventListener('click', async () => {
-    const r = await call('POST', '/sim/force-logout', { driverId: d.id });
-    if (r.ok) tell(`Ended ${r.body.sessions} session(s) of ${d.full_name}; ${r.body.sockets} app(s) told.`);
-    else tell(`Ending the session failed: ${r.body.message}`, true);
-    refresh();
-  });
+  end.addEventListener('click', () =>
+    act(
+      end,
+      (r) =>
+        r.sessions === undefined
+          ? `Ending the sessions of ${d.full_name}.`
+          : `Ended ${r.sessions} session(s) of ${d.full_name}; ${r.sockets} app(s) told.`,
+      'POST',
+      '/sim/force-logout',
+      { driverId: d.id },
+    ),
+  );
   approve.addEventListener('click', () =>
     act(approve, `Approved ${d.full_name}.`, 'POST', '/sim/registrations/approve', { id: d.id }),
   );
@@ -334,8 +359,8 @@ const renderDrivers = keyedRows<Driver>($('driver-rows'), (d) => {
         }),
       );
       sessions.textContent = String(x.sessions);
-      assign.disabled = x.approval !== 'approved';
-      end.disabled = x.sessions === 0 && socks.length === 0;
+      available(assign, x.approval === 'approved');
+      available(end, x.sessions > 0 || socks.length > 0);
       approve.hidden = x.approval !== 'pending';
     },
   };
@@ -443,8 +468,8 @@ const renderOrders = keyedRows<OrderRow>($('order-rows'), ({ order: o }) => {
           statusTo,
           meta.statuses.map((s) => [s, words(s)]),
         );
-        withdraw.disabled = x.driver_id === null;
-        finish.disabled = done;
+        available(withdraw, x.driver_id !== null);
+        available(finish, !done);
       }
     },
   };
@@ -471,11 +496,8 @@ function orderRows(): OrderRow[] {
       });
     }
   }
-  // Waiting orders first, then the drivers' open orders, then what is finished.
-  const rank = (r: OrderRow) => (finished(r.order.status) ? 2 : !r.batch && waiting(r.order) ? 0 : 1);
-  return rows
-    .filter((r) => showAll || !finished(r.order.status))
-    .sort((a, b) => rank(a) - rank(b) || a.order.id - b.order.id);
+  // By id, so rows stay where they are as orders change (moving a row would drop the focus in it).
+  return rows.filter((r) => showAll || !finished(r.order.status)).sort((a, b) => a.order.id - b.order.id);
 }
 
 function renderBatchForm() {
@@ -545,7 +567,7 @@ const renderBatches = keyedRows<SimBatch>($('batch-rows'), (b) => {
           ),
         ),
       );
-      finish.disabled = open.length === 0;
+      available(finish, open.length > 0);
     },
   };
 });
@@ -568,7 +590,7 @@ function renderTools() {
       ),
     ),
   );
-  $<HTMLButtonElement>('clear-faults').disabled = state.faults.length === 0;
+  available($<HTMLButtonElement>('clear-faults'), state.faults.length > 0);
 }
 
 function render() {
