@@ -1,7 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '@/components/ui/Icon';
-import { alignStart, t } from '@/services/i18n';
+import { alignStart, dir, t } from '@/services/i18n';
 import { C, R, cardShadow, ff } from '@/services/theme';
 
 /** The fields of an assignment that the card shows. */
@@ -89,9 +89,11 @@ export function NewOrderModal({ visible, order, onAccept }: NewOrderModalProps) 
       statusBarTranslucent
       // The driver must open the order; the back button is not a way to dismiss it.
       onRequestClose={() => undefined}
+      aria-labelledby="new-order-title"
     >
       <View style={styles.backdrop} testID="new-order-modal">
-        <View style={[styles.card, cardShadow]}>
+        {/* Read out as it appears: the driver may not be looking at the phone. */}
+        <View style={[styles.card, cardShadow]} aria-live="assertive">
           <View style={styles.badge}>
             <View style={styles.badgeDot} />
             <Text style={[styles.badgeText, { fontFamily: ff(700) }]}>{t('ui.new_order_badge')}</Text>
@@ -100,6 +102,8 @@ export function NewOrderModal({ visible, order, onAccept }: NewOrderModalProps) 
           <Text
             style={[styles.title, { fontFamily: ff(700), textAlign: alignStart() }]}
             testID="new-order-title"
+            nativeID="new-order-title"
+            accessibilityRole="header"
           >
             {title(order)}
           </Text>
@@ -145,8 +149,7 @@ export function NewOrderModal({ visible, order, onAccept }: NewOrderModalProps) 
             style={({ pressed }) => [styles.button, { backgroundColor: pressed ? C.blue800 : C.blue700 }]}
           >
             <Text style={[styles.buttonText, { fontFamily: ff(600) }]}>{view}</Text>
-            {/* The same arrow in both directions. */}
-            <Icon name="arrow-right" size={18} color="#FFFFFF" />
+            <Icon name={dir('arrow-right', 'arrow-left')} size={18} color="#FFFFFF" />
           </Pressable>
         </View>
       </View>

@@ -1,6 +1,8 @@
+import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
+import { useDialogFocus } from '@/components/ui/useDialogFocus';
 import { registerTestHook } from '@/platform/testHooks';
 import { requireUpdate, UpdateGate, useUpdateGate } from '@/services/api/updateGate';
 import { APP_VERSION } from '@/services/config';
@@ -14,12 +16,20 @@ registerTestHook('raiseUpdate', (message: string) => requireUpdate(message));
 export function UpdateRequiredScreen() {
   useLocaleObserver();
   const message = useUpdateGate((s) => s.message);
+  const retry = useRef<View>(null);
+  useDialogFocus(retry, message != null);
   if (message == null) return null;
 
   return (
     <View
       style={styles.cover}
       testID="update-required"
+      role="dialog"
+      aria-modal
+      aria-labelledby="update-required-title"
+      aria-describedby="update-required-message"
+      // Read out at once on the phone, where nothing moves focus into it.
+      aria-live="assertive"
       accessibilityViewIsModal
       onStartShouldSetResponder={() => true}
     >
@@ -30,10 +40,18 @@ export function UpdateRequiredScreen() {
               {'\u2B06\uFE0F'}
             </Text>
           </View>
-          <Text accessibilityRole="header" style={[styles.title, { fontFamily: ff(700) }]}>
+          <Text
+            accessibilityRole="header"
+            nativeID="update-required-title"
+            style={[styles.title, { fontFamily: ff(700) }]}
+          >
             {t('update_required.title')}
           </Text>
-          <Text testID="update-required-message" style={[styles.message, { fontFamily: ff(500) }]}>
+          <Text
+            testID="update-required-message"
+            nativeID="update-required-message"
+            style={[styles.message, { fontFamily: ff(500) }]}
+          >
             {message}
           </Text>
           <View style={styles.versionPill}>
@@ -42,6 +60,7 @@ export function UpdateRequiredScreen() {
             </Text>
           </View>
           <PrimaryButton
+            ref={retry}
             testID="update-required-retry"
             label={t('update_required.retry')}
             icon="refresh"

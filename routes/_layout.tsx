@@ -9,11 +9,12 @@ import { IBMPlexSansArabic_700Bold } from '@expo-google-fonts/ibm-plex-sans-arab
 import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { View } from 'react-native';
 
 import { AssignmentAlertProvider } from '@/components/AssignmentAlertProvider';
 import { LocationWatchdog } from '@/components/LocationWatchdog';
+import { MainLandmark } from '@/components/ui/MainLandmark';
 import { UpdateRequiredScreen } from '@/components/UpdateRequiredScreen';
 import { AlertHost } from '@/platform/alert';
 import { LayoutDirectionRoot } from '@/platform/direction';
@@ -22,6 +23,10 @@ import { runStartupSequence } from '@/services/startup/sequence';
 import { STARTUP_STEPS } from '@/services/startup/steps';
 
 const STACK_OPTIONS = { headerShown: false, contentStyle: { backgroundColor: '#03294F' } } as const;
+
+// Each screen is the page's main content; the tab group marks its own tabs, beside its bar.
+const screenLayout = ({ route, children }: { route: { name: string }; children: ReactElement }) =>
+  route.name === '(tabs)' ? children : <MainLandmark>{children}</MainLandmark>;
 
 export default function RootLayout() {
   const locale = useLocaleObserver();
@@ -48,7 +53,7 @@ export default function RootLayout() {
           <StatusBar style="light" />
           <AssignmentAlertProvider>
             {/* Keyed by locale: a language change rebuilds every screen in the new language. */}
-            <Stack key={locale} screenOptions={STACK_OPTIONS}>
+            <Stack key={locale} screenOptions={STACK_OPTIONS} screenLayout={screenLayout}>
               <Stack.Screen name="index" />
               <Stack.Screen name="login" />
               <Stack.Screen name="register" />

@@ -8,7 +8,7 @@ import { Field } from '@/components/ui/Field';
 import { Icon } from '@/components/ui/Icon';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
 import { showAlert } from '@/platform/alert';
-import { isRTL, t } from '@/services/i18n';
+import { dir, t } from '@/services/i18n';
 import {
   changePassword,
   passwordChangeProblem,
@@ -80,7 +80,7 @@ export default function ChangePasswordScreen() {
           onPress={goBack}
           style={({ pressed }) => [styles.back, cardShadow, pressed && { opacity: 0.7 }]}
         >
-          <Icon name={isRTL() ? 'arrow-right' : 'arrow-left'} size={22} color={C.ink} />
+          <Icon name={dir('arrow-left', 'arrow-right')} size={22} color={C.ink} />
         </Pressable>
 
         <View style={styles.heading}>
@@ -101,6 +101,7 @@ export default function ChangePasswordScreen() {
             onChangeText={set('current_password')}
             autoCapitalize="none"
             autoComplete="current-password"
+            required
             returnKeyType="next"
             testID="current-password"
           />
@@ -112,6 +113,7 @@ export default function ChangePasswordScreen() {
             onChangeText={set('new_password')}
             autoCapitalize="none"
             autoComplete="new-password"
+            required
             returnKeyType="next"
             testID="new-password"
           />
@@ -123,6 +125,7 @@ export default function ChangePasswordScreen() {
             onChangeText={set('confirm_password')}
             autoCapitalize="none"
             autoComplete="new-password"
+            required
             returnKeyType="done"
             onSubmitEditing={() => void handleChangePassword()}
             testID="confirm-password"

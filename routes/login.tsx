@@ -12,7 +12,7 @@ import { showAlert } from '@/platform/alert';
 import { t } from '@/services/i18n';
 import { logIn } from '@/services/session/login';
 import { showsCountryPrefix } from '@/services/session/loginPhone';
-import { C, R, ff } from '@/services/theme';
+import { C, R, TEXT_TONE, ff } from '@/services/theme';
 
 // Kept left to right inside a right-to-left line, so Arabic shows "+965" and not "965+".
 const COUNTRY_PREFIX = '\u2066+965\u2069';
@@ -91,6 +91,7 @@ export default function LoginScreen() {
             keyboardType="phone-pad"
             autoComplete="tel"
             textContentType="telephoneNumber"
+            required
             maxLength={16}
             returnKeyType="next"
             submitBehavior="submit"
@@ -102,10 +103,11 @@ export default function LoginScreen() {
             value={password}
             onChangeText={setPassword}
             placeholder={t('login.password_placeholder')}
-            autoComplete="password"
+            autoComplete="current-password"
             textContentType="password"
             autoCapitalize="none"
             autoCorrect={false}
+            required
             returnKeyType="go"
             onSubmitEditing={() => void handleLogin()}
           />
@@ -172,5 +174,5 @@ const styles = StyleSheet.create({
   linkLead: { color: C.muted, fontSize: 15 },
   link: { color: C.blue700, fontSize: 15 },
   pressed: { opacity: 0.6 },
-  footer: { color: C.muted2, fontSize: 12, textAlign: 'center', letterSpacing: 0.2, marginTop: 18 },
+  footer: { color: TEXT_TONE.muted2, fontSize: 12, textAlign: 'center', letterSpacing: 0.2, marginTop: 18 },
 });

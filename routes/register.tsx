@@ -10,7 +10,7 @@ import { Icon } from '@/components/ui/Icon';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
 import { showAlert } from '@/platform/alert';
 import type { PickedImage } from '@/platform/imagePicker';
-import { isRTL, t } from '@/services/i18n';
+import { alignStart, dir, t } from '@/services/i18n';
 import {
   detailsProblem,
   picturesProblem,
@@ -130,16 +130,22 @@ export default function RegisterScreen() {
             onPress={handleBack}
             style={({ pressed }) => [styles.back, pressed && { opacity: 0.7 }]}
           >
-            <Icon name={isRTL() ? 'arrow-right' : 'arrow-left'} size={22} color="#FFFFFF" />
+            <Icon name={dir('arrow-left', 'arrow-right')} size={22} color="#FFFFFF" />
           </Pressable>
           <Text
             accessibilityRole="header"
-            style={[styles.title, { fontFamily: step === 1 ? ff(700) : LATIN_FONTS[700] }]}
+            style={[
+              styles.title,
+              { fontFamily: step === 1 ? ff(700) : LATIN_FONTS[700], textAlign: alignStart() },
+            ]}
             testID="register-title"
           >
             {step === 1 ? t('register.title') : 'Upload documents'}
           </Text>
-          <Text style={[styles.stepLine, { fontFamily: LATIN_FONTS[500] }]} testID="register-step">
+          <Text
+            style={[styles.stepLine, { fontFamily: LATIN_FONTS[500], textAlign: alignStart() }]}
+            testID="register-step"
+          >
             {`Step ${step} of 2`}
           </Text>
           <View style={styles.progress}>
@@ -157,6 +163,7 @@ export default function RegisterScreen() {
                 value={details.full_name}
                 onChangeText={set('full_name')}
                 autoComplete="name"
+                required
                 textContentType="name"
                 testID="register-full-name"
               />
@@ -167,6 +174,7 @@ export default function RegisterScreen() {
                 onChangeText={set('phone')}
                 keyboardType="phone-pad"
                 autoComplete="tel"
+                required
                 textContentType="telephoneNumber"
                 testID="register-phone"
               />
@@ -178,6 +186,7 @@ export default function RegisterScreen() {
                 onChangeText={set('password')}
                 autoCapitalize="none"
                 autoComplete="new-password"
+                required
                 testID="register-password"
               />
               <Field
@@ -188,6 +197,7 @@ export default function RegisterScreen() {
                 onChangeText={set('confirm_password')}
                 autoCapitalize="none"
                 autoComplete="new-password"
+                required
                 testID="register-confirm-password"
               />
               <View style={styles.vehicleBlock}>
@@ -199,7 +209,7 @@ export default function RegisterScreen() {
                       <Pressable
                         key={type}
                         accessibilityRole="radio"
-                        accessibilityState={{ checked: selected }}
+                        aria-checked={selected}
                         onPress={() => setDetails((d) => ({ ...d, vehicle_type: type }))}
                         testID={`vehicle-${type}`}
                         style={({ pressed }) => [
@@ -241,7 +251,7 @@ export default function RegisterScreen() {
               {box('profile_photo', 'Profile photo', 'Profile Photo', 'user', false)}
               <View style={styles.note}>
                 <Icon name="circle-check" size={18} color={C.blue700} />
-                <Text style={[styles.noteText, { fontFamily: LATIN_FONTS[500] }]}>
+                <Text style={[styles.noteText, { fontFamily: LATIN_FONTS[500], textAlign: alignStart() }]}>
                   Your account will be reviewed by admin before you can login.
                 </Text>
               </View>

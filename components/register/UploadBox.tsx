@@ -2,7 +2,8 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '@/components/ui/Icon';
 import type { PickedImage } from '@/platform/imagePicker';
-import { C, LATIN_FONTS, R } from '@/services/theme';
+import { alignStart } from '@/services/i18n';
+import { C, LATIN_FONTS, R, TEXT_TONE } from '@/services/theme';
 
 export interface UploadBoxProps {
   label: string;
@@ -26,7 +27,7 @@ export function UploadBox({
 }: UploadBoxProps) {
   return (
     <View style={styles.wrap} testID={testID}>
-      <Text style={[styles.label, { fontFamily: LATIN_FONTS[600] }]}>
+      <Text style={[styles.label, { fontFamily: LATIN_FONTS[600], textAlign: alignStart() }]}>
         {label}{' '}
         {required ? (
           <Text style={styles.required}>*</Text>
@@ -36,7 +37,8 @@ export function UploadBox({
       </Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={label}
+        // Empty, the box is named by its own text; filled, the picture needs the label.
+        accessibilityLabel={picture ? label : undefined}
         onPress={onPress}
         testID={testID ? `${testID}-tap` : undefined}
         style={({ pressed }) => [
@@ -82,7 +84,7 @@ const styles = StyleSheet.create({
   wrap: { gap: 8 },
   label: { color: C.text2, fontSize: 14 },
   required: { color: C.red },
-  optional: { color: C.muted2 },
+  optional: { color: TEXT_TONE.muted2 },
   area: { borderRadius: R.lg, overflow: 'hidden' },
   empty: {
     borderWidth: 1.5,

@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { create } from 'zustand';
 
 import type { AlertButton, AlertOptions } from '@/platform/alert';
-import { t } from '@/services/i18n';
+import { alignStart, t } from '@/services/i18n';
 import { C, R, ff } from '@/services/theme';
 
 export interface PendingAlert {
@@ -101,12 +101,21 @@ function AlertDialog({ alert }: { alert: PendingAlert }) {
         style={styles.card}
       >
         {alert.title ? (
-          <Text testID="alert-title" nativeID={titleId} style={[styles.title, { fontFamily: ff(700) }]}>
+          <Text
+            testID="alert-title"
+            nativeID={titleId}
+            accessibilityRole="header"
+            style={[styles.title, { fontFamily: ff(700), textAlign: alignStart() }]}
+          >
             {alert.title}
           </Text>
         ) : null}
         {alert.message ? (
-          <Text testID="alert-message" nativeID={messageId} style={[styles.message, { fontFamily: ff(400) }]}>
+          <Text
+            testID="alert-message"
+            nativeID={messageId}
+            style={[styles.message, { fontFamily: ff(400), textAlign: alignStart() }]}
+          >
             {alert.message}
           </Text>
         ) : null}
@@ -135,7 +144,8 @@ function AlertDialog({ alert }: { alert: PendingAlert }) {
                   kind === 'default' && styles.buttonDefault,
                   kind === 'cancel' && styles.buttonCancel,
                   kind === 'destructive' && styles.buttonDestructive,
-                  (hovered || focused) && styles.buttonHover,
+                  // A ring, not a fade: a faded label would no longer read against its button.
+                  (hovered || focused) && styles.buttonFocus,
                   pressed && styles.buttonPressed,
                 ]}
               >
@@ -165,7 +175,7 @@ export function AlertHost() {
   const current = useAlertQueue((s) => s.queue[0]);
   if (!current) return null;
   return (
-    <Modal transparent visible animationType="fade">
+    <Modal transparent visible animationType="fade" aria-labelledby={`alert-title-${current.id}`}>
       <AlertDialog key={current.id} alert={current} />
     </Modal>
   );
@@ -189,7 +199,7 @@ const styles = StyleSheet.create({
     paddingBottom: 16,
     boxShadow: '0px 18px 40px rgba(2, 26, 51, 0.35)',
   },
-  title: { fontSize: 19, color: C.ink, marginBottom: 8, textAlign: 'auto' },
+  title: { fontSize: 19, color: C.ink, marginBottom: 8 },
   message: { fontSize: 15, lineHeight: 22, color: C.text2, marginBottom: 6 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10, marginTop: 16 },
   buttonsStacked: { flexDirection: 'column', alignItems: 'stretch' },
@@ -206,7 +216,7 @@ const styles = StyleSheet.create({
   buttonDefault: { backgroundColor: C.blue700 },
   buttonCancel: { backgroundColor: C.surface, borderColor: C.muted3 },
   buttonDestructive: { backgroundColor: C.red },
-  buttonHover: { opacity: 0.92 },
+  buttonFocus: { borderColor: C.ink },
   buttonPressed: { opacity: 0.75 },
   buttonText: { fontSize: 15, textAlign: 'center' },
   textDefault: { color: '#FFFFFF' },

@@ -27,6 +27,7 @@ export function BottomTabBar({ state, navigation, insets }: BottomTabBarProps) {
   const current = state.routes[state.index]?.key;
   return (
     <View
+      role="navigation"
       pointerEvents="box-none"
       style={[
         styles.wrap,

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import { alignStart, t } from '@/services/i18n';
-import { C, R, ff } from '@/services/theme';
+import { C, R, TEXT_TONE, ff } from '@/services/theme';
 
 import { Icon } from './Icon';
 
@@ -31,6 +31,8 @@ export interface FieldProps extends TextInputProps {
   prefix?: string;
   /** Hides the text behind a show/hide toggle. */
   secure?: boolean;
+  /** Announced as a field that must be filled. */
+  required?: boolean;
   /** Style of the outer column (label and box). */
   containerStyle?: StyleProp<ViewStyle>;
 }
@@ -43,6 +45,7 @@ export function Field({
   label,
   prefix,
   secure = false,
+  required,
   containerStyle,
   onFocus,
   onBlur,
@@ -51,6 +54,8 @@ export function Field({
   ...input
 }: FieldProps) {
   const [focused, setFocused] = useState(false);
+  // Phone numbers read left to right in both languages, dialling code first.
+  const ltr = input.keyboardType === 'phone-pad' || Boolean(prefix);
   const [revealed, setRevealed] = useState(false);
 
   const handleFocus = (e: FocusEvent) => {
@@ -65,20 +70,31 @@ export function Field({
   return (
     <View style={[styles.column, containerStyle]}>
       {label ? <Text style={[styles.label, { fontFamily: ff(600) }]}>{label}</Text> : null}
-      <View testID={testID ? `${testID}-box` : undefined} style={[styles.box, focused && styles.boxFocused]}>
+      <View
+        testID={testID ? `${testID}-box` : undefined}
+        style={[styles.box, ltr && styles.ltrBox, focused && styles.boxFocused]}
+      >
         {prefix ? (
           <View style={styles.prefix}>
             <Text style={[styles.prefixText, { fontFamily: ff(600) }]}>{prefix}</Text>
           </View>
         ) : null}
         <TextInput
-          placeholderTextColor={C.muted2}
+          placeholderTextColor={TEXT_TONE.muted2}
+          aria-label={label}
+          aria-required={required}
           {...input}
           testID={testID}
           secureTextEntry={secure ? !revealed : input.secureTextEntry}
           onFocus={handleFocus}
           onBlur={handleBlur}
-          style={[styles.input, NO_FOCUS_RING, { fontFamily: ff(500), textAlign: START_ALIGN }, style]}
+          style={[
+            styles.input,
+            NO_FOCUS_RING,
+            { fontFamily: ff(500), textAlign: ltr ? 'left' : START_ALIGN },
+            ltr && styles.ltrText,
+            style,
+          ]}
         />
         {secure ? (
           <Pressable
@@ -111,11 +127,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
   },
   boxFocused: { borderColor: C.blue700, backgroundColor: C.surface },
+  // A field with a prefix is laid out left to right in both languages: right, not end, or the
+  // line would follow the screen's direction instead.
   prefix: {
-    paddingEnd: 12,
-    marginEnd: 12,
-    borderEndWidth: 1,
-    borderEndColor: C.muted3,
+    paddingRight: 12,
+    marginRight: 12,
+    borderRightWidth: 1,
+    borderRightColor: C.muted3,
     alignSelf: 'stretch',
     justifyContent: 'center',
   },
@@ -128,4 +146,6 @@ const styles = StyleSheet.create({
     color: C.ink,
   },
   toggle: { paddingStart: 10, paddingVertical: 8 },
+  ltrBox: { direction: 'ltr' },
+  ltrText: { direction: 'ltr', writingDirection: 'ltr' },
 });

@@ -6,8 +6,16 @@ import { PrimaryButton } from './PrimaryButton';
 
 jest.mock('@expo/vector-icons', () => jest.requireActual('@/components/ui/testing/iconMock'));
 
+// The layout direction in force, which only a reload changes.
+const mockLayout = { rtl: false };
+jest.mock('@/platform/direction', () => ({
+  ...jest.requireActual('@/platform/direction'),
+  isLayoutRTL: () => mockLayout.rtl,
+}));
+
 afterEach(async () => {
   await setLocale('en');
+  mockLayout.rtl = false;
 });
 
 describe('PrimaryButton', () => {
@@ -40,14 +48,18 @@ describe('PrimaryButton', () => {
     expect(screen.getByTestId('go')).not.toBeBusy();
   });
 
+  // The language and the layout direction differ between a language switch and the reload.
   it.each([
-    ['en', undefined, 'icon-arrow-right', 'icon-arrow-left'],
-    ['ar', undefined, 'icon-arrow-left', 'icon-arrow-right'],
-    ['ar', 'arrow-right', 'icon-arrow-left', 'icon-arrow-right'],
-    ['ar', 'circle-check', 'icon-circle-check', 'icon-arrow-left'],
-    ['en', 'circle-check', 'icon-circle-check', 'icon-arrow-right'],
-  ] as const)('in %s with icon %s draws %s', async (locale, icon, shown, absent) => {
+    ['en', 'ltr', undefined, 'icon-arrow-right', 'icon-arrow-left'],
+    ['ar', 'rtl', undefined, 'icon-arrow-left', 'icon-arrow-right'],
+    ['ar', 'rtl', 'arrow-right', 'icon-arrow-left', 'icon-arrow-right'],
+    ['ar', 'rtl', 'circle-check', 'icon-circle-check', 'icon-arrow-left'],
+    ['ar', 'ltr', undefined, 'icon-arrow-right', 'icon-arrow-left'],
+    ['en', 'rtl', undefined, 'icon-arrow-left', 'icon-arrow-right'],
+    ['en', 'rtl', 'circle-check', 'icon-circle-check', 'icon-arrow-left'],
+  ] as const)('in %s laid out %s with icon %s draws %s', async (locale, layout, icon, shown, absent) => {
     await setLocale(locale);
+    mockLayout.rtl = layout === 'rtl';
     render(<PrimaryButton label="Go" {...(icon ? { icon } : {})} />);
     expect(screen.getByTestId(shown)).toBeTruthy();
     expect(screen.queryByTestId(absent)).toBeNull();

@@ -8,20 +8,23 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { isRTL } from '@/services/i18n';
+import { dir } from '@/services/i18n';
 import { C, R, ff } from '@/services/theme';
 
 import { Icon, type IconName } from './Icon';
+
+import type { Ref } from 'react';
 
 export interface PrimaryButtonProps {
   label: string;
   onPress?: () => void;
   loading?: boolean;
   disabled?: boolean;
-  /** Trailing icon; "arrow-right" by default (drawn as "arrow-left" right to left); null for none. */
+  /** Trailing icon; "arrow-right" by default (drawn as "arrow-left" when laid out right to left); null for none. */
   icon?: IconName | null;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  ref?: Ref<View>;
 }
 
 /** The main call to action of a screen. */
@@ -33,11 +36,14 @@ export function PrimaryButton({
   icon = 'arrow-right',
   style,
   testID,
+  ref,
 }: PrimaryButtonProps) {
   const inactive = disabled || loading;
-  const glyph: IconName | null = icon === 'arrow-right' && isRTL() ? 'arrow-left' : icon;
+  // The arrow points the way the screen is laid out, which can lag the language until a reload.
+  const glyph: IconName | null = icon === 'arrow-right' ? dir('arrow-right', 'arrow-left') : icon;
   return (
     <Pressable
+      ref={ref}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}

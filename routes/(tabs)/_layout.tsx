@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { BottomTabBar } from '@/components/ui/BottomTabBar';
+import { MainLandmark } from '@/components/ui/MainLandmark';
 import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
 import { C } from '@/services/theme';
 
@@ -12,7 +13,11 @@ const SCREEN_OPTIONS = { headerShown: false, sceneStyle: { backgroundColor: C.bg
 /** The tab group: the four tabs under the floating bar. */
 export function TabsLayout() {
   return (
-    <Tabs screenOptions={SCREEN_OPTIONS} tabBar={(props) => <BottomTabBar {...props} />}>
+    <Tabs
+      screenOptions={SCREEN_OPTIONS}
+      screenLayout={({ children }) => <MainLandmark>{children}</MainLandmark>}
+      tabBar={(props) => <BottomTabBar {...props} />}
+    >
       {/* Built with the tabs, whichever tab opens first: it loads the driver's record that the
           other tabs and the live alerts depend on. */}
       <Tabs.Screen name="dashboard" options={{ lazy: false }} />

@@ -40,6 +40,22 @@ export const C = {
 
 export type ColorRole = keyof typeof C;
 
+/**
+ * Text tones: where a kit colour reads below 4.5:1 on the grounds its text sits on, the nearest
+ * tone of the same hue that reads (darker on light grounds, lighter on dark ones). Text and the
+ * ground of a text badge only: icons, dots and borders keep the kit colour.
+ */
+export const TEXT_TONE = {
+  /** muted2 #8A9AAB: 2.5–2.9:1 on bg, surface, surface2, line and sky. */
+  muted2: '#5C6E81',
+  /** green #15803D: 4.34:1 on green50. */
+  green: '#157D3C',
+  /** amber500 #D97706: 3.19:1 under white text. */
+  amber500: '#AA5D05',
+  /** accentOnDark #FF6B76: 4.42:1 on its own tint over blue900. */
+  accentOnDark: '#FF6F7A',
+} as const;
+
 /** Corner radii. */
 export const R = { sm: 12, md: 14, lg: 18, xl: 22, xxl: 26, pill: 999 } as const;
 

@@ -1,0 +1,456 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+
+import { browser, openApp, screenshot, simCall, SHOTS_DIR, waitFor, type AppSession } from './harness';
+
+import type { Page } from 'playwright-core';
+
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+type Locale = 'en' | 'ar';
+interface Finding {
+  id: string;
+  impact: string | null;
+  nodes: string[];
+}
+interface Audit {
+  violations: Finding[];
+  landmarks: string[];
+}
+
+// What every screen has: its main content and a heading; the tab screens also their tab bar.
+const PAGE = ['main', 'heading'];
+const TABS = [...PAGE, 'navigation'];
+
+// Screen → locale → the audit, for the table printed at the end.
+const results = new Map<string, Partial<Record<Locale, Audit>>>();
+
+after(async () => {
+  (await browser()).close();
+  if (results.size === 0) return;
+  const rows = [...results].map(([screen, byLocale]) => {
+    const cell = (l: Locale) => {
+      const a = byLocale[l];
+      if (!a) return '—';
+      const count = (impact: string) => a.violations.filter((v) => v.impact === impact).length;
+      return `${count('critical')} / ${count('serious')} / ${count('moderate')} / ${count('minor')}`;
+    };
+    return `| ${screen} | ${cell('en')} | ${cell('ar')} |`;
+  });
+  const table = [
+    'axe-core findings per screen: critical / serious / moderate / minor',
+    '',
+    '| Screen | English | Arabic |',
+    '| --- | --- | --- |',
+    ...rows,
+  ].join('\n');
+  mkdirSync(SHOTS_DIR, { recursive: true });
+  writeFileSync(join(SHOTS_DIR, 'axe-findings.md'), table + '\n');
+  writeFileSync(join(SHOTS_DIR, 'axe-findings.json'), JSON.stringify(Object.fromEntries(results), null, 1));
+  console.log(table);
+});
+
+/** Runs axe over the whole page and checks it: nothing serious or critical, and landmarks. */
+async function audit(page: Page, screen: string, locale: Locale, landmarks: string[] = PAGE) {
+  await page.evaluate(() => document.fonts.ready);
+  // A modal is a dialog only once its fade-in has finished.
+  await waitFor(
+    () => page.evaluate(() => !document.querySelector('[aria-modal]:not([role])')),
+    10_000,
+    'the modal',
+  );
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  const found = (await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<AxeResult> } }).axe;
+    interface AxeResult {
+      violations: {
+        id: string;
+        impact: string | null;
+        nodes: { target: string[]; html: string; any: { message: string }[] }[];
+      }[];
+    }
+    const r = await axe.run(document, { resultTypes: ['violations'] });
+    const implicit: Record<string, string> = {
+      MAIN: 'main',
+      NAV: 'navigation',
+      H1: 'heading',
+      H2: 'heading',
+    };
+    const roles = Array.from(document.querySelectorAll('main, nav, h1, h2, [role]'))
+      .filter((el) => el.checkVisibility())
+      .map((el) => el.getAttribute('role') ?? implicit[el.tagName] ?? '')
+      .filter((r) => ['main', 'navigation', 'heading', 'dialog', 'alertdialog'].includes(r));
+    return {
+      violations: r.violations.map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        nodes: v.nodes.map(
+          (n) => `${n.target.join(' ')} ${n.html.slice(0, 160)} ${n.any.map((c) => c.message).join(' ')}`,
+        ),
+      })),
+      landmarks: [...new Set(roles)],
+    };
+  })) as Audit;
+  const entry = results.get(screen) ?? {};
+  entry[locale] = found;
+  results.set(screen, entry);
+  if (locale === 'ar') await screenshot(page, `a11y-${screen.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}-ar`);
+
+  const problems: string[] = [];
+  const grave = found.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  if (grave.length) problems.push(`${screen} (${locale}): ${JSON.stringify(grave, null, 1)}`);
+  if (found.violations.some((v) => v.id === 'region')) {
+    problems.push(`${screen} (${locale}): content outside landmarks`);
+  }
+  for (const landmark of landmarks) {
+    if (!found.landmarks.includes(landmark)) {
+      problems.push(`${screen} (${locale}): no ${landmark} landmark among ${found.landmarks.join(', ')}`);
+    }
+  }
+  return problems;
+}
+
+async function inDriverRoom(app: AppSession): Promise<void> {
+  await waitFor(
+    () => (app.sim.ctx.io.of('/').adapter.rooms.get('driver:1')?.size ?? 0) > 0,
+    20_000,
+    'the driver room',
+  );
+}
+
+const KUWAIT = { latitude: 29.3794, longitude: 47.9934 };
+
+for (const locale of ['en', 'ar'] as const) {
+  describe(`accessibility in ${locale === 'en' ? 'English' : 'Arabic'}`, () => {
+    it('sign-in, an alert dialog and both registration steps', async () => {
+      const app = await openApp({ locale });
+      const { page } = app;
+      const problems: string[] = [];
+      try {
+        await page.getByTestId('login-screen').waitFor({ timeout: 20_000 });
+        await waitFor(async () => (await page.evaluate(() => document.documentElement.lang)) === locale);
+        problems.push(...(await audit(page, 'sign-in', locale)));
+
+        await page.getByTestId('login-submit').click();
+        await page.getByTestId('alert-dialog').waitFor();
+        problems.push(...(await audit(page, 'alert dialog', locale, [...PAGE, 'alertdialog'])));
+        await page.getByTestId('alert-dialog').getByRole('button').first().click();
+        await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
+
+        await page.getByTestId('login-register').click();
+        await page.getByTestId('register-screen').waitFor();
+        problems.push(...(await audit(page, 'registration, details', locale, PAGE)));
+
+        await page.getByTestId('register-full-name').fill('Salem Al-Ali');
+        await page.getByTestId('register-phone').fill('+96566001122');
+        await page.getByTestId('register-password').fill('falcon77');
+        await page.getByTestId('register-confirm-password').fill('falcon77');
+        await page.getByTestId('register-next').click();
+        await page.getByTestId('upload-civil_id').waitFor();
+        problems.push(...(await audit(page, 'registration, documents', locale, PAGE)));
+        assert.deepEqual(problems, []);
+      } finally {
+        await app.close();
+      }
+    });
+
+    it('dashboard offline and online, the new-order card and the update overlay', async () => {
+      const app = await openApp({ signedIn: true, locale, geolocation: KUWAIT });
+      const { page } = app;
+      const problems: string[] = [];
+      try {
+        await page.getByTestId('hero-offline').waitFor({ timeout: 20_000 });
+        await page.getByTestId('primary-order-card').waitFor();
+        problems.push(...(await audit(page, 'dashboard, offline', locale, TABS)));
+        await page.getByTestId('go-online').click();
+        await page.getByTestId('hero-online').waitFor({ timeout: 15_000 });
+        problems.push(...(await audit(page, 'dashboard, online', locale, TABS)));
+
+        await inDriverRoom(app);
+        await simCall(app.sim, 'POST', '/sim/assign', {});
+        await page.getByTestId('new-order-modal').waitFor({ timeout: 10_000 });
+        problems.push(...(await audit(page, 'new-order card', locale, [...TABS, 'dialog'])));
+        await page.getByTestId('new-order-view').click();
+        await page.getByTestId('new-order-modal').waitFor({ state: 'detached' });
+
+        await simCall(app.sim, 'POST', '/sim/min-version', { version: '9.0.0' });
+        await page.reload();
+        await page.getByTestId('update-required').waitFor({ timeout: 20_000 });
+        problems.push(...(await audit(page, 'update overlay', locale, [...TABS, 'dialog'])));
+        assert.deepEqual(problems, []);
+      } finally {
+        await app.close();
+      }
+    });
+
+    it('orders list, order detail, navigation, batch list and both batch phases', async () => {
+      const app = await openApp({ signedIn: true, locale, geolocation: KUWAIT, path: '/orders' });
+      const { page } = app;
+      const problems: string[] = [];
+      try {
+        await page.getByTestId('order-row-1002').waitFor({ timeout: 30_000 });
+        await page.getByTestId('batch-card-18').waitFor({ timeout: 15_000 });
+        problems.push(...(await audit(page, 'orders list and batch list', locale, TABS)));
+
+        await page.getByTestId('order-row-1002').click();
+        await page.getByTestId('navigate-pickup').waitFor();
+        problems.push(...(await audit(page, 'order detail', locale)));
+
+        await page.getByTestId('navigate-pickup').click();
+        await page.getByTestId('navigation-view').waitFor();
+        await page.getByTestId('nav-turn-card').waitFor({ timeout: 15_000 });
+        problems.push(...(await audit(page, 'navigation', locale)));
+
+        for (const [id, phase] of [
+          ['18', 'pickup'],
+          ['17', 'delivery'],
+        ] as const) {
+          await page.goto(`${app.sim.url}/batch/${id}`);
+          await page
+            .getByTestId(phase === 'pickup' ? 'pickup-section' : 'next-stop')
+            .waitFor({ timeout: 20_000 });
+          problems.push(...(await audit(page, `batch screen, ${phase}`, locale)));
+        }
+        assert.deepEqual(problems, []);
+      } finally {
+        await app.close();
+      }
+    });
+
+    it('history, profile and change password', async () => {
+      const app = await openApp({ signedIn: true, locale, path: '/history' });
+      const { page } = app;
+      const problems: string[] = [];
+      try {
+        await page.getByTestId('history-summary').waitFor({ timeout: 20_000 });
+        await page.getByTestId('history-tab-this_month').click();
+        await page.getByTestId('history-row').first().waitFor({ timeout: 10_000 });
+        problems.push(...(await audit(page, 'history', locale, TABS)));
+
+        await page.getByTestId('tab-profile').click();
+        await page.getByTestId('profile-screen').waitFor({ timeout: 20_000 });
+        problems.push(...(await audit(page, 'profile', locale, TABS)));
+
+        await page.getByTestId('profile-change-password').click();
+        await page.getByTestId('change-password-screen').waitFor();
+        problems.push(...(await audit(page, 'change password', locale)));
+        assert.deepEqual(problems, []);
+      } finally {
+        await app.close();
+      }
+    });
+  });
+}
+
+// Feather's glyph codes, to tell which arrow a control draws.
+const FEATHER = JSON.parse(
+  readFileSync(
+    require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Feather.json'),
+    'utf8',
+  ),
+) as Record<string, number>;
+
+/** The name of the last icon-font glyph inside the element `testId` (a trailing arrow or chevron). */
+async function glyphIn(page: Page, testId: string): Promise<string | undefined> {
+  const code = await page
+    .getByTestId(testId)
+    .first()
+    .evaluate((el) =>
+      [...(el.textContent ?? '')]
+        .filter((c) => /[\ue000-\uf8ff]/.test(c))
+        .pop()
+        ?.codePointAt(0),
+    );
+  return Object.keys(FEATHER).find((name) => FEATHER[name] === code);
+}
+
+const setLocaleInPage = (page: Page, code: Locale) =>
+  page.evaluate(
+    (c) =>
+      (window as unknown as { __velkoro: { setLocale(code: string): Promise<unknown> } }).__velkoro.setLocale(
+        c,
+      ),
+    code,
+  );
+
+const pageState = (page: Page) =>
+  page.evaluate(() => ({ dir: document.documentElement.dir, lang: document.documentElement.lang }));
+
+/** Where a text sits in its own box, and the direction it runs in. */
+const textPlacement = (page: Page, testId: string) =>
+  page
+    .getByTestId(testId)
+    .first()
+    .evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const text = range.getBoundingClientRect();
+      const box = el.getBoundingClientRect();
+      return {
+        fromLeft: Math.round(text.left - box.left),
+        fromRight: Math.round(box.right - text.right),
+        direction: getComputedStyle(el).direction,
+      };
+    });
+
+describe('direction', () => {
+  it('laid out right to left with English already chosen, everything points to the left', async () => {
+    const app = await openApp({ locale: 'ar' });
+    const { page } = app;
+    try {
+      await waitFor(async () => (await pageState(page)).dir === 'rtl', 20_000, 'the right-to-left page');
+      await page.getByTestId('login-screen').waitFor({ timeout: 20_000 });
+      assert.deepEqual(await setLocaleInPage(page, 'en'), { rtlChanged: true });
+      await page.getByText('Welcome back').waitFor();
+      assert.deepEqual(await pageState(page), { dir: 'rtl', lang: 'en' });
+
+      assert.equal(await glyphIn(page, 'login-submit'), 'arrow-left');
+      await page.getByTestId('login-register').click();
+      await page.getByTestId('register-screen').waitFor();
+      assert.equal(await glyphIn(page, 'register-back'), 'arrow-right');
+      assert.equal(await glyphIn(page, 'register-next'), 'arrow-left');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('laid out left to right with Arabic already chosen, everything points to the right', async () => {
+    const app = await openApp({ signedIn: true, locale: 'en', path: '/profile' });
+    const { page } = app;
+    try {
+      await page.getByTestId('profile-screen').waitFor({ timeout: 20_000 });
+      assert.deepEqual(await setLocaleInPage(page, 'ar'), { rtlChanged: true });
+      await page.getByText('الملف الشخصي').first().waitFor();
+      assert.deepEqual(await pageState(page), { dir: 'ltr', lang: 'ar' });
+
+      assert.equal(await glyphIn(page, 'profile-change-password'), 'chevron-right');
+      await page.getByTestId('profile-change-password').click();
+      await page.getByTestId('change-password-screen').waitFor();
+      assert.equal(await glyphIn(page, 'change-password-back'), 'arrow-left');
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('mixed scripts in Arabic', () => {
+  it('English texts start at the right edge and run left to right; phone numbers keep "+965" on the left', async () => {
+    const app = await openApp({ locale: 'ar' });
+    const { page } = app;
+    try {
+      await waitFor(async () => (await pageState(page)).lang === 'ar', 20_000, 'the Arabic page');
+      await page.getByTestId('login-screen').waitFor({ timeout: 20_000 });
+
+      // "+965" left of the number, and the number typed left to right.
+      const prefix = await page.getByText('+965').boundingBox();
+      const input = await page.getByTestId('login-phone').boundingBox();
+      assert.ok(
+        prefix && input && prefix.x + prefix.width <= input.x,
+        `prefix ${prefix?.x}, input ${input?.x}`,
+      );
+      assert.equal(
+        await page.getByTestId('login-phone').evaluate((el) => getComputedStyle(el).direction),
+        'ltr',
+      );
+
+      // The server's own (English) refusal.
+      await page.getByTestId('login-phone').fill('55501234');
+      await page.getByTestId('login-password').fill('not-the-password');
+      await page.getByTestId('login-submit').click();
+      await page.getByTestId('alert-message').waitFor();
+      assert.equal(await page.getByTestId('alert-message').innerText(), 'Incorrect phone number or password');
+      const message = await textPlacement(page, 'alert-message');
+      assert.ok(message.fromRight <= 1 && message.fromLeft > 20, JSON.stringify(message));
+      assert.equal(message.direction, 'ltr');
+      await page.getByTestId('alert-button-0').click();
+
+      await page.getByTestId('login-register').click();
+      await page.getByTestId('register-step').waitFor();
+      const step = await textPlacement(page, 'register-step');
+      assert.ok(step.fromRight <= 1 && step.fromLeft > 20, JSON.stringify(step));
+      assert.equal(step.direction, 'ltr');
+      const phoneBox = await page
+        .getByTestId('register-phone')
+        .evaluate((el) => getComputedStyle(el).direction);
+      assert.equal(phoneBox, 'ltr');
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('focus', () => {
+  it('moves into a dialog and comes back to the control that opened it', async () => {
+    const app = await openApp({ locale: 'en' });
+    const { page } = app;
+    const focusedTestId = () =>
+      page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+    try {
+      await page.getByTestId('login-screen').waitFor({ timeout: 20_000 });
+      await page.getByTestId('login-submit').focus();
+      await page.keyboard.press('Enter');
+      await page.getByTestId('alert-dialog').waitFor();
+      await waitFor(
+        async () => (await focusedTestId()) === 'alert-button-0',
+        5_000,
+        'focus on the dialog button',
+      );
+      await page.keyboard.press('Enter');
+      await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
+      await waitFor(
+        async () => (await focusedTestId()) === 'login-submit',
+        5_000,
+        'focus back on the button',
+      );
+
+      // The update overlay: raised while the link to registration has focus.
+      await page.getByTestId('login-register').focus();
+      await page.evaluate(() =>
+        (window as unknown as { __velkoro: { raiseUpdate(m: string): void } }).__velkoro.raiseUpdate(
+          'Update',
+        ),
+      );
+      await page.getByTestId('update-required').waitFor();
+      await waitFor(
+        async () => (await focusedTestId()) === 'update-required-retry',
+        5_000,
+        'focus on the overlay button',
+      );
+      await page.keyboard.press('Enter');
+      await page.getByTestId('update-required').waitFor({ state: 'detached' });
+      await waitFor(
+        async () => (await focusedTestId()) === 'login-register',
+        5_000,
+        'focus back on the link',
+      );
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('the new-order card takes focus and announces itself', async () => {
+    const app = await openApp({ signedIn: true, locale: 'en' });
+    const { page } = app;
+    try {
+      await page.getByTestId('hero-offline').waitFor({ timeout: 20_000 });
+      await inDriverRoom(app);
+      await simCall(app.sim, 'POST', '/sim/assign', {});
+      await page.getByTestId('new-order-modal').waitFor({ timeout: 10_000 });
+      await waitFor(
+        () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') === 'new-order-view'),
+        5_000,
+        'focus on the card button',
+      );
+      const dialog = page.getByRole('dialog', { name: /^#/ });
+      assert.equal(await dialog.count(), 1);
+      assert.equal(
+        await page.locator('[aria-live="assertive"]').filter({ hasText: 'View Order' }).count(),
+        1,
+      );
+    } finally {
+      await app.close();
+    }
+  });
+});
