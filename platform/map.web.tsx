@@ -362,6 +362,7 @@ export const RouteMap = forwardRef<RouteMapHandle, RouteMapProps>(function Route
               <G
                 key={p.key}
                 testID={`map-pin-${p.key}`}
+                role="img"
                 aria-label={p.title}
                 transform={`translate(${s.x} ${s.y}) rotate(${camera.heading})`}
               >

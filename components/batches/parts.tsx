@@ -12,7 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { codOf, money, type BatchStop } from '@/services/batches/batch';
 import { alignStart, backIcon, t } from '@/services/i18n';
-import { C, R, ff } from '@/services/theme';
+import { C, R, TEXT_TONE, ff } from '@/services/theme';
 
 import type { ComponentProps, ReactNode } from 'react';
 
@@ -79,7 +79,7 @@ export function PayTag({ stop }: { stop: BatchStop }) {
   }
   if (stop.paid_online === true) {
     return (
-      <Tag color={BC.green} bg={BC.greenBg} testID="pay-tag">
+      <Tag color={TEXT_TONE.green} bg={BC.greenBg} testID="pay-tag">
         {t('batch.paid_tag')}
       </Tag>
     );

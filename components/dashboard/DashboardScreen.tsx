@@ -24,7 +24,7 @@ import {
   runOnlineSwitch,
   type TrackingControl,
 } from '@/services/dashboard/onlineSwitch';
-import { alignStart, getLocale, setLocale, t, useLocaleObserver } from '@/services/i18n';
+import { alignStart, dir, getLocale, setLocale, t, useLocaleObserver } from '@/services/i18n';
 import { currentChannel, type ChannelLike } from '@/services/live/currentChannel';
 import {
   ensureLocationTracking,
@@ -54,7 +54,6 @@ const tracking: TrackingControl = {
 /** The home tab: greeting, the shift switch, the day's figures and the active orders. */
 export function DashboardScreen() {
   const locale = useLocaleObserver();
-  const rtl = locale === 'ar';
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const driver = useAuthStore(selectDriver);
@@ -306,7 +305,7 @@ export function DashboardScreen() {
             </Text>
             <Pressable testID="location-fix" accessibilityRole="link" onPress={handleFixLocation} hitSlop={8}>
               <Text style={[styles.warningLink, { fontFamily: ff(700) }]}>
-                {t('ui.fix_now')} {rtl ? '←' : '→'}
+                {t('ui.fix_now')} {dir('→', '←')}
               </Text>
             </Pressable>
           </View>

@@ -107,6 +107,7 @@ function OnlineHero({ busy, delivered, total, hours, minutes, onToggle }: HeroCa
           testID="shift-switch"
           accessibilityRole="switch"
           accessibilityLabel={t('ui.shift_status')}
+          aria-checked
           accessibilityState={{ checked: true, disabled: busy, busy }}
           disabled={busy}
           onPress={onToggle}

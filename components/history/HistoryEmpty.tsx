@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/components/ui/Icon';
 import { t } from '@/services/i18n';
-import { C, R, cardShadow, ff } from '@/services/theme';
+import { C, R, TEXT_TONE, cardShadow, ff } from '@/services/theme';
 
 export function HistoryEmpty() {
   return (
@@ -29,5 +29,5 @@ const styles = StyleSheet.create({
     marginBottom: 6,
   },
   title: { color: C.ink, fontSize: 16 },
-  hint: { color: C.muted2, fontSize: 13 },
+  hint: { color: TEXT_TONE.muted2, fontSize: 13 },
 });

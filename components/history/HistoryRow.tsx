@@ -9,7 +9,7 @@ import {
   type HistoryPeriod,
 } from '@/services/history/history';
 import { pickupName, statusMeta, type Order } from '@/services/orders/order';
-import { C, R, ff } from '@/services/theme';
+import { C, R, TEXT_TONE, ff } from '@/services/theme';
 
 // Keeps a Latin order number in one left-to-right run inside an Arabic line.
 const ltr = (text: string) => `\u2066${text}\u2069`;
@@ -120,5 +120,5 @@ const styles = StyleSheet.create({
   number: { flexShrink: 0 },
   end: { alignItems: 'flex-end', gap: 3, maxWidth: '34%' },
   status: { fontSize: 13, lineHeight: 17 },
-  time: { color: C.muted2, fontSize: 12, lineHeight: 16 },
+  time: { color: TEXT_TONE.muted2, fontSize: 12, lineHeight: 16 },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { FalconMark } from '@/components/ui/FalconMark';
 import { PERIOD_CAPTION_KEYS, type HistoryCounts, type HistoryPeriod } from '@/services/history/history';
 import { t } from '@/services/i18n';
-import { C, R, cardShadow, ff } from '@/services/theme';
+import { C, R, TEXT_TONE, cardShadow, ff } from '@/services/theme';
 
 export function HistorySummary({ counts, period }: { counts: HistoryCounts; period: HistoryPeriod }) {
   return (
@@ -55,7 +55,7 @@ const styles = StyleSheet.create({
   pill: { borderRadius: R.pill, paddingHorizontal: 12, paddingVertical: 6 },
   pillText: { fontSize: 13 },
   returnedPill: { backgroundColor: 'rgba(255,107,118,0.16)' },
-  returnedText: { color: C.accentOnDark },
+  returnedText: { color: TEXT_TONE.accentOnDark },
   disputedPill: { backgroundColor: 'rgba(255,255,255,0.12)' },
   disputedText: { color: 'rgba(255,255,255,0.9)' },
 });

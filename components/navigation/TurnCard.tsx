@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { formatDistance, maneuverIcon } from '@/services/geo/route';
 import { alignStart, t } from '@/services/i18n';
-import { C, R, cardShadow, ff } from '@/services/theme';
+import { C, R, TEXT_TONE, cardShadow, ff } from '@/services/theme';
 
 import type { LegRoute, NavigationLeg } from './legRoute';
 
@@ -122,7 +122,7 @@ const styles = StyleSheet.create({
   distance: { color: '#FFFFFF', fontSize: 28, lineHeight: 32 },
   instruction: { color: C.blue100, fontSize: 14, marginTop: 2 },
   legTag: { borderRadius: R.pill, paddingHorizontal: 10, paddingVertical: 5, alignSelf: 'flex-start' },
-  legPickup: { backgroundColor: C.amber500 },
+  legPickup: { backgroundColor: TEXT_TONE.amber500 },
   legDelivery: { backgroundColor: C.blue700 },
   legTagText: { color: '#FFFFFF', fontSize: 11, letterSpacing: 0.4 },
   then: {

@@ -9,10 +9,10 @@ import { InfoTile, ProfileHeader, SettingsRow } from '@/components/profile';
 import { Icon } from '@/components/ui/Icon';
 import { LanguageToggle } from '@/components/ui/LanguageToggle';
 import { showAlert } from '@/platform/alert';
-import { isRTL, t, useLocaleObserver } from '@/services/i18n';
+import { dir, t, useLocaleObserver } from '@/services/i18n';
 import { selectDriver, useAuthStore } from '@/services/session/authStore';
 import { signOut } from '@/services/session/signOut';
-import { C, R, TAB_BAR_SPACE, cardShadow, ff } from '@/services/theme';
+import { C, R, TEXT_TONE, TAB_BAR_SPACE, cardShadow, ff } from '@/services/theme';
 
 // The footer shows the build's own version, or a dash when the build carries none.
 const BUILD_VERSION = Constants.expoConfig?.version || '—';
@@ -69,7 +69,7 @@ export default function ProfileScreen() {
             icon="key-round"
             label={t('profile.change_password')}
             onPress={() => router.push('/change-password')}
-            end={<Icon name={isRTL() ? 'chevron-left' : 'chevron-right'} size={20} color={C.muted2} />}
+            end={<Icon name={dir('chevron-right', 'chevron-left')} size={20} color={C.muted2} />}
             testID="profile-change-password"
           />
         </View>
@@ -99,5 +99,5 @@ const styles = StyleSheet.create({
   card: { backgroundColor: C.surface, borderRadius: R.xl, overflow: 'hidden' },
   divider: { height: 1, backgroundColor: C.line, marginHorizontal: 16 },
   languageLine: { paddingHorizontal: 16, paddingBottom: 16, marginTop: -6 },
-  footer: { color: C.muted2, fontSize: 13, textAlign: 'center', marginTop: 4 },
+  footer: { color: TEXT_TONE.muted2, fontSize: 13, textAlign: 'center', marginTop: 4 },
 });

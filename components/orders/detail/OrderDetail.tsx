@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '@/components/ui/Icon';
-import { alignEnd, alignStart, isRTL, t } from '@/services/i18n';
+import { alignEnd, alignStart, dir, t } from '@/services/i18n';
 import { canNavigateDelivery, canNavigatePickup, detailAction, type Leg } from '@/services/orders/actions';
 import {
   codAmount,
@@ -15,7 +15,7 @@ import {
   type Order,
 } from '@/services/orders/order';
 import { isCollected } from '@/services/orders/updates';
-import { C, R, TAB_BAR_SPACE, cardShadow, ff } from '@/services/theme';
+import { C, R, TEXT_TONE, TAB_BAR_SPACE, cardShadow, ff } from '@/services/theme';
 
 import { LegButtons } from './LegButtons';
 import { ltr, orderNumberOf, textOf } from './text';
@@ -47,7 +47,6 @@ export function OrderDetail({ order, busy, onBack, onPrimary, onNavigate, onRepo
   const meta = statusMeta(order.status);
   const action = detailAction(order.status);
   const collected = isCollected(order.status);
-  const rtl = isRTL();
   const align = { textAlign: alignStart() } as const;
   const number = orderNumberOf(order);
   const notes = textOf(order.notes);
@@ -70,7 +69,7 @@ export function OrderDetail({ order, busy, onBack, onPrimary, onNavigate, onRepo
             hitSlop={8}
             style={({ pressed }) => [styles.back, cardShadow, pressed && styles.pressed]}
           >
-            <Icon name={rtl ? 'arrow-right' : 'arrow-left'} size={20} color={C.blue900} />
+            <Icon name={dir('arrow-left', 'arrow-right')} size={20} color={C.blue900} />
           </Pressable>
           <View style={styles.headerText}>
             <Text style={[styles.caption, align, { fontFamily: ff(500) }]}>{t('ui.order')}</Text>
@@ -106,7 +105,7 @@ export function OrderDetail({ order, busy, onBack, onPrimary, onNavigate, onRepo
                   style={[
                     styles.step,
                     {
-                      color: current ? C.accent : done ? C.blue700 : C.muted2,
+                      color: current ? C.accent : done ? C.blue700 : TEXT_TONE.muted2,
                       fontFamily: ff(current ? 700 : 500),
                       textAlign: i === 4 ? alignEnd() : alignStart(),
                     },
@@ -360,7 +359,7 @@ const styles = StyleSheet.create({
   },
   lockText: { flex: 1, minWidth: 0 },
   lockTitle: { fontSize: 15, color: C.muted },
-  lockHint: { fontSize: 13, color: C.muted2, marginTop: 2 },
+  lockHint: { fontSize: 13, color: TEXT_TONE.muted2, marginTop: 2 },
   notes: { fontSize: 15, color: C.text2, lineHeight: 21 },
   dispute: { backgroundColor: C.red50, borderWidth: 1, borderColor: '#F3C3BD' },
   disputeTitle: { fontSize: 15, color: C.red },

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/components/ui/Icon';
-import { alignStart, isRTL, t } from '@/services/i18n';
+import { alignStart, dir, t } from '@/services/i18n';
 import { statusMeta, type Order } from '@/services/orders/order';
 import { C, R, cardShadow, ff } from '@/services/theme';
 
@@ -17,7 +17,6 @@ export function OrderRow({ order, onOpen }: { order: Order; onOpen: (order: Orde
     <Pressable
       testID={`order-row-${String(order?.id ?? '')}`}
       accessibilityRole="button"
-      accessibilityLabel={[meta.label, number].filter(Boolean).join(' ')}
       onPress={() => onOpen(order)}
       style={({ pressed }) => [styles.card, cardShadow, pressed && styles.pressed]}
     >
@@ -33,7 +32,7 @@ export function OrderRow({ order, onOpen }: { order: Order; onOpen: (order: Orde
             {number ? ltr(number) : '—'}
           </Text>
         </View>
-        <Icon name={isRTL() ? 'chevron-left' : 'chevron-right'} size={20} color={C.muted2} />
+        <Icon name={dir('chevron-right', 'chevron-left')} size={20} color={C.muted2} />
       </View>
       <TrackerBar step={meta.step} />
       <View style={styles.places}>
