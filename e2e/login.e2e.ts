@@ -102,7 +102,7 @@ describe('sign-in', () => {
     }
   });
 
-  it('switches to Arabic: reloads right to left with Arabic texts and the prefix at the start', async () => {
+  it('switches to Arabic: reloads right to left with Arabic texts and the prefix still on the left', async () => {
     const app = await openLogin();
     try {
       await app.page.getByTestId('language-toggle-ar').click();
@@ -122,7 +122,8 @@ describe('sign-in', () => {
       const input = await app.page.getByTestId('login-phone').boundingBox();
       const prefix = await app.page.getByText('+965').boundingBox();
       assert.ok(input && prefix, 'phone input and prefix are drawn');
-      assert.ok(prefix.x > input.x + input.width - 1, 'the prefix sits on the right of the input in Arabic');
+      // Phone numbers read left to right in Arabic too: the dialling code stays on the left.
+      assert.ok(prefix.x + prefix.width <= input.x, 'the prefix sits on the left of the input in Arabic');
       // Read left to right inside the Arabic line: "+965", not "965+".
       const prefixText = await app.page.getByText('+965').innerText();
       assert.equal(prefixText.replace(/[\u2066-\u2069]/g, ''), '+965');
