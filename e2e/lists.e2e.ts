@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
-import { browser, openApp, screenshot, simCall, type AppSession } from './harness';
+import { browser, openApp, screenshot, simCall, waitFor, type AppSession } from './harness';
 
 import type { Page } from 'playwright-core';
 
@@ -52,6 +52,76 @@ describe('lists that fail to load', () => {
       await page.getByTestId('list-load-error-retry').click();
       await page.getByTestId('list-load-error').waitFor({ state: 'detached' });
       await page.getByText('delivered today', { exact: true }).waitFor();
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('orders tab: failed reloads keep the orders and the batch cards, each with its own Retry', async () => {
+    const app = await openApp({ signedIn: true, locale: 'en', path: '/orders' });
+    try {
+      const { page, sim } = app;
+      await page.getByTestId('order-row-1001').waitFor({ timeout: 30_000 });
+      await page.locator('[data-testid^="batch-card-"]').first().waitFor({ timeout: 15_000 });
+      const cards = await page.locator('[data-testid^="batch-card-"]').count();
+      await waitFor(
+        () => (sim.ctx.io.of('/').adapter.rooms.get('driver:1')?.size ?? 0) > 0,
+        15_000,
+        'the room',
+      );
+
+      await failNext(app, '/api/drivers/me/active-orders');
+      await failNext(app, '/api/drivers/me/batches');
+      sim.ctx.io.to('driver:1').emit('order:assigned', {});
+      sim.ctx.io.to('driver:1').emit('batch:updated', {});
+      await page.getByTestId('list-load-error').waitFor();
+      await page.getByTestId('batch-list-error').waitFor();
+      assert.match(await page.getByTestId('list-load-error').innerText(), /Couldn't refresh your orders/);
+      assert.match(
+        await page.getByTestId('batch-list-error').innerText(),
+        /Couldn't load your delivery batches/,
+      );
+      // Not "0 active · No orders": the orders and their counts stay.
+      assert.equal(await page.getByTestId('orders-caption').innerText(), '2 active · pull to refresh');
+      assert.equal(await page.getByTestId('orders-empty').count(), 0);
+      assert.equal(await page.getByTestId('order-row-1001').count(), 1);
+      assert.equal(await page.locator('[data-testid^="batch-card-"]').count(), cards);
+      await screenshot(page, 'lists-orders-failed-en');
+
+      // The orders' Retry is the pull-to-refresh: the batches are loaded again with them.
+      await page.getByTestId('list-load-error-retry').click();
+      await page.getByTestId('list-load-error').waitFor({ state: 'detached' });
+      await page.getByTestId('batch-list-error').waitFor({ state: 'detached' });
+      assert.equal(await page.getByTestId('order-row-1001').count(), 1);
+
+      await failNext(app, '/api/drivers/me/batches');
+      sim.ctx.io.to('driver:1').emit('batch:updated', {});
+      await page.getByTestId('batch-list-error-retry').click();
+      await page.getByTestId('batch-list-error').waitFor({ state: 'detached' });
+      assert.equal(await page.locator('[data-testid^="batch-card-"]').count(), cards);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('Arabic: the orders error and its Retry are in Arabic', async () => {
+    const app = await openApp({ signedIn: true, locale: 'ar', path: '/orders' });
+    try {
+      const { page, sim } = app;
+      await page.getByTestId('order-row-1001').waitFor({ timeout: 30_000 });
+      await waitFor(
+        () => (sim.ctx.io.of('/').adapter.rooms.get('driver:1')?.size ?? 0) > 0,
+        15_000,
+        'the room',
+      );
+      await failNext(app, '/api/drivers/me/active-orders');
+      sim.ctx.io.to('driver:1').emit('order:assigned', {});
+      await page.getByTestId('list-load-error').waitFor();
+      assert.match(
+        await page.getByTestId('list-load-error').innerText(),
+        /تعذّر تحديث طلباتك[\s\S]*إعادة المحاولة/,
+      );
+      await screenshot(page, 'lists-orders-failed-ar');
     } finally {
       await app.close();
     }

@@ -67,7 +67,6 @@ describe('BatchList', () => {
   it.each([
     ['an empty list', listOf([])],
     ['an answer without data', { status: 200, body: {} }],
-    ['a failed load', { status: 500, body: { message: 'down' } }],
   ])('draws nothing for %s', async (_what, reply) => {
     answer = () => reply;
     const BatchList = load();
@@ -75,6 +74,21 @@ describe('BatchList', () => {
     await settled();
     expect(screen.toJSON()).toBeNull();
     expect(server.requests.map((r) => r.path)).toEqual(['/api/drivers/me/batches']);
+  });
+
+  it('says inline that a load failed instead of drawing nothing; Retry loads again', async () => {
+    answer = () => ({ status: 500, body: { message: 'down' } });
+    const BatchList = load();
+    render(<BatchList />);
+    await settled();
+    expect(screen.getByTestId('batch-list-error')).toBeTruthy();
+    expect(screen.getByText("Couldn't load your delivery batches.")).toBeTruthy();
+    expect(screen.queryByText('Delivery batches')).toBeNull();
+    answer = () => listOf([]);
+    fireEvent.press(screen.getByText('Retry'));
+    await settled();
+    expect(screen.toJSON()).toBeNull();
+    expect(server.requests).toHaveLength(2);
   });
 
   it('draws one card per batch in the server order with its phase line, and opens the batch', async () => {
@@ -102,7 +116,7 @@ describe('BatchList', () => {
     expect(mockPush).toHaveBeenCalledWith('/batch/a%2Fb');
   });
 
-  it('reloads on the live events and on focus, keeps its cards when a reload fails, and lets go on unmount', async () => {
+  it('reloads on the live events and on focus, keeps its cards with the error when a reload fails, and lets go on unmount', async () => {
     answer = () => listOf([entry(18)]);
     const BatchList = load();
     const { unmount } = render(<BatchList />);
@@ -116,6 +130,7 @@ describe('BatchList', () => {
     await act(async () => mockFocus.run?.());
     await settled();
     expect(screen.getAllByTestId(/^batch-card-/)).toHaveLength(2);
+    expect(screen.getByTestId('batch-list-error')).toBeTruthy();
     expect(server.requests).toHaveLength(4);
     unmount();
     expect(mockChannel.count()).toBe(0);

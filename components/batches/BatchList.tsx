@@ -3,6 +3,7 @@ import { useFocusEffect, useRouter, type Href } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { ListLoadError } from '@/components/ui/ListLoadError';
 import type { BatchSummary } from '@/services/batches/batch';
 import { batchHref, latestLoads } from '@/services/batches/batchList';
 import { chevronNext, t, useLocaleObserver } from '@/services/i18n';
@@ -24,13 +25,22 @@ export function BatchList({ refreshKey, onOpenBatch, style }: BatchListProps) {
   useLocaleObserver();
   const router = useRouter();
   const [batches, setBatches] = useState<BatchSummary[]>([]);
+  const [failed, setFailed] = useState(false);
   const alive = useRef(true);
   const loads = useMemo(() => latestLoads(), []);
+  // A failed load leaves the cards shown as they were, and says so with a way to try again.
   const load = useCallback(
     () =>
-      loads((list) => {
-        if (alive.current) setBatches(list);
-      }),
+      loads(
+        (list) => {
+          if (!alive.current) return;
+          setBatches(list);
+          setFailed(false);
+        },
+        () => {
+          if (alive.current) setFailed(true);
+        },
+      ),
     [loads],
   );
 
@@ -64,7 +74,7 @@ export function BatchList({ refreshKey, onOpenBatch, style }: BatchListProps) {
     void load();
   }, [refreshKey, load]);
 
-  if (batches.length === 0) return null;
+  if (batches.length === 0 && !failed) return null;
 
   const open = (id: BatchSummary['id']) => {
     if (onOpenBatch) onOpenBatch(String(id));
@@ -73,9 +83,18 @@ export function BatchList({ refreshKey, onOpenBatch, style }: BatchListProps) {
 
   return (
     <View style={[s.section, style]} testID="batch-list">
-      <Text style={[s.heading, startAligned(), { fontFamily: ff(700) }]} accessibilityRole="header">
-        {t('batch.open_batches')}
-      </Text>
+      {batches.length > 0 ? (
+        <Text style={[s.heading, startAligned(), { fontFamily: ff(700) }]} accessibilityRole="header">
+          {t('batch.open_batches')}
+        </Text>
+      ) : null}
+      {failed ? (
+        <ListLoadError
+          message={t('batch.load_failed')}
+          onRetry={() => void load()}
+          testID="batch-list-error"
+        />
+      ) : null}
       {batches.map((b) => {
         const pickup = b.status === 'assigned';
         return (

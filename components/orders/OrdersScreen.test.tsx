@@ -211,13 +211,37 @@ describe('list', () => {
     expect(screen.getByTestId('orders-empty')).toBeTruthy();
   });
 
-  it('a failed reload empties the list and its counts; nothing is shown to the driver', async () => {
+  it('a failed reload keeps the list and its counts and says so inline; Retry loads it again', async () => {
     await show();
     failList = true;
+    const before = count('GET /api/drivers/me/active-orders');
     await act(async () => mockChannel.emit('order:statusUpdate', { order_id: 1 }));
-    await until(() => textOf('filter-all-count') === '0', 'the empty list');
-    expect(screen.getByTestId('orders-empty')).toBeTruthy();
+    await until(() => screen.queryByTestId('list-load-error') !== null, 'the inline error');
+    expect(count('GET /api/drivers/me/active-orders')).toBe(before + 1);
+    expect(textOf('filter-all-count')).toBe('4');
+    expect(textOf('orders-caption')).toBe('4 active · pull to refresh');
+    expect(screen.getByTestId('order-row-1')).toBeTruthy();
+    expect(screen.queryByTestId('orders-empty')).toBeNull();
+    expect(screen.getByText("Couldn't refresh your orders. Check your connection.")).toBeTruthy();
     expect(mockAlerts).toEqual([]);
+
+    failList = false;
+    orders = [order(4, 'assigned_to_driver')];
+    fireEvent.press(screen.getByText('Retry'));
+    await until(() => textOf('orders-caption') === '1 active · pull to refresh', 'the retried list');
+    expect(screen.queryByTestId('list-load-error')).toBeNull();
+  });
+
+  it('a first load that fails shows the error, not "No orders"; an empty answer shows the empty state', async () => {
+    failList = true;
+    await show();
+    await until(() => screen.queryByTestId('list-load-error') !== null, 'the inline error');
+    expect(screen.queryByTestId('orders-empty')).toBeNull();
+    failList = false;
+    orders = [];
+    fireEvent.press(screen.getByText('Retry'));
+    await until(() => screen.queryByTestId('orders-empty') !== null, 'the empty state');
+    expect(screen.queryByTestId('list-load-error')).toBeNull();
   });
 
   it('stops a standing new-order alert on focus, without opening anything', async () => {

@@ -1,19 +1,21 @@
 import { useLocalSearchParams, useNavigation } from 'expo-router';
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import {
   ActivityIndicator,
+  FlatList,
   Pressable,
   RefreshControl,
-  ScrollView,
   StyleSheet,
   Text,
   View,
+  type ListRenderItem,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BatchCards } from '@/components/batches/BatchList';
 import { NavigationView } from '@/components/navigation/NavigationView';
 import { Icon } from '@/components/ui/Icon';
+import { ListLoadError } from '@/components/ui/ListLoadError';
 import { Notice } from '@/components/ui/Notice';
 import { alignStart, t, useLocaleObserver } from '@/services/i18n';
 import { navigationAction, navigationLegFor } from '@/services/orders/actions';
@@ -112,14 +114,27 @@ function OrdersBody({ screen }: { screen: ReturnType<typeof useOrdersScreen> }) 
 
 function OrdersList({ screen }: { screen: ReturnType<typeof useOrdersScreen> }) {
   const insets = useSafeAreaInsets();
-  const { orders, filter, refreshing } = screen.state;
-  const counts = filterCounts(orders);
-  const shown = filterOrders(orders, filter);
+  const { orders, filter, refreshing, listFailed } = screen.state;
+  // Counted from the whole list, whatever part of it is drawn.
+  const counts = useMemo(() => filterCounts(orders), [orders]);
+  const shown = useMemo(() => filterOrders(orders, filter), [orders, filter]);
   const align = { textAlign: alignStart() } as const;
+  const { openFromList } = screen;
+  const renderItem = useCallback<ListRenderItem<Order>>(
+    ({ item }) => <OrderRow order={item} onOpen={openFromList} />,
+    [openFromList],
+  );
   return (
-    <ScrollView
+    <FlatList
       style={styles.screen}
       testID="orders-list"
+      data={shown}
+      keyExtractor={orderKey}
+      renderItem={renderItem}
+      ItemSeparatorComponent={RowGap}
+      initialNumToRender={6}
+      maxToRenderPerBatch={6}
+      windowSize={7}
       contentContainerStyle={[
         styles.content,
         { paddingTop: insets.top + 16, paddingBottom: TAB_BAR_SPACE + insets.bottom },
@@ -127,74 +142,100 @@ function OrdersList({ screen }: { screen: ReturnType<typeof useOrdersScreen> }) 
       refreshControl={
         <RefreshControl refreshing={refreshing} onRefresh={screen.refresh} tintColor={C.blue700} />
       }
-    >
-      <View>
-        <Text style={[styles.caption, align, { fontFamily: ff(500) }]} testID="orders-caption">
-          {t('ui.orders_active_caption', { count: orders.length })}
-        </Text>
-        <Text style={[styles.title, align, { fontFamily: ff(700) }]} accessibilityRole="header">
-          {t('orders.title')}
-        </Text>
-      </View>
-
-      <BatchCards refreshKey={refreshing ? 'refreshing' : 'idle'} />
-
-      <View style={styles.filters} testID="orders-filter">
-        {ORDER_FILTERS.map(({ key, labelKey }) => {
-          const selected = key === filter;
-          return (
-            <Pressable
-              key={key}
-              testID={`filter-${key}`}
-              // Toggle buttons: the tab bar below owns the page's tab role.
-              accessibilityRole="button"
-              aria-pressed={selected}
-              accessibilityState={{ selected }}
-              onPress={() => screen.setFilter(key)}
-              style={({ pressed }) => [styles.filter, selected && styles.filterOn, pressed && styles.pressed]}
-            >
-              <Text
-                style={[styles.filterText, { color: selected ? '#FFFFFF' : C.text2, fontFamily: ff(600) }]}
-                numberOfLines={1}
-              >
-                {t(labelKey)}
-              </Text>
-              <View style={[styles.count, selected && styles.countOn]}>
-                <Text
-                  style={[styles.countText, { color: selected ? C.blue900 : C.muted, fontFamily: ff(700) }]}
-                  testID={`filter-${key}-count`}
-                >
-                  {String(counts[key])}
-                </Text>
-              </View>
-            </Pressable>
-          );
-        })}
-      </View>
-
-      {shown.length > 0 ? (
-        <View style={styles.rows}>
-          {shown.map((order: Order, i: number) => (
-            <OrderRow key={`${String(order?.id ?? '')}:${i}`} order={order} onOpen={screen.openFromList} />
-          ))}
-        </View>
-      ) : (
-        <View style={styles.empty} testID="orders-empty">
-          <View style={styles.emptyIcon}>
-            <Icon name="package" size={28} color={C.blue700} />
+      ListHeaderComponent={
+        <View style={styles.head}>
+          <View>
+            <Text style={[styles.caption, align, { fontFamily: ff(500) }]} testID="orders-caption">
+              {t('ui.orders_active_caption', { count: orders.length })}
+            </Text>
+            <Text style={[styles.title, align, { fontFamily: ff(700) }]} accessibilityRole="header">
+              {t('orders.title')}
+            </Text>
           </View>
-          <Text style={[styles.emptyTitle, { fontFamily: ff(700) }]}>{t('orders.no_orders')}</Text>
-          <Text style={[styles.emptyHint, { fontFamily: ff(400) }]}>{t('orders.empty_hint')}</Text>
+
+          {listFailed ? (
+            <ListLoadError message={t('ui.orders_load_failed')} onRetry={screen.refresh} />
+          ) : null}
+
+          <BatchCards refreshKey={refreshing ? 'refreshing' : 'idle'} />
+
+          <View style={styles.filters} testID="orders-filter">
+            {ORDER_FILTERS.map(({ key, labelKey }) => {
+              const selected = key === filter;
+              return (
+                <Pressable
+                  key={key}
+                  testID={`filter-${key}`}
+                  // Toggle buttons: the tab bar below owns the page's tab role.
+                  accessibilityRole="button"
+                  aria-pressed={selected}
+                  accessibilityState={{ selected }}
+                  onPress={() => screen.setFilter(key)}
+                  style={({ pressed }) => [
+                    styles.filter,
+                    selected && styles.filterOn,
+                    pressed && styles.pressed,
+                  ]}
+                >
+                  <Text
+                    style={[
+                      styles.filterText,
+                      { color: selected ? '#FFFFFF' : C.text2, fontFamily: ff(600) },
+                    ]}
+                    numberOfLines={1}
+                  >
+                    {t(labelKey)}
+                  </Text>
+                  <View style={[styles.count, selected && styles.countOn]}>
+                    <Text
+                      style={[
+                        styles.countText,
+                        { color: selected ? C.blue900 : C.muted, fontFamily: ff(700) },
+                      ]}
+                      testID={`filter-${key}-count`}
+                    >
+                      {String(counts[key])}
+                    </Text>
+                  </View>
+                </Pressable>
+              );
+            })}
+          </View>
         </View>
-      )}
-    </ScrollView>
+      }
+      // A failed load is not an empty list: only a real empty answer shows the empty state.
+      ListEmptyComponent={listFailed ? null : OrdersEmpty}
+    />
   );
+}
+
+function OrdersEmpty() {
+  return (
+    <View style={styles.empty} testID="orders-empty">
+      <View style={styles.emptyIcon}>
+        <Icon name="package" size={28} color={C.blue700} />
+      </View>
+      <Text style={[styles.emptyTitle, { fontFamily: ff(700) }]}>{t('orders.no_orders')}</Text>
+      <Text style={[styles.emptyHint, { fontFamily: ff(400) }]}>{t('orders.empty_hint')}</Text>
+    </View>
+  );
+}
+
+function RowGap() {
+  return <View style={styles.rowGap} />;
+}
+
+// Server ids may repeat or be missing in a bad answer; the position keeps keys unique.
+function orderKey(order: Order, index: number): string {
+  return `${String(order?.id ?? '')}:${index}`;
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.bg },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  content: { paddingHorizontal: 16, gap: 16 },
+  content: { paddingHorizontal: 16 },
+  head: { gap: 16, paddingBottom: 16 },
+  rowGap: { height: 12 },
   caption: { fontSize: 13, color: C.muted },
   title: { fontSize: 28, color: C.ink, marginTop: 2 },
   filters: { flexDirection: 'row', gap: 8, backgroundColor: C.surface, borderRadius: R.lg, padding: 5 },
@@ -223,7 +264,6 @@ const styles = StyleSheet.create({
   countOn: { backgroundColor: '#FFFFFF' },
   countText: { fontSize: 12 },
   pressed: { opacity: 0.8 },
-  rows: { gap: 12 },
   empty: { alignItems: 'center', paddingVertical: 48, gap: 8 },
   emptyIcon: {
     width: 64,

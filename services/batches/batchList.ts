@@ -20,13 +20,18 @@ export async function fetchOpenBatches(): Promise<OpenBatchesResult> {
   }
 }
 
-/** Loads that may overlap: only the answer of the load started last is kept. */
+/**
+ * Loads that may overlap: only the outcome of the load started last is kept, its list or, when it
+ * failed, the word that it did.
+ */
 export function latestLoads() {
   let started = 0;
-  return async (apply: (batches: BatchSummary[]) => void): Promise<void> => {
+  return async (apply: (batches: BatchSummary[]) => void, failed?: () => void): Promise<void> => {
     const mine = ++started;
     const result = await fetchOpenBatches();
-    if (mine === started && result.status === 'ok') apply(result.batches);
+    if (mine !== started) return;
+    if (result.status === 'ok') apply(result.batches);
+    else failed?.();
   };
 }
 

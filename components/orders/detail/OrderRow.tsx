@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/components/ui/Icon';
@@ -9,7 +10,13 @@ import { fromText, ltr, orderNumberOf, toText } from './text';
 import { TrackerBar } from './TrackerBar';
 
 /** One active order in the list; pressing it opens the order. */
-export function OrderRow({ order, onOpen }: { order: Order; onOpen: (order: Order) => void }) {
+export const OrderRow = memo(function OrderRow({
+  order,
+  onOpen,
+}: {
+  order: Order;
+  onOpen: (order: Order) => void;
+}) {
   const meta = statusMeta(order?.status);
   const number = orderNumberOf(order);
   const align = { textAlign: alignStart() } as const;
@@ -41,7 +48,7 @@ export function OrderRow({ order, onOpen }: { order: Order; onOpen: (order: Orde
       </View>
     </Pressable>
   );
-}
+});
 
 function Place({ label, value, icon }: { label: string; value: string; icon: 'store' | 'map-pin' }) {
   const align = { textAlign: alignStart() } as const;

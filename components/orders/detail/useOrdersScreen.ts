@@ -39,6 +39,8 @@ function sameId(a: unknown, b: unknown): boolean {
 export interface OrdersScreenState {
   orders: Order[];
   loading: boolean;
+  /** The latest list load failed; the orders are those of the last good one. */
+  listFailed: boolean;
   refreshing: boolean;
   open: Order | null;
   filter: OrdersFilter;
@@ -67,6 +69,7 @@ export function useOrdersScreen(focusOrderId: string | undefined, clearFocus: ()
   const [orders, setOrdersState] = useState<Order[]>([]);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
+  const [listFailed, setListFailed] = useState(false);
   const [open, setOpenState] = useState<Order | null>(null);
   const [filter, setFilter] = useState<OrdersFilter>('all');
   const [leg, setLegState] = useState<Leg | null>(null);
@@ -112,7 +115,9 @@ export function useOrdersScreen(focusOrderId: string | undefined, clearFocus: ()
   const fetchOrders = useCallback(async () => {
     const { latest, value } = await listLoads(requestActiveOrders);
     if (!alive.current || !latest) return;
-    setOrders(value ?? []);
+    // A failed load is not an empty list: the orders shown stay and the list says it failed.
+    setOrders(value ?? held.current.orders);
+    setListFailed(value === null);
     setLoading(false);
     setRefreshing(false);
   }, [listLoads, setOrders]);
@@ -340,6 +345,7 @@ export function useOrdersScreen(focusOrderId: string | undefined, clearFocus: ()
   const state: OrdersScreenState = {
     orders,
     loading,
+    listFailed,
     refreshing,
     open,
     filter,
