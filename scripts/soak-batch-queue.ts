@@ -226,6 +226,7 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
     });
     return me;
   }
+  disk.set('driver_record', JSON.stringify({ id: 1 }));
   disk.set('driver_token', 'soak-token');
   app = boot();
 

@@ -12,6 +12,7 @@ import {
   type FixFate,
   type LocationFix,
 } from '../services/location/reporterCore';
+import { DRIVER_RECORD_KEY } from '../services/session/record';
 
 import type { AddressInfo } from 'node:net';
 
@@ -175,6 +176,7 @@ export async function runSoak(options: SoakOptions = {}): Promise<SoakResult> {
   const signIn = async () => {
     const token = `soak-session-${++sessions}`;
     validTokens.add(token);
+    await store.setItem(DRIVER_RECORD_KEY, JSON.stringify({ id: 1 }));
     await store.setItem(TOKEN_KEY, token);
   };
 

@@ -4,7 +4,7 @@
 import type { AlertButton } from '@/platform/alert';
 import { startSimulator, type Simulator } from '@/simulator/server';
 
-import { makeStore, type MemoryStore } from './testApp';
+import { makeStore, type MemoryStore, storeSession } from './testApp';
 
 import type { BatchStop } from './batch';
 import type { BatchScreenController, BatchScreenDeps } from './batchScreen';
@@ -143,7 +143,7 @@ beforeEach(async () => {
     password: 'velkoro123',
   });
   store = makeStore();
-  store.values.set('driver_token', login.data.token);
+  storeSession(store, login.data.token, login.data.driver.id);
   jest.isolateModules(() => {
     jest.doMock('expo-constants', () => ({
       __esModule: true,
@@ -154,7 +154,9 @@ beforeEach(async () => {
     mod = require('./batchScreen') as ScreenModule;
     queue = require('./queue') as QueueModule;
     i18n = require('@/services/i18n') as I18nModule;
+    const auth = require('@/services/session/authStore') as typeof import('@/services/session/authStore');
     /* eslint-enable @typescript-eslint/no-require-imports */
+    auth.useAuthStore.getState().setDriver(login.data.driver);
   });
   i18n.i18n.locale = 'en';
 });

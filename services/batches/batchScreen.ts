@@ -10,6 +10,8 @@ import {
   type ChannelHandler as Handler,
   type ChannelLike,
 } from '@/services/live/currentChannel';
+import { useAuthStore } from '@/services/session/authStore';
+import { ownerOf } from '@/services/session/record';
 
 import {
   codOf,
@@ -32,6 +34,7 @@ import {
 import { positionFields, takeFix, type Fix } from './position';
 import {
   flushQueue,
+  isOwnedBy,
   onRejected,
   sendOrQueue,
   subscribeQueue,
@@ -140,7 +143,9 @@ export class BatchScreenController {
     this.alive = true;
     const { deps } = this;
     const offQueue = subscribeQueue((list) => {
-      const mine = list.filter((a) => a.batchId === this.id);
+      // Only the signed-in driver's own actions are this screen's to show.
+      const owner = ownerOf(useAuthStore.getState().driver?.id);
+      const mine = list.filter((a) => a.batchId === this.id && isOwnedBy(a, owner));
       this.set({ pending: mine });
       // Everything this batch had waiting has left the queue, whoever flushed it: show the
       // server's view again, or a put-off stop would stay hidden.

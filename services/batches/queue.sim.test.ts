@@ -2,7 +2,7 @@
 // The queue against the simulator: real stop rules, real fault injection.
 import { startSimulator, type Simulator } from '@/simulator/server';
 
-import { makeStore, startQueueApp, type MemoryStore } from './testApp';
+import { makeStore, startQueueApp, type MemoryStore, storeSession } from './testApp';
 
 import type { BatchAction, StopAction } from './queue';
 
@@ -56,6 +56,7 @@ function queued(a: StopAction, n: number): BatchAction {
     id: `1700000000000-${String(n).padStart(6, '0')}`,
     createdAt: '2023-11-14T22:13:20.000Z',
     attempts: 0,
+    driverId: '1',
   };
 }
 
@@ -78,7 +79,7 @@ beforeEach(async () => {
     password: 'velkoro123',
   });
   store = makeStore();
-  store.values.set('driver_token', login.data.token);
+  storeSession(store, login.data.token, login.data.driver.id);
   const list = await sim_('GET', '/api/drivers/me/batches', undefined, login.data.token);
   batchId = String(list.data.find((b: { status: string }) => b.status === 'delivering').id);
   stops = (await sim_('GET', `/api/drivers/me/batches/${batchId}`, undefined, login.data.token)).data.stops;

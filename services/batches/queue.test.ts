@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { startTestServer, deadUrl, type TestServer, type RecordedRequest } from '@/test/httpServer';
 
-import { makeStore, startQueueApp } from './testApp';
+import { makeStore, startQueueApp, storeSession } from './testApp';
 
 import type { BatchAction, StopAction } from './queue';
 
@@ -32,6 +32,7 @@ function storedAction(orderId: number, extra: Partial<BatchAction> = {}): BatchA
     id: `1700000000000-${String(orderId).padStart(6, 'a')}`,
     createdAt: '2023-11-14T22:13:20.000Z',
     attempts: 0,
+    driverId: '5',
     ...extra,
   };
 }
@@ -82,6 +83,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   store = makeStore();
   disk = store.values;
+  storeSession(store, 'tok-5', 5);
   server = await startTestServer();
   planned(server);
 });
@@ -142,7 +144,7 @@ describe('sendOrQueue', () => {
     expect(stopsOf(server.requests).map((s) => s.split(' ')[0])).toEqual(['1/deliver', '2/deliver']);
   });
 
-  it.each([400, 401, 403, 404, 409, 422, 426, 429, 500, 501])(
+  it.each([400, 403, 404, 409, 422, 426, 429, 500, 501])(
     'a direct send refused with %i throws the error and stores nothing',
     async (status) => {
       planned(server, { 7: { status } });
@@ -350,6 +352,77 @@ describe('flushQueue', () => {
     const q = startApp(server.url);
     expect(await q.flushQueue()).toEqual({ sent: 0, rejected: [] });
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('actions belong to the driver who made them', () => {
+  const paths = () => stopsOf(server.requests).map((s) => s.split(' ')[0]);
+  const bearers = () => server.requests.map((r) => r.headers.authorization);
+
+  it("are never sent under another driver's session, and go under their own driver's next one", async () => {
+    seed(storedAction(1), storedAction(2));
+    storeSession(store, 'tok-6', 6);
+    const q = startApp(server.url);
+    expect(await q.flushQueue()).toEqual({ sent: 0, rejected: [] });
+    // Another driver's waiting actions do not hold this driver's back.
+    expect(await q.sendOrQueue(act(3))).toMatchObject({ queued: false });
+    expect(paths()).toEqual(['3/deliver']);
+    expect(bearers()).toEqual(['Bearer tok-6']);
+
+    storeSession(store, 'tok-5b', 5);
+    expect(await q.flushQueue()).toEqual({ sent: 2, rejected: [] });
+    expect(paths()).toEqual(['3/deliver', '1/deliver', '2/deliver']);
+    expect(bearers()).toEqual(['Bearer tok-6', 'Bearer tok-5b', 'Bearer tok-5b']);
+    expect(stored()).toEqual([]);
+  });
+
+  it('a flush stops when its session ends on the way, and the rest waits for that driver', async () => {
+    seed(storedAction(1), storedAction(2));
+    const q = startApp(server.url);
+    server.setHandler(() => {
+      storeSession(store, 'tok-6', 6); // signed out and another driver signed in meanwhile
+      return { status: 200, body: { data: BATCH } };
+    });
+    expect(await q.flushQueue()).toEqual({ sent: 1, rejected: [] });
+    expect(server.requests).toHaveLength(1);
+    expect(stored().map((a) => [a.orderId, a.driverId])).toEqual([[2, '5']]);
+  });
+
+  it('a 401 keeps the action for its driver instead of dropping it, direct or queued', async () => {
+    seed(storedAction(1));
+    planned(server, { 1: { status: 401 } });
+    const q = startApp(server.url);
+    const rejected: unknown[] = [];
+    q.onRejected((r) => rejected.push(r));
+    expect(await q.flushQueue()).toEqual({ sent: 0, rejected: [] });
+    expect(stored().map((a) => a.orderId)).toEqual([1]);
+
+    // That 401 ended the stored session; the next one meets its own.
+    expect(store.values.get('driver_token')).toBeUndefined();
+    store.values.delete(KEY);
+    storeSession(store, 'tok-5', 5);
+    planned(server, { 7: { status: 401 } });
+    expect(await q.sendOrQueue(act(7))).toEqual({ queued: true });
+    expect(stored().map((a) => [a.orderId, a.driverId])).toEqual([[7, '5']]);
+    // No session is left to flush it under: nothing more went out.
+    expect(await q.flushQueue()).toEqual({ sent: 0, rejected: [] });
+    expect(server.requests).toHaveLength(2);
+    expect(rejected).toEqual([]);
+  });
+
+  it.each([
+    ['claimed by the session carried over from the older build', '5', 1],
+    ['dropped when another session signs in', null, 0],
+  ])('without a driver (an older build) they are %s', async (_name, owner, sent) => {
+    const { driverId: _d, ...legacy } = storedAction(1);
+    seed(legacy as BatchAction);
+    const q = startApp(server.url);
+    // Unclaimed, they wait: nobody can tell whose they are.
+    expect((await q.flushQueue()).sent).toBe(0);
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(await q.settleOwnerless(owner)).toBe(1);
+    expect((await q.flushQueue()).sent).toBe(sent);
+    expect(stored()).toEqual([]);
   });
 });
 

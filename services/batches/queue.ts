@@ -1,7 +1,8 @@
 // Stop actions of a delivery batch: sent at once when nothing waits and the server answers,
 // otherwise kept in order in the phone's store and sent later, oldest first.
-import { keyValueStore } from '@/platform/storage';
+import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
 import { ApiClient, payload, serverMessage, statusOf } from '@/services/api/client';
+import { ownerOf, readStoredSession, type StoredSession } from '@/services/session/record';
 
 export const QUEUE_KEY = 'batch_action_queue_v1';
 export const SEND_TIMEOUT_MS = 15000;
@@ -24,6 +25,8 @@ export interface BatchAction extends StopAction {
   createdAt: string;
   /** Sends that found no connection. */
   attempts: number;
+  /** The driver whose session made it (text); none on actions an older build stored. */
+  driverId?: string;
 }
 
 /** A stored action the server refused, with the reason it gave. */
@@ -115,8 +118,26 @@ function path(a: StopAction): string {
   return `/api/drivers/me/batches/${e(a.batchId)}/stops/${e(a.orderId)}/${e(a.kind)}`;
 }
 
-function post(a: StopAction) {
-  return ApiClient.post(path(a), a.body, { timeout: sendTimeout });
+function post(a: StopAction, session: StoredSession | null) {
+  // Under the session of the driver who made it, never under whatever token is stored later.
+  return ApiClient.post(path(a), a.body, {
+    timeout: sendTimeout,
+    ...(session ? { token: session.token } : {}),
+  });
+}
+
+/** Whether the action was made in the session of driver `owner` (text; none: by an older build). */
+export function isOwnedBy(a: BatchAction, owner: string | null): boolean {
+  return ownerOf(a.driverId) === owner;
+}
+
+/** True while `session` is still the stored one: a flush stops as soon as its driver signs out. */
+async function stillStored(session: StoredSession): Promise<boolean> {
+  try {
+    return (await keyValueStore.getItem(TOKEN_KEY)) === session.token;
+  } catch {
+    return false;
+  }
 }
 
 /** No answer, a timeout, or 502 and above: keep the action and try again later. */
@@ -125,6 +146,14 @@ export function isNetworkError(error: unknown): boolean {
   if (status === undefined) return true;
   if ((error as { code?: unknown } | null)?.code === 'ECONNABORTED') return true;
   return status >= 502;
+}
+
+/**
+ * A 401: the session is over, not the action wrong. The action waits for its driver's next
+ * session instead of being dropped like a refusal.
+ */
+function sessionEnded(error: unknown): boolean {
+  return statusOf(error) === 401;
 }
 
 function newId(ms: number): string {
@@ -149,13 +178,16 @@ export function sendOrQueue<T = unknown>(action: StopAction): Promise<SendResult
 }
 
 async function sendNowOrStore<T>(action: StopAction): Promise<SendResult<T>> {
-  const waiting = await onStoreChain(read);
+  const session = await readStoredSession(keyValueStore);
+  const owner = session?.owner ?? null;
+  // Only this driver's own waiting actions hold the new one back; another driver's wait for them.
+  const waiting = (await onStoreChain(read)).filter((a) => isOwnedBy(a, owner));
   if (waiting.length === 0) {
     try {
-      const response = await post(action);
+      const response = await post(action, session);
       return { queued: false, data: payload<T>(response) };
     } catch (error) {
-      if (!isNetworkError(error)) throw error;
+      if (!isNetworkError(error) && !(owner && sessionEnded(error))) throw error;
     }
   }
   const ms = Date.now();
@@ -164,6 +196,7 @@ async function sendNowOrStore<T>(action: StopAction): Promise<SendResult<T>> {
     id: newId(ms),
     createdAt: new Date(ms).toISOString(),
     attempts: 0,
+    ...(owner ? { driverId: owner } : {}),
   };
   await change((list) => [...list, record]);
   flushQueue().catch(() => {
@@ -172,21 +205,28 @@ async function sendNowOrStore<T>(action: StopAction): Promise<SendResult<T>> {
   return { queued: true };
 }
 
-/** Sends the waiting actions, oldest first, until the list is empty or the connection fails. */
+/**
+ * Sends the signed-in driver's waiting actions, oldest first, under that driver's session, until
+ * none is left, the connection fails or the session ends. Other drivers' actions stay for them.
+ */
 export async function flushQueue(): Promise<FlushResult> {
   if (flushing) return { sent: 0, rejected: [] };
   flushing = true;
   let sent = 0;
   const rejected: RejectedAction[] = [];
   try {
-    let list = await onStoreChain(read);
-    while (list.length > 0) {
+    const session = await readStoredSession(keyValueStore);
+    const owner = session?.owner ?? null;
+    const mine = (all: BatchAction[]) => all.filter((a) => isOwnedBy(a, owner));
+    let list = session && owner ? mine(await onStoreChain(read)) : [];
+    while (list.length > 0 && (await stillStored(session!))) {
       const head = list[0]!;
       let refusal: RejectedAction | undefined;
       try {
-        await post(head);
+        await post(head, session);
         sent += 1;
       } catch (error) {
+        if (sessionEnded(error)) break;
         if (isNetworkError(error)) {
           await change((now) => {
             const i = indexOfAction(now, head.id);
@@ -201,10 +241,12 @@ export async function flushQueue(): Promise<FlushResult> {
         refusal = { ...head, lastError: serverMessage(error) ?? 'Refused' };
       }
       // Removed only now that its post has ended: a restart before this line sends it again.
-      list = await change((now) => {
-        const i = indexOfAction(now, head.id);
-        return i < 0 ? now : [...now.slice(0, i), ...now.slice(i + 1)];
-      });
+      list = mine(
+        await change((now) => {
+          const i = indexOfAction(now, head.id);
+          return i < 0 ? now : [...now.slice(0, i), ...now.slice(i + 1)];
+        }),
+      );
       // Counted once it is gone from the store: a refusal whose removal failed is tried again.
       if (refusal) rejected.push(refusal);
     }
@@ -257,4 +299,22 @@ export function onRejected(listener: RejectionListener): () => void {
 export async function pendingFor(batchId: string | number): Promise<BatchAction[]> {
   const list = await onStoreChain(read);
   return list.filter((a) => a.batchId === batchId);
+}
+
+/**
+ * Actions an older build stored carry no driver. The session carried over from that build claims
+ * them once its driver is known (`owner`); a sign-in of any other session drops them, since
+ * nobody can tell whose they were. Returns how many were settled.
+ */
+export async function settleOwnerless(owner: string | null): Promise<number> {
+  let settled = 0;
+  await change((list) => {
+    settled = list.filter((a) => ownerOf(a.driverId) === null).length;
+    if (settled === 0) return list;
+    return owner
+      ? list.map((a) => (ownerOf(a.driverId) === null ? { ...a, driverId: owner } : a))
+      : list.filter((a) => ownerOf(a.driverId) !== null);
+  });
+  if (settled && !owner) console.warn(`[batch] dropped ${settled} queued action(s) of an unknown driver`);
+  return settled;
 }

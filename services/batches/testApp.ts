@@ -25,6 +25,16 @@ export function makeStore(): MemoryStore {
   };
 }
 
+/** Stores a session as sign-in does: the driver's record beside the token. */
+export function storeSession(
+  store: { values: Map<string, string> },
+  token: string,
+  driverId: number | string,
+) {
+  store.values.set('driver_record', JSON.stringify({ id: driverId, full_name: `Driver ${driverId}` }));
+  store.values.set('driver_token', token);
+}
+
 /**
  * A fresh copy of the queue module (and of the API client under it) talking to `url` over `store`.
  * The store is handed in, so it outlives the module reset the way the phone's storage outlives

@@ -105,13 +105,29 @@ describe('active orders', () => {
 
 describe('profile', () => {
   it('stores the driver and returns it', async () => {
-    const { fetchProfile, useAuthStore } = load(server.url);
+    const { fetchProfile, useAuthStore, store } = load(server.url);
+    await store.setItem(TOKEN_KEY, 'tok-1');
     server.setHandler(() => ({
       status: 200,
       body: { data: { id: 1, full_name: 'Khalid', is_online: true } },
     }));
     expect(await fetchProfile()).toMatchObject({ id: 1 });
     expect(useAuthStore.getState().driver).toMatchObject({ id: 1, is_online: true });
+    // Kept with the session, so the next start knows the driver before any call.
+    expect(JSON.parse((await store.getItem('driver_record'))!)).toMatchObject({ id: 1, full_name: 'Khalid' });
+  });
+
+  it('drops an answer that comes after its session ended and another began', async () => {
+    const { fetchProfile, useAuthStore, store } = load(server.url);
+    await store.setItem(TOKEN_KEY, 'tok-a');
+    useAuthStore.getState().setDriver({ id: 2, full_name: 'Basel' });
+    server.setHandler(async () => {
+      await store.setItem(TOKEN_KEY, 'tok-b');
+      return { status: 200, body: { data: { id: 1, full_name: 'Khalid' } } };
+    });
+    expect(await fetchProfile()).toBeUndefined();
+    expect(useAuthStore.getState().driver).toMatchObject({ id: 2 });
+    expect(await store.getItem('driver_record')).toBeNull();
   });
 
   it('logs "fetchProfile error:" without the token and returns nothing', async () => {

@@ -1,6 +1,8 @@
+import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
 import { ApiClient, payload } from '@/services/api/client';
 import type { Order } from '@/services/orders/order';
 import { useAuthStore, type Driver } from '@/services/session/authStore';
+import { rememberProfile } from '@/services/session/session';
 
 import { describeError } from './errors';
 
@@ -53,8 +55,11 @@ export function normaliseOrders(data: unknown): Order[] {
 /** Loads the driver's record into the session store; undefined when it cannot be had. */
 export async function fetchProfile(log: Pick<Console, 'warn'> = console): Promise<Driver | undefined> {
   try {
+    const askedUnder = await keyValueStore.getItem(TOKEN_KEY);
     const driver = payload<Driver>(await ApiClient.get('/api/drivers/me'));
     if (!driver || typeof driver !== 'object') throw new Error('No driver in the answer');
+    // A late answer for a session that has ended since must not fill in the next one.
+    if (!(await rememberProfile(driver, askedUnder))) return undefined;
     useAuthStore.getState().setDriver(driver);
     return driver;
   } catch (error) {

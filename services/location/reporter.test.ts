@@ -3,7 +3,7 @@
 import { TOKEN_KEY } from '@/platform/storage';
 import { deadUrl, startTestServer, type Handler, type TestServer } from '@/test/httpServer';
 
-import type { LocationFix } from './reporterCore';
+import type { LocationFix, QueuedFix } from './reporterCore';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -35,11 +35,14 @@ function load(url = server.url) {
 type Loaded = ReturnType<typeof load>;
 
 const NOW = Date.now();
-const fix = (minutesAgo: number, extra: Partial<LocationFix> = {}): LocationFix => ({
+const DRIVER = '7';
+// Stamped with the signed-in driver, as the reporter queues them.
+const fix = (minutesAgo: number, extra: Partial<QueuedFix> = {}): QueuedFix => ({
   lat: 29.3759 + minutesAgo / 1000,
   lng: 47.9774,
   at: Date.now() - minutesAgo * 60_000,
   source: 'background',
+  driver_id: DRIVER,
   ...extra,
 });
 
@@ -47,7 +50,8 @@ const sentBodies = () =>
   server.requests.map((r) => JSON.parse(r.body) as { recorded_at: number; lat: number });
 const sentTimes = () => sentBodies().map((b) => b.recorded_at);
 
-async function signedIn(r: Loaded, token = 'tok-1') {
+async function signedIn(r: Loaded, token = 'tok-1', driverId = DRIVER) {
+  await r.store.setItem('driver_record', JSON.stringify({ id: Number(driverId), full_name: 'Driver' }));
   await r.store.setItem(TOKEN_KEY, token);
 }
 async function storedQueue(r: Loaded): Promise<unknown> {
@@ -163,7 +167,7 @@ describe('reportLocation', () => {
     expect(await r.reportLocation(fix(0))).toBe(false);
     expect(server.requests).toHaveLength(1);
     expect(await r.store.getItem(TOKEN_KEY)).toBeNull();
-    expect(await storedQueue(r)).toBeNull();
+    expect(await storedQueue(r)).toEqual([]);
     expect(platform.stopBackgroundUpdates).toHaveBeenCalledWith('background-location-task');
     expect(logs).toContain('[location] auth rejected — stopping updates, clearing token');
     // Later fixes still stamp the time and stop there.
@@ -356,6 +360,66 @@ describe('session changes while reporting', () => {
     expect(await r.reportLocation(fix(0))).toBe(false);
     expect(server.requests).toHaveLength(1);
     expect(((await r.readQueue()) as LocationFix[]).map((e) => e.at)).toEqual([queued[1]!.at, queued[2]!.at]);
+  });
+});
+
+describe('queued fixes belong to the driver who made them', () => {
+  const bearer = () => server.requests.map((q) => q.headers.authorization);
+
+  it("never sends one driver's fixes under another's session; they go when that driver is back", async () => {
+    const r = load();
+    const a = [fix(3), fix(2)];
+    await r.store.setItem('pending_location_fixes', JSON.stringify(a));
+    await signedIn(r, 'tok-b', '8');
+    server.setHandler(() => ({ status: 503 }));
+    const b = fix(1);
+    expect(await r.reportLocation(b)).toBe(false);
+    expect(sentTimes()).toEqual([b.at]);
+    // A drain under B's session tries B's own fix again, and only that.
+    expect(await r.drainQueued()).toBe('done');
+    expect(sentTimes()).toEqual([b.at, b.at]);
+    expect(bearer()).toEqual(['Bearer tok-b', 'Bearer tok-b']);
+    // A's session ends another driver's: a 401 takes only that driver's entries with it.
+    server.setHandler(() => ({ status: 401 }));
+    await r.reportLocation(fix(0.5));
+    expect(((await r.readQueue()) as QueuedFix[]).map((e) => e.at)).toEqual(a.map((e) => e.at));
+
+    server.requests.length = 0;
+    server.setHandler(() => ({ status: 200, body: {} }));
+    await signedIn(r, 'tok-a2', DRIVER);
+    expect(await r.drainQueued()).toBe('done');
+    expect(sentTimes()).toEqual(a.map((e) => e.at));
+    expect(bearer()).toEqual(['Bearer tok-a2', 'Bearer tok-a2']);
+    expect(await r.readQueue()).toEqual([]);
+  });
+
+  it("keeps each driver's newest 30: one driver's outage never pushes out another's fixes", async () => {
+    const r = load();
+    await signedIn(r, 'tok-b', '8');
+    await r.writeQueue([fix(2)]);
+    for (let i = 0; i < 31; i += 1) await r.enqueue(fix(1 - i / 100), '8');
+    const q = (await r.readQueue()) as QueuedFix[];
+    expect(q.filter((e) => e.driver_id === DRIVER)).toHaveLength(1);
+    expect(q.filter((e) => e.driver_id === '8')).toHaveLength(30);
+  });
+
+  it.each([
+    ['claimed by the session carried over from the older build', '9', 1, 'Bearer tok-9'],
+    ['dropped when another session signs in', null, 0, undefined],
+  ])('entries without a driver (an older build) are %s', async (_name, owner, sent, auth) => {
+    const r = load();
+    const { driver_id: _d, ...legacy } = fix(1);
+    await r.store.setItem('pending_location_fixes', JSON.stringify([legacy]));
+    await signedIn(r, 'tok-9', '9');
+    // Unclaimed, they wait: nobody knows whose they are.
+    expect(await r.drainQueued()).toBe('done');
+    expect(server.requests).toHaveLength(0);
+    await r.settleOwnerless(owner);
+    await r.drainQueued();
+    expect(server.requests).toHaveLength(sent);
+    expect(server.requests[0]?.headers.authorization).toBe(auth);
+    expect(await r.readQueue()).toEqual([]);
+    expect(logs.includes('[location] dropped 1 queued fix(es) of an unknown driver')).toBe(owner === null);
   });
 });
 

@@ -16,6 +16,7 @@ export {
   pickFreshest,
   type FixSource,
   type LocationFix,
+  type QueuedFix,
   type PostOutcome,
   type WatchHandle,
 } from './reporterCore';
@@ -42,6 +43,8 @@ export const {
   writeQueue,
   enqueue,
   clearQueue,
+  settleOwnerless,
+  drainQueued,
   handleAuthDead,
   setForegroundSubscription,
   hasForegroundSubscription,

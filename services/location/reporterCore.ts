@@ -2,6 +2,8 @@
 // `reporter.ts` binds it to the phone's store, the build settings and the location service.
 import type { KeyValueStore } from '@/platform/storage';
 
+import { ownerOf, readStoredSession } from '../session/record';
+
 export const LOCATION_TASK = 'background-location-task';
 export const QUEUE_KEY = 'pending_location_fixes';
 export const FIX_STAMP_KEY = 'last_location_fix_at';
@@ -10,7 +12,7 @@ const SESSION_TOKEN_KEY = 'driver_token';
 
 /** Queued fixes older than this are never sent. */
 export const STALE_MS = 300_000;
-/** The queue keeps the newest entries up to this many. */
+/** The queue keeps each driver's newest entries up to this many. */
 export const QUEUE_CAP = 30;
 /** A post that gets no answer in this time counts as no connection. */
 export const POST_TIMEOUT_MS = 20_000;
@@ -25,10 +27,16 @@ export interface LocationFix {
   source: FixSource;
 }
 
+/** A queued fix: stamped with the driver whose session produced it (none from an older build). */
+export interface QueuedFix extends LocationFix {
+  driver_id?: string;
+}
+
 export type PostOutcome = 'ok' | 'auth_dead' | 'retryable' | 'rejected';
 
 /** What finally became of a fix; reported to `onFate` for diagnostics and the fault soak. */
-export type FixFate = 'sent' | 'backfilled' | 'rejected' | 'stale' | 'cap' | 'auth_cleared' | 'no_session';
+export type FixFate =
+  'sent' | 'backfilled' | 'rejected' | 'stale' | 'cap' | 'auth_cleared' | 'no_session' | 'ownerless';
 
 /** The handle of a foreground position watch. */
 export interface WatchHandle {
@@ -58,6 +66,23 @@ export interface ReporterDeps {
 
 function isFiniteNumber(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v);
+}
+
+function entryOwner(entry: unknown): string | null {
+  return ownerOf((entry as { driver_id?: unknown } | null)?.driver_id);
+}
+
+/** The newest QUEUE_CAP entries of each driver (and of the unowned), in stored order. */
+function capPerOwner(list: unknown[]): { kept: unknown[]; dropped: unknown[] } {
+  const seen = new Map<string | null, number>();
+  const keep = new Array<boolean>(list.length);
+  for (let i = list.length - 1; i >= 0; i -= 1) {
+    const owner = entryOwner(list[i]);
+    const n = (seen.get(owner) ?? 0) + 1;
+    seen.set(owner, n);
+    keep[i] = n <= QUEUE_CAP;
+  }
+  return { kept: list.filter((_, i) => keep[i]), dropped: list.filter((_, i) => !keep[i]) };
 }
 
 function timeOf(entry: unknown): number | undefined {
@@ -121,39 +146,73 @@ export function createReporter(deps: ReporterDeps) {
   }
 
   async function saveQueue(list: unknown[]): Promise<void> {
-    const kept = list.slice(-QUEUE_CAP);
+    const { kept, dropped } = capPerOwner(list);
     try {
       await store.setItem(QUEUE_KEY, JSON.stringify(kept));
     } catch (e) {
       warn('[location] queue write failed:', e);
       return;
     }
-    fate(list.slice(0, list.length - kept.length), 'cap');
+    fate(dropped, 'cap');
   }
 
-  const readQueue = () => serial(loadQueue) as Promise<LocationFix[]>;
-  const writeQueue = (list: LocationFix[]) => serial(() => saveQueue(list));
+  const readQueue = () => serial(loadQueue) as Promise<QueuedFix[]>;
+  const writeQueue = (list: QueuedFix[]) => serial(() => saveQueue(list));
 
-  /** Appends in time order (after every entry that is not newer), keeping the newest 30. */
-  function enqueue(fix: LocationFix): Promise<void> {
+  /**
+   * Appends in time order (after every entry that is not newer), stamped with `owner`, the driver
+   * whose session it belongs to; each driver keeps the newest 30.
+   */
+  function enqueue(fix: LocationFix, owner: string | null = null): Promise<void> {
+    const entry: QueuedFix = owner ? { ...fix, driver_id: owner } : { ...fix };
     return serial(async () => {
       const list = await loadQueue();
       let i = list.length;
       while (i > 0 && (timeOf(list[i - 1]) ?? -Infinity) > fix.at) i -= 1;
-      list.splice(i, 0, fix);
+      list.splice(i, 0, entry);
       await saveQueue(list);
     });
   }
 
-  function clearQueue(): Promise<void> {
+  /** Removes the queue; with `owner`, only that driver's entries (the others stay theirs). */
+  function clearQueue(owner?: string | null): Promise<void> {
     return serial(async () => {
-      const dropped = deps.onFate ? await loadQueue() : [];
-      try {
-        await store.removeItem(QUEUE_KEY);
-        fate(dropped, 'auth_cleared');
-      } catch {
-        // nothing to do: the next drain meets the entries again
+      if (owner === undefined) {
+        const dropped = deps.onFate ? await loadQueue() : [];
+        try {
+          await store.removeItem(QUEUE_KEY);
+          fate(dropped, 'auth_cleared');
+        } catch {
+          // nothing to do: the next drain meets the entries again
+        }
+        return;
       }
+      const list = await loadQueue();
+      const theirs = list.filter((e) => entryOwner(e) === owner);
+      if (!theirs.length) return;
+      await saveQueue(list.filter((e) => entryOwner(e) !== owner));
+      fate(theirs, 'auth_cleared');
+    });
+  }
+
+  /**
+   * Entries an older build queued carry no driver. The session carried over from that build
+   * claims them once its driver is known (`adopt`); any other session's sign-in drops them.
+   */
+  function settleOwnerless(owner: string | null): Promise<void> {
+    return serial(async () => {
+      const list = await loadQueue();
+      const ownerless = list.filter((e) => entryOwner(e) === null);
+      if (!ownerless.length) return;
+      if (owner) {
+        await saveQueue(
+          list.map((e) => (entryOwner(e) === null ? { ...(e as object), driver_id: owner } : e)),
+        );
+        return;
+      }
+      await saveQueue(list.filter((e) => entryOwner(e) !== null));
+      log(`[location] dropped ${ownerless.length} queued fix(es) of an unknown driver`);
+      fate(ownerless, 'ownerless');
     });
   }
 
@@ -260,7 +319,7 @@ export function createReporter(deps: ReporterDeps) {
    * is no longer that one: a late answer for an ended session must not end the session that followed.
    */
   /** Returns false when it left things alone because the rejected session had already been replaced. */
-  async function handleAuthDead(rejectedToken?: string): Promise<boolean> {
+  async function handleAuthDead(rejectedToken?: string, owner?: string | null): Promise<boolean> {
     // Marked before any wait, so that no call still holding this token posts with it again.
     if (rejectedToken !== undefined) deadTokens.add(rejectedToken);
     let stored: string | null | undefined;
@@ -277,7 +336,8 @@ export function createReporter(deps: ReporterDeps) {
     } catch {
       // ignored
     }
-    await clearQueue();
+    // Only the rejected session's own entries go; another driver's wait for that driver.
+    await clearQueue(owner === undefined ? undefined : owner);
     await stopUpdatesQuietly();
     return true;
   }
@@ -297,7 +357,12 @@ export function createReporter(deps: ReporterDeps) {
 
   type DrainEnd = 'done' | 'auth_dead' | 'session_gone';
 
-  async function drain(token: string, counter: { sends: number }): Promise<DrainEnd> {
+  interface Session {
+    token: string;
+    owner: string | null;
+  }
+
+  async function drain({ token, owner }: Session, counter: { sends: number }): Promise<DrainEnd> {
     const queued = await readQueue();
     if (queued.length === 0) return 'done';
     const cutoff = now() - STALE_MS;
@@ -305,8 +370,9 @@ export function createReporter(deps: ReporterDeps) {
     const freshUnsorted: LocationFix[] = [];
     for (const entry of queued) {
       const at = timeOf(entry);
-      if (at !== undefined && at >= cutoff) freshUnsorted.push(entry);
-      else stale.push(entry);
+      if (at === undefined || at < cutoff) stale.push(entry);
+      // Only this driver's own entries go out under this session; others wait for their driver.
+      else if (owner !== null && entryOwner(entry) === owner) freshUnsorted.push(entry);
     }
     const fresh = byTime(freshUnsorted);
     if (stale.length) log(`[location] dropped ${stale.length} stale queued fix(es)`);
@@ -331,7 +397,7 @@ export function createReporter(deps: ReporterDeps) {
       } else {
         // The queue is gone with the session; if the session was replaced meanwhile, keep the
         // record of what this drain already delivered.
-        if (!(await handleAuthDead(token))) await removeHandled(handled);
+        if (!(await handleAuthDead(token, owner))) await removeHandled(handled);
         return 'auth_dead';
       }
     }
@@ -341,38 +407,53 @@ export function createReporter(deps: ReporterDeps) {
     return end;
   }
 
+  /** Runs one drain unless one is running; undefined when it did not run. */
+  async function drainOnce(session: Session, counter: { sends: number }): Promise<DrainEnd | undefined> {
+    if (draining) return undefined;
+    draining = true;
+    try {
+      return await drain(session, counter);
+    } catch {
+      return 'done';
+    } finally {
+      draining = false;
+    }
+  }
+
+  async function currentSession(): Promise<Session | null> {
+    const stored = await readStoredSession(store);
+    if (!stored || deadTokens.has(stored.token)) return null;
+    return { token: stored.token, owner: stored.owner };
+  }
+
+  /**
+   * Sends the session's own queued fixes now, without a new fix (at sign-in, and before a
+   * sign-out lets the session go). Never throws.
+   */
+  async function drainQueued(): Promise<DrainEnd | 'no_session' | 'busy'> {
+    const session = await currentSession();
+    if (!session) return 'no_session';
+    return (await drainOnce(session, { sends: 0 })) ?? 'busy';
+  }
+
   async function reportLocation(fix: LocationFix): Promise<boolean> {
     await markFixProduced();
-    let token: string | null;
-    try {
-      token = await store.getItem(SESSION_TOKEN_KEY);
-    } catch {
-      token = null;
-    }
-    if (!token || deadTokens.has(token)) {
+    const session = await currentSession();
+    if (!session) {
       fate([fix], 'no_session');
       return false;
     }
+    const { token, owner } = session;
     const counter = { sends: 0 };
 
-    if (!draining) {
-      draining = true;
-      let end: DrainEnd = 'done';
-      try {
-        end = await drain(token, counter);
-      } catch {
-        end = 'done';
-      } finally {
-        draining = false;
-      }
-      if (end === 'auth_dead') {
-        fate([fix], 'auth_cleared');
-        return false;
-      }
-      if (end === 'session_gone') {
-        fate([fix], 'no_session');
-        return false;
-      }
+    const end = await drainOnce(session, counter);
+    if (end === 'auth_dead') {
+      fate([fix], 'auth_cleared');
+      return false;
+    }
+    if (end === 'session_gone') {
+      fate([fix], 'no_session');
+      return false;
     }
 
     if (!(await tokenStillStored(token, counter.sends > 0)) || deadTokens.has(token)) {
@@ -385,10 +466,10 @@ export function createReporter(deps: ReporterDeps) {
       return true;
     }
     if (outcome === 'auth_dead') {
-      await handleAuthDead(token);
+      await handleAuthDead(token, owner);
       fate([fix], 'auth_cleared');
     } else if (outcome === 'retryable') {
-      await enqueue(fix);
+      await enqueue(fix, owner);
     } else {
       fate([fix], 'rejected');
     }
@@ -462,6 +543,8 @@ export function createReporter(deps: ReporterDeps) {
     writeQueue,
     enqueue,
     clearQueue,
+    settleOwnerless,
+    drainQueued,
     handleAuthDead,
     setForegroundSubscription,
     hasForegroundSubscription: () => foreground !== null,

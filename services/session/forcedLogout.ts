@@ -7,6 +7,7 @@ import { stopLocationTracking } from '@/services/location/tracking';
 
 import { AuthStore, selectDriverId, useAuthStore } from './authStore';
 import { leaveForSignIn } from './leaveForSignIn';
+import { flushBeforeSignOut, forgetDriverRecord } from './session';
 
 import type { Socket } from 'socket.io-client';
 
@@ -22,7 +23,10 @@ export async function forcedSignOut(): Promise<void> {
   try {
     // All tracking, the native tracker too, as on the driver's own sign-out.
     await stopLocationTracking();
+    // Whatever the ended session still holds goes out under it, or waits for its driver.
+    await flushBeforeSignOut();
     await keyValueStore.removeItem(TOKEN_KEY);
+    await forgetDriverRecord();
   } catch (error) {
     warn('stopping location or removing the token failed', error);
   }

@@ -4,6 +4,8 @@ import { startSimulator, type Simulator } from '@/simulator/server';
 import { deadUrl, startTestServer } from '@/test/httpServer';
 
 let sim: Simulator;
+// Expo's modules, loaded below, put their own fetch in place of node's.
+const nodeFetch = globalThis.fetch;
 beforeAll(async () => {
   sim = await startSimulator({ port: 0, minAppVersion: '1.0.0' });
 });
@@ -11,7 +13,7 @@ afterAll(() => sim.close());
 
 let pushToken: string | null;
 beforeEach(async () => {
-  await fetch(`${sim.url}/sim/reset`, { method: 'POST' });
+  await nodeFetch(`${sim.url}/sim/reset`, { method: 'POST' });
   pushToken = null;
 });
 
@@ -109,7 +111,7 @@ describe('sign-in failures', () => {
     '%s shows the server message or the fallback, and keeps no session',
     async (_n, fault, password, message) => {
       if (fault) {
-        await fetch(`${sim.url}/sim/faults`, {
+        await nodeFetch(`${sim.url}/sim/faults`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify({ path: '/api/auth/driver/login', ...fault }),
@@ -124,7 +126,7 @@ describe('sign-in failures', () => {
 
   it('an app too old raises the update overlay and also reports the server message', async () => {
     const s = load(sim.url, '1.0.0');
-    await fetch(`${sim.url}/sim/min-version`, {
+    await nodeFetch(`${sim.url}/sim/min-version`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ version: '9.0.0' }),

@@ -1,4 +1,3 @@
-import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
 import { ApiClient, payload, serverMessage } from '@/services/api/client';
 import { APP_VERSION } from '@/services/config';
 import { t } from '@/services/i18n';
@@ -6,6 +5,7 @@ import { obtainFcmToken } from '@/services/notifications/pushToken';
 
 import { useAuthStore, type Driver } from './authStore';
 import { toLoginPhone } from './loginPhone';
+import { storeNewSession } from './session';
 
 /** Shown in both languages, as the server's own messages are. */
 export const MISSING_CREDENTIALS = 'Please enter phone and password';
@@ -43,7 +43,7 @@ export async function logIn(phoneText: string, password: string): Promise<LoginR
     if (typeof token !== 'string' || !token || !driver || typeof driver !== 'object') {
       return { status: 'failed', message: t('login.invalid_credentials') };
     }
-    await keyValueStore.setItem(TOKEN_KEY, token);
+    await storeNewSession(token, driver as Driver);
     const { setToken, setDriver } = useAuthStore.getState();
     setToken(token);
     setDriver(driver as Driver);

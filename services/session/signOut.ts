@@ -5,12 +5,14 @@ import { stopLocationTracking } from '@/services/location/tracking';
 
 import { useAuthStore } from './authStore';
 import { leaveForSignIn } from './leaveForSignIn';
+import { flushBeforeSignOut, forgetDriverRecord } from './session';
 
 export type SignOutResult = 'ok' | 'failed';
 
 /**
  * The driver's own sign-out. Each step waits for the one before and none is skipped: when one
- * fails, the rest don't run and the driver stays signed in where they were. The server is not told.
+ * fails, the rest don't run and the driver stays signed in where they were. The server is not told,
+ * so the session still holds long enough to send what it has queued first.
  */
 export async function signOut(): Promise<SignOutResult> {
   try {
@@ -18,7 +20,9 @@ export async function signOut(): Promise<SignOutResult> {
     // running would go on reporting positions under a token the server still honours.
     await stopLocationTracking();
     stopNewOrderAlert();
+    await flushBeforeSignOut();
     await keyValueStore.removeItem(TOKEN_KEY);
+    await forgetDriverRecord();
     const { setToken, setDriver } = useAuthStore.getState();
     setToken(null);
     setDriver(null);

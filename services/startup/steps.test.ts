@@ -32,6 +32,15 @@ jest.mock('@/services/notifications/handlers', () => ({
   },
 }));
 jest.mock('@/services/live/channel', () => ({ getSocket: () => mockCalls.push('getSocket') }));
+jest.mock('@/services/session/session', () => ({
+  restoreSession: () => mockLater('restoreSession', undefined),
+}));
+jest.mock('@/services/session/queuedWork', () => ({
+  startQueuedWork: () => {
+    mockCalls.push('startQueuedWork');
+    return () => mockCalls.push('stop queued work');
+  },
+}));
 jest.mock('@/services/session/forcedLogout', () => ({
   attachForcedLogout: () => {
     mockCalls.push('attachForcedLogout');
@@ -57,13 +66,15 @@ describe('start-up steps', () => {
       'initLocale started',
       'ensureNotificationChannel started',
       'attachNotificationHandlers',
+      'restoreSession started',
       'getSocket',
+      'startQueuedWork',
       'attachForcedLogout',
     ]);
 
     mockGates.ensureNotificationChannel!();
     await settle();
-    expect(mockCalls.slice(5)).toEqual(['ensureNotificationChannel finished', 'syncFcmTokenOnStart started']);
+    expect(mockCalls.slice(7)).toEqual(['ensureNotificationChannel finished', 'syncFcmTokenOnStart started']);
 
     mockGates.syncFcmTokenOnStart!();
     mockGates.initLocale!();
@@ -72,7 +83,7 @@ describe('start-up steps', () => {
 
     mockCalls.length = 0;
     stop();
-    expect(mockCalls).toEqual(['detach forced sign-out', 'detach push handlers']);
+    expect(mockCalls).toEqual(['detach forced sign-out', 'stop queued work', 'detach push handlers']);
   });
 
   it('reloads the app when the locale restore corrected the direction', async () => {

@@ -4,6 +4,8 @@ import { getSocket } from '@/services/live/channel';
 import { attachNotificationHandlers } from '@/services/notifications/handlers';
 import { ensureNotificationChannel, syncFcmTokenOnStart } from '@/services/notifications/pushToken';
 import { attachForcedLogout } from '@/services/session/forcedLogout';
+import { startQueuedWork } from '@/services/session/queuedWork';
+import { restoreSession } from '@/services/session/session';
 
 import type { StartupStep } from './sequence';
 
@@ -29,7 +31,10 @@ export const STARTUP_STEPS: StartupStep[] = [
     },
   },
   { name: 'push handlers', run: () => attachNotificationHandlers() },
+  // The stored driver is known at once, whichever screen the app starts on.
+  { name: 'session', run: () => restoreSession() },
   { name: 'live channel', run: () => void getSocket() },
+  { name: 'queued work', run: () => startQueuedWork() },
   // Removes any earlier handler first, so at most one forced sign-out handler is attached.
   { name: 'forced sign-out', run: () => attachForcedLogout() },
 ];

@@ -1,0 +1,77 @@
+// The stored session as a whole: the token with the driver's record, restored at start, refreshed
+// by the profile load, and what a session owes before it ends (its queued work, sent under its
+// own token while it still holds).
+import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
+import { flushQueue, settleOwnerless as settleOwnerlessActions } from '@/services/batches/queue';
+import { drainQueued, settleOwnerless as settleOwnerlessFixes } from '@/services/location/reporter';
+
+import { useAuthStore, type Driver } from './authStore';
+import { DRIVER_RECORD_KEY, ownerOf, readDriverRecord, readStoredSession } from './record';
+
+/** How long an ending session may spend sending what it has queued. */
+export const SIGN_OUT_FLUSH_MS = 3000;
+
+async function writeRecord(driver: Driver): Promise<void> {
+  await keyValueStore.setItem(DRIVER_RECORD_KEY, JSON.stringify(driver));
+}
+
+/**
+ * Stores a new session from sign-in: the record first, so that a token is never stored beside
+ * another driver's record. Queued work without a driver (from an older build) is dropped: it
+ * cannot be told whose it was, and this is not the session that made it.
+ */
+export async function storeNewSession(token: string, driver: Driver): Promise<void> {
+  await Promise.all([settleOwnerlessFixes(null), settleOwnerlessActions(null)]).catch(() => undefined);
+  await writeRecord(driver);
+  await keyValueStore.setItem(TOKEN_KEY, token);
+}
+
+/** At start: the stored session back into the session store, so its driver is known at once. */
+export async function restoreSession(): Promise<void> {
+  const stored = await readStoredSession(keyValueStore);
+  if (!stored?.driver) return;
+  const { setToken, setDriver, driver } = useAuthStore.getState();
+  // A sign-in that finished first has the newer record.
+  if (driver) return;
+  setToken(stored.token);
+  setDriver(stored.driver as Driver);
+}
+
+/**
+ * The profile load's record, kept when the session it was asked under is still the stored one.
+ * A session carried over from an older build has no record yet: its first profile tells whose it
+ * is, and the queued work it left without a driver becomes that driver's.
+ */
+export async function rememberProfile(driver: Driver, askedUnder: string | null): Promise<boolean> {
+  const stored = await keyValueStore.getItem(TOKEN_KEY);
+  if (stored !== askedUnder) return false;
+  if (!stored) return true;
+  const before = await readDriverRecord(keyValueStore);
+  await writeRecord(driver);
+  const owner = ownerOf(driver.id);
+  if (!before && owner) {
+    await Promise.all([settleOwnerlessFixes(owner), settleOwnerlessActions(owner)]);
+  }
+  return true;
+}
+
+/**
+ * Before a session ends on this phone: sends its queued positions and stop actions under its own
+ * token, for a few seconds at most. Whatever is left stays queued for that driver's next session.
+ */
+export async function flushBeforeSignOut(ms = SIGN_OUT_FLUSH_MS): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeUp = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  const work = Promise.all([drainQueued(), flushQueue()]).then(
+    () => undefined,
+    () => undefined,
+  );
+  await Promise.race([work, timeUp]);
+  clearTimeout(timer);
+}
+
+export async function forgetDriverRecord(): Promise<void> {
+  await keyValueStore.removeItem(DRIVER_RECORD_KEY);
+}
