@@ -37,6 +37,8 @@ export interface SimContext {
   requests: { method: string; path: string; headers: Record<string, unknown>; body: unknown; at: number }[];
   /** Handshakes of the live channel: the token each attempt carried. */
   socketAuths: { token: unknown; at: number; accepted: boolean }[];
+  /** Figures an area adds to `/sim/state`, read at each call. */
+  stateExtras: Record<string, () => unknown>;
   /** Register work that `/sim/reset` must redo (areas clear their own records). */
   onReset(fn: () => void): void;
   /** The signed-in driver of a request; throws 401 when the bearer token is missing or unknown. */

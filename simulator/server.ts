@@ -54,6 +54,7 @@ export async function startSimulator(overrides: Partial<SimConfig> = {}): Promis
     faults: [],
     requests: [],
     socketAuths: [],
+    stateExtras: {},
     onReset: (fn) => resets.push(fn),
     requireDriver(req) {
       const header = req.headers.authorization;
@@ -178,6 +179,7 @@ export async function startSimulator(overrides: Partial<SimConfig> = {}): Promis
       driverId: s.data.driverId,
       rooms: [...s.rooms],
     })),
+    ...Object.fromEntries(Object.entries(ctx.stateExtras).map(([k, read]) => [k, read()])),
   }));
   app.get('/sim/requests', async () => ctx.requests);
   app.get('/sim/socket-auths', async () => ctx.socketAuths);

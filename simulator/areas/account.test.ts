@@ -210,3 +210,20 @@ describe('forced sign-out control', () => {
     }
   });
 });
+
+describe('second courier control', () => {
+  it('adds an approved driver who signs in at once; a taken phone or a short password is refused', async () => {
+    const made = await call('POST', '/sim/drivers', {
+      full_name: 'Sara',
+      phone: '6600 1122',
+      password: 'secret1',
+    });
+    expect(made.body).toEqual({ id: 2, phone: '+96566001122' });
+    expect((await login('+96566001122', 'secret1')).body.data.driver).toMatchObject({
+      id: 2,
+      full_name: 'Sara',
+    });
+    expect((await call('POST', '/sim/drivers', { phone: '66001122', password: 'secret1' })).status).toBe(409);
+    expect((await call('POST', '/sim/drivers', { phone: '66001133', password: '123' })).status).toBe(400);
+  });
+});

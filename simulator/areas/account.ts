@@ -333,6 +333,33 @@ export function registerAccount(ctx: SimContext) {
     return { ok: true, id: driver.id, phone: driver.phone };
   });
 
+  // Control: a second, approved courier, for hand-overs between drivers on one phone.
+  app.post<{ Body: { full_name?: unknown; phone?: unknown; password?: unknown } | null }>(
+    '/sim/drivers',
+    async (req) => {
+      const { full_name, phone, password } = req.body ?? {};
+      const mobile = typeof phone === 'string' ? kuwaitiMobile(phone) : null;
+      if (!mobile || typeof password !== 'string' || password.length < 6) {
+        throw new HttpError(400, 'give a Kuwaiti mobile phone and a password of 6 or more');
+      }
+      if (ctx.db.drivers.some((d) => d.phone === mobile)) throw new HttpError(409, 'That phone is taken');
+      const driver = {
+        id: ctx.db.nextDriverId++,
+        full_name: typeof full_name === 'string' && full_name ? full_name : 'Second Courier',
+        phone: mobile,
+        password: hashPassword(password),
+        vehicle_type: 'Car',
+        license_plate: '56/78901',
+        profile_photo_url: null,
+        is_online: false,
+        approval: 'approved' as const,
+        fcm_token: null,
+      };
+      ctx.db.drivers.push(driver);
+      return { id: driver.id, phone: driver.phone };
+    },
+  );
+
   app.post<{ Body: { driverId?: unknown } }>('/sim/force-logout', async (req) => {
     const driverId = typeof req.body?.driverId === 'number' ? req.body.driverId : 1;
     const driver = ctx.driverById(driverId);

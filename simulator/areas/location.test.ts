@@ -33,6 +33,19 @@ describe('location endpoint', () => {
     expect((await call('GET', `/sim/locations?driverId=${id}`)).body.fixes).toEqual([]);
   });
 
+  it('counts a fix that arrives again (same time and place) as a duplicate, per driver', async () => {
+    const { token, id } = await login();
+    for (const f of [fix, { ...fix, lat: fix.lat + 0.001 }, fix, { ...fix, source: 'background' }]) {
+      await call('POST', '/api/drivers/me/location', f, token);
+    }
+    const back = await call('GET', `/sim/locations?driverId=${id}`);
+    expect(back.body).toMatchObject({ duplicates: 2 });
+    expect(back.body.fixes).toHaveLength(4);
+    expect((await call('GET', '/sim/state')).body.duplicateFixes).toEqual({ [id]: 2 });
+    await call('POST', '/sim/reset');
+    expect((await call('GET', '/sim/state')).body.duplicateFixes).toEqual({});
+  });
+
   it.each([
     ['a missing lat', { ...fix, lat: undefined }],
     ['a latitude out of range', { ...fix, lat: 91 }],

@@ -19,7 +19,15 @@ function isNumberIn(v: unknown, min: number, max: number): v is number {
 export function registerLocation(ctx: SimContext) {
   const { app } = ctx;
   const fixes = new Map<number, ReceivedFix[]>();
-  ctx.onReset(() => fixes.clear());
+  // A fix that arrives again (same time and place) is kept, and counted, so soaks see repeats.
+  const seen = new Map<number, Set<string>>();
+  const duplicates = new Map<number, number>();
+  ctx.onReset(() => {
+    fixes.clear();
+    seen.clear();
+    duplicates.clear();
+  });
+  ctx.stateExtras.duplicateFixes = () => Object.fromEntries(duplicates);
 
   app.post<{ Body: Record<string, unknown> | null }>('/api/drivers/me/location', async (req, reply) => {
     const driver = ctx.requireDriver(req);
@@ -39,6 +47,11 @@ export function registerLocation(ctx: SimContext) {
     if (typeof source !== 'string' || !source || source.length > 32) {
       throw new HttpError(400, 'source is required');
     }
+    const key = `${recorded_at}|${lat}|${lng}`;
+    const keys = seen.get(driver.id) ?? new Set<string>();
+    if (keys.has(key)) duplicates.set(driver.id, (duplicates.get(driver.id) ?? 0) + 1);
+    keys.add(key);
+    seen.set(driver.id, keys);
     const list = fixes.get(driver.id) ?? [];
     list.push({ lat, lng, recorded_at, source, received_at: Date.now() });
     if (list.length > KEEP_PER_DRIVER) list.splice(0, list.length - KEEP_PER_DRIVER);
@@ -66,11 +79,12 @@ export function registerLocation(ctx: SimContext) {
           driverId,
           count: list.length,
           last: list[list.length - 1] ?? null,
+          duplicates: duplicates.get(driverId) ?? 0,
         })),
       };
     }
     const driverId = Number(raw);
     if (!Number.isInteger(driverId)) throw new HttpError(400, 'driverId must be a driver id');
-    return { driverId, fixes: fixes.get(driverId) ?? [] };
+    return { driverId, fixes: fixes.get(driverId) ?? [], duplicates: duplicates.get(driverId) ?? 0 };
   });
 }
