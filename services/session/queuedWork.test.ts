@@ -12,14 +12,14 @@ describe('queued work at app level', () => {
     const first = createFakeChannel();
     const second = createFakeChannel();
     let channel = first;
-    let appState: ((s: string) => void) | null = null;
+    const app: { listener: ((s: string) => void) | null } = { listener: null };
     const flush = jest.fn(async () => undefined);
     const drainFixes = jest.fn(async () => undefined);
     const stop = startQueuedWork({
       channel: () => channel,
       subscribeAppState: (l) => {
-        appState = l;
-        return () => (appState = null);
+        app.listener = l;
+        return () => (app.listener = null);
       },
       flush,
       drainFixes,
@@ -27,8 +27,8 @@ describe('queued work at app level', () => {
     expect(flush).toHaveBeenCalledTimes(1);
 
     first.emit('connect');
-    appState!('background');
-    appState!('active');
+    app.listener!('background');
+    app.listener!('active');
     expect(flush).toHaveBeenCalledTimes(3);
     jest.advanceTimersByTime(APP_FLUSH_MS);
     expect(flush).toHaveBeenCalledTimes(4);
@@ -44,7 +44,7 @@ describe('queued work at app level', () => {
 
     stop();
     second.emit('connect');
-    appState?.('active');
+    app.listener?.('active');
     jest.advanceTimersByTime(APP_FLUSH_MS);
     useAuthStore.getState().setDriver({ id: 3 });
     expect(flush).toHaveBeenCalledTimes(6);
