@@ -22,6 +22,9 @@ import { useLocaleObserver } from '@/services/i18n';
 import { runStartupSequence } from '@/services/startup/sequence';
 import { STARTUP_STEPS } from '@/services/startup/steps';
 
+// A screen that fails to draw shows a way back instead of a blank app.
+export { ErrorScreen as ErrorBoundary } from '@/components/ErrorScreen';
+
 const STACK_OPTIONS = { headerShown: false, contentStyle: { backgroundColor: '#03294F' } } as const;
 
 // Each screen is the page's main content; the tab group marks its own tabs, beside its bar.

@@ -1,3 +1,6 @@
 import { OrdersScreen } from '@/components/orders/OrdersScreen';
 
 export default OrdersScreen;
+
+// Failing here keeps the rest of the app (the alert card above all) running.
+export { ErrorScreen as ErrorBoundary } from '@/components/ErrorScreen';

@@ -1,4 +1,6 @@
 import {
+  cleanBatch,
+  cleanSummary,
   concernsBatch,
   derive,
   directionsUrl,
@@ -97,5 +99,43 @@ describe('derive', () => {
         { order_id: 2, reason: 'y' },
       ],
     });
+  });
+});
+
+describe('server texts that are not text', () => {
+  const odd = { name: 'Gulf Pharmacy' };
+
+  it('the batch detail keeps text, turns numbers to digits and drops anything else', () => {
+    const clean = cleanBatch({
+      batch: {
+        reference: odd,
+        merchant: ['x'],
+        branch: 'Salmiya',
+        phase: 'delivering',
+        pickup: { address: odd },
+      },
+      stops: [
+        { order_id: 7, order_number: 1234, recipient_name: odd, address: null, notes: true } as never,
+        'not a stop' as never,
+      ],
+      counts: 'three' as never,
+      destination: 5 as never,
+    } as never);
+    expect(clean.batch).toEqual({ branch: 'Salmiya', phase: 'delivering', pickup: { address: undefined } });
+    expect(clean.stops).toEqual([{ order_id: 7, order_number: '1234' }]);
+    expect(clean.counts).toBeUndefined();
+    expect(clean.destination).toBeNull();
+  });
+
+  it('a list entry with objects in its texts shows its fallbacks', () => {
+    expect(
+      cleanSummary({
+        id: 3,
+        reference: odd,
+        merchants: { business_name: odd },
+        pickup_address: [1],
+      } as never),
+    ).toEqual({ id: 3, merchants: {} });
+    expect(cleanSummary({ id: 3, merchants: 'Gulf' } as never)).toEqual({ id: 3, merchants: null });
   });
 });

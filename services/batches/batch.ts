@@ -1,5 +1,6 @@
 // The batch records as the server sends them, and the values the batch screen derives from them.
 // The server orders the stops and picks the active one; nothing here sorts.
+import { recordOrNone, withTextFields } from '@/services/serverText';
 
 export type BatchId = string | number;
 
@@ -95,6 +96,47 @@ export function isBatch(value: unknown): value is Batch {
     !!(value as { batch?: unknown }).batch &&
     typeof (value as { batch?: unknown }).batch === 'object'
   );
+}
+
+const STOP_TEXTS = [
+  'order_number',
+  'status',
+  'recipient_name',
+  'recipient_phone',
+  'address',
+  'building_number',
+  'city',
+  'notes',
+  'failure_reason',
+] as const;
+const HEADER_TEXTS = ['reference', 'phase', 'merchant', 'branch', 'merchant_phone', 'route_mode'] as const;
+
+/**
+ * The batch detail with every text field holding text (or absent), so a field of another type
+ * shows its fallback instead of breaking the screen.
+ */
+export function cleanBatch(batch: Batch): Batch {
+  const header = withTextFields(recordOrNone<BatchHeader>(batch.batch) ?? {}, HEADER_TEXTS);
+  const pickup = recordOrNone<NonNullable<BatchHeader['pickup']>>(header.pickup);
+  return {
+    ...batch,
+    batch: { ...header, pickup: pickup ? withTextFields(pickup, ['address']) : undefined },
+    stops: batch.stops
+      .filter((st): st is BatchStop => !!recordOrNone(st))
+      .map((st) => withTextFields(st, STOP_TEXTS)),
+    counts: recordOrNone(batch.counts),
+    payments: recordOrNone(batch.payments),
+    destination: recordOrNone(batch.destination) ?? null,
+  };
+}
+
+/** One entry of the open-batches list with its text fields holding text (or absent). */
+export function cleanSummary(entry: BatchSummary): BatchSummary {
+  const merchants = recordOrNone<NonNullable<BatchSummary['merchants']>>(entry.merchants);
+  return {
+    ...withTextFields(entry, ['reference', 'pickup_address', 'status']),
+    merchants: merchants ? withTextFields(merchants, ['business_name']) : null,
+  };
 }
 
 const positive = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n) && n > 0;

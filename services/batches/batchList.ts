@@ -1,6 +1,6 @@
 import { ApiClient, payload } from '@/services/api/client';
 
-import type { BatchSummary } from './batch';
+import { cleanSummary, type BatchSummary } from './batch';
 
 export type OpenBatchesResult = { status: 'ok'; batches: BatchSummary[] } | { status: 'failed' };
 
@@ -10,10 +10,12 @@ export async function fetchOpenBatches(): Promise<OpenBatchesResult> {
     const data = payload<unknown>(await ApiClient.get('/api/drivers/me/batches'));
     const list = Array.isArray(data) ? data : [];
     // An entry without an id could not be opened.
-    const batches = list.filter(
-      (b): b is BatchSummary =>
-        !!b && typeof b === 'object' && ['string', 'number'].includes(typeof (b as BatchSummary).id),
-    );
+    const batches = list
+      .filter(
+        (b): b is BatchSummary =>
+          !!b && typeof b === 'object' && ['string', 'number'].includes(typeof (b as BatchSummary).id),
+      )
+      .map(cleanSummary);
     return { status: 'ok', batches };
   } catch {
     return { status: 'failed' };

@@ -14,6 +14,7 @@ import { useAuthStore } from '@/services/session/authStore';
 import { ownerOf } from '@/services/session/record';
 
 import {
+  cleanBatch,
   codOf,
   concernsBatch,
   derive,
@@ -130,7 +131,7 @@ export class BatchScreenController {
   private show(ticket: number, batch: Batch): void {
     if (ticket <= this.applied) return;
     this.applied = ticket;
-    this.set({ batch, loadError: null });
+    this.set({ batch: cleanBatch(batch), loadError: null });
   }
 
   derived() {

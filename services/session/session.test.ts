@@ -134,9 +134,31 @@ describe('a hand-over between two couriers on one phone', () => {
 });
 
 describe('restoring the stored session at start', () => {
+  it('asks for the profile of a session an older build signed in, and its queued work becomes its own', async () => {
+    const m = load();
+    const token = (await simCall('POST', '/api/auth/driver/login', A)).data.token;
+    await m.store.setItem('driver_token', token);
+    const legacy = {
+      batchId: '9',
+      orderId: 1,
+      kind: 'skip',
+      body: {},
+      id: '1-aaaaaa',
+      createdAt: '',
+      attempts: 0,
+    };
+    await m.store.setItem('batch_action_queue_v1', JSON.stringify([legacy]));
+    await m.session.restoreSession();
+    expect(m.auth.useAuthStore.getState()).toMatchObject({ token, driver: { id: 1 } });
+    expect(JSON.parse((await m.store.getItem('driver_record'))!)).toMatchObject({ id: 1 });
+    expect(JSON.parse((await m.store.getItem('batch_action_queue_v1'))!)).toEqual([
+      { ...legacy, driverId: '1' },
+    ]);
+  });
+
   it.each([
     ['a token with its driver', 'tok', { id: 4, full_name: 'Khalid' }, { token: 'tok', driver: { id: 4 } }],
-    ['a token from an older build, without a driver', 'tok', null, { token: null, driver: null }],
+    ['a token the server no longer knows, without a driver', 'tok', null, { token: null, driver: null }],
     ['a driver without a token (ended by a 401)', null, { id: 4 }, { token: null, driver: null }],
   ])('%s', async (_name, token, driver, expected) => {
     const m = load();

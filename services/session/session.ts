@@ -2,6 +2,7 @@
 // by the profile load, and what a session owes before it ends (its queued work, sent under its
 // own token while it still holds).
 import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
+import { ApiClient, payload } from '@/services/api/client';
 import { flushQueue, settleOwnerless as settleOwnerlessActions } from '@/services/batches/queue';
 import { drainQueued, settleOwnerless as settleOwnerlessFixes } from '@/services/location/reporter';
 
@@ -26,15 +27,30 @@ export async function storeNewSession(token: string, driver: Driver): Promise<vo
   await keyValueStore.setItem(TOKEN_KEY, token);
 }
 
-/** At start: the stored session back into the session store, so its driver is known at once. */
+/**
+ * At start: the stored session back into the session store, so its driver is known at once.
+ * A session an older build signed in has no record: its profile is asked for once, so that its
+ * driver (and the owner of what it queued) is known without waiting for the dashboard.
+ */
 export async function restoreSession(): Promise<void> {
   const stored = await readStoredSession(keyValueStore);
-  if (!stored?.driver) return;
+  if (!stored) return;
+  let record = stored.driver as Driver | null;
+  if (!record) {
+    try {
+      const answer = payload<Driver>(await ApiClient.get('/api/drivers/me'));
+      if (answer && typeof answer === 'object' && (await rememberProfile(answer, stored.token))) {
+        record = answer;
+      }
+    } catch {
+      // The dashboard asks again when it shows.
+    }
+  }
   const { setToken, setDriver, driver } = useAuthStore.getState();
-  // A sign-in that finished first has the newer record.
-  if (driver) return;
+  // A sign-in or a profile load that finished first has the newer record.
+  if (!record || driver) return;
   setToken(stored.token);
-  setDriver(stored.driver as Driver);
+  setDriver(record);
 }
 
 /**

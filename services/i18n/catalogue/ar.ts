@@ -6,6 +6,9 @@ import type { Catalogue } from './en';
  */
 export const ar: Catalogue = {
   common: {
+    screen_failed_title: 'حدث خطأ ما',
+    screen_failed_body: 'تعذّر عرض هذه الشاشة. لم يضِع شيء مما حفظته.',
+    try_again: 'حاول مرة أخرى',
     ok: 'حسناً',
     cancel: 'إلغاء',
     confirm: 'تأكيد',

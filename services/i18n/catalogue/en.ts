@@ -1,6 +1,9 @@
 /** English texts: the app's default locale and the fallback for any text Arabic lacks. */
 export const en = {
   common: {
+    screen_failed_title: 'Something went wrong',
+    screen_failed_body: 'This screen could not be shown. Nothing you saved is lost.',
+    try_again: 'Try again',
     ok: 'OK',
     cancel: 'Cancel',
     confirm: 'Confirm',

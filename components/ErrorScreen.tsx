@@ -1,0 +1,57 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { PrimaryButton } from '@/components/ui/PrimaryButton';
+import { t, useLocaleObserver } from '@/services/i18n';
+import { C, R, cardShadow, ff } from '@/services/theme';
+
+import type { ErrorBoundaryProps } from 'expo-router';
+
+// Each failure is logged once, however often the screen that shows it draws again.
+const logged = new WeakSet<Error>();
+
+function logOnce(error: Error): void {
+  if (logged.has(error)) return;
+  logged.add(error);
+  console.error('[app] screen failed:', error?.message ?? String(error));
+}
+
+/**
+ * What a screen that failed to draw shows instead of a blank page: a short word in the driver's
+ * language and "Try again", which draws the screen afresh.
+ */
+export function ErrorScreen({ error, retry }: ErrorBoundaryProps) {
+  useLocaleObserver();
+  const [busy, setBusy] = useState(false);
+  useEffect(() => logOnce(error), [error]);
+  const again = () => {
+    setBusy(true);
+    retry().finally(() => setBusy(false));
+  };
+  return (
+    <View style={styles.cover} testID="error-screen">
+      <View style={styles.card}>
+        <Text accessibilityRole="header" style={[styles.title, { fontFamily: ff(700) }]}>
+          {t('common.screen_failed_title')}
+        </Text>
+        <Text style={[styles.body, { fontFamily: ff(400) }]}>{t('common.screen_failed_body')}</Text>
+        <PrimaryButton
+          testID="error-retry"
+          label={t('common.try_again')}
+          icon="refresh"
+          loading={busy}
+          onPress={again}
+          style={styles.button}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: { flex: 1, backgroundColor: C.blue900, justifyContent: 'center', padding: 24 },
+  card: { backgroundColor: C.surface, borderRadius: R.xl, padding: 24, ...cardShadow },
+  title: { fontSize: 20, color: C.ink, textAlign: 'center' },
+  body: { fontSize: 15, color: C.muted, textAlign: 'center', marginTop: 10, lineHeight: 22 },
+  button: { marginTop: 22 },
+});
