@@ -8,6 +8,9 @@ const { FileStore } = require('metro-cache');
 const config = getDefaultConfig(__dirname);
 config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
 
+// The web build's text faces are WOFF2 (platform/fonts.web.ts).
+config.resolver.assetExts.push('woff2');
+
 // Nothing draws with expo-symbols; only its fonts would ship (see platform/noSymbols.ts).
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) =>
