@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 after(async () => (await browser()).close());
 
 /** The console in a browser window of its own, next to the app's page. */
-async function openConsole(app: AppSession, viewport = { width: 1280, height: 800 }): Promise<Page> {
+async function openConsole(app: AppSession, viewport: { width: number; height: number }): Promise<Page> {
   const context = await (await browser()).newContext({ viewport, deviceScaleFactor: 1 });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -30,17 +30,42 @@ const plays = (page: Page) =>
     plays: number;
   }>;
 
-async function signedInApp(): Promise<AppSession> {
+/** A signed-in app and the console beside it, both closed when `run` ends. */
+async function withConsole(
+  viewport: { width: number; height: number },
+  run: (app: AppSession, desk: Page) => Promise<void>,
+): Promise<void> {
   const app = await openApp({ signedIn: true });
-  await waitFor(() => app.page.url().includes('/dashboard'), 20_000, 'the dashboard');
-  return app;
+  try {
+    await waitFor(() => app.page.url().includes('/dashboard'), 20_000, 'the dashboard');
+    const desk = await openConsole(app, viewport);
+    try {
+      await run(app, desk);
+    } finally {
+      await desk.context().close();
+    }
+  } finally {
+    await app.close();
+  }
 }
 
+/** A platform call with the session the app's page holds. */
+async function asTheApp(app: AppSession, path: string, body: unknown): Promise<number> {
+  const token = await app.page.evaluate(() => localStorage.getItem('driver_token'));
+  const res = await fetch(app.sim.url + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+  return res.status;
+}
+
+const DESK = { width: 1280, height: 800 };
+const PHONE = { width: 390, height: 844 };
+
 describe('dispatcher console', () => {
-  it('assigns an order that rings the app, withdraws it and ends the session', async () => {
-    const app = await signedInApp();
-    try {
-      const desk = await openConsole(app);
+  it('assigns an order that rings the app, withdraws it and ends the session', () =>
+    withConsole(DESK, async (app, desk) => {
       const driver = desk.locator('#driver-rows tr', { hasText: 'Khalid Al-Ajmi' });
       await driver.getByText('In the room').waitFor({ timeout: 20_000 });
 
@@ -80,16 +105,10 @@ describe('dispatcher console', () => {
         .waitFor();
       await app.page.getByTestId('login-screen').waitFor({ timeout: 15_000 });
       await driver.getByText('Not connected').waitFor();
-      await desk.context().close();
-    } finally {
-      await app.close();
-    }
-  });
+    }));
 
-  it('makes a batch of selected orders, checks its forms, and resets the demo', async () => {
-    const app = await signedInApp();
-    try {
-      const desk = await openConsole(app);
+  it('makes a batch of selected orders, checks its forms, and resets the demo', () =>
+    withConsole(DESK, async (app, desk) => {
       await desk.getByLabel('New order at').selectOption({ label: 'Al Hamra Bakery' });
       await desk.getByRole('button', { name: 'Add to the pool' }).click();
       await notice(desk).getByText('Added an order at Al Hamra Bakery to the pool.').waitFor();
@@ -139,16 +158,13 @@ describe('dispatcher console', () => {
         .waitFor();
 
       // The demo driver changed the password in the app; a reset brings back the one in the README.
-      const token = await app.page.evaluate(() => localStorage.getItem('driver_token'));
-      const changed = await fetch(`${app.sim.url}/api/drivers/me/change-password`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-        body: JSON.stringify({
+      assert.equal(
+        await asTheApp(app, '/api/drivers/me/change-password', {
           current_password: app.sim.ctx.config.demoPassword,
           new_password: 'another-one',
         }),
-      });
-      assert.equal(changed.status, 200);
+        200,
+      );
 
       // Escape leaves everything as it was; the confirmation resets.
       await desk.getByRole('button', { name: 'Reset demo' }).click();
@@ -177,16 +193,10 @@ describe('dispatcher console', () => {
       });
       assert.equal(demo.status, 200);
       await screenshot(desk, 'console-reset-1280');
-      await desk.context().close();
-    } finally {
-      await app.close();
-    }
-  });
+    }));
 
-  it('fits a phone: rows read as cards, the actions and forms still work, and the map shows a driver', async () => {
-    const app = await signedInApp();
-    try {
-      const phone = await openConsole(app, { width: 390, height: 844 });
+  it('fits a phone: rows read as cards, the actions and forms still work, and the map shows a driver', () =>
+    withConsole(PHONE, async (app, phone) => {
       const width = await phone.evaluate(() => document.documentElement.scrollWidth);
       assert.ok(width <= 390, `the page is ${width} px wide on a 390 px screen`);
       await phone.getByRole('button', { name: 'Assign VK-11411' }).click();
@@ -195,13 +205,8 @@ describe('dispatcher console', () => {
       await screenshot(phone, 'console-phone');
 
       // The driver's last fix: a pin on the street map, and the same position as text.
-      const token = await app.page.evaluate(() => localStorage.getItem('driver_token'));
-      const sent = await fetch(`${app.sim.url}/api/drivers/me/location`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-        body: JSON.stringify({ lat: 29.3759, lng: 47.9874, recorded_at: Date.now(), source: 'foreground' }),
-      });
-      assert.equal(sent.status, 200);
+      const fix = { lat: 29.3759, lng: 47.9874, recorded_at: Date.now(), source: 'foreground' };
+      assert.equal(await asTheApp(app, '/api/drivers/me/location', fix), 200);
       await phone.getByTestId('map-pin-driver-1').waitFor();
       await phone.locator('#map-legend').getByText('1 · Khalid Al-Ajmi at 29.37590, 47.98740').waitFor();
       await phone.locator('#map').scrollIntoViewIfNeeded();
@@ -215,9 +220,5 @@ describe('dispatcher console', () => {
       await phone.locator('#update-now').getByText(`Versions below 9.0 get 426: “${message}”.`).waitFor();
       await app.page.reload();
       await app.page.getByTestId('update-required-message').getByText(message).waitFor({ timeout: 20_000 });
-      await phone.context().close();
-    } finally {
-      await app.close();
-    }
-  });
+    }));
 });
