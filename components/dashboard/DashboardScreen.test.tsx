@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { PermissionResult } from '@/services/location/tracking';
-import { watchServerCalls } from '@/test/apiCalls';
+import { deferred, watchServerCalls } from '@/test/apiCalls';
 import { createFakeChannel } from '@/test/fakeChannel';
 import { startTestServer, type TestServer } from '@/test/httpServer';
 import { until } from '@/test/until';
@@ -52,6 +52,8 @@ let server: TestServer;
 let driver: Record<string, unknown>;
 let orders: unknown[];
 let failProfile = false;
+// While set, the profile's answer waits for it.
+let holdProfile: Promise<void> | null = null;
 let calls: ReturnType<typeof watchServerCalls>;
 
 beforeAll(async () => {
@@ -80,9 +82,11 @@ beforeEach(() => {
   mockChannel.handlers.clear();
   server.requests.length = 0;
   failProfile = false;
+  holdProfile = null;
   driver = { id: 1, full_name: '  Khalid   Al-Ajmi ', is_online: false };
   orders = [order(1, 'in_transit'), order(2, 'assigned_to_driver')];
-  server.setHandler((req) => {
+  server.setHandler(async (req) => {
+    if (req.path === '/api/drivers/me') await holdProfile;
     if (req.path === '/api/drivers/me')
       return failProfile
         ? { status: 500, body: { message: 'down' } }
@@ -140,13 +144,13 @@ async function show() {
 }
 
 describe('DashboardScreen', () => {
-  it('first show: profile, figures, orders in that order, then the greeting, tiles and cards', async () => {
+  it('first show: profile, figures and orders, then the greeting, tiles and cards', async () => {
     orders = [1, 2, 3, 4, 5].map((i) => order(i, 'driver_heading_to_store'));
     await show();
-    expect(paths()).toEqual([
+    expect([...paths()].sort()).toEqual([
       '/api/drivers/me',
-      '/api/drivers/me/stats',
       '/api/drivers/me/orders?status=active',
+      '/api/drivers/me/stats',
     ]);
     expect(screen.getByText('Hi Khalid')).toBeTruthy();
     expect(screen.getByText('K')).toBeTruthy();
@@ -160,6 +164,23 @@ describe('DashboardScreen', () => {
     ).toEqual(['9', '4', '1', '2']);
     expect(screen.getByTestId('hero-offline')).toBeTruthy();
     expect(mockTracking.ensure).not.toHaveBeenCalled();
+  });
+
+  it('first show: figures and orders do not wait for the profile; the live handler and tracking do', async () => {
+    const profileGate = deferred();
+    holdProfile = profileGate.promise;
+    driver = { ...driver, is_online: true };
+    const mod = load();
+    mod.auth.useAuthStore.getState().setDriver(null);
+    render(<mod.DashboardScreen />);
+    await until(() => screen.queryByTestId('stat-total-value')?.props.children === '9', 'the figures');
+    await until(() => screen.queryAllByTestId('compact-order-card').length === 1, 'the orders');
+    expect(mockChannel.count('order:statusUpdate')).toBe(0);
+    expect(mockTracking.ensure).not.toHaveBeenCalled();
+    await act(async () => profileGate.resolve());
+    await settle(() => mockChannel.count('order:statusUpdate') > 0, 'the live handler');
+    await settle(() => mockTracking.ensure.mock.calls.length === 1, 'tracking');
+    expect(screen.getByText('Hi Khalid')).toBeTruthy();
   });
 
   it('a driver without a name: "Dashboard" and "?"; no orders: the empty card and no pill', async () => {

@@ -105,9 +105,12 @@ export function DashboardScreen() {
     const onUnassigned = () => void loadOrders();
 
     (async () => {
-      const profile = await fetchProfile();
-      await loadStats();
-      await loadOrders();
+      // The figures and the orders do not need the profile: all three go out at once, and only
+      // what follows from the driver's record waits for it.
+      const profileLoad = fetchProfile();
+      void loadStats();
+      void loadOrders();
+      const profile = await profileLoad;
       if (!alive.current || !profile) return;
       if (profile.id !== undefined && profile.id !== null && profile.id !== '') {
         const ch = currentChannel();
