@@ -120,7 +120,7 @@ const text = (id: string) => {
   // Without the direction isolates and the icon fonts' glyphs.
   return parts
     .join('')
-    .replace(/[\u2066\u2069\uE000-\uF8FF]/g, '')
+    .replace(/[\u2066-\u2069\uE000-\uF8FF]/g, '')
     .trim();
 };
 
@@ -135,16 +135,24 @@ describe('BatchScreen, delivering', () => {
     expect(text('next-stop-title')).toBe('Customer 1 · VK-1');
     expect(text('cash-pill')).toBe('Collect 2.500 KWD cash');
     expect(text('deliver')).toBe('Delivered · collected 2.500 KWD');
-    expect(text('route-basis')).toBe('~2 min · 0.8 km · Nearest by driving time');
+    expect(text('route-estimate')).toBe('~2 min · 0.8 km');
+    expect(text('route-basis')).toBe('Nearest by driving time');
+    expect(text('next-stop-label')).toBe('Next stop · Stop 1');
     expect(text('cash-total')).toBe('Cash to collect on this trip: 2.500 KWD');
     expect(screen.getByTestId('skip')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('deliver'));
     expect(mockAlerts[0]!.message).toBe('Collect 2.500 KWD from the customer before handing over the order.');
     expect(mockAlerts[0]!.buttons!.map((b) => b.text)).toEqual(['Cancel', 'I collected 2.500 KWD']);
+    // The server numbers its route afresh: the stop left is its number 1 now.
     answer = (path) =>
       path.includes('/stops/')
-        ? { status: 200, body: { data: detail([stop(1, { status: 'delivered' }), stop(2)]) } }
+        ? {
+            status: 200,
+            body: {
+              data: detail([stop(2, { stop_number: 1, is_active: true }), stop(1, { status: 'delivered' })]),
+            },
+          }
         : { status: 404, body: {} };
     act(() => mockAlerts[0]!.buttons![1]!.onPress!());
     await screen.findByTestId('finished-1');
@@ -154,6 +162,62 @@ describe('BatchScreen, delivering', () => {
     expect(JSON.parse(post.body)).toEqual({ cod_collected: 2.5 });
     expect(screen.getByTestId('finished-1')).toBeTruthy();
     expect(text('next-stop-title')).toBe('Customer 2 · VK-2');
+    expect(text('next-stop-label')).toBe('Next stop · Stop 2');
+  });
+
+  it('numbers the stops by their place in the whole batch, the finished ones first', async () => {
+    await show(
+      detail([
+        stop(3, { stop_number: 1, is_active: true }),
+        stop(4, { stop_number: 2 }),
+        stop(1, { stop_number: 3, status: 'delivered' }),
+        stop(2, { stop_number: 4, status: 'failed_delivery' }),
+      ]),
+    );
+    expect(text('next-stop-label')).toBe('Next stop · Stop 3');
+    expect(text('stop-4')).toMatch(/^4/);
+  });
+
+  it('takes the stops of an action answer without a header, keeping the header shown', async () => {
+    await show(detail([stop(1, { is_active: true }), stop(2)]));
+    answer = (path) =>
+      path.includes('/stops/')
+        ? {
+            status: 200,
+            body: { data: { stops: [stop(2, { is_active: true }), stop(1, { status: 'delivered' })] } },
+          }
+        : { status: 500, body: { message: 'no reload expected' } };
+    server.requests.length = 0;
+    fireEvent.press(screen.getByTestId('deliver'));
+    await settled();
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'POST /api/drivers/me/batches/9/stops/1/deliver',
+    ]);
+    expect(screen.getByTestId('finished-1')).toBeTruthy();
+    expect(text('next-stop-title')).toBe('Customer 2 · VK-2');
+    expect(text('batch-header')).toBe('B-9');
+  });
+
+  it.each([
+    [
+      'the area named twice and a bare building number',
+      { address: 'Block 2, Street 1, Bneid Al Gar', building_number: '3', city: 'Bneid Al Gar' },
+      'Block 2, Street 1, Building 3, Bneid Al Gar',
+    ],
+    [
+      'a number inside the address and the city apart',
+      { address: 'Block 5, Street 2, 14', building_number: '14', city: 'Salmiya' },
+      'Block 5, Street 2, Building 14, Salmiya',
+    ],
+    [
+      'no building, no city',
+      { address: 'Block 5,  , Street 2', building_number: '', city: null },
+      'Block 5, Street 2',
+    ],
+    ['only a city', { address: '', building_number: null, city: 'Dasma' }, 'Dasma'],
+  ])('composes the next stop’s address from its parts: %s', async (_n, parts, line) => {
+    await show(detail([stop(1, { is_active: true, ...parts })]));
+    expect(text('next-stop-address')).toBe(line);
   });
 
   it('offers no "Do later" for the last stop, and a stop neither cash nor prepaid has no pay tag', async () => {
@@ -169,6 +233,7 @@ describe('BatchScreen, delivering', () => {
     );
     expect(screen.queryByTestId('skip')).toBeNull();
     expect(text('cash-pill')).toBe('PAID ONLINE — do not collect cash');
+    expect(screen.queryByTestId('route-estimate')).toBeNull();
     expect(text('route-basis')).toBe('Nearest by distance (traffic data unavailable)');
     expect(text('deliver')).toBe('Delivered (paid online)');
     expect(screen.queryByTestId('pay-tag')).toBeNull();
@@ -192,6 +257,7 @@ describe('BatchScreen, delivering', () => {
   it('reads "All stops finished" when nothing remains', async () => {
     await show(detail([stop(1, { status: 'delivered' }), stop(2, { status: 'cancelled' })]));
     expect(text('all-done')).toBe('All stops finished. Thank you!');
+    expect(text('phase-title')).toBe('Batch complete');
     expect(screen.getByTestId('finished-delivered')).toBeTruthy();
     expect(screen.getByTestId('finished-failed')).toBeTruthy();
   });
@@ -267,5 +333,23 @@ describe('BatchScreen, shell', () => {
     fireEvent.press(screen.getByTestId('missing-2'));
     expect(screen.queryByTestId('reason-2')).toBeNull();
     expect(off()).toBe(true);
+  });
+
+  it('keeps the parcel checklist in the order first shown while the server re-sorts it', async () => {
+    await show(detail([stop(1), stop(2), stop(3)], {}, { phase: 'pickup' }));
+    const parcels = () => screen.getAllByTestId(/^parcel-/).map((n) => n.props.testID);
+    fireEvent.press(screen.getByTestId('collected-2'));
+    // Heading to the store moves the driver: the server sorts its stops by the new position.
+    answer = (path) =>
+      path.endsWith('/progress')
+        ? { status: 200, body: { data: null } }
+        : {
+            status: 200,
+            body: { data: detail([stop(3), stop(4), stop(1), stop(2)], {}, { phase: 'pickup' }) },
+          };
+    fireEvent.press(screen.getByTestId('progress-heading'));
+    await settled();
+    expect(parcels()).toEqual(['parcel-1', 'parcel-2', 'parcel-3', 'parcel-4']);
+    expect(screen.getByTestId('collected-2').props.accessibilityState).toMatchObject({ checked: true });
   });
 });

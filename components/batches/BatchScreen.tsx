@@ -51,6 +51,8 @@ export function BatchScreen({ deps }: { deps?: BatchScreenDeps } = {}) {
 
   const derived = screen.derived();
   const phase = batch.batch.phase;
+  // Nothing left to deliver: the phase says so rather than still asking for the nearest stop.
+  const finished = phase === 'delivering' && derived.next === null;
   const { done, total } = doneCount(batch);
   const pending = state.pending.length;
   return (
@@ -82,11 +84,18 @@ export function BatchScreen({ deps }: { deps?: BatchScreenDeps } = {}) {
             style={[
               s.phaseTitle,
               startAligned(),
-              { fontFamily: ff(700), color: phase === 'pickup' ? BC.pickupPhase : BC.blue },
+              {
+                fontFamily: ff(700),
+                color: phase === 'pickup' ? BC.pickupPhase : finished ? BC.green : BC.blue,
+              },
             ]}
             testID="phase-title"
           >
-            {phase === 'pickup' ? t('batch.phase_pickup') : t('batch.phase_delivering')}
+            {phase === 'pickup'
+              ? t('batch.phase_pickup')
+              : finished
+                ? t('batch.phase_finished')
+                : t('batch.phase_delivering')}
           </Text>
           <Text style={[s.phaseLine, startAligned(), { fontFamily: ff(500) }]} testID="phase-progress">
             {batch.batch.merchant ?? ''} · {t('batch.done_stops', { done, total })}

@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
-  addressLine,
+  addressParts,
   codOf,
   effectiveStatus,
   estimateLine,
@@ -40,6 +40,7 @@ export function DeliverySection({ batch, state, derived, screen }: Props) {
           stop={next}
           state={state}
           remaining={derived.remaining.length}
+          place={derived.places[stopKey(next)]}
           screen={screen}
         />
       ) : (
@@ -52,7 +53,7 @@ export function DeliverySection({ batch, state, derived, screen }: Props) {
       {others.map((stop) => (
         <View key={stopKey(stop)} style={[s.row, cardShadow]} testID={`stop-${stopKey(stop)}`}>
           <View style={s.circle}>
-            <Text style={[s.circleText, { fontFamily: ff(700) }]}>{stop.stop_number ?? ''}</Text>
+            <Text style={[s.circleText, { fontFamily: ff(700) }]}>{derived.places[stopKey(stop)] ?? ''}</Text>
           </View>
           <View style={s.flex}>
             <Text style={[s.rowTitle, startAligned(), { fontFamily: ff(600) }]} numberOfLines={1}>
@@ -108,25 +109,34 @@ function NextStopCard({
   stop,
   state,
   remaining,
+  place,
   screen,
 }: {
   batch: Batch;
   stop: BatchStop;
   state: BatchScreenState;
   remaining: number;
+  place: number | undefined;
   screen: BatchScreenController;
 }) {
   const busy = state.busy !== '';
   const cod = codOf(stop);
   const amount = money(cod);
   const estimate = estimateLine(batch.destination);
-  const address = addressLine(stop);
+  // Each part is isolated, so a Latin address with an Arabic building label still reads in order.
+  const address = addressParts(stop, (n) => t('batch.building', { n }))
+    .map((part) => `\u2068${part}\u2069`)
+    .join(', ');
   const notes = typeof stop.notes === 'string' ? stop.notes.trim() : '';
   return (
     <View style={[s.card, cardShadow, s.nextCard]} testID="next-stop">
       <View style={s.nextHead}>
-        <Text style={[s.label, s.flex, startAligned(), { fontFamily: ff(700) }]} numberOfLines={1}>
-          {t('batch.next_stop')} · {t('batch.stop', { n: stop.stop_number ?? '' })}
+        <Text
+          style={[s.label, s.flex, startAligned(), { fontFamily: ff(700) }]}
+          numberOfLines={1}
+          testID="next-stop-label"
+        >
+          {t('batch.next_stop')} · {t('batch.stop', { n: place ?? '' })}
         </Text>
         <Pressable
           onPress={busy ? undefined : () => void screen.refreshRoute()}
@@ -149,14 +159,23 @@ function NextStopCard({
       {address ? (
         <View style={s.line}>
           <Ionicons name="location-outline" size={16} color={C.muted} />
-          <Text style={[s.sub, s.flex, startAligned(), { fontFamily: ff(400) }]}>{address}</Text>
+          <Text style={[s.sub, s.flex, startAligned(), { fontFamily: ff(400) }]} testID="next-stop-address">
+            {address}
+          </Text>
         </View>
       ) : null}
       {notes ? <Text style={[s.notes, startAligned(), { fontFamily: ff(400) }]}>“{notes}”</Text> : null}
+      {estimate ? (
+        <View style={s.line}>
+          <Ionicons name="car-outline" size={16} color={C.muted} />
+          <Text style={[s.sub, s.flex, startAligned(), { fontFamily: ff(500) }]} testID="route-estimate">
+            {ltr(estimate)}
+          </Text>
+        </View>
+      ) : null}
       <View style={s.line}>
         <Ionicons name="speedometer-outline" size={16} color={C.muted} />
         <Text style={[s.sub, s.flex, startAligned(), { fontFamily: ff(500) }]} testID="route-basis">
-          {estimate ? `${ltr(estimate)} · ` : ''}
           {batch.batch.route_mode === 'straight_line' ? t('batch.route_straight') : t('batch.route_road')}
         </Text>
       </View>

@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { stopKey, type Batch, type Derived } from '@/services/batches/batch';
+import { inFirstSeenOrder, stopKey, type Batch, type Derived } from '@/services/batches/batch';
 import type { BatchScreenController, BatchScreenState } from '@/services/batches/batchScreen';
 import { alignStart, t } from '@/services/i18n';
 import { C, R, cardShadow, ff } from '@/services/theme';
@@ -72,7 +72,7 @@ export function PickupSection({ batch, state, derived, screen }: Props) {
 
       <Text style={[s.hint, startAligned(), { fontFamily: ff(500) }]}>{t('batch.tick_collected')}</Text>
 
-      {batch.stops.map((stop) => {
+      {inFirstSeenOrder(batch.stops, state.stopOrder).map((stop) => {
         const key = stopKey(stop);
         const pick = state.picks[key];
         const missing = pick === 'missing';

@@ -5,6 +5,8 @@ import {
   derive,
   directionsUrl,
   estimateLine,
+  firstSeenOrder,
+  inFirstSeenOrder,
   money,
   pickupLists,
   type Batch,
@@ -137,5 +139,34 @@ describe('server texts that are not text', () => {
       } as never),
     ).toEqual({ id: 3, merchants: {} });
     expect(cleanSummary({ id: 3, merchants: 'Gulf' } as never)).toEqual({ id: 3, merchants: null });
+  });
+});
+
+describe('places and the checklist order', () => {
+  it('numbers the shown stops finished first, then the next stop and the rest as the server orders them', () => {
+    const stops = [
+      stop('c', { stop_number: 1 }),
+      stop('a', { stop_number: 2, is_active: true }),
+      stop('d', { stop_number: 3 }),
+      stop('b', { stop_number: 4, status: 'delivered' }),
+    ];
+    const d = derive(batchOf(stops), {}, {}, { d: 'skipped' });
+    expect(d.places).toEqual({ b: 1, a: 2, c: 3 });
+  });
+
+  it('keeps the first order seen and adds new stops at the end', () => {
+    const known = firstSeenOrder([], [stop(1), stop('2'), stop(3)]);
+    expect(known).toEqual(['1', '2', '3']);
+    const resorted = [stop(3), stop(4), stop(' 1'), stop(2)];
+    const next = firstSeenOrder(known, resorted);
+    expect(next).toEqual(['1', '2', '3', '4']);
+    expect(firstSeenOrder(next, resorted)).toBe(next);
+    expect(inFirstSeenOrder(resorted, next).map((s) => String(s.order_id).trim())).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+    ]);
+    expect(inFirstSeenOrder([stop(9), stop(1)], ['1']).map((s) => s.order_id)).toEqual([1, 9]);
   });
 });

@@ -87,6 +87,11 @@ export function stopKey(stop: { order_id: BatchId }): string {
   return String(stop.order_id).trim();
 }
 
+/** Whether an answer carries the batch's stops (a stop action's answer may leave out the header). */
+export function hasStops(value: unknown): value is Omit<Batch, 'batch'> & { batch?: unknown } {
+  return !!value && typeof value === 'object' && Array.isArray((value as { stops?: unknown }).stops);
+}
+
 /** A batch detail worth showing: the answer of a load, pickup or action carries `stops`. */
 export function isBatch(value: unknown): value is Batch {
   return (
@@ -168,6 +173,12 @@ export interface Derived {
   /** Remaining stops other than the next one, in the server's order. */
   others: BatchStop[];
   finished: BatchStop[];
+  /**
+   * Each shown stop's place in the whole batch: the finished ones first, then the next stop and
+   * the others in the server's order. The server numbers the route afresh from the driver's
+   * position, so its `stop_number` starts at 1 again after every delivery.
+   */
+  places: Record<string, number>;
 }
 
 export function derive(
@@ -188,7 +199,30 @@ export function derive(
   const next = remaining.find((s) => s.is_active === true) ?? remaining[0] ?? null;
   const others = remaining.filter((s) => s !== next);
   const finished = stops.filter((s) => FINISHED_STATUSES.has(effectiveStatus(s, outcomes)));
-  return { allAccounted, collectedCount, remaining, next, others, finished };
+  const places: Record<string, number> = {};
+  [...finished, ...(next ? [next] : []), ...others].forEach((s, i) => {
+    places[stopKey(s)] = i + 1;
+  });
+  return { allAccounted, collectedCount, remaining, next, others, finished, places };
+}
+
+/**
+ * The order in which a batch's stops were first seen, new ones at the end. The server sorts its
+ * stops by distance from the driver's latest position, so the parcel checklist would otherwise
+ * move under the driver's finger as the position changes.
+ */
+export function firstSeenOrder(known: readonly string[], stops: readonly BatchStop[]): string[] {
+  const fresh = stops.map(stopKey).filter((k) => !known.includes(k));
+  return fresh.length ? [...known, ...fresh] : (known as string[]);
+}
+
+/** The stops in the order given by `firstSeenOrder`; stops it does not know go last. */
+export function inFirstSeenOrder(stops: readonly BatchStop[], order: readonly string[]): BatchStop[] {
+  const at = (s: BatchStop) => {
+    const i = order.indexOf(stopKey(s));
+    return i === -1 ? order.length : i;
+  };
+  return [...stops].sort((a, b) => at(a) - at(b));
 }
 
 /** Pressing the pick a stop already has removes it; another value replaces it. */
@@ -227,11 +261,32 @@ export function showSplit(batch: Batch): boolean {
   return positive(batch.payments?.cash_orders) && positive(batch.payments?.prepaid_orders);
 }
 
-export function addressLine(stop: BatchStop): string {
-  return [stop.address, stop.building_number, stop.city]
-    .map((p) => (typeof p === 'string' ? p.trim() : ''))
-    .filter((p) => p !== '')
-    .join(', ');
+const sameText = (a: string, b: string) => a.localeCompare(b, undefined, { sensitivity: 'base' }) === 0;
+
+/**
+ * The parts of the stop's address: the address's own comma-separated parts without repeats,
+ * the building labelled (`building` gives the label for a number), and the city only when the
+ * address does not already name it. The building goes before the city, as a courier reads it.
+ */
+export function addressParts(stop: BatchStop, building: (n: string) => string): string[] {
+  const clean = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+  const number = clean(stop.building_number);
+  const city = clean(stop.city);
+  const parts: string[] = [];
+  for (const part of clean(stop.address)
+    .split(',')
+    .map((p) => p.trim())) {
+    // A bare building number inside the address is replaced by the labelled one below.
+    if (part === '' || (number !== '' && part === number)) continue;
+    if (!parts.some((p) => sameText(p, part))) parts.push(part);
+  }
+  let cityAt = city ? parts.findIndex((p) => sameText(p, city)) : -1;
+  if (city && cityAt === -1) {
+    parts.push(city);
+    cityAt = parts.length - 1;
+  }
+  if (number) parts.splice(cityAt === -1 ? parts.length : cityAt, 0, building(number));
+  return parts;
 }
 
 // Half upwards for positive values, as the road estimate is never negative.

@@ -377,6 +377,52 @@ describe('delivery', () => {
   });
 });
 
+describe('pull-to-refresh and the route refresh', () => {
+  it('pull-to-refresh sends what waits first, then loads with the position', async () => {
+    const h = await openLoaded('17');
+    const next = h.screen.derived().next!;
+    await fault('/api/drivers/me/batches/17/stops/*', { status: 503, count: 2 });
+    await h.screen.skip(next);
+    await until(() => h.screen.state.pending.length === 1 && (stored()[0] as any)?.attempts === 1);
+    const before = (await simCall('GET', '/sim/requests')).length;
+    await h.screen.refresh();
+    const after = ((await simCall('GET', '/sim/requests')) as { method: string; path: string }[])
+      .slice(before)
+      .map((r) => `${r.method} ${r.path}`);
+    const sent = after.findIndex((r) => r.startsWith('POST /api/drivers/me/batches/17/stops/'));
+    const loaded = after.findIndex(
+      (r) => r === `GET /api/drivers/me/batches/17?lat=${FIX.lat}&lng=${FIX.lng}`,
+    );
+    expect(sent).toBeGreaterThanOrEqual(0);
+    expect(loaded).toBeGreaterThan(sent);
+    expect(h.screen.state.refreshing).toBe(false);
+    expect(h.screen.state.pending).toEqual([]);
+  });
+
+  it.each([
+    ['with a position', FIX, FIX],
+    ['without one', null, {}],
+  ])('"Recalculate" posts the position fields %s', async (_n, fix, body) => {
+    const h = await openLoaded('17');
+    h.fix.value = fix;
+    await h.screen.refreshRoute();
+    const posts = await requests('/batches/17/refresh-route');
+    expect(posts.map((r) => r.body)).toEqual([body]);
+    expect(h.screen.state.busy).toBe('');
+    expect(h.alerts).toEqual([]);
+  });
+
+  it('a refused "Recalculate" shows the server message and keeps the batch shown', async () => {
+    const h = await openLoaded('17');
+    const shown = h.screen.state.batch;
+    await fault('/api/drivers/me/batches/17/refresh-route', { status: 502, message: 'Routing is down' });
+    await h.screen.refreshRoute();
+    expect(h.alerts).toEqual([{ title: 'Error', message: 'Routing is down' }]);
+    expect(h.screen.state.batch).toBe(shown);
+    expect(h.screen.state.busy).toBe('');
+  });
+});
+
 describe('without a connection', () => {
   it('queues a stop, shows it as done and waiting, then sends it on the timed flush', async () => {
     const h = await openLoaded('17');

@@ -19,6 +19,8 @@ import {
   concernsBatch,
   derive,
   directionsUrl,
+  firstSeenOrder,
+  hasStops,
   isBatch,
   money,
   OUTCOME_OF_KIND,
@@ -57,6 +59,8 @@ export interface BatchScreenState {
   pending: BatchAction[];
   failing: BatchStop | null;
   outcomes: Record<string, LocalOutcome>;
+  /** The stops' keys in the order first seen: the parcel checklist keeps it for the batch. */
+  stopOrder: string[];
 }
 
 export const INITIAL_STATE: BatchScreenState = {
@@ -69,6 +73,7 @@ export const INITIAL_STATE: BatchScreenState = {
   pending: [],
   failing: null,
   outcomes: {},
+  stopOrder: [],
 };
 
 export type { ChannelLike };
@@ -131,7 +136,8 @@ export class BatchScreenController {
   private show(ticket: number, batch: Batch): void {
     if (ticket <= this.applied) return;
     this.applied = ticket;
-    this.set({ batch: cleanBatch(batch), loadError: null });
+    const clean = cleanBatch(batch);
+    this.set({ batch: clean, loadError: null, stopOrder: firstSeenOrder(this.state.stopOrder, clean.stops) });
   }
 
   derived() {
@@ -335,8 +341,11 @@ export class BatchScreenController {
       if (result.queued) {
         this.set({ outcomes: { ...this.state.outcomes, [stopKey(stop)]: OUTCOME_OF_KIND[kind] } });
         this.deps.alert(t('batch.title'), t('batch.queued'));
-      } else if (isBatch(result.data)) {
-        this.show(ticket, result.data);
+      } else if (hasStops(result.data)) {
+        // The stops are what changed; an answer without the header keeps the one shown.
+        const data = result.data;
+        const header = data.batch && typeof data.batch === 'object' ? data.batch : this.state.batch?.batch;
+        this.show(ticket, { ...data, batch: (header ?? {}) as Batch['batch'] });
       } else {
         await this.load(false);
       }
