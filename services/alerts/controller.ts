@@ -123,22 +123,23 @@ export class AssignmentAlertController {
     });
   }
 
-  assign(payload: AlertOrder | null | undefined): void {
+  /** True when it started an alert; false when it ignored the assignment. */
+  assign(payload: AlertOrder | null | undefined): boolean {
     const p: AlertOrder = isRecord(payload) ? payload : {};
     const id = normaliseId(p.order_id);
     if (id === null) {
       this.log('assign ignored — no order id');
-      return;
+      return false;
     }
     const at = toMillis(p.at) ?? this.timers.now();
     const entry = this.revoked.get(id);
     if (entry && at <= entry.at) {
       this.log('assign ignored — order already revoked', { id });
-      return;
+      return false;
     }
     if (this.state === 'alerting' && this.orderId === id) {
       this.log('assign ignored — already alerting for this order', { id });
-      return;
+      return false;
     }
     if (this.state !== 'idle' && this.orderId !== null) {
       this.log('superseded by a newer assignment', { from: this.orderId, to: id });
@@ -150,9 +151,11 @@ export class AssignmentAlertController {
     this.startRinging();
     this.notify('alerting', this.order);
     this.log('alerting', { id });
+    return true;
   }
 
-  revoke(payload: RevokePayload | null | undefined): void {
+  /** True when it ended the alert; false when there was none for that order (it is remembered all the same). */
+  revoke(payload: RevokePayload | null | undefined): boolean {
     const p: RevokePayload = isRecord(payload) ? payload : {};
     const id = normaliseId(p.order_id);
     const now = this.timers.now();
@@ -163,15 +166,16 @@ export class AssignmentAlertController {
     }
     if (this.state === 'idle') {
       this.log('revoke noted while idle', { id });
-      return;
+      return false;
     }
     if (id !== null && this.orderId !== null && id !== this.orderId) {
       this.log('revoke ignored — different order', { revoked: id, active: this.orderId });
-      return;
+      return false;
     }
     this.log('revoked', { id: id ?? this.orderId, reason: p.reason });
     if (id !== null) this.call(() => this.effects.cancelNotification?.(id));
     this.clear();
+    return true;
   }
 
   reconcile(assignment: AssignmentState | null | undefined): void {

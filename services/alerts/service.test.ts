@@ -4,6 +4,7 @@ import { deferred, watchServerCalls } from '@/test/apiCalls';
 import { FakeClock } from '@/test/fakeClock';
 import { eventually, startLiveServer, type LiveServer } from '@/test/liveServer';
 
+import type { AssignmentAlertController } from './controller';
 import type { CardState } from './service';
 
 type Service = typeof import('./service');
@@ -340,14 +341,34 @@ describe('reconciliation over REST', () => {
     expect(service.controller.getState()).toBe('idle');
   });
 
+  // The answer holds 42, an assignment the app missed; `before` runs ahead of the request.
   it.each([
-    ['an assignment state saying the server could not answer', 'driver:assignment_state', { error: true }],
-    ['an assignment without an order id', 'order:assigned', { order_number: 'VK-1' }],
-  ])('%s meanwhile does not make the answer stale', async (_name, event, payload) => {
+    [
+      'an assignment state saying the server could not answer',
+      'driver:assignment_state',
+      { error: true },
+      null,
+    ],
+    ['an assignment without an order id', 'order:assigned', { order_number: 'VK-1' }, null],
+    ['a withdrawal of another order', 'order:unassigned', { order_id: 99, reason: 'reassigned' }, null],
+    [
+      'a withdrawal of another order than the one ringing',
+      'order:unassigned',
+      { order_id: 99 },
+      (c: AssignmentAlertController) => c.assign({ order_id: 50 }),
+    ],
+    [
+      'an assignment refused as already withdrawn',
+      'order:assigned',
+      { order_id: 77, at: '2020-01-01T00:00:00.000Z' },
+      (c: AssignmentAlertController) => c.revoke({ order_id: 77 }),
+    ],
+  ])('%s meanwhile does not make the answer stale', async (_name, event, payload, before) => {
     const service = started();
     service.setDriver(7);
     const s = await liveSocket();
     await eventually(() => assignmentGets().length === 1);
+    before?.(service.controller);
     const late = deferred();
     assignment = { status: 200, body: { data: { active: true, order: X } }, held: late.promise };
     const answer = svc.reconcileAssignment();
@@ -357,6 +378,22 @@ describe('reconciliation over REST', () => {
     late.resolve();
     expect(await answer).toBe('applied');
     expect(service.controller.getOrderId()).toBe('42');
+  });
+
+  it('an answer naming the order withdrawn since its request went out is dropped, alert or not', async () => {
+    const service = started();
+    service.setDriver(7);
+    const s = await liveSocket();
+    await eventually(() => assignmentGets().length === 1);
+    const late = deferred();
+    assignment = { status: 200, body: { data: { active: true, order: X } }, held: late.promise };
+    const answer = svc.reconcileAssignment();
+    await eventually(() => assignmentGets().length === 2, 'the request');
+    s.emit('order:unassigned', { order_id: '42' });
+    await eventually(() => logs.some((l) => l.startsWith('[alert] order:unassigned')), 'the withdrawal');
+    late.resolve();
+    expect(await answer).toBe('stale');
+    expect(service.controller.getState()).toBe('idle');
   });
 
   it('returning to the foreground: check_pending only while connected, the REST reconciliation always', async () => {

@@ -23,9 +23,36 @@ export const RING_VIBRATION = [0, 500, 200, 500, 200, 500];
 // Process-wide: the controller of the running service, and whether the audio mode was applied.
 let activeController: AssignmentAlertController | null = null;
 let audibleModeSet = false;
-// Counts assignment events from the live channel. A REST answer to a request sent before the
-// latest of them may describe an older state, so it is not allowed to undo that event.
+// Numbers the assignment events from the live channel. A REST answer to a request sent before an
+// event that changed the alert may describe an older state, so it is not allowed to undo it.
+// Events the controller ignored (another order withdrawn, an assignment already withdrawn) change
+// nothing, and the answer may hold an assignment the app missed; only an answer naming an order
+// withdrawn since its request went out is as old as that withdrawal.
 let liveEventSeq = 0;
+let actedSeq = 0;
+const withdrawnSeq = new Map<string, number>();
+const WITHDRAWALS_KEPT = 100;
+
+function noteLiveEvent(acted: boolean): void {
+  liveEventSeq += 1;
+  if (acted) actedSeq = liveEventSeq;
+}
+
+function noteWithdrawal(orderId: unknown): void {
+  const id = normaliseId(orderId);
+  if (id === null) return;
+  withdrawnSeq.delete(id);
+  withdrawnSeq.set(id, liveEventSeq);
+  if (withdrawnSeq.size > WITHDRAWALS_KEPT) withdrawnSeq.delete(withdrawnSeq.keys().next().value!);
+}
+
+/** Whether an answer to a request sent at `sentAt` is older than what the live channel brought since. */
+function answerIsStale(sentAt: number, state: Record<string, unknown>): boolean {
+  if (actedSeq > sentAt) return true;
+  const order = state.active === true && isRecord(state.order) ? state.order : null;
+  const id = order ? normaliseId(order.order_id) : null;
+  return id !== null && (withdrawnSeq.get(id) ?? -1) > sentAt;
+}
 
 function message(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -75,7 +102,7 @@ export async function reconcileAssignment(): Promise<ReconcileResult> {
   }
   const state = isRecord(body) && body.data !== undefined ? body.data : body;
   if (!isRecord(state) || typeof state.active !== 'boolean') return 'ignored';
-  if (sentAt !== liveEventSeq) {
+  if (answerIsStale(sentAt, state)) {
     console.log('[alert] assignment reconcile answer dropped — a newer live event arrived');
     return 'stale';
   }
@@ -184,15 +211,14 @@ export class AssignmentAlertService {
     const checkPending = (s: Socket) => s.emit('driver:check_pending', { driver_id: id });
 
     const onAssigned = (payload?: AlertOrder) => {
-      // One without an id is ignored by the controller, so it must not outrank a REST answer either.
-      if (normaliseId(payload?.order_id) !== null) liveEventSeq += 1;
       console.log('[alert] order:assigned', payload?.order_id);
-      c.assign(payload);
+      noteLiveEvent(c.assign(payload));
     };
     const onUnassigned = (payload?: RevokePayload) => {
-      liveEventSeq += 1;
       console.log('[alert] order:unassigned', payload?.order_id, payload?.reason);
-      c.revoke(payload ?? {});
+      const acted = c.revoke(payload ?? {});
+      noteLiveEvent(acted);
+      noteWithdrawal(payload?.order_id);
     };
     const onAssignmentState = (payload?: AssignmentState) => {
       console.log('[alert] driver:assignment_state', payload?.active);
@@ -202,8 +228,8 @@ export class AssignmentAlertService {
       }
       // A statement without a boolean `active` says nothing; treated like a REST answer of that shape.
       if (!isRecord(payload) || (typeof payload.active !== 'boolean' && !payload.error)) return;
-      // "Could not answer" says nothing either: a REST answer in flight still counts.
-      if (!payload.error) liveEventSeq += 1;
+      // The server's own statement is newer than any answer in flight, unless it could not answer.
+      noteLiveEvent(!payload.error);
       c.reconcile(payload);
     };
     const onConnect = () => checkPending(socket);

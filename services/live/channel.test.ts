@@ -72,10 +72,11 @@ describe('room join', () => {
     first.conn.close(); // the network drops
     await eventually(() => server.connections.length === 2 && channel.getSocket().connected);
     const second = lastConnection();
-    await eventually(() => server.eventsOf(second.id).length >= 3);
-    const sent = server.eventsOf(second.id);
-    expect(sent.filter(([e]) => e === 'driver:join').map(([, id]) => id)).toEqual([2, 2]);
-    expect(sent).toContainEqual(['driver:check_pending', { driver_id: 2 }]);
+    await eventually(() => server.eventsOf(second.id).some(([e]) => e === 'driver:check_pending'));
+    expect(server.eventsOf(second.id)).toEqual([
+      ['driver:join', 2],
+      ['driver:check_pending', { driver_id: 2 }],
+    ]);
   });
 
   it.each([
@@ -97,16 +98,21 @@ describe('room join', () => {
     expect(logs.some((l) => l.startsWith('❌ Socket disconnected:'))).toBe(true);
   });
 
-  it('a transport reconnection also raises "reconnect", which joins again', async () => {
+  it('a transport reconnection raises "reconnect", whose rejoin is not held for the new session', async () => {
     channel.joinDriverRoom(7);
     await connected();
     lastConnection().conn.close();
     await eventually(() => server.connections.length === 2 && channel.getSocket().connected);
     const second = lastConnection();
-    await eventually(() => server.eventsOf(second.id).length >= 3);
+    // A rejoin held in the client's buffer would reach the server before these two.
+    await eventually(() => server.eventsOf(second.id).some(([e]) => e === 'driver:check_pending'));
     expect(logs).toContain('🔄 Socket reconnected');
     expect(logs).toContain('🚗 Rejoining driver room after reconnect: 7');
-    expect(server.eventsOf(second.id).filter(([e]) => e === 'driver:join')).toHaveLength(2);
+    expect(logs).toContain('⚠️ Socket not connected — skipped emit: driver:join');
+    expect(server.eventsOf(second.id)).toEqual([
+      ['driver:join', 7],
+      ['driver:check_pending', { driver_id: 7 }],
+    ]);
   });
 });
 

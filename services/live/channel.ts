@@ -80,11 +80,13 @@ function createSocket(): Socket {
     if (!s.active) scheduleResume(s);
   });
   // socket.io v4 raises "reconnect" on the manager, just before the new session's "connect".
+  // The rejoin is sent only over a live session: a plain emit here would wait in the client's
+  // buffer and go out ahead of the join that "connect" sends anyway.
   s.io.on('reconnect', () => {
     console.log('🔄 Socket reconnected');
     if (driverId !== null && s === socket) {
       console.log('🚗 Rejoining driver room after reconnect:', driverId);
-      s.emit('driver:join', driverId);
+      safeEmit('driver:join', driverId);
     }
   });
   return s;
