@@ -157,6 +157,20 @@ describe('dispatcher console', () => {
         .getByText(/2 left/)
         .waitFor();
 
+      // A second courier: a wrong number is named, a right one makes a driver who can sign in.
+      const courier = desk.locator('#courier-form');
+      await courier.getByLabel('Name').fill('Sara Al-Fadhli');
+      await courier.getByLabel('Mobile number').fill('1234');
+      await courier.getByLabel('Password').fill('secret1');
+      await courier.getByRole('button', { name: 'Add courier' }).click();
+      await courier.getByText('Enter a Kuwaiti mobile number, such as 6600 1122.').waitFor();
+      await courier.getByLabel('Mobile number').fill('6600 1122');
+      await courier.getByRole('button', { name: 'Add courier' }).click();
+      await desk.locator('#driver-rows tr', { hasText: '2 · Sara Al-Fadhli' }).waitFor();
+      await notice(desk)
+        .getByText(/Added Sara Al-Fadhli \(\+96566001122\)/)
+        .waitFor();
+
       // The demo driver changed the password in the app; a reset brings back the one in the README.
       assert.equal(
         await asTheApp(app, '/api/drivers/me/change-password', {
@@ -207,6 +221,9 @@ describe('dispatcher console', () => {
       // The driver's last fix: a pin on the street map, and the same position as text.
       const fix = { lat: 29.3759, lng: 47.9874, recorded_at: Date.now(), source: 'foreground' };
       assert.equal(await asTheApp(app, '/api/drivers/me/location', fix), 200);
+      // The same fix once more, as a resend after a lost answer: the console counts it.
+      assert.equal(await asTheApp(app, '/api/drivers/me/location', fix), 200);
+      await phone.locator('#driver-rows').getByText('1 sent twice').waitFor();
       await phone.getByTestId('map-pin-driver-1').waitFor();
       await phone.locator('#map-legend').getByText('1 · Khalid Al-Ajmi at 29.37590, 47.98740').waitFor();
       await phone.locator('#map').scrollIntoViewIfNeeded();

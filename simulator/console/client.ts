@@ -40,6 +40,8 @@ interface SimState {
   orders: Order[];
   faults: Fault[];
   sockets: { id: string; driverId: number; rooms: string[] }[];
+  /** Per driver id: fixes that arrived a second time (same time and place). */
+  duplicateFixes?: Record<string, number>;
 }
 interface Stop {
   order_id: number;
@@ -350,6 +352,8 @@ const renderDrivers = keyedRows<Driver>($('driver-rows'), (d) => {
             )
           : h('span', { class: 'small', text: 'No fix yet' }),
       );
+      const repeats = state?.duplicateFixes?.[String(x.id)] ?? 0;
+      if (repeats > 0) fix.append(h('span', { class: 'tag warn', text: `${repeats} sent twice` }));
       const socks = (state?.sockets ?? []).filter((s) => s.driverId === x.id);
       const inRoom = socks.some((s) => s.rooms.includes(`driver:${x.id}`));
       channel.replaceChildren(
@@ -652,6 +656,31 @@ function wireForms() {
       '/sim/orders',
       { merchant: m },
     );
+  });
+
+  const courier = $<HTMLFormElement>('courier-form');
+  courier.addEventListener('submit', async (e) => {
+    e.preventDefault();
+    const ok = validate(courier, {
+      phone: (v) =>
+        !v
+          ? 'Enter a mobile number.'
+          : /^(\+?965)?[569]\d{7}$/.test(v.replace(/[\s-]/g, ''))
+            ? null
+            : 'Enter a Kuwaiti mobile number, such as 6600 1122.',
+      password: (v) => (v.length >= 6 ? null : 'The password needs 6 characters or more.'),
+    });
+    if (!ok) return;
+    const data = new FormData(courier);
+    const name = String(data.get('full_name')).trim();
+    const r = await act(
+      submitButton(courier),
+      (b) => `Added ${name || 'a courier'} (${b.phone}); they sign in with the password given here.`,
+      'POST',
+      '/sim/drivers',
+      { full_name: name, phone: String(data.get('phone')).trim(), password: String(data.get('password')) },
+    );
+    if (r.ok) courier.reset();
   });
 
   const batchForm = $<HTMLFormElement>('batch-form');
