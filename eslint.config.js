@@ -26,4 +26,27 @@ module.exports = [
       ],
     },
   },
+  {
+    // Text draws through AppText and icons through Icon, so fonts, tones and icon families stay in one place.
+    files: ['components/**', 'routes/**', 'services/**', 'platform/**'],
+    ignores: ['components/ui/AppText.tsx', 'components/ui/iconFamilies.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text'],
+              message: 'Draw text with AppText (components/ui/AppText).',
+            },
+            { name: '@expo/vector-icons', message: 'Draw icons with Icon (components/ui/Icon).' },
+          ],
+          patterns: [
+            { group: ['@expo/vector-icons/*'], message: 'Draw icons with Icon (components/ui/Icon).' },
+          ],
+        },
+      ],
+    },
+  },
 ];

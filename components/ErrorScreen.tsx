@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/components/ui/AppText';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
 import { t, useLocaleObserver } from '@/services/i18n';
-import { C, R, cardShadow, ff } from '@/services/theme';
+import { C, R, cardShadow } from '@/services/theme';
 
 import type { ErrorBoundaryProps } from 'expo-router';
 
@@ -31,10 +32,12 @@ export function ErrorScreen({ error, retry }: ErrorBoundaryProps) {
   return (
     <View style={styles.cover} testID="error-screen">
       <View style={styles.card}>
-        <Text accessibilityRole="header" style={[styles.title, { fontFamily: ff(700) }]}>
+        <AppText weight={700} accessibilityRole="header" style={styles.title}>
           {t('common.screen_failed_title')}
-        </Text>
-        <Text style={[styles.body, { fontFamily: ff(400) }]}>{t('common.screen_failed_body')}</Text>
+        </AppText>
+        <AppText weight={400} style={styles.body}>
+          {t('common.screen_failed_body')}
+        </AppText>
         <PrimaryButton
           testID="error-retry"
           label={t('common.try_again')}

@@ -1,8 +1,9 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/components/ui/AppText';
 import { Icon, type IconName } from '@/components/ui/Icon';
 import { alignStart, dir, t } from '@/services/i18n';
-import { C, R, cardShadow, ff } from '@/services/theme';
+import { C, R, cardShadow } from '@/services/theme';
 
 /** The fields of an assignment that the card shows. */
 export interface NewOrderCardOrder {
@@ -57,10 +58,12 @@ function Stop(props: {
         <Icon name={props.icon} size={18} color={props.fg} />
       </View>
       <View style={styles.stopText}>
-        <Text style={[styles.caps, { fontFamily: ff(600), textAlign: alignStart() }]}>{props.label}</Text>
-        <Text style={[styles.address, { fontFamily: ff(500), textAlign: alignStart() }]} numberOfLines={2}>
+        <AppText weight={600} style={[styles.caps, { textAlign: alignStart() }]}>
+          {props.label}
+        </AppText>
+        <AppText weight={500} style={[styles.address, { textAlign: alignStart() }]} numberOfLines={2}>
           {props.address}
-        </Text>
+        </AppText>
       </View>
     </View>
   );
@@ -69,10 +72,12 @@ function Stop(props: {
 function Tile({ label, value, testID }: { label: string; value: string; testID: string }) {
   return (
     <View style={styles.tile}>
-      <Text style={[styles.caps, { fontFamily: ff(600), textAlign: alignStart() }]}>{label}</Text>
-      <Text style={[styles.tileValue, { fontFamily: ff(700), textAlign: alignStart() }]} testID={testID}>
+      <AppText weight={600} style={[styles.caps, { textAlign: alignStart() }]}>
+        {label}
+      </AppText>
+      <AppText weight={700} style={[styles.tileValue, { textAlign: alignStart() }]} testID={testID}>
         {value}
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -96,17 +101,20 @@ export function NewOrderModal({ visible, order, onAccept }: NewOrderModalProps) 
         <View style={[styles.card, cardShadow]} aria-live="assertive">
           <View style={styles.badge}>
             <View style={styles.badgeDot} />
-            <Text style={[styles.badgeText, { fontFamily: ff(700) }]}>{t('ui.new_order_badge')}</Text>
+            <AppText weight={700} style={styles.badgeText}>
+              {t('ui.new_order_badge')}
+            </AppText>
           </View>
 
-          <Text
-            style={[styles.title, { fontFamily: ff(700), textAlign: alignStart() }]}
+          <AppText
+            weight={700}
+            style={[styles.title, { textAlign: alignStart() }]}
             testID="new-order-title"
             nativeID="new-order-title"
             accessibilityRole="header"
           >
             {title(order)}
-          </Text>
+          </AppText>
 
           <View style={styles.route}>
             <Stop
@@ -148,8 +156,10 @@ export function NewOrderModal({ visible, order, onAccept }: NewOrderModalProps) 
             onPress={onAccept}
             style={({ pressed }) => [styles.button, { backgroundColor: pressed ? C.blue800 : C.blue700 }]}
           >
-            <Text style={[styles.buttonText, { fontFamily: ff(600) }]}>{view}</Text>
-            <Icon name={dir('arrow-right', 'arrow-left')} size={18} color="#FFFFFF" />
+            <AppText weight={600} style={styles.buttonText}>
+              {view}
+            </AppText>
+            <Icon name={dir('arrow-right', 'arrow-left')} size={18} color={C.onFill} />
           </Pressable>
         </View>
       </View>
@@ -221,5 +231,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 10,
   },
-  buttonText: { color: '#FFFFFF', fontSize: 17 },
+  buttonText: { color: C.onFill, fontSize: 17 },
 });

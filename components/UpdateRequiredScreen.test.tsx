@@ -5,7 +5,7 @@ import { APP_VERSION } from '@/services/config';
 
 import { UpdateRequiredScreen } from './UpdateRequiredScreen';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('@/components/ui/testing/iconMock'));
+jest.mock('@/components/ui/iconFamilies', () => jest.requireActual('@/test/iconMock'));
 
 afterEach(() => act(() => UpdateGate.reset()));
 

@@ -1,13 +1,14 @@
 import { useRef } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/components/ui/AppText';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
 import { useDialogFocus } from '@/components/ui/useDialogFocus';
 import { registerTestHook } from '@/platform/testHooks';
 import { requireUpdate, UpdateGate, useUpdateGate } from '@/services/api/updateGate';
 import { APP_VERSION } from '@/services/config';
 import { t, useLocaleObserver } from '@/services/i18n';
-import { C, R, cardShadow, ff } from '@/services/theme';
+import { C, R, cardShadow } from '@/services/theme';
 
 // Test builds only: raise the gate without a server answer, for the browser checks.
 registerTestHook('raiseUpdate', (message: string) => requireUpdate(message));
@@ -36,28 +37,30 @@ export function UpdateRequiredScreen() {
       <ScrollView contentContainerStyle={styles.center} bounces={false}>
         <View style={styles.card}>
           <View style={styles.badge}>
-            <Text style={styles.emoji} accessibilityElementsHidden importantForAccessibility="no">
+            <AppText style={styles.emoji} accessibilityElementsHidden importantForAccessibility="no">
               {'\u2B06\uFE0F'}
-            </Text>
+            </AppText>
           </View>
-          <Text
+          <AppText
+            weight={700}
             accessibilityRole="header"
             nativeID="update-required-title"
-            style={[styles.title, { fontFamily: ff(700) }]}
+            style={styles.title}
           >
             {t('update_required.title')}
-          </Text>
-          <Text
+          </AppText>
+          <AppText
+            weight={500}
             testID="update-required-message"
             nativeID="update-required-message"
-            style={[styles.message, { fontFamily: ff(500) }]}
+            style={styles.message}
           >
             {message}
-          </Text>
+          </AppText>
           <View style={styles.versionPill}>
-            <Text testID="update-required-version" style={[styles.version, { fontFamily: ff(600) }]}>
+            <AppText weight={600} testID="update-required-version" style={styles.version}>
               {t('update_required.current', { version: APP_VERSION })}
-            </Text>
+            </AppText>
           </View>
           <PrimaryButton
             ref={retry}
@@ -67,7 +70,9 @@ export function UpdateRequiredScreen() {
             onPress={() => UpdateGate.reset()}
             style={styles.button}
           />
-          <Text style={[styles.hint, { fontFamily: ff(400) }]}>{t('update_required.hint')}</Text>
+          <AppText weight={400} style={styles.hint}>
+            {t('update_required.hint')}
+          </AppText>
         </View>
       </ScrollView>
     </View>

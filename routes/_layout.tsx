@@ -14,11 +14,12 @@ import { FONT_FACES } from '@/platform/fonts';
 import { useLocaleObserver } from '@/services/i18n';
 import { runStartupSequence } from '@/services/startup/sequence';
 import { STARTUP_STEPS } from '@/services/startup/steps';
+import { C } from '@/services/theme';
 
 // A screen that fails to draw shows a way back instead of a blank app.
 export { ErrorScreen as ErrorBoundary } from '@/components/ErrorScreen';
 
-const STACK_OPTIONS = { headerShown: false, contentStyle: { backgroundColor: '#03294F' } } as const;
+const STACK_OPTIONS = { headerShown: false, contentStyle: { backgroundColor: C.blue900 } } as const;
 
 // Each screen is the page's main content; the tab group marks its own tabs, beside its bar.
 const screenLayout = ({ route, children }: { route: { name: string }; children: ReactElement }) =>
@@ -36,7 +37,7 @@ export default function RootLayout() {
     <LayoutDirectionRoot>
       <LocationWatchdog />
       {ready ? (
-        <View style={{ flex: 1, backgroundColor: '#03294F' }}>
+        <View style={{ flex: 1, backgroundColor: C.blue900 }}>
           <StatusBar style="light" />
           <AssignmentAlertProvider>
             {/* Keyed by locale: a language change rebuilds every screen in the new language. */}

@@ -1,9 +1,10 @@
 import { router, useFocusEffect } from 'expo-router';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { useCallback, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppText } from '@/components/ui/AppText';
 import { Field } from '@/components/ui/Field';
 import { Icon } from '@/components/ui/Icon';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
@@ -14,7 +15,7 @@ import {
   passwordChangeProblem,
   type PasswordChangeForm,
 } from '@/services/session/changePassword';
-import { C, R, cardShadow, ff } from '@/services/theme';
+import { C, R, cardShadow } from '@/services/theme';
 
 const EMPTY: PasswordChangeForm = { current_password: '', new_password: '', confirm_password: '' };
 
@@ -87,9 +88,9 @@ export default function ChangePasswordScreen() {
           <View style={styles.keyBadge}>
             <Icon name="key-round" size={26} color={C.blue700} />
           </View>
-          <Text accessibilityRole="header" style={[styles.title, { fontFamily: ff(700) }]}>
+          <AppText weight={700} accessibilityRole="header" style={styles.title}>
             {t('profile.change_password')}
-          </Text>
+          </AppText>
         </View>
 
         <View style={[styles.card, cardShadow]}>

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
+import { C } from '@/services/theme';
 
 /** Start route: never stays on the stack; goes on by the stored token alone. */
 export default function Index() {
@@ -24,9 +25,9 @@ export default function Index() {
   return (
     <View
       testID="start-spinner"
-      style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#03294F' }}
+      style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: C.blue900 }}
     >
-      <ActivityIndicator size="large" color="#FFFFFF" />
+      <ActivityIndicator size="large" color={C.onFill} />
     </View>
   );
 }

@@ -1,9 +1,10 @@
 import { router, useFocusEffect } from 'expo-router';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { useCallback, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppText } from '@/components/ui/AppText';
 import { FalconMark, Wordmark } from '@/components/ui/FalconMark';
 import { Field } from '@/components/ui/Field';
 import { LanguageToggle } from '@/components/ui/LanguageToggle';
@@ -12,7 +13,7 @@ import { showAlert } from '@/platform/alert';
 import { t } from '@/services/i18n';
 import { logIn } from '@/services/session/login';
 import { showsCountryPrefix } from '@/services/session/loginPhone';
-import { C, R, TEXT_TONE, ff } from '@/services/theme';
+import { C, R, TEXT_TONE } from '@/services/theme';
 
 // Kept left to right inside a right-to-left line, so Arabic shows "+965" and not "965+".
 const COUNTRY_PREFIX = '\u2066+965\u2069';
@@ -74,10 +75,12 @@ export default function LoginScreen() {
 
         <View style={styles.hero}>
           <FalconMark size={120} />
-          <Text accessibilityRole="header" style={[styles.title, { fontFamily: ff(700) }]}>
+          <AppText weight={700} accessibilityRole="header" style={styles.title}>
             {t('login.title')}
-          </Text>
-          <Text style={[styles.subtitle, { fontFamily: ff(500) }]}>{t('login.subtitle')}</Text>
+          </AppText>
+          <AppText weight={500} style={styles.subtitle}>
+            {t('login.subtitle')}
+          </AppText>
         </View>
 
         <View style={[styles.sheet, { paddingBottom: insets.bottom + 24 }]}>
@@ -119,7 +122,9 @@ export default function LoginScreen() {
             style={styles.submit}
           />
           <View style={styles.linkRow}>
-            <Text style={[styles.linkLead, { fontFamily: ff(500) }]}>{t('login.no_account')}</Text>
+            <AppText weight={500} style={styles.linkLead}>
+              {t('login.no_account')}
+            </AppText>
             <Pressable
               testID="login-register"
               accessibilityRole="link"
@@ -127,10 +132,14 @@ export default function LoginScreen() {
               onPress={() => router.push('/register')}
               style={({ pressed }) => pressed && styles.pressed}
             >
-              <Text style={[styles.link, { fontFamily: ff(700) }]}>{t('login.register')}</Text>
+              <AppText weight={700} style={styles.link}>
+                {t('login.register')}
+              </AppText>
             </Pressable>
           </View>
-          <Text style={[styles.footer, { fontFamily: ff(500) }]}>{t('login.footer')}</Text>
+          <AppText weight={500} style={styles.footer}>
+            {t('login.footer')}
+          </AppText>
         </View>
       </ScrollView>
     </KeyboardAvoidingView>
@@ -159,7 +168,7 @@ const styles = StyleSheet.create({
     paddingTop: 28,
     paddingBottom: 40,
   },
-  title: { color: '#FFFFFF', fontSize: 30, marginTop: 18, textAlign: 'center' },
+  title: { color: C.onFill, fontSize: 30, marginTop: 18, textAlign: 'center' },
   subtitle: { color: 'rgba(255,255,255,0.72)', fontSize: 16, marginTop: 6, textAlign: 'center' },
   sheet: {
     backgroundColor: C.surface,

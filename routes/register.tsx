@@ -1,10 +1,11 @@
 import { router, useFocusEffect } from 'expo-router';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { useCallback, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showImageOptions, UploadBox } from '@/components/register';
+import { AppText } from '@/components/ui/AppText';
 import { Field } from '@/components/ui/Field';
 import { Icon } from '@/components/ui/Icon';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
@@ -19,7 +20,7 @@ import {
   type RegistrationDetails,
   type RegistrationPictures,
 } from '@/services/registration/register';
-import { C, LATIN_FONTS, R, ff } from '@/services/theme';
+import { C, R } from '@/services/theme';
 
 type PictureSlot = keyof RegistrationPictures;
 
@@ -130,24 +131,25 @@ export default function RegisterScreen() {
             onPress={handleBack}
             style={({ pressed }) => [styles.back, pressed && { opacity: 0.7 }]}
           >
-            <Icon name={dir('arrow-left', 'arrow-right')} size={22} color="#FFFFFF" />
+            <Icon name={dir('arrow-left', 'arrow-right')} size={22} color={C.onFill} />
           </Pressable>
-          <Text
+          <AppText
+            weight={700}
+            latin={step !== 1}
             accessibilityRole="header"
-            style={[
-              styles.title,
-              { fontFamily: step === 1 ? ff(700) : LATIN_FONTS[700], textAlign: alignStart() },
-            ]}
+            style={[styles.title, { textAlign: alignStart() }]}
             testID="register-title"
           >
             {step === 1 ? t('register.title') : 'Upload documents'}
-          </Text>
-          <Text
-            style={[styles.stepLine, { fontFamily: LATIN_FONTS[500], textAlign: alignStart() }]}
+          </AppText>
+          <AppText
+            weight={500}
+            latin
+            style={[styles.stepLine, { textAlign: alignStart() }]}
             testID="register-step"
           >
             {`Step ${step} of 2`}
-          </Text>
+          </AppText>
           <View style={styles.progress}>
             <View style={[styles.bar, styles.barLit]} />
             <View style={[styles.bar, step === 2 && styles.barLit]} />
@@ -201,7 +203,9 @@ export default function RegisterScreen() {
                 testID="register-confirm-password"
               />
               <View style={styles.vehicleBlock}>
-                <Text style={[styles.groupLabel, { fontFamily: ff(600) }]}>{t('register.vehicle_type')}</Text>
+                <AppText weight={600} style={styles.groupLabel}>
+                  {t('register.vehicle_type')}
+                </AppText>
                 <View accessibilityRole="radiogroup" style={styles.vehicles}>
                   {VEHICLE_TYPES.map((type) => {
                     const selected = details.vehicle_type === type;
@@ -218,15 +222,13 @@ export default function RegisterScreen() {
                           pressed && { opacity: 0.8 },
                         ]}
                       >
-                        <Text
-                          style={[
-                            styles.vehicleText,
-                            { fontFamily: LATIN_FONTS[600] },
-                            selected && styles.vehicleTextSelected,
-                          ]}
+                        <AppText
+                          weight={600}
+                          latin
+                          style={[styles.vehicleText, selected && styles.vehicleTextSelected]}
                         >
                           {type}
-                        </Text>
+                        </AppText>
                       </Pressable>
                     );
                   })}
@@ -238,9 +240,13 @@ export default function RegisterScreen() {
                 testID="register-next"
               />
               <View style={styles.linkRow}>
-                <Text style={[styles.linkText, { fontFamily: ff(400) }]}>{t('register.have_account')} </Text>
+                <AppText weight={400} style={styles.linkText}>
+                  {t('register.have_account')}{' '}
+                </AppText>
                 <Pressable accessibilityRole="link" onPress={leave} hitSlop={8} testID="register-sign-in">
-                  <Text style={[styles.link, { fontFamily: ff(700) }]}>{t('register.sign_in')}</Text>
+                  <AppText weight={700} style={styles.link}>
+                    {t('register.sign_in')}
+                  </AppText>
                 </Pressable>
               </View>
             </>
@@ -251,9 +257,9 @@ export default function RegisterScreen() {
               {box('profile_photo', 'Profile photo', 'Profile Photo', 'user', false)}
               <View style={styles.note}>
                 <Icon name="circle-check" size={18} color={C.blue700} />
-                <Text style={[styles.noteText, { fontFamily: LATIN_FONTS[500], textAlign: alignStart() }]}>
+                <AppText weight={500} latin style={[styles.noteText, { textAlign: alignStart() }]}>
                   Your account will be reviewed by admin before you can login.
-                </Text>
+                </AppText>
               </View>
               <PrimaryButton
                 label={t('register.submit')}
@@ -283,7 +289,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 12,
   },
-  title: { color: '#FFFFFF', fontSize: 28 },
+  title: { color: C.onFill, fontSize: 28 },
   stepLine: { color: 'rgba(255,255,255,0.7)', fontSize: 14 },
   progress: { flexDirection: 'row', gap: 8, marginTop: 10 },
   bar: { flex: 1, height: 5, borderRadius: R.pill, backgroundColor: 'rgba(255,255,255,0.18)' },

@@ -110,7 +110,7 @@ describe('BatchList', () => {
     expect(textOf(cards[1]!)).toBe('B-a/b · 3 deliveries · Salem Al Mubarak StDeliver — nearest stop first');
     const phases = screen.getAllByTestId('batch-phase');
     const colour = (i: number) => [phases[i]!.props.style].flat(3).find((s) => s?.color)?.color;
-    expect([colour(0), colour(1), colour(2)]).toEqual(['#b45309', '#006EB9', '#006EB9']);
+    expect([colour(0), colour(1), colour(2)]).toEqual(['#B45309', '#006EB9', '#006EB9']);
 
     fireEvent.press(cards[1]!);
     expect(mockPush).toHaveBeenCalledWith('/batch/a%2Fb');

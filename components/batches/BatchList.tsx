@@ -1,16 +1,17 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect, useRouter, type Href } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { AppText } from '@/components/ui/AppText';
+import { Icon } from '@/components/ui/Icon';
 import { ListLoadError } from '@/components/ui/ListLoadError';
 import type { BatchSummary } from '@/services/batches/batch';
 import { batchHref, latestLoads } from '@/services/batches/batchList';
 import { chevronNext, t, useLocaleObserver } from '@/services/i18n';
 import { currentChannel, type ChannelHandler as Handler } from '@/services/live/currentChannel';
-import { C, R, cardShadow, ff } from '@/services/theme';
+import { C, R, cardShadow } from '@/services/theme';
 
-import { BC, ltr, startAligned } from './parts';
+import { ltr, startAligned } from './parts';
 
 export interface BatchListProps {
   /** Any change loads the list again (for example the orders screen's pull-to-refresh). */
@@ -84,9 +85,9 @@ export function BatchList({ refreshKey, onOpenBatch, style }: BatchListProps) {
   return (
     <View style={[s.section, style]} testID="batch-list">
       {batches.length > 0 ? (
-        <Text style={[s.heading, startAligned(), { fontFamily: ff(700) }]} accessibilityRole="header">
+        <AppText weight={700} style={[s.heading, startAligned()]} accessibilityRole="header">
           {t('batch.open_batches')}
-        </Text>
+        </AppText>
       ) : null}
       {failed ? (
         <ListLoadError
@@ -106,28 +107,25 @@ export function BatchList({ refreshKey, onOpenBatch, style }: BatchListProps) {
             testID={`batch-card-${String(b.id)}`}
           >
             <View style={s.iconBox}>
-              <Ionicons name="cube" size={22} color="#FFFFFF" />
+              <Icon name="cube" size={22} color={C.onFill} />
             </View>
             <View style={s.body}>
-              <Text style={[s.title, startAligned(), { fontFamily: ff(700) }]} numberOfLines={1}>
+              <AppText weight={700} style={[s.title, startAligned()]} numberOfLines={1}>
                 {ltr(b.reference ?? '')} · {t('batch.orders_count', { count: b.order_count ?? 0 })}
-              </Text>
-              <Text style={[s.sub, startAligned(), { fontFamily: ff(400) }]} numberOfLines={1}>
+              </AppText>
+              <AppText weight={400} style={[s.sub, startAligned()]} numberOfLines={1}>
                 {b.merchants?.business_name ?? ''} · {b.pickup_address ?? ''}
-              </Text>
-              <Text
-                style={[
-                  s.phase,
-                  startAligned(),
-                  { fontFamily: ff(700), color: pickup ? BC.pickupPhase : BC.blue },
-                ]}
+              </AppText>
+              <AppText
+                weight={700}
+                style={[s.phase, startAligned(), { color: pickup ? C.amberText : C.blue700 }]}
                 numberOfLines={1}
                 testID="batch-phase"
               >
                 {pickup ? t('batch.phase_pickup') : t('batch.phase_delivering')}
-              </Text>
+              </AppText>
             </View>
-            <Ionicons name={chevronNext()} size={20} color={BC.chevron} />
+            <Icon name={chevronNext()} size={20} color={C.muted2} />
           </Pressable>
         );
       })}
@@ -148,7 +146,7 @@ const s = StyleSheet.create({
     backgroundColor: C.surface,
     borderRadius: R.lg,
     borderWidth: 1.5,
-    borderColor: BC.blue,
+    borderColor: C.blue700,
     padding: 14,
   },
   pressed: { opacity: 0.85 },
@@ -156,7 +154,7 @@ const s = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: R.sm,
-    backgroundColor: BC.blue,
+    backgroundColor: C.blue700,
     alignItems: 'center',
     justifyContent: 'center',
   },

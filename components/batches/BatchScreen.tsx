@@ -1,15 +1,16 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppText } from '@/components/ui/AppText';
+import { Icon } from '@/components/ui/Icon';
 import { doneCount, money, showSplit } from '@/services/batches/batch';
 import type { BatchScreenDeps } from '@/services/batches/batchScreen';
 import { t, useLocaleObserver } from '@/services/i18n';
-import { C, R, cardShadow, ff } from '@/services/theme';
+import { C, R, cardShadow } from '@/services/theme';
 
 import { DeliverySection, ReasonCard } from './DeliverySection';
-import { BC, Header, startAligned } from './parts';
+import { Header, startAligned } from './parts';
 import { PickupSection } from './PickupSection';
 import { useBatchScreen } from './useBatchScreen';
 
@@ -38,11 +39,11 @@ export function BatchScreen({ deps }: { deps?: BatchScreenDeps } = {}) {
         <Header title={t('batch.title')} onBack={back} />
         <View style={s.centre}>
           {state.loadError ? (
-            <Text style={[s.loadError, { fontFamily: ff(500) }]} testID="batch-load-error">
+            <AppText weight={500} style={s.loadError} testID="batch-load-error">
               {state.loadError}
-            </Text>
+            </AppText>
           ) : (
-            <ActivityIndicator color={BC.blue} size="large" testID="batch-loading" />
+            <ActivityIndicator color={C.blue700} size="large" testID="batch-loading" />
           )}
         </View>
       </View>
@@ -65,28 +66,28 @@ export function BatchScreen({ deps }: { deps?: BatchScreenDeps } = {}) {
           <RefreshControl
             refreshing={state.refreshing}
             onRefresh={() => void screen.refresh()}
-            tintColor={BC.blue}
+            tintColor={C.blue700}
           />
         }
         testID="batch-scroll"
       >
         {pending > 0 ? (
           <View style={s.banner} testID="sync-banner">
-            <Ionicons name="cloud-upload-outline" size={20} color={BC.amberText} />
-            <Text style={[s.bannerText, { fontFamily: ff(600) }]}>
+            <Icon name="cloud-upload-outline" size={20} color={C.amberText} />
+            <AppText weight={600} style={s.bannerText}>
               {t('batch.pending_sync', { n: pending })}
-            </Text>
+            </AppText>
           </View>
         ) : null}
 
         <View style={[s.phase, cardShadow]} testID="phase-block">
-          <Text
+          <AppText
+            weight={700}
             style={[
               s.phaseTitle,
               startAligned(),
               {
-                fontFamily: ff(700),
-                color: phase === 'pickup' ? BC.pickupPhase : finished ? BC.green : BC.blue,
+                color: phase === 'pickup' ? C.amberText : finished ? C.green : C.blue700,
               },
             ]}
             testID="phase-title"
@@ -96,35 +97,37 @@ export function BatchScreen({ deps }: { deps?: BatchScreenDeps } = {}) {
               : finished
                 ? t('batch.phase_finished')
                 : t('batch.phase_delivering')}
-          </Text>
-          <Text style={[s.phaseLine, startAligned(), { fontFamily: ff(500) }]} testID="phase-progress">
+          </AppText>
+          <AppText weight={500} style={[s.phaseLine, startAligned()]} testID="phase-progress">
             {batch.batch.merchant ?? ''} · {t('batch.done_stops', { done, total })}
-          </Text>
+          </AppText>
           {total > 0 ? (
             <View style={s.track}>
               <View style={[s.bar, { width: `${Math.min(100, Math.round((done / total) * 100))}%` }]} />
             </View>
           ) : null}
           {showSplit(batch) ? (
-            <Text style={[s.phaseLine, startAligned(), { fontFamily: ff(400) }]} testID="payment-split">
+            <AppText weight={400} style={[s.phaseLine, startAligned()]} testID="payment-split">
               {t('batch.split', { cash: batch.payments?.cash_orders, paid: batch.payments?.prepaid_orders })}
-            </Text>
+            </AppText>
           ) : null}
           {(batch.cod_total_to_collect ?? 0) > 0 ? (
-            <Text
-              style={[s.money, startAligned(), { color: BC.cash, fontFamily: ff(700) }]}
+            <AppText
+              weight={700}
+              style={[s.money, startAligned(), { color: C.amberText }]}
               testID="cash-total"
             >
               {t('batch.cash_total', { amount: money(batch.cod_total_to_collect) })}
-            </Text>
+            </AppText>
           ) : null}
           {(batch.payments?.cash_collected ?? 0) > 0 ? (
-            <Text
-              style={[s.money, startAligned(), { color: BC.green, fontFamily: ff(700) }]}
+            <AppText
+              weight={700}
+              style={[s.money, startAligned(), { color: C.green }]}
               testID="cash-collected"
             >
               {t('batch.collected_so_far', { amount: money(batch.payments?.cash_collected) })}
-            </Text>
+            </AppText>
           ) : null}
         </View>
 
@@ -143,25 +146,25 @@ export function BatchScreen({ deps }: { deps?: BatchScreenDeps } = {}) {
 const s = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.bg },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  loadError: { color: BC.red, fontSize: 16, textAlign: 'center' },
+  loadError: { color: C.red, fontSize: 16, textAlign: 'center' },
   content: { padding: 16, gap: 0 },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    backgroundColor: BC.amberBg,
-    borderColor: BC.amberLine,
+    backgroundColor: C.amber50,
+    borderColor: C.amber100,
     borderWidth: 1,
     borderRadius: R.md,
     paddingHorizontal: 14,
     paddingVertical: 12,
     marginBottom: 12,
   },
-  bannerText: { color: BC.amberText, fontSize: 14, flex: 1 },
+  bannerText: { color: C.amberText, fontSize: 14, flex: 1 },
   phase: { backgroundColor: C.surface, borderRadius: R.lg, padding: 16, marginBottom: 12, gap: 6 },
   phaseTitle: { fontSize: 18 },
   phaseLine: { fontSize: 14, color: C.muted },
   track: { height: 6, borderRadius: 3, backgroundColor: C.line, overflow: 'hidden', marginVertical: 4 },
-  bar: { height: 6, borderRadius: 3, backgroundColor: BC.green },
+  bar: { height: 6, borderRadius: 3, backgroundColor: C.green },
   money: { fontSize: 14 },
 });

@@ -1,6 +1,7 @@
-import { Ionicons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/components/ui/AppText';
+import { Icon } from '@/components/ui/Icon';
 import {
   addressParts,
   codOf,
@@ -15,9 +16,9 @@ import {
 } from '@/services/batches/batch';
 import type { BatchScreenController, BatchScreenState } from '@/services/batches/batchScreen';
 import { chevronNext, t } from '@/services/i18n';
-import { C, R, cardShadow, ff } from '@/services/theme';
+import { C, R, cardShadow } from '@/services/theme';
 
-import { BC, Btn, ltr, MainButton, PayTag, startAligned } from './parts';
+import { Btn, ltr, MainButton, PayTag, startAligned } from './parts';
 
 interface Props {
   batch: Batch;
@@ -45,32 +46,40 @@ export function DeliverySection({ batch, state, derived, screen }: Props) {
         />
       ) : (
         <View style={[s.card, cardShadow, s.doneCard]} testID="all-done">
-          <Ionicons name="checkmark-done-circle" size={28} color={BC.green} />
-          <Text style={[s.doneTitle, { fontFamily: ff(700) }]}>{t('batch.all_done')}</Text>
+          <Icon name="checkmark-done-circle" size={28} color={C.green} />
+          <AppText weight={700} style={s.doneTitle}>
+            {t('batch.all_done')}
+          </AppText>
         </View>
       )}
 
       {others.map((stop) => (
         <View key={stopKey(stop)} style={[s.row, cardShadow]} testID={`stop-${stopKey(stop)}`}>
           <View style={s.circle}>
-            <Text style={[s.circleText, { fontFamily: ff(700) }]}>{derived.places[stopKey(stop)] ?? ''}</Text>
+            <AppText weight={700} style={s.circleText}>
+              {derived.places[stopKey(stop)] ?? ''}
+            </AppText>
           </View>
           <View style={s.flex}>
-            <Text style={[s.rowTitle, startAligned(), { fontFamily: ff(600) }]} numberOfLines={1}>
+            <AppText weight={600} style={[s.rowTitle, startAligned()]} numberOfLines={1}>
               {stopTitle(stop)}
-            </Text>
+            </AppText>
             {stop.address ? (
-              <Text style={[s.rowSub, startAligned(), { fontFamily: ff(400) }]} numberOfLines={1}>
+              <AppText weight={400} style={[s.rowSub, startAligned()]} numberOfLines={1}>
                 {stop.address}
-              </Text>
+              </AppText>
             ) : null}
             {stop.same_location_as_active === true || stop.skipped === true ? (
               <View style={s.tags}>
                 {stop.same_location_as_active === true ? (
-                  <Text style={[s.flag, { fontFamily: ff(600) }]}>{t('batch.same_place')}</Text>
+                  <AppText weight={600} style={s.flag}>
+                    {t('batch.same_place')}
+                  </AppText>
                 ) : null}
                 {stop.skipped === true ? (
-                  <Text style={[s.flag, { fontFamily: ff(600) }]}>{t('batch.skipped')}</Text>
+                  <AppText weight={600} style={s.flag}>
+                    {t('batch.skipped')}
+                  </AppText>
                 ) : null}
               </View>
             ) : null}
@@ -83,18 +92,20 @@ export function DeliverySection({ batch, state, derived, screen }: Props) {
         const delivered = effectiveStatus(stop, state.outcomes) === 'delivered';
         return (
           <View key={stopKey(stop)} style={[s.row, s.finished]} testID={`finished-${stopKey(stop)}`}>
-            <Ionicons
+            <Icon
               name={delivered ? 'checkmark-circle' : 'close-circle'}
               size={24}
-              color={delivered ? BC.green : BC.red}
+              color={delivered ? C.green : C.red}
               testID={delivered ? 'finished-delivered' : 'finished-failed'}
             />
             <View style={s.flex}>
-              <Text style={[s.rowTitle, startAligned(), { fontFamily: ff(600) }]} numberOfLines={1}>
+              <AppText weight={600} style={[s.rowTitle, startAligned()]} numberOfLines={1}>
                 {stopTitle(stop)}
-              </Text>
+              </AppText>
               {stop.failure_reason ? (
-                <Text style={[s.rowSub, startAligned(), { fontFamily: ff(400) }]}>{stop.failure_reason}</Text>
+                <AppText weight={400} style={[s.rowSub, startAligned()]}>
+                  {stop.failure_reason}
+                </AppText>
               ) : null}
             </View>
           </View>
@@ -131,13 +142,14 @@ function NextStopCard({
   return (
     <View style={[s.card, cardShadow, s.nextCard]} testID="next-stop">
       <View style={s.nextHead}>
-        <Text
-          style={[s.label, s.flex, startAligned(), { fontFamily: ff(700) }]}
+        <AppText
+          weight={700}
+          style={[s.label, s.flex, startAligned()]}
           numberOfLines={1}
           testID="next-stop-label"
         >
           {t('batch.next_stop')} · {t('batch.stop', { n: place ?? '' })}
-        </Text>
+        </AppText>
         <Pressable
           onPress={busy ? undefined : () => void screen.refreshRoute()}
           disabled={busy}
@@ -148,50 +160,56 @@ function NextStopCard({
           testID="refresh-route"
         >
           <View style={s.link}>
-            <Ionicons name="refresh" size={15} color={BC.blue} />
-            <Text style={[s.linkText, { fontFamily: ff(600) }]}>{t('batch.refresh_route')}</Text>
+            <Icon name="refresh" size={15} color={C.blue700} />
+            <AppText weight={600} style={s.linkText}>
+              {t('batch.refresh_route')}
+            </AppText>
           </View>
         </Pressable>
       </View>
-      <Text style={[s.nextTitle, startAligned(), { fontFamily: ff(700) }]} testID="next-stop-title">
+      <AppText weight={700} style={[s.nextTitle, startAligned()]} testID="next-stop-title">
         {stopTitle(stop)}
-      </Text>
+      </AppText>
       {address ? (
         <View style={s.line}>
-          <Ionicons name="location-outline" size={16} color={C.muted} />
-          <Text style={[s.sub, s.flex, startAligned(), { fontFamily: ff(400) }]} testID="next-stop-address">
+          <Icon name="location-outline" size={16} color={C.muted} />
+          <AppText weight={400} style={[s.sub, s.flex, startAligned()]} testID="next-stop-address">
             {address}
-          </Text>
+          </AppText>
         </View>
       ) : null}
-      {notes ? <Text style={[s.notes, startAligned(), { fontFamily: ff(400) }]}>“{notes}”</Text> : null}
+      {notes ? (
+        <AppText weight={400} style={[s.notes, startAligned()]}>
+          “{notes}”
+        </AppText>
+      ) : null}
       {estimate ? (
         <View style={s.line}>
-          <Ionicons name="car-outline" size={16} color={C.muted} />
-          <Text style={[s.sub, s.flex, startAligned(), { fontFamily: ff(500) }]} testID="route-estimate">
+          <Icon name="car-outline" size={16} color={C.muted} />
+          <AppText weight={500} style={[s.sub, s.flex, startAligned()]} testID="route-estimate">
             {ltr(estimate)}
-          </Text>
+          </AppText>
         </View>
       ) : null}
       <View style={s.line}>
-        <Ionicons name="speedometer-outline" size={16} color={C.muted} />
-        <Text style={[s.sub, s.flex, startAligned(), { fontFamily: ff(500) }]} testID="route-basis">
+        <Icon name="speedometer-outline" size={16} color={C.muted} />
+        <AppText weight={500} style={[s.sub, s.flex, startAligned()]} testID="route-basis">
           {batch.batch.route_mode === 'straight_line' ? t('batch.route_straight') : t('batch.route_road')}
-        </Text>
+        </AppText>
       </View>
       {cod > 0 ? (
-        <View style={[s.pill, { backgroundColor: BC.cashBg }]} testID="cash-pill">
-          <Ionicons name="cash-outline" size={18} color={BC.cash} />
-          <Text style={[s.pillText, { color: BC.cash, fontFamily: ff(700) }]}>
+        <View style={[s.pill, { backgroundColor: C.amber50 }]} testID="cash-pill">
+          <Icon name="cash-outline" size={18} color={C.amberText} />
+          <AppText weight={700} style={[s.pillText, { color: C.amberText }]}>
             {t('batch.cash_to_collect', { amount })}
-          </Text>
+          </AppText>
         </View>
       ) : (
-        <View style={[s.pill, { backgroundColor: BC.green }]} testID="cash-pill">
-          <Ionicons name="card-outline" size={18} color="#FFFFFF" />
-          <Text style={[s.pillText, { color: '#FFFFFF', fontFamily: ff(700) }]}>
+        <View style={[s.pill, { backgroundColor: C.green }]} testID="cash-pill">
+          <Icon name="card-outline" size={18} color={C.onFill} />
+          <AppText weight={700} style={[s.pillText, { color: C.onFill }]}>
             {t('batch.do_not_collect')}
-          </Text>
+          </AppText>
         </View>
       )}
       <View style={s.btnRow}>
@@ -229,7 +247,9 @@ function NextStopCard({
 export function ReasonCard({ screen }: { screen: BatchScreenController }) {
   return (
     <View style={[s.card, cardShadow, s.reasonCard]} testID="reason-card">
-      <Text style={[s.reasonTitle, startAligned(), { fontFamily: ff(700) }]}>{t('batch.fail_title')}</Text>
+      <AppText weight={700} style={[s.reasonTitle, startAligned()]}>
+        {t('batch.fail_title')}
+      </AppText>
       {FAILURE_REASONS.map((reason) => (
         <Pressable
           key={reason}
@@ -238,10 +258,10 @@ export function ReasonCard({ screen }: { screen: BatchScreenController }) {
           style={({ pressed }) => [s.reasonRow, pressed && s.pressed]}
           testID={`reason-${reason}`}
         >
-          <Text style={[s.reasonText, s.flex, startAligned(), { fontFamily: ff(500) }]}>
+          <AppText weight={500} style={[s.reasonText, s.flex, startAligned()]}>
             {t(`batch.${reason}`)}
-          </Text>
-          <Ionicons name={chevronNext()} size={18} color={BC.chevron} />
+          </AppText>
+          <Icon name={chevronNext()} size={18} color={C.muted2} />
         </Pressable>
       ))}
       <Pressable
@@ -250,7 +270,9 @@ export function ReasonCard({ screen }: { screen: BatchScreenController }) {
         style={s.cancel}
         testID="reason-cancel"
       >
-        <Text style={[s.linkText, { fontFamily: ff(600) }]}>{t('common.cancel')}</Text>
+        <AppText weight={600} style={s.linkText}>
+          {t('common.cancel')}
+        </AppText>
       </Pressable>
     </View>
   );
@@ -260,14 +282,14 @@ const s = StyleSheet.create({
   flex: { flex: 1 },
   pressed: { opacity: 0.7 },
   card: { backgroundColor: C.surface, borderRadius: R.lg, padding: 16, marginBottom: 12, gap: 10 },
-  nextCard: { borderWidth: 2, borderColor: BC.blue },
+  nextCard: { borderWidth: 2, borderColor: C.blue700 },
   doneCard: { alignItems: 'center', paddingVertical: 24, borderWidth: 1.5, borderColor: C.line },
   doneTitle: { fontSize: 17, color: C.ink, textAlign: 'center' },
   nextHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  label: { fontSize: 14, color: BC.blue },
+  label: { fontSize: 14, color: C.blue700 },
   link: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   linkOff: { opacity: 0.4 },
-  linkText: { color: BC.blue, fontSize: 14 },
+  linkText: { color: C.blue700, fontSize: 14 },
   nextTitle: { fontSize: 19, color: C.ink },
   line: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
   sub: { fontSize: 14, color: C.muted, lineHeight: 20 },
@@ -300,13 +322,13 @@ const s = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  circleText: { color: BC.blue, fontSize: 13 },
+  circleText: { color: C.blue700, fontSize: 13 },
   rowTitle: { fontSize: 15, color: C.ink },
   rowSub: { fontSize: 13, color: C.muted },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 2 },
-  flag: { fontSize: 12, color: BC.tag },
-  reasonCard: { borderWidth: 1.5, borderColor: BC.redLight },
-  reasonTitle: { fontSize: 16, color: BC.red },
+  flag: { fontSize: 12, color: C.accent },
+  reasonCard: { borderWidth: 1.5, borderColor: C.redLine },
+  reasonTitle: { fontSize: 16, color: C.red },
   reasonRow: {
     flexDirection: 'row',
     alignItems: 'center',

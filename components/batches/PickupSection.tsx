@@ -1,12 +1,13 @@
-import { Ionicons } from '@expo/vector-icons';
-import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
+import { AppText } from '@/components/ui/AppText';
+import { Icon } from '@/components/ui/Icon';
 import { inFirstSeenOrder, stopKey, type Batch, type Derived } from '@/services/batches/batch';
 import type { BatchScreenController, BatchScreenState } from '@/services/batches/batchScreen';
 import { alignStart, t } from '@/services/i18n';
 import { C, R, cardShadow, ff } from '@/services/theme';
 
-import { BC, Btn, Choice, ltr, MainButton, PayTag, startAligned } from './parts';
+import { Btn, Choice, ltr, MainButton, PayTag, startAligned } from './parts';
 
 interface Props {
   batch: Batch;
@@ -24,15 +25,19 @@ export function PickupSection({ batch, state, derived, screen }: Props) {
       <View style={[s.card, cardShadow]} testID="store-card">
         <View style={s.storeHead}>
           <View style={s.storeIcon}>
-            <Ionicons name="storefront-outline" size={20} color={BC.blue} />
+            <Icon name="storefront-outline" size={20} color={C.blue700} />
           </View>
           <View style={s.flex}>
-            <Text style={[s.label, startAligned(), { fontFamily: ff(600) }]}>{t('batch.pickup_at')}</Text>
-            <Text style={[s.title, startAligned(), { fontFamily: ff(700) }]} numberOfLines={2}>
+            <AppText weight={600} style={[s.label, startAligned()]}>
+              {t('batch.pickup_at')}
+            </AppText>
+            <AppText weight={700} style={[s.title, startAligned()]} numberOfLines={2}>
               {header.branch ?? header.merchant ?? ''}
-            </Text>
+            </AppText>
             {header.pickup?.address ? (
-              <Text style={[s.sub, startAligned(), { fontFamily: ff(400) }]}>{header.pickup.address}</Text>
+              <AppText weight={400} style={[s.sub, startAligned()]}>
+                {header.pickup.address}
+              </AppText>
             ) : null}
           </View>
         </View>
@@ -70,7 +75,9 @@ export function PickupSection({ batch, state, derived, screen }: Props) {
         </View>
       </View>
 
-      <Text style={[s.hint, startAligned(), { fontFamily: ff(500) }]}>{t('batch.tick_collected')}</Text>
+      <AppText weight={500} style={[s.hint, startAligned()]}>
+        {t('batch.tick_collected')}
+      </AppText>
 
       {inFirstSeenOrder(batch.stops, state.stopOrder).map((stop) => {
         const key = stopKey(stop);
@@ -79,26 +86,26 @@ export function PickupSection({ batch, state, derived, screen }: Props) {
         return (
           <View key={key} style={[s.card, cardShadow, missing && s.missingCard]} testID={`parcel-${key}`}>
             <View style={s.parcelHead}>
-              <Text style={[s.title, s.flex, startAligned(), { fontFamily: ff(700) }]} numberOfLines={1}>
+              <AppText weight={700} style={[s.title, s.flex, startAligned()]} numberOfLines={1}>
                 {ltr(stop.order_number ?? key)}
-              </Text>
+              </AppText>
               <PayTag stop={stop} />
             </View>
-            <Text style={[s.sub, startAligned(), { fontFamily: ff(400) }]} numberOfLines={1}>
+            <AppText weight={400} style={[s.sub, startAligned()]} numberOfLines={1}>
               {stop.recipient_name ?? ''} · {stop.parcels ?? 0} ×
-            </Text>
+            </AppText>
             <View style={s.row}>
               <Choice
                 label={t('batch.collected')}
                 on={pick === 'collected'}
-                color={BC.green}
+                color={C.green}
                 onPress={() => screen.togglePick(stop, 'collected')}
                 testID={`collected-${key}`}
               />
               <Choice
                 label={t('batch.missing')}
                 on={missing}
-                color={BC.red}
+                color={C.red}
                 onPress={() => screen.togglePick(stop, 'missing')}
                 testID={`missing-${key}`}
               />
@@ -140,7 +147,7 @@ const s = StyleSheet.create({
     borderWidth: 1.5,
     borderColor: C.line,
   },
-  missingCard: { borderColor: BC.redLight },
+  missingCard: { borderColor: C.redLine },
   storeHead: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
   storeIcon: {
     width: 40,
@@ -158,13 +165,13 @@ const s = StyleSheet.create({
   hint: { fontSize: 14, color: C.text2, marginVertical: 8, paddingHorizontal: 4 },
   input: {
     borderWidth: 1.5,
-    borderColor: BC.redLight,
+    borderColor: C.redLine,
     borderRadius: R.sm,
     paddingHorizontal: 12,
     paddingVertical: 10,
     fontSize: 15,
     color: C.ink,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: C.onFill,
     // The red frame is the field's own; the browser's focus ring would draw a second one.
     ...Platform.select({ web: { outlineWidth: 0 }, default: {} }),
   },

@@ -1,40 +1,13 @@
-import { Ionicons } from '@expo/vector-icons';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppText } from '@/components/ui/AppText';
+import { Icon, type IconName } from '@/components/ui/Icon';
 import { codOf, money, type BatchStop } from '@/services/batches/batch';
 import { alignStart, backIcon, t } from '@/services/i18n';
-import { C, R, TEXT_TONE, ff } from '@/services/theme';
+import { C, R, TEXT_TONE } from '@/services/theme';
 
-import type { ComponentProps, ReactNode } from 'react';
-
-export type IonName = ComponentProps<typeof Ionicons>['name'];
-
-/** Colours that carry a meaning on the batch screens. */
-export const BC = {
-  blue: '#006EB9',
-  green: '#15803D',
-  greenBg: '#E8F5EC',
-  red: '#b91c1c',
-  redLight: '#fca5a5',
-  redBg: '#FEF2F2',
-  cash: '#9a3412',
-  cashBg: '#fff7ed',
-  amberText: '#92400e',
-  amberBg: '#fffbeb',
-  amberLine: '#FDE68A',
-  pickupPhase: '#b45309',
-  tag: '#C80015',
-  chevron: '#9ca3af',
-} as const;
+import type { ReactNode } from 'react';
 
 /** Keeps Latin codes and numbers in one piece inside an Arabic line. */
 export const ltr = (text: string) => `\u2066${text}\u2069`;
@@ -53,15 +26,11 @@ export function Header({ title, onBack }: { title: string; onBack: () => void })
         style={styles.back}
         testID="batch-back"
       >
-        <Ionicons name={backIcon()} size={24} color="#FFFFFF" />
+        <Icon name={backIcon()} size={24} color={C.onFill} />
       </Pressable>
-      <Text
-        style={[styles.headerTitle, { fontFamily: ff(700) }]}
-        numberOfLines={1}
-        accessibilityRole="header"
-      >
+      <AppText weight={700} style={styles.headerTitle} numberOfLines={1} accessibilityRole="header">
         {title}
-      </Text>
+      </AppText>
       <View style={styles.back} />
     </View>
   );
@@ -72,14 +41,14 @@ export function PayTag({ stop }: { stop: BatchStop }) {
   const cod = codOf(stop);
   if (cod > 0) {
     return (
-      <Tag color={BC.cash} bg={BC.cashBg} testID="pay-tag">
+      <Tag color={C.amberText} bg={C.amber50} testID="pay-tag">
         {t('batch.cash_tag', { amount: money(cod) })}
       </Tag>
     );
   }
   if (stop.paid_online === true) {
     return (
-      <Tag color={TEXT_TONE.green} bg={BC.greenBg} testID="pay-tag">
+      <Tag color={TEXT_TONE.green} bg={C.green50} testID="pay-tag">
         {t('batch.paid_tag')}
       </Tag>
     );
@@ -100,16 +69,16 @@ export function Tag({
 }) {
   return (
     <View style={[styles.tag, { backgroundColor: bg }]} testID={testID}>
-      <Text style={[styles.tagText, { color, fontFamily: ff(600) }]} numberOfLines={1}>
+      <AppText weight={600} style={[styles.tagText, { color }]} numberOfLines={1}>
         {children}
-      </Text>
+      </AppText>
     </View>
   );
 }
 
 export interface BtnProps {
   label: string;
-  icon?: IonName;
+  icon?: IconName;
   onPress?: () => void;
   light?: boolean;
   danger?: boolean;
@@ -120,9 +89,9 @@ export interface BtnProps {
 
 /** A bordered button with an optional icon. */
 export function Btn({ label, icon, onPress, light, danger, disabled, style, testID }: BtnProps) {
-  const border = danger ? BC.redLight : light ? C.muted3 : BC.blue;
-  const text = danger ? BC.red : light ? C.text2 : BC.blue;
-  const iconColour = danger ? BC.red : light ? C.text2 : BC.blue;
+  const border = danger ? C.redLine : light ? C.muted3 : C.blue700;
+  const text = danger ? C.red : light ? C.text2 : C.blue700;
+  const iconColour = danger ? C.red : light ? C.text2 : C.blue700;
   return (
     <Pressable
       onPress={disabled ? undefined : onPress}
@@ -139,10 +108,10 @@ export function Btn({ label, icon, onPress, light, danger, disabled, style, test
         style,
       ]}
     >
-      {icon ? <Ionicons name={icon} size={18} color={iconColour} /> : null}
-      <Text style={[styles.btnText, { color: text, fontFamily: ff(600) }]} numberOfLines={2}>
+      {icon ? <Icon name={icon} size={18} color={iconColour} /> : null}
+      <AppText weight={600} style={[styles.btnText, { color: text }]} numberOfLines={2}>
         {label}
-      </Text>
+      </AppText>
     </Pressable>
   );
 }
@@ -175,13 +144,10 @@ export function Choice({
         pressed && styles.pressed,
       ]}
     >
-      <Ionicons name={on ? 'checkbox' : 'square-outline'} size={20} color={on ? color : C.muted2} />
-      <Text
-        style={[styles.choiceText, { color: on ? color : C.text2, fontFamily: ff(600) }]}
-        numberOfLines={1}
-      >
+      <Icon name={on ? 'checkbox' : 'square-outline'} size={20} color={on ? color : C.muted2} />
+      <AppText weight={600} style={[styles.choiceText, { color: on ? color : C.text2 }]} numberOfLines={1}>
         {label}
-      </Text>
+      </AppText>
     </Pressable>
   );
 }
@@ -213,11 +179,11 @@ export function MainButton({
       style={({ pressed }) => [styles.main, inactive && styles.half, pressed && !inactive && styles.pressed]}
     >
       {loading ? (
-        <ActivityIndicator color="#FFFFFF" testID={testID ? `${testID}-spinner` : undefined} />
+        <ActivityIndicator color={C.onFill} testID={testID ? `${testID}-spinner` : undefined} />
       ) : (
-        <Text style={[styles.mainText, { fontFamily: ff(700) }]} numberOfLines={2}>
+        <AppText weight={700} style={styles.mainText} numberOfLines={2}>
           {label}
-        </Text>
+        </AppText>
       )}
     </Pressable>
   );
@@ -225,14 +191,14 @@ export function MainButton({
 
 export const styles = StyleSheet.create({
   header: {
-    backgroundColor: BC.blue,
+    backgroundColor: C.blue700,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
     paddingBottom: 12,
   },
   back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  headerTitle: { flex: 1, color: '#FFFFFF', fontSize: 18, textAlign: 'center' },
+  headerTitle: { flex: 1, color: C.onFill, fontSize: 18, textAlign: 'center' },
   tag: { borderRadius: R.pill, paddingHorizontal: 10, paddingVertical: 4, alignSelf: 'flex-start' },
   tagText: { fontSize: 12 },
   btn: {
@@ -244,7 +210,7 @@ export const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: R.sm,
     borderWidth: 1.5,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: C.onFill,
     flexGrow: 1,
     flexBasis: 0,
   },
@@ -265,13 +231,13 @@ export const styles = StyleSheet.create({
   main: {
     minHeight: 54,
     borderRadius: R.md,
-    backgroundColor: BC.blue,
+    backgroundColor: C.blue700,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
-  mainText: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+  mainText: { color: C.onFill, fontSize: 16, textAlign: 'center' },
   half: { opacity: 0.5 },
   pressed: { opacity: 0.8 },
   disabled: { opacity: 0.5 },

@@ -1,9 +1,10 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CompactOrderCard, EmptyOrdersCard, PrimaryOrderCard } from '@/components/orders';
+import { AppText } from '@/components/ui/AppText';
 import { Icon, type IconName } from '@/components/ui/Icon';
 import { showAlert } from '@/platform/alert';
 import { currentAppState, subscribeAppState, type AppForegroundState } from '@/platform/appState';
@@ -34,7 +35,7 @@ import {
 } from '@/services/location/tracking';
 import type { Order } from '@/services/orders/order';
 import { AuthStore, selectDriver, selectDriverId, useAuthStore } from '@/services/session/authStore';
-import { C, R, TAB_BAR_SPACE, cardShadow, ff } from '@/services/theme';
+import { C, R, TAB_BAR_SPACE, cardShadow } from '@/services/theme';
 
 import { HeroCard } from './HeroCard';
 
@@ -223,16 +224,18 @@ export function DashboardScreen() {
           testID="dashboard-avatar"
         >
           <View style={styles.avatar}>
-            <Text style={[styles.avatarText, { fontFamily: ff(700) }]}>{avatarLetter(name)}</Text>
+            <AppText weight={700} style={styles.avatarText}>
+              {avatarLetter(name)}
+            </AppText>
           </View>
         </View>
         <View style={styles.headerText}>
-          <Text style={[styles.date, { fontFamily: ff(500) }]} numberOfLines={1}>
+          <AppText weight={500} style={styles.date} numberOfLines={1}>
             {dateLine(new Date(), getLocale())}
-          </Text>
-          <Text style={[styles.title, { fontFamily: ff(700) }]} numberOfLines={1} accessibilityRole="header">
+          </AppText>
+          <AppText weight={700} style={styles.title} numberOfLines={1} accessibilityRole="header">
             {greetingTitle(name)}
-          </Text>
+          </AppText>
         </View>
         <Pressable
           testID="dashboard-language"
@@ -302,26 +305,30 @@ export function DashboardScreen() {
             <Icon name="map-pin" size={18} color={C.amberText} />
           </View>
           <View style={styles.warningBody}>
-            <Text style={[styles.warningTitle, { fontFamily: ff(700) }]}>{t('ui.location_off_title')}</Text>
-            <Text style={[styles.warningText, { textAlign: alignStart(), fontFamily: ff(400) }]}>
+            <AppText weight={700} style={styles.warningTitle}>
+              {t('ui.location_off_title')}
+            </AppText>
+            <AppText weight={400} style={[styles.warningText, { textAlign: alignStart() }]}>
               {warning}
-            </Text>
+            </AppText>
             <Pressable testID="location-fix" accessibilityRole="link" onPress={handleFixLocation} hitSlop={8}>
-              <Text style={[styles.warningLink, { fontFamily: ff(700) }]}>
+              <AppText weight={700} style={styles.warningLink}>
                 {t('ui.fix_now')} {dir('→', '←')}
-              </Text>
+              </AppText>
             </Pressable>
           </View>
         </View>
       ) : null}
 
       <View style={styles.sectionHead}>
-        <Text style={[styles.sectionTitle, { fontFamily: ff(700) }]}>{t('ui.on_the_road')}</Text>
+        <AppText weight={700} style={styles.sectionTitle}>
+          {t('ui.on_the_road')}
+        </AppText>
         {orders.length > 0 ? (
           <View style={styles.countPill} testID="active-count">
-            <Text style={[styles.countText, { fontFamily: ff(600) }]}>
+            <AppText weight={600} style={styles.countText}>
               {t('dashboard.active_count', { count: orders.length })}
-            </Text>
+            </AppText>
           </View>
         ) : null}
       </View>
@@ -358,12 +365,12 @@ function StatTile(props: {
       <View style={[styles.tileIcon, { backgroundColor: props.bg }]}>
         <Icon name={props.icon} size={16} color={props.fg} />
       </View>
-      <Text style={[styles.tileValue, { fontFamily: ff(700) }]} testID={`stat-${props.id}-value`}>
+      <AppText weight={700} style={styles.tileValue} testID={`stat-${props.id}-value`}>
         {String(props.value)}
-      </Text>
-      <Text style={[styles.tileLabel, { fontFamily: ff(500) }]} numberOfLines={1}>
+      </AppText>
+      <AppText weight={500} style={styles.tileLabel} numberOfLines={1}>
         {props.label}
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -380,7 +387,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { color: '#FFFFFF', fontSize: 18 },
+  avatarText: { color: C.onFill, fontSize: 18 },
   headerText: { flex: 1, minWidth: 0 },
   date: { fontSize: 13, color: C.muted },
   title: { fontSize: 22, color: C.ink },

@@ -1,9 +1,10 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/components/ui/AppText';
 import { FalconMark } from '@/components/ui/FalconMark';
 import { Icon } from '@/components/ui/Icon';
 import { t } from '@/services/i18n';
-import { C, R, ff } from '@/services/theme';
+import { C, R } from '@/services/theme';
 
 import { dayCaption, dayFill, targetLine, timeText, workFill } from './heroTexts';
 import { PulseDot } from './PulseDot';
@@ -34,12 +35,18 @@ function OfflineHero({ busy, onToggle }: HeroCardProps) {
     <>
       <View style={styles.offlinePill}>
         <View style={[styles.dot, { backgroundColor: C.muted2 }]} />
-        <Text style={[styles.pillText, { color: C.muted3, fontFamily: ff(600) }]}>{t('ui.offline')}</Text>
+        <AppText weight={600} style={[styles.pillText, { color: C.muted3 }]}>
+          {t('ui.offline')}
+        </AppText>
       </View>
       <View style={styles.offlineBody}>
         <FalconMark size={88} />
-        <Text style={[styles.offlineTitle, { fontFamily: ff(700) }]}>{t('dashboard.you_are_offline')}</Text>
-        <Text style={[styles.offlineHint, { fontFamily: ff(400) }]}>{t('ui.go_online_hint')}</Text>
+        <AppText weight={700} style={styles.offlineTitle}>
+          {t('dashboard.you_are_offline')}
+        </AppText>
+        <AppText weight={400} style={styles.offlineHint}>
+          {t('ui.go_online_hint')}
+        </AppText>
       </View>
       <Pressable
         testID="go-online"
@@ -51,13 +58,13 @@ function OfflineHero({ busy, onToggle }: HeroCardProps) {
         style={({ pressed }) => [styles.goOnline, pressed && !busy && styles.pressed, busy && styles.busy]}
       >
         {busy ? (
-          <ActivityIndicator color="#FFFFFF" testID="go-online-spinner" />
+          <ActivityIndicator color={C.onFill} testID="go-online-spinner" />
         ) : (
-          <Icon name="power" size={20} color="#FFFFFF" />
+          <Icon name="power" size={20} color={C.onFill} />
         )}
-        <Text style={[styles.goOnlineText, { fontFamily: ff(700) }]}>
+        <AppText weight={700} style={styles.goOnlineText}>
           {busy ? t('dashboard.updating') : t('dashboard.go_online')}
-        </Text>
+        </AppText>
       </Pressable>
     </>
   );
@@ -69,39 +76,45 @@ function OnlineHero({ busy, delivered, total, hours, minutes, onToggle }: HeroCa
       <View style={styles.topRow}>
         <View style={styles.onlinePill}>
           <PulseDot />
-          <Text style={[styles.pillText, { color: C.onlineText, fontFamily: ff(600) }]} numberOfLines={1}>
+          <AppText weight={600} style={[styles.pillText, { color: C.onlineText }]} numberOfLines={1}>
             {t('ui.online_receiving')}
-          </Text>
+          </AppText>
         </View>
-        <Text style={[styles.today, { fontFamily: ff(500) }]}>{t('ui.today')}</Text>
+        <AppText weight={500} style={styles.today}>
+          {t('ui.today')}
+        </AppText>
       </View>
 
       <View style={styles.gauge}>
         <View style={styles.figures} testID="hero-figures">
-          <Text style={[styles.delivered, { fontFamily: ff(700) }]}>{String(delivered)}</Text>
-          <Text style={[styles.total, { fontFamily: ff(600) }]}>/ {String(total)}</Text>
+          <AppText weight={700} style={styles.delivered}>
+            {String(delivered)}
+          </AppText>
+          <AppText weight={600} style={styles.total}>
+            / {String(total)}
+          </AppText>
         </View>
         <Bar fill={dayFill(delivered, total)} colour={C.online} testID="hero-day-bar" />
-        <Text style={[styles.caption, { fontFamily: ff(500) }]} testID="hero-caption">
+        <AppText weight={500} style={styles.caption} testID="hero-caption">
           {dayCaption(delivered, total)}
-        </Text>
+        </AppText>
       </View>
 
       <View style={styles.tiles}>
         <Tile>
           <View style={styles.tileHead}>
             <Icon name="clock" size={15} color={C.blue100} />
-            <Text style={[styles.tileLabel, { fontFamily: ff(500) }]} numberOfLines={1}>
+            <AppText weight={500} style={styles.tileLabel} numberOfLines={1}>
               {t('dashboard.working_hours')}
-            </Text>
+            </AppText>
           </View>
-          <Text style={[styles.tileValue, { fontFamily: ff(700) }]} testID="hero-working-time">
+          <AppText weight={700} style={styles.tileValue} testID="hero-working-time">
             {timeText(hours, minutes)}
-          </Text>
+          </AppText>
           <Bar fill={workFill(hours, minutes)} colour={C.blue100} thin testID="hero-work-bar" />
-          <Text style={[styles.tileFoot, { fontFamily: ff(400) }]} numberOfLines={2} testID="hero-target">
+          <AppText weight={400} style={styles.tileFoot} numberOfLines={2} testID="hero-target">
             {targetLine(hours, minutes)}
-          </Text>
+          </AppText>
         </Tile>
         <Pressable
           testID="shift-switch"
@@ -113,11 +126,13 @@ function OnlineHero({ busy, delivered, total, hours, minutes, onToggle }: HeroCa
           onPress={onToggle}
           style={({ pressed }) => [styles.tile, pressed && !busy && styles.pressed]}
         >
-          <Text style={[styles.tileLabel, { fontFamily: ff(500) }]} numberOfLines={1}>
+          <AppText weight={500} style={styles.tileLabel} numberOfLines={1}>
             {t('ui.shift_status')}
-          </Text>
+          </AppText>
           <View style={styles.switchRow}>
-            <Text style={[styles.tileValue, { fontFamily: ff(700) }]}>{t('ui.online')}</Text>
+            <AppText weight={700} style={styles.tileValue}>
+              {t('ui.online')}
+            </AppText>
             <View style={styles.track}>
               <View style={styles.knob}>
                 {busy ? (
@@ -128,9 +143,9 @@ function OnlineHero({ busy, delivered, total, hours, minutes, onToggle }: HeroCa
               </View>
             </View>
           </View>
-          <Text style={[styles.tileFoot, { fontFamily: ff(400) }]} numberOfLines={2}>
+          <AppText weight={400} style={styles.tileFoot} numberOfLines={2}>
             {busy ? t('dashboard.updating') : t('ui.tap_go_offline')}
-          </Text>
+          </AppText>
         </Pressable>
       </View>
     </>
@@ -190,7 +205,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   offlineBody: { alignItems: 'center', gap: 6 },
-  offlineTitle: { fontSize: 24, color: '#FFFFFF', marginTop: 6, textAlign: 'center' },
+  offlineTitle: { fontSize: 24, color: C.onFill, marginTop: 6, textAlign: 'center' },
   offlineHint: { fontSize: 15, color: C.blue100, textAlign: 'center' },
   goOnline: {
     minHeight: 56,
@@ -201,7 +216,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 10,
   },
-  goOnlineText: { color: '#FFFFFF', fontSize: 17 },
+  goOnlineText: { color: C.onFill, fontSize: 17 },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   onlinePill: {
     flexDirection: 'row',
@@ -216,7 +231,7 @@ const styles = StyleSheet.create({
   today: { fontSize: 13, color: C.blue100 },
   gauge: { gap: 10 },
   figures: { flexDirection: 'row', alignItems: 'baseline', gap: 6 },
-  delivered: { fontSize: 48, lineHeight: 54, color: '#FFFFFF' },
+  delivered: { fontSize: 48, lineHeight: 54, color: C.onFill },
   total: { fontSize: 22, color: C.muted3 },
   caption: { fontSize: 14, color: C.blue100 },
   barTrack: { height: 8, borderRadius: 4, backgroundColor: WHITE_16, overflow: 'hidden' },
@@ -226,7 +241,7 @@ const styles = StyleSheet.create({
   tile: { flex: 1, backgroundColor: WHITE_08, borderRadius: R.lg, padding: 14, gap: 8 },
   tileHead: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   tileLabel: { fontSize: 12, color: C.blue100 },
-  tileValue: { fontSize: 20, color: '#FFFFFF' },
+  tileValue: { fontSize: 20, color: C.onFill },
   tileFoot: { fontSize: 12, color: C.muted3 },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   track: {
@@ -242,7 +257,7 @@ const styles = StyleSheet.create({
     width: 24,
     height: 24,
     borderRadius: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: C.onFill,
     alignItems: 'center',
     justifyContent: 'center',
   },

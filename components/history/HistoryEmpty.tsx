@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/components/ui/AppText';
 import { Icon } from '@/components/ui/Icon';
 import { t } from '@/services/i18n';
-import { C, R, TEXT_TONE, cardShadow, ff } from '@/services/theme';
+import { C, R, TEXT_TONE, cardShadow } from '@/services/theme';
 
 export function HistoryEmpty() {
   return (
@@ -10,9 +11,13 @@ export function HistoryEmpty() {
       <View style={[styles.square, cardShadow]}>
         <Icon name="clock" size={28} color={C.muted2} />
       </View>
-      <Text style={[styles.title, { fontFamily: ff(600) }]}>{t('history.no_history')}</Text>
+      <AppText weight={600} style={styles.title}>
+        {t('history.no_history')}
+      </AppText>
       {/* Untranslated on purpose: the same hint in both languages. */}
-      <Text style={[styles.hint, { fontFamily: ff(400) }]}>Pull down to refresh</Text>
+      <AppText weight={400} style={styles.hint}>
+        Pull down to refresh
+      </AppText>
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import { memo } from 'react';
-import { PixelRatio, StyleSheet, Text, View } from 'react-native';
+import { PixelRatio, StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/components/ui/AppText';
 import { Icon } from '@/components/ui/Icon';
 import {
   formatHistoryTime,
@@ -9,7 +10,7 @@ import {
   type HistoryPeriod,
 } from '@/services/history/history';
 import { pickupName, statusMeta, type Order } from '@/services/orders/order';
-import { C, R, TEXT_TONE, ff } from '@/services/theme';
+import { C, R, TEXT_TONE } from '@/services/theme';
 
 // Keeps a Latin order number in one left-to-right run inside an Arabic line.
 const ltr = (text: string) => `\u2066${text}\u2069`;
@@ -62,37 +63,41 @@ export const HistoryRow = memo(function HistoryRow({
         <Icon name={meta.icon} size={20} color={meta.fg} />
       </View>
       <View style={styles.middle}>
-        <Text style={[styles.store, { fontFamily: ff(600) }]} numberOfLines={1}>
+        <AppText weight={600} style={styles.store} numberOfLines={1}>
           {store}
-        </Text>
+        </AppText>
         {/* The address gives way; the order number always shows whole. */}
         <View style={styles.subline} accessible accessibilityLabel={historySubline(order)}>
           {address ? (
-            <Text style={[styles.sub, styles.address, { fontFamily: ff(400) }]} numberOfLines={1}>
+            <AppText weight={400} style={[styles.sub, styles.address]} numberOfLines={1}>
               {address}
-            </Text>
+            </AppText>
           ) : null}
           {address && number ? (
-            <Text style={[styles.sub, styles.number, { fontFamily: ff(400) }]}> · </Text>
+            <AppText weight={400} style={[styles.sub, styles.number]}>
+              {' '}
+              ·{' '}
+            </AppText>
           ) : null}
           {number ? (
-            <Text
-              style={[styles.sub, styles.number, { fontFamily: ff(500) }]}
+            <AppText
+              weight={500}
+              style={[styles.sub, styles.number]}
               numberOfLines={1}
               testID="history-row-number"
             >
               {ltr(number)}
-            </Text>
+            </AppText>
           ) : null}
         </View>
       </View>
       <View style={styles.end}>
-        <Text style={[styles.status, { color: meta.fg, fontFamily: ff(600) }]} numberOfLines={1}>
+        <AppText weight={600} style={[styles.status, { color: meta.fg }]} numberOfLines={1}>
           {meta.label}
-        </Text>
-        <Text style={[styles.time, { fontFamily: ff(500) }]} numberOfLines={1} testID="history-row-time">
+        </AppText>
+        <AppText weight={500} style={styles.time} numberOfLines={1} testID="history-row-time">
           {time}
-        </Text>
+        </AppText>
       </View>
     </View>
   );

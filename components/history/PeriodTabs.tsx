@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/components/ui/AppText';
 import { Icon } from '@/components/ui/Icon';
 import type { HistoryPeriod } from '@/services/history/history';
 import { t } from '@/services/i18n';
-import { C, R, ff } from '@/services/theme';
+import { C, R } from '@/services/theme';
 
 const LABELLED: { period: HistoryPeriod; key: string }[] = [
   { period: 'today', key: 'history.filter_today' },
@@ -37,12 +38,9 @@ export function PeriodTabs({
               pressed && styles.pressed,
             ]}
           >
-            <Text
-              numberOfLines={1}
-              style={[styles.label, { fontFamily: ff(600) }, selected && styles.labelSelected]}
-            >
+            <AppText weight={600} numberOfLines={1} style={[styles.label, selected && styles.labelSelected]}>
               {t(key)}
-            </Text>
+            </AppText>
           </Pressable>
         );
       })}
@@ -59,7 +57,7 @@ export function PeriodTabs({
           pressed && styles.pressed,
         ]}
       >
-        <Icon name="calendar" size={18} color={customSelected ? '#FFFFFF' : C.text2} />
+        <Icon name="calendar" size={18} color={customSelected ? C.onFill : C.text2} />
       </Pressable>
     </View>
   );
@@ -85,5 +83,5 @@ const styles = StyleSheet.create({
   selected: { backgroundColor: C.blue900 },
   pressed: { opacity: 0.8 },
   label: { color: C.text2, fontSize: 14 },
-  labelSelected: { color: '#FFFFFF' },
+  labelSelected: { color: C.onFill },
 });

@@ -1,8 +1,9 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppText } from '@/components/ui/AppText';
+import { Icon, type IconName } from '@/components/ui/Icon';
 import { openUrl } from '@/platform/linking';
 import {
   LocationAccuracy,
@@ -17,7 +18,7 @@ import { decodePolyline, regionForPoints, type LatLng, type Region } from '@/ser
 import { alignStart, backIcon, t, useLocaleObserver } from '@/services/i18n';
 import { statusMeta, type Order } from '@/services/orders/order';
 import { telUrl } from '@/services/phone/tel';
-import { C, R, ff } from '@/services/theme';
+import { C, R, shadows } from '@/services/theme';
 
 import {
   directionsUrl,
@@ -27,7 +28,6 @@ import {
   legPhone,
   legPlaceName,
   type LegRoute,
-  type NavIconName,
   type NavigationLeg,
   type RouteAnswer,
 } from './legRoute';
@@ -46,7 +46,7 @@ export interface NavigationViewProps {
   /** The large button: what it does, its text, its icon and the hint below it. */
   onPrimaryAction: () => void;
   primaryLabel: string;
-  primaryIcon: NavIconName;
+  primaryIcon: IconName;
   primaryHint?: string;
   /** Opens the problem report; without it there is no "Issue" button. */
   onDispute?: () => void;
@@ -284,24 +284,25 @@ export function NavigationView(props: NavigationViewProps) {
             hitSlop={8}
             style={({ pressed }) => [styles.back, pressed && styles.pressed]}
           >
-            <Ionicons name={backIcon()} size={22} color="#FFFFFF" />
+            <Icon name={backIcon()} size={22} color={C.onFill} />
           </Pressable>
           <View style={styles.titleBlock}>
-            <Text style={[styles.title, { textAlign: alignStart(), fontFamily: ff(500) }]} numberOfLines={1}>
+            <AppText weight={500} style={[styles.title, { textAlign: alignStart() }]} numberOfLines={1}>
               {t('orders.title')}
-            </Text>
-            <Text
+            </AppText>
+            <AppText
+              weight={700}
               testID="nav-order-number"
-              style={[styles.number, { textAlign: alignStart(), fontFamily: ff(700) }]}
+              style={[styles.number, { textAlign: alignStart() }]}
               numberOfLines={1}
             >
               {orderNumber}
-            </Text>
+            </AppText>
           </View>
           <View testID="nav-status-pill" style={[styles.pill, { backgroundColor: meta.bg }]}>
-            <Text style={[styles.pillText, { color: meta.fg, fontFamily: ff(600) }]} numberOfLines={1}>
+            <AppText weight={600} style={[styles.pillText, { color: meta.fg }]} numberOfLines={1}>
               {props.statusLabel}
-            </Text>
+            </AppText>
           </View>
         </View>
         <TurnCard
@@ -323,7 +324,7 @@ export function NavigationView(props: NavigationViewProps) {
           onPress={() => setFollow(true)}
         />
         <MapButton testID="nav-overview" icon="scan-outline" label={t('nav.overview')} onPress={fitRoute} />
-        <MapButton testID="nav-reroute" icon="refresh" label={t('nav.reroute')} onPress={loadRoute} />
+        <MapButton testID="nav-reroute" icon="retry" label={t('nav.reroute')} onPress={loadRoute} />
       </View>
 
       <RouteSheet
@@ -349,7 +350,7 @@ export function NavigationView(props: NavigationViewProps) {
 
 function MapButton(p: {
   testID: string;
-  icon: NavIconName;
+  icon: IconName;
   label: string;
   active?: boolean;
   onPress: () => void;
@@ -367,13 +368,13 @@ function MapButton(p: {
         pressed && styles.pressed,
       ]}
     >
-      <Ionicons name={p.icon} size={22} color={p.active ? C.blue700 : C.ink} />
+      <Icon name={p.icon} size={22} color={p.active ? C.blue700 : C.ink} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#E8ECF1', overflow: 'hidden' },
+  root: { flex: 1, backgroundColor: C.mapGround, overflow: 'hidden' },
   top: { position: 'absolute', top: 0, left: 0, right: 0 },
   header: {
     backgroundColor: C.blue900,
@@ -394,7 +395,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.75 },
   titleBlock: { flex: 1, minWidth: 0 },
   title: { color: C.blue100, fontSize: 12, letterSpacing: 0.4 },
-  number: { color: '#FFFFFF', fontSize: 18, marginTop: 1 },
+  number: { color: C.onFill, fontSize: 18, marginTop: 1 },
   pill: { borderRadius: R.pill, paddingHorizontal: 12, paddingVertical: 6, maxWidth: '45%' },
   pillText: { fontSize: 12 },
   controls: { position: 'absolute', end: 14, gap: 10 },
@@ -407,7 +408,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderWidth: 2,
     borderColor: 'transparent',
-    boxShadow: '0px 4px 10px rgba(3, 41, 79, 0.18)',
+    ...shadows.mapButton,
   },
   mapButtonActive: { borderColor: C.blue700 },
 });

@@ -1,12 +1,13 @@
-import { Ionicons } from '@expo/vector-icons';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/components/ui/AppText';
+import { Icon, type IconName } from '@/components/ui/Icon';
 import { formatDistance, formatDuration, maneuverIcon } from '@/services/geo/route';
 import { alignStart, t } from '@/services/i18n';
 import { codAmount, formatKwd, isCashDue, type Order } from '@/services/orders/order';
-import { C, R, ff } from '@/services/theme';
+import { C, R, shadows } from '@/services/theme';
 
-import { legAddress, legPlaceName, type LegRoute, type NavIconName, type NavigationLeg } from './legRoute';
+import { legAddress, legPlaceName, type LegRoute, type NavigationLeg } from './legRoute';
 import { ltr } from './TurnCard';
 
 export interface RouteSheetProps {
@@ -21,7 +22,7 @@ export interface RouteSheetProps {
   onDispute?: () => void;
   onPrimaryAction: () => void;
   primaryLabel: string;
-  primaryIcon: NavIconName;
+  primaryIcon: IconName;
   primaryHint?: string;
   actionLoading: boolean;
   onHeight: (height: number) => void;
@@ -55,52 +56,54 @@ export function RouteSheet(p: RouteSheetProps) {
           <View style={styles.place}>
             <View style={styles.legRow}>
               <View style={[styles.dot, { backgroundColor: delivery ? C.blue700 : C.amber500 }]} />
-              <Text style={[styles.legLabel, { fontFamily: ff(600) }]}>
+              <AppText weight={600} style={styles.legLabel}>
                 {delivery ? t('orders.delivery') : t('orders.pickup')}
-              </Text>
+              </AppText>
             </View>
-            <Text
-              testID="nav-place-name"
-              style={[styles.placeName, align, { fontFamily: ff(700) }]}
-              numberOfLines={1}
-            >
+            <AppText weight={700} testID="nav-place-name" style={[styles.placeName, align]} numberOfLines={1}>
               {legPlaceName(p.order, p.leg)}
-            </Text>
+            </AppText>
             {address ? (
-              <Text style={[styles.address, align, { fontFamily: ff(400) }]} numberOfLines={2}>
+              <AppText weight={400} style={[styles.address, align]} numberOfLines={2}>
                 {address}
-              </Text>
+              </AppText>
             ) : null}
             {building ? (
               <View testID="nav-building" style={styles.badge}>
-                <Ionicons name="business-outline" size={14} color={C.blue900} />
-                <Text style={[styles.badgeText, { fontFamily: ff(600) }]}>{ltr(building)}</Text>
+                <Icon name="business-outline" size={14} color={C.blue900} />
+                <AppText weight={600} style={styles.badgeText}>
+                  {ltr(building)}
+                </AppText>
               </View>
             ) : null}
           </View>
           <View style={styles.eta}>
-            <Text testID="nav-duration" style={[styles.duration, { fontFamily: ff(700) }]} numberOfLines={1}>
+            <AppText weight={700} testID="nav-duration" style={styles.duration} numberOfLines={1}>
               {ltr(formatDuration(p.route?.durationSeconds))}
-            </Text>
-            <Text testID="nav-distance" style={[styles.distance, { fontFamily: ff(500) }]} numberOfLines={1}>
+            </AppText>
+            <AppText weight={500} testID="nav-distance" style={styles.distance} numberOfLines={1}>
               {ltr(formatDistance(p.route?.distanceMeters))}
-            </Text>
+            </AppText>
           </View>
         </View>
 
         {cash ? (
           <View testID="nav-cash" style={styles.cash}>
-            <Ionicons name="cash-outline" size={18} color={C.amberText} />
-            <Text style={[styles.cashText, align, { fontFamily: ff(700) }]}>
+            <Icon name="cash-outline" size={18} color={C.amberText} />
+            <AppText weight={700} style={[styles.cashText, align]}>
               {t('batch.cash_to_collect', { amount: cash })}
-            </Text>
+            </AppText>
           </View>
         ) : null}
 
         {notes ? (
           <View testID="nav-notes" style={styles.notes}>
-            <Text style={[styles.notesTitle, align, { fontFamily: ff(600) }]}>{t('orders.notes')}</Text>
-            <Text style={[styles.notesText, align, { fontFamily: ff(400) }]}>{notes}</Text>
+            <AppText weight={600} style={[styles.notesTitle, align]}>
+              {t('orders.notes')}
+            </AppText>
+            <AppText weight={400} style={[styles.notesText, align]}>
+              {notes}
+            </AppText>
           </View>
         ) : null}
 
@@ -113,11 +116,11 @@ export function RouteSheet(p: RouteSheetProps) {
               onPress={p.onToggleDirections}
               style={({ pressed }) => [styles.directionsRow, pressed && styles.pressed]}
             >
-              <Ionicons name="list-outline" size={20} color={C.blue900} />
-              <Text style={[styles.directionsLabel, align, { fontFamily: ff(600) }]} numberOfLines={1}>
+              <Icon name="list-outline" size={20} color={C.blue900} />
+              <AppText weight={600} style={[styles.directionsLabel, align]} numberOfLines={1}>
                 {t('nav.all_steps', { count: steps.length })}
-              </Text>
-              <Ionicons name={p.directionsOpen ? 'chevron-up' : 'chevron-down'} size={18} color={C.muted} />
+              </AppText>
+              <Icon name={p.directionsOpen ? 'chevron-up' : 'chevron-down'} size={18} color={C.muted} />
             </Pressable>
             {p.directionsOpen ? (
               <ScrollView
@@ -129,12 +132,14 @@ export function RouteSheet(p: RouteSheetProps) {
                 {steps.map((s, i) => (
                   <View key={i} testID="nav-step" style={[styles.step, i > 0 && styles.stepDivider]}>
                     <View style={styles.stepIcon}>
-                      <Ionicons name={maneuverIcon(s.maneuver)} size={18} color={C.blue700} />
+                      <Icon name={maneuverIcon(s.maneuver)} size={18} color={C.blue700} />
                     </View>
-                    <Text style={[styles.stepText, align, { fontFamily: ff(500) }]}>{s.instruction}</Text>
-                    <Text style={[styles.stepDistance, { fontFamily: ff(500) }]}>
+                    <AppText weight={500} style={[styles.stepText, align]}>
+                      {s.instruction}
+                    </AppText>
+                    <AppText weight={500} style={styles.stepDistance}>
                       {ltr(formatDistance(s.distanceMeters))}
-                    </Text>
+                    </AppText>
                   </View>
                 ))}
               </ScrollView>
@@ -180,24 +185,24 @@ export function RouteSheet(p: RouteSheetProps) {
         >
           {p.actionLoading ? (
             <>
-              <ActivityIndicator color="#FFFFFF" testID="nav-primary-spinner" />
-              <Text style={[styles.primaryText, { fontFamily: ff(600) }]} numberOfLines={1}>
+              <ActivityIndicator color={C.onFill} testID="nav-primary-spinner" />
+              <AppText weight={600} style={styles.primaryText} numberOfLines={1}>
                 {t('orders.loading')}
-              </Text>
+              </AppText>
             </>
           ) : (
             <>
-              <Ionicons name={p.primaryIcon} size={22} color="#FFFFFF" />
-              <Text style={[styles.primaryText, { fontFamily: ff(600) }]} numberOfLines={1}>
+              <Icon name={p.primaryIcon} size={22} color={C.onFill} />
+              <AppText weight={600} style={styles.primaryText} numberOfLines={1}>
                 {p.primaryLabel}
-              </Text>
+              </AppText>
             </>
           )}
         </Pressable>
         {p.primaryHint ? (
-          <Text testID="nav-primary-hint" style={[styles.hint, { fontFamily: ff(400) }]}>
+          <AppText weight={400} testID="nav-primary-hint" style={styles.hint}>
             {p.primaryHint}
-          </Text>
+          </AppText>
         ) : null}
       </View>
     </View>
@@ -206,7 +211,7 @@ export function RouteSheet(p: RouteSheetProps) {
 
 function QuickButton(p: {
   testID: string;
-  icon: NavIconName;
+  icon: IconName;
   label: string;
   onPress: () => void;
   wide?: boolean;
@@ -226,10 +231,10 @@ function QuickButton(p: {
         pressed && styles.pressed,
       ]}
     >
-      <Ionicons name={p.icon} size={18} color={colour} />
-      <Text style={[styles.quickText, { color: colour, fontFamily: ff(600) }]} numberOfLines={1}>
+      <Icon name={p.icon} size={18} color={colour} />
+      <AppText weight={600} style={[styles.quickText, { color: colour }]} numberOfLines={1}>
         {p.label}
-      </Text>
+      </AppText>
     </Pressable>
   );
 }
@@ -244,7 +249,7 @@ const styles = StyleSheet.create({
     backgroundColor: C.surface,
     borderTopLeftRadius: R.xxl,
     borderTopRightRadius: R.xxl,
-    boxShadow: '0px -6px 18px rgba(3, 41, 79, 0.12)',
+    ...shadows.sheet,
   },
   scroll: { flexGrow: 0, flexShrink: 1 },
   content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 14, gap: 14 },
@@ -335,6 +340,6 @@ const styles = StyleSheet.create({
   },
   busy: { opacity: 0.7 },
   pressed: { opacity: 0.8 },
-  primaryText: { color: '#FFFFFF', fontSize: 16, flexShrink: 1 },
+  primaryText: { color: C.onFill, fontSize: 16, flexShrink: 1 },
   hint: { color: C.muted, fontSize: 12, textAlign: 'center', marginTop: -6 },
 });

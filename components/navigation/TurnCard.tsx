@@ -1,9 +1,10 @@
-import { Ionicons } from '@expo/vector-icons';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/components/ui/AppText';
+import { Icon } from '@/components/ui/Icon';
 import { formatDistance, maneuverIcon } from '@/services/geo/route';
 import { alignStart, t } from '@/services/i18n';
-import { C, R, TEXT_TONE, cardShadow, ff } from '@/services/theme';
+import { C, R, TEXT_TONE, cardShadow } from '@/services/theme';
 
 import type { LegRoute, NavigationLeg } from './legRoute';
 
@@ -26,9 +27,9 @@ export function TurnCard({ loading, route, leg, routeError, address }: TurnCardP
     return (
       <View testID="nav-turn-loading" style={[styles.card, styles.light]}>
         <ActivityIndicator color={C.blue700} />
-        <Text style={[styles.lightTitle, { fontFamily: ff(600) }]} numberOfLines={1}>
+        <AppText weight={600} style={styles.lightTitle} numberOfLines={1}>
           {t('nav.loading_route')}
-        </Text>
+        </AppText>
       </View>
     );
   }
@@ -36,15 +37,15 @@ export function TurnCard({ loading, route, leg, routeError, address }: TurnCardP
   if (!first) {
     return (
       <View testID="nav-turn-fallback" style={[styles.card, styles.light, styles.top]}>
-        <Ionicons name="alert-circle-outline" size={26} color={C.amber500} />
+        <Icon name="alert-circle-outline" size={26} color={C.amber500} />
         <View style={styles.body}>
-          <Text testID="nav-route-error" style={[styles.lightTitle, align, { fontFamily: ff(600) }]}>
+          <AppText weight={600} testID="nav-route-error" style={[styles.lightTitle, align]}>
             {routeError ?? t('nav.no_route')}
-          </Text>
+          </AppText>
           {address ? (
-            <Text style={[styles.address, align, { fontFamily: ff(400) }]} numberOfLines={2}>
+            <AppText weight={400} style={[styles.address, align]} numberOfLines={2}>
               {address}
-            </Text>
+            </AppText>
           ) : null}
         </View>
       </View>
@@ -55,38 +56,31 @@ export function TurnCard({ loading, route, leg, routeError, address }: TurnCardP
     <View>
       <View testID="nav-turn-card" style={[styles.card, styles.dark]}>
         <View style={styles.turnTile}>
-          <Ionicons
-            testID="nav-turn-icon"
-            name={maneuverIcon(first.maneuver)}
-            size={32}
-            color={C.accentOnDark}
-          />
+          <Icon testID="nav-turn-icon" name={maneuverIcon(first.maneuver)} size={32} color={C.accentOnDark} />
         </View>
         <View style={styles.body}>
-          <Text
-            testID="nav-turn-distance"
-            style={[styles.distance, align, { fontFamily: ff(700) }]}
-            numberOfLines={1}
-          >
+          <AppText weight={700} testID="nav-turn-distance" style={[styles.distance, align]} numberOfLines={1}>
             {ltr(formatDistance(first.distanceMeters))}
-          </Text>
-          <Text style={[styles.instruction, align, { fontFamily: ff(500) }]} numberOfLines={1}>
+          </AppText>
+          <AppText weight={500} style={[styles.instruction, align]} numberOfLines={1}>
             {first.instruction}
-          </Text>
+          </AppText>
         </View>
         <View style={[styles.legTag, leg === 'delivery' ? styles.legDelivery : styles.legPickup]}>
-          <Text style={[styles.legTagText, { fontFamily: ff(700) }]} numberOfLines={1}>
+          <AppText weight={700} style={styles.legTagText} numberOfLines={1}>
             {leg === 'delivery' ? t('nav.dropoff') : t('nav.pickup')}
-          </Text>
+          </AppText>
         </View>
       </View>
       {second ? (
         <View testID="nav-then-card" style={styles.then}>
-          <Text style={[styles.thenLabel, { fontFamily: ff(600) }]}>{t('nav.then')}</Text>
-          <Ionicons name={maneuverIcon(second.maneuver)} size={18} color={C.blue900} />
-          <Text style={[styles.thenText, align, { fontFamily: ff(500) }]} numberOfLines={1}>
+          <AppText weight={600} style={styles.thenLabel}>
+            {t('nav.then')}
+          </AppText>
+          <Icon name={maneuverIcon(second.maneuver)} size={18} color={C.blue900} />
+          <AppText weight={500} style={[styles.thenText, align]} numberOfLines={1}>
             {second.instruction}
-          </Text>
+          </AppText>
         </View>
       ) : null}
     </View>
@@ -119,12 +113,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  distance: { color: '#FFFFFF', fontSize: 28, lineHeight: 32 },
+  distance: { color: C.onFill, fontSize: 28, lineHeight: 32 },
   instruction: { color: C.blue100, fontSize: 14, marginTop: 2 },
   legTag: { borderRadius: R.pill, paddingHorizontal: 10, paddingVertical: 5, alignSelf: 'flex-start' },
   legPickup: { backgroundColor: TEXT_TONE.amber500 },
   legDelivery: { backgroundColor: C.blue700 },
-  legTagText: { color: '#FFFFFF', fontSize: 11, letterSpacing: 0.4 },
+  legTagText: { color: C.onFill, fontSize: 11, letterSpacing: 0.4 },
   then: {
     marginHorizontal: 12,
     marginTop: 6,

@@ -1,2 +1,2 @@
 export { NavigationView, type NavigationViewProps } from './NavigationView';
-export type { NavIconName, NavigationLeg } from './legRoute';
+export type { NavigationLeg } from './legRoute';

@@ -3,12 +3,6 @@ import { directionsUrl as directionsTo } from '@/services/geo/directions';
 import type { LatLng } from '@/services/geo/route';
 import { pickupName, pickupPhone, type Order } from '@/services/orders/order';
 
-import type { Ionicons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
-
-/** An Ionicons glyph: the navigation view draws its icons from that font. */
-export type NavIconName = ComponentProps<typeof Ionicons>['name'];
-
 export type NavigationLeg = 'pickup' | 'delivery';
 
 export interface RouteStep {

@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/components/ui/AppText';
 import { Icon } from '@/components/ui/Icon';
 import { alignStart, t } from '@/services/i18n';
-import { C, R, cardShadow, ff } from '@/services/theme';
+import { C, R, cardShadow } from '@/services/theme';
 
 import { addressOf, distanceText, metaFor, orderNumberText, parcelText } from './metaFor';
 
@@ -39,29 +40,31 @@ export function CompactOrderCard({ order, onOpen }: OrderCardProps) {
       </View>
       <View style={styles.body}>
         {/* One paragraph, so the separator follows the label's direction in Arabic too. */}
-        <Text
+        <AppText
+          weight={600}
           testID="compact-order-head"
-          style={[styles.status, align, { color: meta.fg, fontFamily: ff(600) }]}
+          style={[styles.status, align, { color: meta.fg }]}
           numberOfLines={1}
         >
           {meta.label}
           {number ? (
-            <Text style={[styles.number, { fontFamily: ff(500) }]}>
+            <AppText weight={500} style={styles.number}>
               {'  '}· {isolateLtr(number)}
-            </Text>
+            </AppText>
           ) : null}
-        </Text>
-        <Text style={[styles.address, align, { fontFamily: ff(600) }]} numberOfLines={1}>
+        </AppText>
+        <AppText weight={600} style={[styles.address, align]} numberOfLines={1}>
           {addressOf(order?.delivery_address) ?? t('dashboard.unknown_destination')}
-        </Text>
+        </AppText>
         {details ? (
-          <Text
-            style={[styles.details, align, { fontFamily: ff(400) }]}
+          <AppText
+            weight={400}
+            style={[styles.details, align]}
             numberOfLines={1}
             testID="compact-order-details"
           >
             {details}
-          </Text>
+          </AppText>
         ) : null}
       </View>
       <View style={styles.navTile} accessible accessibilityLabel={t('dashboard.navigate')}>

@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/components/ui/AppText';
 import { Icon } from '@/components/ui/Icon';
 import { t } from '@/services/i18n';
-import { C, R, cardShadow, ff } from '@/services/theme';
+import { C, R, cardShadow } from '@/services/theme';
 
 /** Shown under "On the road" while the driver has no active order. */
 export function EmptyOrdersCard() {
@@ -11,8 +12,12 @@ export function EmptyOrdersCard() {
       <View style={styles.iconWrap}>
         <Icon name="package" size={26} color={C.blue700} />
       </View>
-      <Text style={[styles.title, { fontFamily: ff(700) }]}>{t('dashboard.no_active_orders')}</Text>
-      <Text style={[styles.line, { fontFamily: ff(400) }]}>{t('dashboard.new_orders_appear')}</Text>
+      <AppText weight={700} style={styles.title}>
+        {t('dashboard.no_active_orders')}
+      </AppText>
+      <AppText weight={400} style={styles.line}>
+        {t('dashboard.new_orders_appear')}
+      </AppText>
     </View>
   );
 }

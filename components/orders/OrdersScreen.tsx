@@ -6,7 +6,6 @@ import {
   Pressable,
   RefreshControl,
   StyleSheet,
-  Text,
   View,
   type ListRenderItem,
 } from 'react-native';
@@ -14,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BatchCards } from '@/components/batches/BatchList';
 import { NavigationView } from '@/components/navigation/NavigationView';
+import { AppText } from '@/components/ui/AppText';
 import { Icon } from '@/components/ui/Icon';
 import { ListLoadError } from '@/components/ui/ListLoadError';
 import { Notice } from '@/components/ui/Notice';
@@ -21,7 +21,7 @@ import { alignStart, t, useLocaleObserver } from '@/services/i18n';
 import { navigationAction, navigationLegFor } from '@/services/orders/actions';
 import { ORDER_FILTERS, filterCounts, filterOrders } from '@/services/orders/activeOrders';
 import { statusMeta, type Order } from '@/services/orders/order';
-import { C, R, TAB_BAR_SPACE, ff } from '@/services/theme';
+import { C, R, TAB_BAR_SPACE } from '@/services/theme';
 
 import { DisputeSheet } from './detail/DisputeSheet';
 import { OrderDetail } from './detail/OrderDetail';
@@ -145,12 +145,12 @@ function OrdersList({ screen }: { screen: ReturnType<typeof useOrdersScreen> }) 
       ListHeaderComponent={
         <View style={styles.head}>
           <View>
-            <Text style={[styles.caption, align, { fontFamily: ff(500) }]} testID="orders-caption">
+            <AppText weight={500} style={[styles.caption, align]} testID="orders-caption">
               {t('ui.orders_active_caption', { count: orders.length })}
-            </Text>
-            <Text style={[styles.title, align, { fontFamily: ff(700) }]} accessibilityRole="header">
+            </AppText>
+            <AppText weight={700} style={[styles.title, align]} accessibilityRole="header">
               {t('orders.title')}
-            </Text>
+            </AppText>
           </View>
 
           {listFailed ? (
@@ -177,25 +177,21 @@ function OrdersList({ screen }: { screen: ReturnType<typeof useOrdersScreen> }) 
                     pressed && styles.pressed,
                   ]}
                 >
-                  <Text
-                    style={[
-                      styles.filterText,
-                      { color: selected ? '#FFFFFF' : C.text2, fontFamily: ff(600) },
-                    ]}
+                  <AppText
+                    weight={600}
+                    style={[styles.filterText, { color: selected ? C.onFill : C.text2 }]}
                     numberOfLines={1}
                   >
                     {t(labelKey)}
-                  </Text>
+                  </AppText>
                   <View style={[styles.count, selected && styles.countOn]}>
-                    <Text
-                      style={[
-                        styles.countText,
-                        { color: selected ? C.blue900 : C.muted, fontFamily: ff(700) },
-                      ]}
+                    <AppText
+                      weight={700}
+                      style={[styles.countText, { color: selected ? C.blue900 : C.muted }]}
                       testID={`filter-${key}-count`}
                     >
                       {String(counts[key])}
-                    </Text>
+                    </AppText>
                   </View>
                 </Pressable>
               );
@@ -215,8 +211,12 @@ function OrdersEmpty() {
       <View style={styles.emptyIcon}>
         <Icon name="package" size={28} color={C.blue700} />
       </View>
-      <Text style={[styles.emptyTitle, { fontFamily: ff(700) }]}>{t('orders.no_orders')}</Text>
-      <Text style={[styles.emptyHint, { fontFamily: ff(400) }]}>{t('orders.empty_hint')}</Text>
+      <AppText weight={700} style={styles.emptyTitle}>
+        {t('orders.no_orders')}
+      </AppText>
+      <AppText weight={400} style={styles.emptyHint}>
+        {t('orders.empty_hint')}
+      </AppText>
     </View>
   );
 }
@@ -261,7 +261,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  countOn: { backgroundColor: '#FFFFFF' },
+  countOn: { backgroundColor: C.onFill },
   countText: { fontSize: 12 },
   pressed: { opacity: 0.8 },
   empty: { alignItems: 'center', paddingVertical: 48, gap: 8 },

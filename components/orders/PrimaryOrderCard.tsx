@@ -1,10 +1,11 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/components/ui/AppText';
 import { Icon, type IconName } from '@/components/ui/Icon';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
 import { alignStart, t } from '@/services/i18n';
 import { trackerColors, type Order } from '@/services/orders/order';
-import { C, R, cardShadow, ff } from '@/services/theme';
+import { C, R, cardShadow } from '@/services/theme';
 
 import { addressOf, distanceText, isTowardsCustomer, metaFor, orderNumberText, parcelText } from './metaFor';
 
@@ -27,13 +28,13 @@ export function PrimaryOrderCard({ order, onOpen }: OrderCardProps) {
       <View style={styles.topRow}>
         <View style={[styles.pill, { backgroundColor: meta.bg }]}>
           <Icon name={meta.icon} size={14} color={meta.fg} />
-          <Text style={[styles.pillText, { color: meta.fg, fontFamily: ff(600) }]} numberOfLines={1}>
+          <AppText weight={600} style={[styles.pillText, { color: meta.fg }]} numberOfLines={1}>
             {meta.label}
-          </Text>
+          </AppText>
         </View>
-        <Text style={[styles.number, { fontFamily: ff(600) }]} numberOfLines={1}>
+        <AppText weight={600} style={styles.number} numberOfLines={1}>
           {orderNumberText(order)}
-        </Text>
+        </AppText>
       </View>
 
       <View style={styles.tracker} testID="order-tracker">
@@ -54,16 +55,20 @@ export function PrimaryOrderCard({ order, onOpen }: OrderCardProps) {
         </View>
         <View style={styles.stops}>
           <View style={styles.stop}>
-            <Text style={[styles.stopLabel, align, { fontFamily: ff(500) }]}>{t('dashboard.pickup')}</Text>
-            <Text style={[styles.stopAddress, align, { fontFamily: ff(600) }]} numberOfLines={2}>
+            <AppText weight={500} style={[styles.stopLabel, align]}>
+              {t('dashboard.pickup')}
+            </AppText>
+            <AppText weight={600} style={[styles.stopAddress, align]} numberOfLines={2}>
               {addressOf(order?.pickup_address) ?? '—'}
-            </Text>
+            </AppText>
           </View>
           <View style={styles.stop}>
-            <Text style={[styles.stopLabel, align, { fontFamily: ff(500) }]}>{t('dashboard.delivery')}</Text>
-            <Text style={[styles.stopAddress, align, { fontFamily: ff(600) }]} numberOfLines={2}>
+            <AppText weight={500} style={[styles.stopLabel, align]}>
+              {t('dashboard.delivery')}
+            </AppText>
+            <AppText weight={600} style={[styles.stopAddress, align]} numberOfLines={2}>
               {addressOf(order?.delivery_address) ?? t('dashboard.unknown_destination')}
-            </Text>
+            </AppText>
           </View>
         </View>
       </View>
@@ -98,9 +103,9 @@ function Chip({ icon, text }: { icon: IconName; text: string }) {
   return (
     <View style={styles.chip}>
       <Icon name={icon} size={13} color={C.muted} />
-      <Text style={[styles.chipText, { fontFamily: ff(600) }]} numberOfLines={1}>
+      <AppText weight={600} style={styles.chipText} numberOfLines={1}>
         {text}
-      </Text>
+      </AppText>
     </View>
   );
 }

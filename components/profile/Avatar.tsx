@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/components/ui/AppText';
 import { Icon } from '@/components/ui/Icon';
-import { C, ff } from '@/services/theme';
+import { C } from '@/services/theme';
 
 /** The first character of the trimmed name, in capitals; empty without a name. */
 export function initialOf(name: unknown): string {
@@ -46,12 +47,13 @@ export function Avatar({
       ) : (
         <View style={[styles.circle, { width: inner, height: inner, borderRadius: inner / 2 }]}>
           {initial ? (
-            <Text
-              style={[styles.initial, { fontFamily: ff(700), fontSize: inner * 0.42 }]}
+            <AppText
+              weight={700}
+              style={[styles.initial, { fontSize: inner * 0.42 }]}
               testID="profile-avatar-initial"
             >
               {initial}
-            </Text>
+            </AppText>
           ) : (
             // No name to take a letter from (or not loaded yet): a person outline, not an empty disc.
             <View testID="profile-avatar-placeholder">
@@ -67,5 +69,5 @@ export function Avatar({
 const styles = StyleSheet.create({
   ring: { borderWidth: 3, alignItems: 'center', justifyContent: 'center' },
   circle: { backgroundColor: C.blue700, alignItems: 'center', justifyContent: 'center' },
-  initial: { color: '#FFFFFF' },
+  initial: { color: C.onFill },
 });

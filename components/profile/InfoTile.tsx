@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/components/ui/AppText';
 import { Icon, type IconName } from '@/components/ui/Icon';
-import { C, R, cardShadow, ff } from '@/services/theme';
+import { C, R, cardShadow } from '@/services/theme';
 
 /** A labelled value; an empty or missing value shows "—". */
 export function InfoTile({
@@ -26,12 +27,12 @@ export function InfoTile({
       <View style={styles.iconBox}>
         <Icon name={icon} size={20} color={C.blue700} />
       </View>
-      <Text style={[styles.label, { fontFamily: ff(500) }]} numberOfLines={1}>
+      <AppText weight={500} style={styles.label} numberOfLines={1}>
         {label}
-      </Text>
-      <Text style={[styles.value, { fontFamily: ff(700) }]} numberOfLines={1}>
+      </AppText>
+      <AppText weight={700} style={styles.value} numberOfLines={1}>
         {shown}
-      </Text>
+      </AppText>
     </View>
   );
 }

@@ -1,9 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/components/ui/AppText';
 import { t } from '@/services/i18n';
 import type { Driver } from '@/services/session/authStore';
 import { formatPhone } from '@/services/session/formatPhone';
-import { C, R, ff } from '@/services/theme';
+import { C, R } from '@/services/theme';
 
 import { Avatar } from './Avatar';
 
@@ -18,19 +19,19 @@ export function ProfileHeader({ driver, topInset }: { driver: Driver | null; top
   return (
     <View style={[styles.header, { paddingTop: topInset + 28 }]} testID="profile-header">
       <Avatar name={name} photoUrl={driver?.profile_photo_url} online={online} />
-      <Text style={[styles.name, { fontFamily: ff(700) }]} numberOfLines={2} testID="profile-name">
+      <AppText weight={700} style={styles.name} numberOfLines={2} testID="profile-name">
         {name}
-      </Text>
+      </AppText>
       {phone ? (
-        <Text style={[styles.phone, { fontFamily: ff(500) }]} testID="profile-phone">
+        <AppText weight={500} style={styles.phone} testID="profile-phone">
           {`${LRI}${formatPhone(phone)}${PDI}`}
-        </Text>
+        </AppText>
       ) : null}
       <View style={[styles.pill, online ? styles.pillOnline : styles.pillOffline]} testID="profile-status">
         <View style={[styles.dot, { backgroundColor: online ? C.online : C.muted2 }]} />
-        <Text style={[styles.pillText, { fontFamily: ff(600), color: online ? C.onlineText : C.muted3 }]}>
+        <AppText weight={600} style={[styles.pillText, { color: online ? C.onlineText : C.muted3 }]}>
           {online ? t('profile.online') : t('profile.offline')}
-        </Text>
+        </AppText>
       </View>
     </View>
   );
@@ -46,7 +47,7 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: R.xxl,
     gap: 8,
   },
-  name: { color: '#FFFFFF', fontSize: 24, textAlign: 'center', marginTop: 8 },
+  name: { color: C.onFill, fontSize: 24, textAlign: 'center', marginTop: 8 },
   phone: { color: 'rgba(255,255,255,0.75)', fontSize: 15 },
   pill: {
     flexDirection: 'row',

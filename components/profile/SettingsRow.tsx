@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/components/ui/AppText';
 import { Icon, type IconName } from '@/components/ui/Icon';
-import { C, R, ff } from '@/services/theme';
+import { C, R } from '@/services/theme';
 
 import type { ReactNode } from 'react';
 
@@ -26,9 +27,9 @@ export function SettingsRow({
       <View style={[styles.iconBox, { backgroundColor: color === C.red ? C.red50 : C.sky }]}>
         <Icon name={icon} size={19} color={color === C.red ? C.red : C.blue700} />
       </View>
-      <Text style={[styles.label, { color, fontFamily: ff(600) }]} numberOfLines={1}>
+      <AppText weight={600} style={[styles.label, { color }]} numberOfLines={1}>
         {label}
-      </Text>
+      </AppText>
       {end}
     </>
   );

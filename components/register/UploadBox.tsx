@@ -1,9 +1,10 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/components/ui/AppText';
 import { Icon, type IconName } from '@/components/ui/Icon';
 import type { PickedImage } from '@/platform/imagePicker';
 import { alignStart } from '@/services/i18n';
-import { C, LATIN_FONTS, R, TEXT_TONE } from '@/services/theme';
+import { C, R, TEXT_TONE } from '@/services/theme';
 
 export interface UploadBoxProps {
   label: string;
@@ -27,14 +28,16 @@ export function UploadBox({
 }: UploadBoxProps) {
   return (
     <View style={styles.wrap} testID={testID}>
-      <Text style={[styles.label, { fontFamily: LATIN_FONTS[600], textAlign: alignStart() }]}>
+      <AppText weight={600} latin style={[styles.label, { textAlign: alignStart() }]}>
         {label}{' '}
         {required ? (
-          <Text style={styles.required}>*</Text>
+          <AppText style={styles.required}>*</AppText>
         ) : (
-          <Text style={[styles.optional, { fontFamily: LATIN_FONTS[400] }]}>(optional)</Text>
+          <AppText weight={400} latin style={styles.optional}>
+            (optional)
+          </AppText>
         )}
-      </Text>
+      </AppText>
       <Pressable
         accessibilityRole="button"
         // Empty, the box is named by its own text; filled, the picture needs the label.
@@ -59,9 +62,7 @@ export function UploadBox({
             <View style={styles.iconBox}>
               <Icon name={icon} size={24} color={C.blue700} />
             </View>
-            <Text
-              style={[styles.hint, { fontFamily: LATIN_FONTS[500] }]}
-            >{`Tap to upload ${label.toLowerCase()}`}</Text>
+            <AppText weight={500} latin style={styles.hint}>{`Tap to upload ${label.toLowerCase()}`}</AppText>
           </View>
         )}
       </Pressable>
@@ -73,7 +74,9 @@ export function UploadBox({
           style={styles.removeRow}
           testID={testID ? `${testID}-remove` : undefined}
         >
-          <Text style={[styles.remove, { fontFamily: LATIN_FONTS[600] }]}>Remove</Text>
+          <AppText weight={600} latin style={styles.remove}>
+            Remove
+          </AppText>
         </Pressable>
       ) : null}
     </View>

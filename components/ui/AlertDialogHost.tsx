@@ -1,10 +1,12 @@
 import { useEffect, useRef } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { create } from 'zustand';
 
 import type { AlertButton, AlertOptions } from '@/platform/alert';
 import { alignStart, t } from '@/services/i18n';
-import { C, R, ff } from '@/services/theme';
+import { C, R, shadows } from '@/services/theme';
+
+import { AppText } from './AppText';
 
 export interface PendingAlert {
   id: number;
@@ -101,23 +103,25 @@ function AlertDialog({ alert }: { alert: PendingAlert }) {
         style={styles.card}
       >
         {alert.title ? (
-          <Text
+          <AppText
+            weight={700}
             testID="alert-title"
             nativeID={titleId}
             accessibilityRole="header"
-            style={[styles.title, { fontFamily: ff(700), textAlign: alignStart() }]}
+            style={[styles.title, { textAlign: alignStart() }]}
           >
             {alert.title}
-          </Text>
+          </AppText>
         ) : null}
         {alert.message ? (
-          <Text
+          <AppText
+            weight={400}
             testID="alert-message"
             nativeID={messageId}
-            style={[styles.message, { fontFamily: ff(400), textAlign: alignStart() }]}
+            style={[styles.message, { textAlign: alignStart() }]}
           >
             {alert.message}
-          </Text>
+          </AppText>
         ) : null}
         <View style={[styles.buttons, stacked && styles.buttonsStacked]}>
           {alert.buttons.map((button, index) => {
@@ -149,18 +153,19 @@ function AlertDialog({ alert }: { alert: PendingAlert }) {
                   pressed && styles.buttonPressed,
                 ]}
               >
-                <Text
+                <AppText
+                  weight={600}
                   numberOfLines={2}
                   style={[
                     styles.buttonText,
-                    { fontFamily: ff(600) },
+
                     kind === 'default' && styles.textDefault,
                     kind === 'cancel' && styles.textCancel,
                     kind === 'destructive' && styles.textDestructive,
                   ]}
                 >
                   {button.text}
-                </Text>
+                </AppText>
               </Pressable>
             );
           })}
@@ -197,7 +202,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 22,
     paddingTop: 22,
     paddingBottom: 16,
-    boxShadow: '0px 18px 40px rgba(2, 26, 51, 0.35)',
+    ...shadows.dialog,
   },
   title: { fontSize: 19, color: C.ink, marginBottom: 8 },
   message: { fontSize: 15, lineHeight: 22, color: C.text2, marginBottom: 6 },
@@ -219,7 +224,7 @@ const styles = StyleSheet.create({
   buttonFocus: { borderColor: C.ink },
   buttonPressed: { opacity: 0.75 },
   buttonText: { fontSize: 15, textAlign: 'center' },
-  textDefault: { color: '#FFFFFF' },
+  textDefault: { color: C.onFill },
   textCancel: { color: C.text2 },
-  textDestructive: { color: '#FFFFFF' },
+  textDestructive: { color: C.onFill },
 });

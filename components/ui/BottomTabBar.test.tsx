@@ -8,7 +8,7 @@ import { setTabBarHidden } from '@/services/ui/tabBarHidden';
 
 import { BottomTabBar } from './BottomTabBar';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('@/components/ui/testing/iconMock'));
+jest.mock('@/components/ui/iconFamilies', () => jest.requireActual('@/test/iconMock'));
 
 function renderTabs() {
   return renderRouter(

@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { t, useLocaleObserver } from '@/services/i18n';
-import { C, R, ff } from '@/services/theme';
+import { C, R, shadows } from '@/services/theme';
 import { useTabBarHidden } from '@/services/ui/tabBarHidden';
 
+import { AppText } from './AppText';
 import { Icon, type IconName } from './Icon';
 
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
@@ -54,11 +55,11 @@ export function BottomTabBar({ state, navigation, insets }: BottomTabBarProps) {
               onPress={onPress}
               style={({ pressed }) => [styles.tab, selected && styles.tabSelected, pressed && styles.pressed]}
             >
-              <Icon name={tab.icon} size={20} color={selected ? '#FFFFFF' : 'rgba(255,255,255,0.55)'} />
+              <Icon name={tab.icon} size={20} color={selected ? C.onFill : 'rgba(255,255,255,0.55)'} />
               {selected ? (
-                <Text numberOfLines={1} style={[styles.label, { fontFamily: ff(600) }]}>
+                <AppText weight={600} numberOfLines={1} style={styles.label}>
                   {label}
-                </Text>
+                </AppText>
               ) : null}
             </Pressable>
           );
@@ -77,7 +78,7 @@ const styles = StyleSheet.create({
     borderRadius: R.pill,
     padding: 7,
     gap: 4,
-    boxShadow: '0px 12px 28px rgba(2, 26, 51, 0.28)',
+    ...shadows.tabBar,
   },
   tab: {
     flex: 1,
@@ -90,5 +91,5 @@ const styles = StyleSheet.create({
   },
   tabSelected: { flex: 2.2, backgroundColor: C.blue700, paddingHorizontal: 14 },
   pressed: { opacity: 0.7 },
-  label: { color: '#FFFFFF', fontSize: 14, flexShrink: 1 },
+  label: { color: C.onFill, fontSize: 14, flexShrink: 1 },
 });

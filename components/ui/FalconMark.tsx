@@ -2,6 +2,8 @@ import { useId } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Path, Stop } from 'react-native-svg';
 
+import { C } from '@/services/theme';
+
 import { FALCON_GRADIENTS, FALCON_SHAPES, FALCON_VIEWBOX } from './brandArt';
 import { WORDMARK_PATH, WORDMARK_VIEWBOX } from './wordmarkPath';
 
@@ -67,7 +69,7 @@ export interface WordmarkProps {
 }
 
 /** "Velkoro" in the brand lettering; announced as its name. */
-export function Wordmark({ height = 32, color = '#FFFFFF', style, testID }: WordmarkProps) {
+export function Wordmark({ height = 32, color = C.onFill, style, testID }: WordmarkProps) {
   const width = (height * WORDMARK_VIEWBOX.width) / WORDMARK_VIEWBOX.height;
   return (
     <View

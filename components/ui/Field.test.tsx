@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { Field } from './Field';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('@/components/ui/testing/iconMock'));
+jest.mock('@/components/ui/iconFamilies', () => jest.requireActual('@/test/iconMock'));
 
 describe('Field', () => {
   it('hides a secure field until its toggle is pressed, and each press flips it', () => {

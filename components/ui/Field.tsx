@@ -3,7 +3,6 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  Text,
   TextInput,
   View,
   type StyleProp,
@@ -15,6 +14,7 @@ import {
 import { alignStart, t } from '@/services/i18n';
 import { C, R, TEXT_TONE, ff } from '@/services/theme';
 
+import { AppText } from './AppText';
 import { Icon } from './Icon';
 
 // Typed text sits on the start side of the direction the app was laid out in when it started,
@@ -69,14 +69,20 @@ export function Field({
 
   return (
     <View style={[styles.column, containerStyle]}>
-      {label ? <Text style={[styles.label, { fontFamily: ff(600) }]}>{label}</Text> : null}
+      {label ? (
+        <AppText weight={600} style={styles.label}>
+          {label}
+        </AppText>
+      ) : null}
       <View
         testID={testID ? `${testID}-box` : undefined}
         style={[styles.box, ltr && styles.ltrBox, focused && styles.boxFocused]}
       >
         {prefix ? (
           <View style={styles.prefix}>
-            <Text style={[styles.prefixText, { fontFamily: ff(600) }]}>{prefix}</Text>
+            <AppText weight={600} style={styles.prefixText}>
+              {prefix}
+            </AppText>
           </View>
         ) : null}
         <TextInput

@@ -1,10 +1,12 @@
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { showAlert } from '@/platform/alert';
 import { reloadApp } from '@/platform/reload';
 import { getLocale, setLocale, SUPPORTED_LOCALES, t, type Locale } from '@/services/i18n';
 import { ARABIC_FONTS, C, LATIN_FONTS, R } from '@/services/theme';
+
+import { AppText } from './AppText';
 
 export type LanguageToggleVariant = 'light' | 'dark';
 
@@ -93,7 +95,7 @@ export function LanguageToggle({
               busy && !isSelected && styles.busy,
             ]}
           >
-            <Text
+            <AppText
               numberOfLines={1}
               style={[
                 dark ? styles.labelDark : styles.labelLight,
@@ -102,7 +104,7 @@ export function LanguageToggle({
               ]}
             >
               {LABELS[variant][locale]}
-            </Text>
+            </AppText>
           </Pressable>
         );
       })}
@@ -127,7 +129,7 @@ const styles = StyleSheet.create({
   busy: { opacity: 0.5 },
   labelLight: { fontSize: 15 },
   labelDark: { fontSize: 13, letterSpacing: 0.3 },
-  labelSelected: { color: '#FFFFFF' },
+  labelSelected: { color: C.onFill },
   labelOtherLight: { color: C.text2 },
   labelOtherDark: { color: 'rgba(255,255,255,0.8)' },
 });

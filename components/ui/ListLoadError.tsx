@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { alignStart, t } from '@/services/i18n';
-import { C, R, ff } from '@/services/theme';
+import { C, R } from '@/services/theme';
 
+import { AppText } from './AppText';
 import { Icon } from './Icon';
 
 /**
@@ -28,7 +29,9 @@ export function ListLoadError({
       accessibilityLiveRegion="polite"
     >
       <Icon name="triangle-alert" size={18} color={C.amberText} />
-      <Text style={[styles.text, { textAlign: alignStart(), fontFamily: ff(500) }]}>{message}</Text>
+      <AppText weight={500} style={[styles.text, { textAlign: alignStart() }]}>
+        {message}
+      </AppText>
       <Pressable
         onPress={onRetry}
         accessibilityRole="button"
@@ -36,7 +39,9 @@ export function ListLoadError({
         hitSlop={4}
         style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
       >
-        <Text style={[styles.retryText, { fontFamily: ff(700) }]}>{t('common.retry')}</Text>
+        <AppText weight={700} style={styles.retryText}>
+          {t('common.retry')}
+        </AppText>
       </Pressable>
     </View>
   );

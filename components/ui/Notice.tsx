@@ -1,9 +1,11 @@
 import { useEffect } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon, type IconName } from '@/components/ui/Icon';
-import { C, R, ff } from '@/services/theme';
+import { C, R } from '@/services/theme';
+
+import { AppText } from './AppText';
 
 export interface NoticeContent {
   text: string;
@@ -34,9 +36,9 @@ export function Notice({ notice }: { notice: NoticeContent | null }) {
       {notice ? (
         <View key={notice.key} style={styles.notice} testID="notice">
           <Icon name={notice.icon} size={18} color={C.onlineText} />
-          <Text style={[styles.text, { fontFamily: ff(600) }]} testID="notice-text">
+          <AppText weight={600} style={styles.text} testID="notice-text">
             {notice.text}
-          </Text>
+          </AppText>
         </View>
       ) : null}
     </View>

@@ -4,7 +4,7 @@ import { setLocale } from '@/services/i18n';
 
 import { PrimaryButton } from './PrimaryButton';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('@/components/ui/testing/iconMock'));
+jest.mock('@/components/ui/iconFamilies', () => jest.requireActual('@/test/iconMock'));
 
 // The layout direction in force, which only a reload changes.
 const mockLayout = { rtl: false };

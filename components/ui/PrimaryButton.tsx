@@ -1,16 +1,9 @@
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { dir } from '@/services/i18n';
-import { C, R, ff } from '@/services/theme';
+import { C, R } from '@/services/theme';
 
+import { AppText } from './AppText';
 import { Icon, type IconName } from './Icon';
 
 import type { Ref } from 'react';
@@ -59,13 +52,16 @@ export function PrimaryButton({
       ]}
     >
       {loading ? (
-        <ActivityIndicator color="#FFFFFF" testID={testID ? `${testID}-spinner` : 'primary-button-spinner'} />
+        <ActivityIndicator
+          color={C.onFill}
+          testID={testID ? `${testID}-spinner` : 'primary-button-spinner'}
+        />
       ) : (
         <View style={styles.content}>
-          <Text style={[styles.label, { fontFamily: ff(600) }]} numberOfLines={1}>
+          <AppText weight={600} style={styles.label} numberOfLines={1}>
             {label}
-          </Text>
-          {glyph ? <Icon name={glyph} size={18} color="#FFFFFF" testID={`icon-${glyph}`} /> : null}
+          </AppText>
+          {glyph ? <Icon name={glyph} size={18} color={C.onFill} testID={`icon-${glyph}`} /> : null}
         </View>
       )}
     </Pressable>
@@ -84,5 +80,5 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   inactive: { opacity: 0.6 },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
-  label: { color: '#FFFFFF', fontSize: 16, letterSpacing: 0.2 },
+  label: { color: C.onFill, fontSize: 16, letterSpacing: 0.2 },
 });

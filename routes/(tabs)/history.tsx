@@ -6,7 +6,6 @@ import {
   FlatList,
   RefreshControl,
   StyleSheet,
-  Text,
   View,
   type ListRenderItem,
 } from 'react-native';
@@ -14,13 +13,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HistoryEmpty, HistoryRow, HistorySummary, PeriodTabs } from '@/components/history';
 import { historyRowHeight } from '@/components/history/HistoryRow';
+import { AppText } from '@/components/ui/AppText';
 import { ListLoadError } from '@/components/ui/ListLoadError';
 import { countHistory } from '@/services/history/history';
 import { useHistory } from '@/services/history/useHistory';
 import { t, useLocaleObserver } from '@/services/i18n';
 import type { Order } from '@/services/orders/order';
 import { normaliseId } from '@/services/orders/updates';
-import { C, TAB_BAR_SPACE, ff } from '@/services/theme';
+import { C, TAB_BAR_SPACE } from '@/services/theme';
 
 export default function HistoryScreen() {
   const locale = useLocaleObserver();
@@ -59,9 +59,9 @@ export default function HistoryScreen() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top + 12 }]} testID="history-screen">
       <View style={styles.header}>
-        <Text accessibilityRole="header" style={[styles.title, { fontFamily: ff(700) }]}>
+        <AppText weight={700} accessibilityRole="header" style={styles.title}>
           {t('history.title')}
-        </Text>
+        </AppText>
         <PeriodTabs value={period} onChange={selectPeriod} />
       </View>
       {firstLoad ? (

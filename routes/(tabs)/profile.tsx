@@ -2,17 +2,18 @@ import Constants from 'expo-constants';
 import { router, useFocusEffect } from 'expo-router';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { useCallback } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { InfoTile, ProfileHeader, SettingsRow } from '@/components/profile';
+import { AppText } from '@/components/ui/AppText';
 import { Icon } from '@/components/ui/Icon';
 import { LanguageToggle } from '@/components/ui/LanguageToggle';
 import { showAlert } from '@/platform/alert';
 import { dir, t, useLocaleObserver } from '@/services/i18n';
 import { selectDriver, useAuthStore } from '@/services/session/authStore';
 import { signOut } from '@/services/session/signOut';
-import { C, R, TEXT_TONE, TAB_BAR_SPACE, cardShadow, ff } from '@/services/theme';
+import { C, R, TEXT_TONE, TAB_BAR_SPACE, cardShadow } from '@/services/theme';
 
 // The footer shows the build's own version, or a dash when the build carries none.
 const BUILD_VERSION = Constants.expoConfig?.version || '—';
@@ -84,9 +85,9 @@ export default function ProfileScreen() {
           />
         </View>
 
-        <Text style={[styles.footer, { fontFamily: ff(500) }]} testID="profile-version">
+        <AppText weight={500} style={styles.footer} testID="profile-version">
           {`Velkoro Driver v${BUILD_VERSION}`}
-        </Text>
+        </AppText>
       </View>
     </ScrollView>
   );

@@ -13,6 +13,7 @@ import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
 import { isTaskRegistered } from '@/platform/taskManager';
 import { registerTestHook } from '@/platform/testHooks';
 import { APP_VERSION, BASE_URL } from '@/services/config';
+import { C } from '@/services/theme';
 
 import { askBackgroundLocationDisclosure } from './disclosure';
 import {
@@ -57,7 +58,7 @@ const BACKGROUND_OPTIONS: LocationTaskOptions = {
   foregroundService: {
     notificationTitle: 'Live Tracking Active',
     notificationBody: 'Your location is being shared for delivery tracking',
-    notificationColor: '#006EB9', // theme blue700
+    notificationColor: C.blue700,
   },
 };
 

@@ -1,10 +1,10 @@
-import type { IconName } from '@/components/ui/Icon';
 import { showAlert } from '@/platform/alert';
 import { LocationAccuracy, getCurrentPosition, getForegroundPermission } from '@/platform/location';
 import { ApiClient, payload, serverMessage } from '@/services/api/client';
 import { t } from '@/services/i18n';
 import { codAmount, formatKwd, isCashDue, type Order } from '@/services/orders/order';
 import { canConfirmPickup, isCollected, normaliseId } from '@/services/orders/updates';
+import type { IconName } from '@/services/theme/icons';
 
 export type ActionKind = 'heading' | 'arrived' | 'pickup' | 'deliver' | 'dispute';
 export type Leg = 'pickup' | 'delivery';

@@ -1,6 +1,6 @@
-import type { IconName } from '@/components/ui/Icon';
 import { t } from '@/services/i18n';
 import { C } from '@/services/theme';
+import type { IconName } from '@/services/theme/icons';
 
 export interface OrderMerchant {
   business_name?: string | null;

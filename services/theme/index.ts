@@ -36,6 +36,12 @@ export const C = {
   amber50: '#FEF4E6',
   amberText: '#B45309',
   text2: '#2F4054',
+  /** Text and icons on a filled (blue, red, dark) background. */
+  onFill: '#FFFFFF',
+  /** The border of a red card or button. */
+  redLine: '#F3C3BD',
+  /** The grey behind the map while it draws. */
+  mapGround: '#E8ECF1',
 } as const;
 
 export type ColorRole = keyof typeof C;
@@ -58,6 +64,25 @@ export const TEXT_TONE = {
 
 /** Corner radii. */
 export const R = { sm: 12, md: 14, lg: 18, xl: 22, xxl: 26, pill: 999 } as const;
+
+/** Spacing scale for padding, margins and gaps. */
+export const S = { xxs: 2, xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24, xxxl: 32 } as const;
+
+/** Type scale: font sizes by role. */
+export const T = {
+  micro: 11,
+  caption: 12,
+  small: 13,
+  body: 14,
+  bodyLarge: 15,
+  lead: 16,
+  title: 17,
+  heading: 18,
+  headline: 22,
+  display: 28,
+} as const;
+
+export type TypeSize = keyof typeof T;
 
 export type FontWeight = 400 | 500 | 600 | 700;
 
@@ -98,3 +123,13 @@ export const cardShadow: ViewStyle = Platform.select<ViewStyle>({
     elevation: 3,
   },
 });
+
+/** The other raised surfaces, by what they are. */
+export const shadows = {
+  card: cardShadow,
+  tabBar: { boxShadow: '0px 12px 28px rgba(2, 26, 51, 0.28)' },
+  dialog: { boxShadow: '0px 18px 40px rgba(2, 26, 51, 0.35)' },
+  sheet: { boxShadow: '0px -6px 18px rgba(3, 41, 79, 0.12)' },
+  actionSheet: { boxShadow: '0px -8px 20px rgba(3, 41, 79, 0.08)' },
+  mapButton: { boxShadow: '0px 4px 10px rgba(3, 41, 79, 0.18)' },
+} satisfies Record<string, ViewStyle>;

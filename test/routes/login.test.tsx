@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import type { LoginResult } from '@/services/session/login';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('@/components/ui/testing/iconMock'));
+jest.mock('@/components/ui/iconFamilies', () => jest.requireActual('@/test/iconMock'));
 
 const mockStatusBarStyle = jest.fn();
 jest.mock('expo-status-bar', () => ({

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
 import SignedInTabs, { TabsLayout } from '@/routes/(tabs)/_layout';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('@/components/ui/testing/iconMock'));
+jest.mock('@/components/ui/iconFamilies', () => jest.requireActual('@/test/iconMock'));
 
 describe('tab layout', () => {
   // The dashboard loads the driver's record that the profile and the live alerts depend on, so it

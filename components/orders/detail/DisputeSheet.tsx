@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
-import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppText } from '@/components/ui/AppText';
 import { Icon } from '@/components/ui/Icon';
 import { alignStart, t } from '@/services/i18n';
 import { DISPUTE_REASONS, reasonLabel } from '@/services/orders/actions';
-import { C, R, ff } from '@/services/theme';
+import { C, R } from '@/services/theme';
 
 interface DisputeSheetProps {
   visible: boolean;
@@ -50,12 +51,12 @@ export function DisputeSheet({ visible, chosen, onChoose, onCancel, onSubmit }: 
               <Icon name="triangle-alert" size={22} color={C.red} />
             </View>
             <View style={styles.headText}>
-              <Text style={[styles.title, align, { fontFamily: ff(700) }]} accessibilityRole="header">
+              <AppText weight={700} style={[styles.title, align]} accessibilityRole="header">
                 {t('orders.dispute_title')}
-              </Text>
-              <Text style={[styles.subtitle, align, { fontFamily: ff(500) }]}>
+              </AppText>
+              <AppText weight={500} style={[styles.subtitle, align]}>
                 {t('orders.dispute_reason')}
-              </Text>
+              </AppText>
             </View>
           </View>
           <View accessibilityRole="radiogroup" style={styles.reasons}>
@@ -80,12 +81,9 @@ export function DisputeSheet({ visible, chosen, onChoose, onCancel, onSubmit }: 
                   <View style={[styles.radio, selected && styles.radioOn]}>
                     {selected ? <View style={styles.radioDot} /> : null}
                   </View>
-                  <Text
-                    style={[styles.reasonText, align, { fontFamily: ff(selected ? 600 : 500) }]}
-                    numberOfLines={1}
-                  >
+                  <AppText weight={selected ? 600 : 500} style={[styles.reasonText, align]} numberOfLines={1}>
                     {label}
-                  </Text>
+                  </AppText>
                 </Pressable>
               );
             })}
@@ -98,7 +96,9 @@ export function DisputeSheet({ visible, chosen, onChoose, onCancel, onSubmit }: 
               onPress={onCancel}
               style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
             >
-              <Text style={[styles.cancelText, { fontFamily: ff(600) }]}>{t('common.cancel')}</Text>
+              <AppText weight={600} style={styles.cancelText}>
+                {t('common.cancel')}
+              </AppText>
             </Pressable>
             <Pressable
               testID="dispute-submit"
@@ -115,9 +115,9 @@ export function DisputeSheet({ visible, chosen, onChoose, onCancel, onSubmit }: 
                 pressed && canSubmit && styles.pressed,
               ]}
             >
-              <Text style={[styles.submitText, { fontFamily: ff(600) }]} numberOfLines={1}>
+              <AppText weight={600} style={styles.submitText} numberOfLines={1}>
                 {t('orders.dispute_submit')}
-              </Text>
+              </AppText>
             </Pressable>
           </View>
         </Animated.View>
@@ -179,7 +179,7 @@ const styles = StyleSheet.create({
   cancel: { backgroundColor: C.bg },
   cancelText: { fontSize: 16, color: C.blue900 },
   submit: { backgroundColor: C.red },
-  submitText: { fontSize: 16, color: '#FFFFFF' },
+  submitText: { fontSize: 16, color: C.onFill },
   dimmed: { opacity: 0.4 },
   pressed: { opacity: 0.8 },
 });

@@ -1,11 +1,12 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/components/ui/AppText';
 import { Icon, type IconName } from '@/components/ui/Icon';
 import { openUrl } from '@/platform/linking';
 import { t } from '@/services/i18n';
 import type { Leg } from '@/services/orders/actions';
 import { telUrl } from '@/services/phone/tel';
-import { C, R, ff } from '@/services/theme';
+import { C, R } from '@/services/theme';
 
 interface LegButtonProps {
   icon: IconName;
@@ -17,7 +18,7 @@ interface LegButtonProps {
 }
 
 export function LegButton({ icon, label, onPress, primary = false, flex = 1, testID }: LegButtonProps) {
-  const fg = primary ? '#FFFFFF' : C.blue900;
+  const fg = primary ? C.onFill : C.blue900;
   return (
     <Pressable
       testID={testID}
@@ -31,9 +32,9 @@ export function LegButton({ icon, label, onPress, primary = false, flex = 1, tes
       ]}
     >
       <Icon name={icon} size={17} color={fg} />
-      <Text style={[styles.label, { color: fg, fontFamily: ff(600) }]} numberOfLines={1}>
+      <AppText weight={600} style={[styles.label, { color: fg }]} numberOfLines={1}>
         {label}
-      </Text>
+      </AppText>
     </Pressable>
   );
 }

@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppText } from '@/components/ui/AppText';
 import { Icon } from '@/components/ui/Icon';
 import { alignEnd, alignStart, dir, t } from '@/services/i18n';
 import { canNavigateDelivery, canNavigatePickup, detailAction, type Leg } from '@/services/orders/actions';
@@ -15,7 +16,7 @@ import {
   type Order,
 } from '@/services/orders/order';
 import { isCollected } from '@/services/orders/updates';
-import { C, R, TEXT_TONE, TAB_BAR_SPACE, cardShadow, ff } from '@/services/theme';
+import { C, R, TEXT_TONE, TAB_BAR_SPACE, cardShadow, shadows } from '@/services/theme';
 
 import { LegButtons } from './LegButtons';
 import { ltr, orderNumberOf, textOf } from './text';
@@ -72,22 +73,25 @@ export function OrderDetail({ order, busy, onBack, onPrimary, onNavigate, onRepo
             <Icon name={dir('arrow-left', 'arrow-right')} size={20} color={C.blue900} />
           </Pressable>
           <View style={styles.headerText}>
-            <Text style={[styles.caption, align, { fontFamily: ff(500) }]}>{t('ui.order')}</Text>
-            <Text
+            <AppText weight={500} style={[styles.caption, align]}>
+              {t('ui.order')}
+            </AppText>
+            <AppText
+              weight={700}
               testID="order-number"
-              style={[styles.number, align, { fontFamily: ff(700) }]}
+              style={[styles.number, align]}
               numberOfLines={1}
               adjustsFontSizeToFit
               minimumFontScale={0.7}
             >
               {number ? ltr(number) : '—'}
-            </Text>
+            </AppText>
           </View>
           <View style={[styles.pill, { backgroundColor: meta.bg }]} testID="order-status">
             <Icon name={meta.icon} size={14} color={meta.fg} />
-            <Text style={[styles.pillText, { color: meta.fg, fontFamily: ff(600) }]} numberOfLines={1}>
+            <AppText weight={600} style={[styles.pillText, { color: meta.fg }]} numberOfLines={1}>
               {meta.label}
-            </Text>
+            </AppText>
           </View>
         </View>
 
@@ -99,21 +103,21 @@ export function OrderDetail({ order, busy, onBack, onPrimary, onNavigate, onRepo
               const current = i === meta.step;
               const done = i < meta.step;
               return (
-                <Text
+                <AppText
+                  weight={current ? 700 : 500}
                   key={key}
                   testID={`step-${i}`}
                   style={[
                     styles.step,
                     {
                       color: current ? C.accent : done ? C.blue700 : TEXT_TONE.muted2,
-                      fontFamily: ff(current ? 700 : 500),
                       textAlign: i === 4 ? alignEnd() : alignStart(),
                     },
                   ]}
                   numberOfLines={1}
                 >
                   {t(key)}
-                </Text>
+                </AppText>
               );
             })}
           </View>
@@ -123,39 +127,39 @@ export function OrderDetail({ order, busy, onBack, onPrimary, onNavigate, onRepo
           <>
             <View style={styles.doneLine} testID="pickup-done">
               <Icon name="circle-check" size={16} color={C.green} />
-              <Text style={[styles.doneText, align, { fontFamily: ff(500) }]} numberOfLines={1}>
+              <AppText weight={500} style={[styles.doneText, align]} numberOfLines={1}>
                 {t('orders.pickup_done')} · {pickupName(order)}
-              </Text>
+              </AppText>
             </View>
             <View style={[styles.card, cardShadow]} testID="delivery-card">
               <BlockHead icon="map-pin" label={t('orders.delivery')} />
-              <Text style={[styles.place, align, { fontFamily: ff(700) }]}>
+              <AppText weight={700} style={[styles.place, align]}>
                 {textOf(order.recipient_name)}
-              </Text>
+              </AppText>
               {textOf(order.recipient_phone) ? (
-                <Text style={[styles.phone, align, { fontFamily: ff(500) }]}>
+                <AppText weight={500} style={[styles.phone, align]}>
                   {ltr(textOf(order.recipient_phone))}
-                </Text>
+                </AppText>
               ) : null}
-              <Text style={[styles.address, align, { fontFamily: ff(400) }]}>
+              <AppText weight={400} style={[styles.address, align]}>
                 {textOf(order.delivery_address)}
-              </Text>
+              </AppText>
               {textOf(order.building_number) || isCashDue(order) ? (
                 <View style={styles.badges}>
                   {textOf(order.building_number) ? (
                     <View style={styles.badge} testID="building-badge">
                       <Icon name="house" size={13} color={C.blue800} />
-                      <Text style={[styles.badgeText, { fontFamily: ff(600) }]}>
+                      <AppText weight={600} style={styles.badgeText}>
                         {textOf(order.building_number)}
-                      </Text>
+                      </AppText>
                     </View>
                   ) : null}
                   {isCashDue(order) ? (
                     <View style={[styles.badge, styles.cashBadge]} testID="cash-badge">
                       <Icon name="credit-card" size={13} color={C.amberText} />
-                      <Text style={[styles.badgeText, styles.cashText, { fontFamily: ff(700) }]}>
+                      <AppText weight={700} style={[styles.badgeText, styles.cashText]}>
                         {t('batch.cash_to_collect', { amount: formatKwd(codAmount(order)) })}
-                      </Text>
+                      </AppText>
                     </View>
                   ) : null}
                 </View>
@@ -173,10 +177,12 @@ export function OrderDetail({ order, busy, onBack, onPrimary, onNavigate, onRepo
           <>
             <View style={[styles.card, cardShadow]} testID="pickup-card">
               <BlockHead icon="store" label={t('orders.pickup')} />
-              <Text style={[styles.place, align, { fontFamily: ff(700) }]}>{pickupName(order)}</Text>
-              <Text style={[styles.address, align, { fontFamily: ff(400) }]}>
+              <AppText weight={700} style={[styles.place, align]}>
+                {pickupName(order)}
+              </AppText>
+              <AppText weight={400} style={[styles.address, align]}>
                 {textOf(order.pickup_address)}
-              </Text>
+              </AppText>
               <LegButtons
                 phone={pickupPhone(order)}
                 callLabel={t('ui.call_store')}
@@ -190,10 +196,12 @@ export function OrderDetail({ order, busy, onBack, onPrimary, onNavigate, onRepo
                 <Icon name="lock" size={18} color={C.muted2} />
               </View>
               <View style={styles.lockText}>
-                <Text style={[styles.lockTitle, align, { fontFamily: ff(700) }]}>{t('orders.delivery')}</Text>
-                <Text style={[styles.lockHint, align, { fontFamily: ff(400) }]}>
+                <AppText weight={700} style={[styles.lockTitle, align]}>
+                  {t('orders.delivery')}
+                </AppText>
+                <AppText weight={400} style={[styles.lockHint, align]}>
                   {t('orders.delivery_locked')}
-                </Text>
+                </AppText>
               </View>
             </View>
           </>
@@ -202,7 +210,9 @@ export function OrderDetail({ order, busy, onBack, onPrimary, onNavigate, onRepo
         {notes ? (
           <View style={[styles.card, cardShadow]} testID="order-notes">
             <BlockHead icon="sticky-note" label={t('orders.notes')} />
-            <Text style={[styles.notes, align, { fontFamily: ff(400) }]}>{notes}</Text>
+            <AppText weight={400} style={[styles.notes, align]}>
+              {notes}
+            </AppText>
           </View>
         ) : null}
 
@@ -210,14 +220,16 @@ export function OrderDetail({ order, busy, onBack, onPrimary, onNavigate, onRepo
           <View style={[styles.card, styles.dispute]} testID="dispute-raised">
             <View style={styles.blockHead}>
               <Icon name="triangle-alert" size={16} color={C.red} />
-              <Text style={[styles.disputeTitle, align, { fontFamily: ff(700) }]}>
+              <AppText weight={700} style={[styles.disputeTitle, align]}>
                 {t('ui.dispute_raised')}
-              </Text>
+              </AppText>
             </View>
-            <Text style={[styles.disputeReason, align, { fontFamily: ff(600) }]}>{dispute}</Text>
-            <Text style={[styles.disputeNote, align, { fontFamily: ff(400) }]}>
+            <AppText weight={600} style={[styles.disputeReason, align]}>
+              {dispute}
+            </AppText>
+            <AppText weight={400} style={[styles.disputeNote, align]}>
               {t('ui.dispute_raised_note')}
-            </Text>
+            </AppText>
           </View>
         ) : null}
       </ScrollView>
@@ -240,13 +252,13 @@ export function OrderDetail({ order, busy, onBack, onPrimary, onNavigate, onRepo
             style={({ pressed }) => [styles.primary, busy && styles.primaryBusy, pressed && styles.pressed]}
           >
             {busy ? (
-              <ActivityIndicator color="#FFFFFF" testID="primary-action-spinner" />
+              <ActivityIndicator color={C.onFill} testID="primary-action-spinner" />
             ) : (
               <>
-                <Icon name={action.icon} size={20} color="#FFFFFF" />
-                <Text style={[styles.primaryText, { fontFamily: ff(700) }]} numberOfLines={1}>
+                <Icon name={action.icon} size={20} color={C.onFill} />
+                <AppText weight={700} style={styles.primaryText} numberOfLines={1}>
                   {t(action.labelKey)}
-                </Text>
+                </AppText>
               </>
             )}
           </Pressable>
@@ -254,9 +266,9 @@ export function OrderDetail({ order, busy, onBack, onPrimary, onNavigate, onRepo
             {action.hintKey ? (
               <View style={styles.hint}>
                 <Icon name="map-pin" size={13} color={C.muted} />
-                <Text style={[styles.hintText, align, { fontFamily: ff(500) }]} numberOfLines={1}>
+                <AppText weight={500} style={[styles.hintText, align]} numberOfLines={1}>
                   {t(action.hintKey)}
-                </Text>
+                </AppText>
               </View>
             ) : (
               <View style={styles.hint} />
@@ -272,7 +284,9 @@ export function OrderDetail({ order, busy, onBack, onPrimary, onNavigate, onRepo
               style={({ pressed }) => [styles.report, (pressed || busy) && styles.pressed]}
             >
               <Icon name="triangle-alert" size={14} color={C.red} />
-              <Text style={[styles.reportText, { fontFamily: ff(600) }]}>{t('ui.report')}</Text>
+              <AppText weight={600} style={styles.reportText}>
+                {t('ui.report')}
+              </AppText>
             </Pressable>
           </View>
         </View>
@@ -285,7 +299,9 @@ function BlockHead({ icon, label }: { icon: 'store' | 'map-pin' | 'sticky-note';
   return (
     <View style={styles.blockHead}>
       <Icon name={icon} size={15} color={C.blue700} />
-      <Text style={[styles.blockLabel, { textAlign: alignStart(), fontFamily: ff(600) }]}>{label}</Text>
+      <AppText weight={600} style={[styles.blockLabel, { textAlign: alignStart() }]}>
+        {label}
+      </AppText>
     </View>
   );
 }
@@ -361,7 +377,7 @@ const styles = StyleSheet.create({
   lockTitle: { fontSize: 15, color: C.muted },
   lockHint: { fontSize: 13, color: TEXT_TONE.muted2, marginTop: 2 },
   notes: { fontSize: 15, color: C.text2, lineHeight: 21 },
-  dispute: { backgroundColor: C.red50, borderWidth: 1, borderColor: '#F3C3BD' },
+  dispute: { backgroundColor: C.red50, borderWidth: 1, borderColor: C.redLine },
   disputeTitle: { fontSize: 15, color: C.red },
   disputeReason: { fontSize: 15, color: C.ink },
   disputeNote: { fontSize: 13, color: C.muted, marginTop: 4 },
@@ -376,7 +392,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingTop: 14,
     gap: 10,
-    boxShadow: '0px -8px 20px rgba(3, 41, 79, 0.08)',
+    ...shadows.actionSheet,
   },
   primary: {
     minHeight: 56,
@@ -389,7 +405,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   primaryBusy: { opacity: 0.7 },
-  primaryText: { fontSize: 17, color: '#FFFFFF' },
+  primaryText: { fontSize: 17, color: C.onFill },
   sheetFoot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   hint: { flexDirection: 'row', alignItems: 'center', gap: 6, flex: 1, minWidth: 0 },
   hintText: { fontSize: 13, color: C.muted, flexShrink: 1 },

@@ -1,10 +1,11 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/components/ui/AppText';
 import { Icon } from '@/components/ui/Icon';
 import { alignStart, dir, t } from '@/services/i18n';
 import { statusMeta, type Order } from '@/services/orders/order';
-import { C, R, cardShadow, ff } from '@/services/theme';
+import { C, R, cardShadow } from '@/services/theme';
 
 import { fromText, ltr, orderNumberOf, toText } from './text';
 import { TrackerBar } from './TrackerBar';
@@ -32,12 +33,12 @@ export const OrderRow = memo(function OrderRow({
           <Icon name={meta.icon} size={20} color={meta.fg} />
         </View>
         <View style={styles.headText}>
-          <Text style={[styles.status, align, { color: meta.fg, fontFamily: ff(600) }]} numberOfLines={1}>
+          <AppText weight={600} style={[styles.status, align, { color: meta.fg }]} numberOfLines={1}>
             {meta.label}
-          </Text>
-          <Text style={[styles.number, align, { fontFamily: ff(700) }]} numberOfLines={1}>
+          </AppText>
+          <AppText weight={700} style={[styles.number, align]} numberOfLines={1}>
             {number ? ltr(number) : '—'}
-          </Text>
+          </AppText>
         </View>
         <Icon name={dir('chevron-right', 'chevron-left')} size={20} color={C.muted2} />
       </View>
@@ -56,11 +57,13 @@ function Place({ label, value, icon }: { label: string; value: string; icon: 'st
     <View style={styles.place}>
       <View style={styles.placeHead}>
         <Icon name={icon} size={13} color={C.muted2} />
-        <Text style={[styles.placeLabel, align, { fontFamily: ff(500) }]}>{label}</Text>
+        <AppText weight={500} style={[styles.placeLabel, align]}>
+          {label}
+        </AppText>
       </View>
-      <Text style={[styles.placeValue, align, { fontFamily: ff(600) }]} numberOfLines={2}>
+      <AppText weight={600} style={[styles.placeValue, align]} numberOfLines={2}>
         {value}
-      </Text>
+      </AppText>
     </View>
   );
 }

@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-// Test stand-in for @expo/vector-icons: draws "set:glyph" as text, so tests can read which glyph
-// an icon name became, without the icon fonts loading in the background.
-//   jest.mock('@expo/vector-icons', () => jest.requireActual('@/components/ui/testing/iconMock'));
+// Test stand-in for components/ui/iconFamilies: draws "set:glyph" as text, so tests can read which
+// glyph an icon name became, without the icon fonts loading in the background.
+//   jest.mock('@/components/ui/iconFamilies', () => jest.requireActual('@/test/iconMock'));
 import { createElement } from 'react';
 
 const { Text } = require('react-native') as typeof import('react-native');

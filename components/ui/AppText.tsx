@@ -1,0 +1,29 @@
+import { Text, type TextProps } from 'react-native';
+
+import { C, LATIN_FONTS, T, ff, type ColorRole, type FontWeight, type TypeSize } from '@/services/theme';
+
+export interface AppTextProps extends TextProps {
+  /** Face weight in the current locale's family; without it the family is inherited (nested text). */
+  weight?: FontWeight;
+  /** Keep the Latin family whatever the locale (English-only texts). */
+  latin?: boolean;
+  size?: TypeSize;
+  tone?: ColorRole;
+}
+
+/** All text of the app: the family follows the locale on every render. */
+export function AppText({ weight, latin, size, tone, style, ...rest }: AppTextProps) {
+  if (weight === undefined && !size && !tone) return <Text {...rest} style={style} />;
+  const family = weight === undefined ? null : { fontFamily: latin ? LATIN_FONTS[weight] : ff(weight) };
+  return (
+    <Text
+      {...rest}
+      style={[
+        size ? { fontSize: T[size] } : null,
+        tone ? { color: C[tone] } : null,
+        ...(Array.isArray(style) ? style : [style]),
+        family,
+      ]}
+    />
+  );
+}
