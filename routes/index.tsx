@@ -2,25 +2,16 @@ import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
-import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
+import { useStoredSession } from '@/services/session/hasSession';
 import { C } from '@/services/theme';
 
 /** Start route: never stays on the stack; goes on by the stored token alone. */
 export default function Index() {
   const router = useRouter();
+  const session = useStoredSession();
   useEffect(() => {
-    let cancelled = false;
-    keyValueStore
-      .getItem(TOKEN_KEY)
-      .catch(() => null)
-      .then((token) => {
-        if (cancelled) return;
-        router.replace(token ? '/(tabs)/dashboard' : '/login');
-      });
-    return () => {
-      cancelled = true;
-    };
-  }, [router]);
+    if (session !== 'checking') router.replace(session === 'present' ? '/(tabs)/dashboard' : '/login');
+  }, [router, session]);
 
   return (
     <View

@@ -1,11 +1,10 @@
 import { Redirect } from 'expo-router';
 import { Tabs } from 'expo-router/js-tabs';
-import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { BottomTabBar } from '@/components/ui/BottomTabBar';
 import { MainLandmark } from '@/components/ui/MainLandmark';
-import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
+import { useStoredSession } from '@/services/session/hasSession';
 import { C } from '@/services/theme';
 
 const SCREEN_OPTIONS = { headerShown: false, sceneStyle: { backgroundColor: C.bg } } as const;
@@ -31,19 +30,7 @@ export function TabsLayout() {
 export default function SignedInTabs() {
   // The tabs are only entered with a stored session. Browser history (or a stale deep link) can
   // lead back here after sign-out; then it goes on to sign-in instead of a signed-out dashboard.
-  const [session, setSession] = useState<'checking' | 'present' | 'absent'>('checking');
-  useEffect(() => {
-    let live = true;
-    keyValueStore
-      .getItem(TOKEN_KEY)
-      .catch(() => null)
-      .then((token) => {
-        if (live) setSession(token ? 'present' : 'absent');
-      });
-    return () => {
-      live = false;
-    };
-  }, []);
+  const session = useStoredSession();
 
   if (session === 'absent') return <Redirect href="/login" />;
   if (session === 'checking') return <View style={{ flex: 1, backgroundColor: C.bg }} />;

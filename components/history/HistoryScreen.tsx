@@ -1,0 +1,111 @@
+import { useFocusEffect } from 'expo-router';
+import { setStatusBarStyle } from 'expo-status-bar';
+import { useCallback, useMemo, useRef } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { HistoryEmpty, HistoryRow, HistorySummary, PeriodTabs } from '@/components/history';
+import { historyRowHeight } from '@/components/history/HistoryRow';
+import { AppText } from '@/components/ui/AppText';
+import { ListLoadError } from '@/components/ui/ListLoadError';
+import { countHistory } from '@/services/history/history';
+import { useHistory } from '@/services/history/useHistory';
+import { t, useLocaleObserver } from '@/services/i18n';
+import type { Order } from '@/services/orders/order';
+import { normaliseId } from '@/services/orders/updates';
+import { C, TAB_BAR_SPACE } from '@/services/theme';
+
+export function HistoryScreen() {
+  const locale = useLocaleObserver();
+  const insets = useSafeAreaInsets();
+  const { entries, shownPeriod, failed, firstLoad, refreshing, period, selectPeriod, refresh } = useHistory();
+  // Counted from the whole list, whatever part of it is drawn.
+  const counts = useMemo(() => countHistory(entries), [entries]);
+
+  useFocusEffect(
+    useCallback(() => {
+      setStatusBarStyle('dark');
+    }, []),
+  );
+
+  // Rows have one fixed height: the list places them without measuring, below the header.
+  const headerHeight = useRef(0);
+  const getItemLayout = useCallback((_: unknown, index: number) => {
+    const length = historyRowHeight();
+    return { length, offset: headerHeight.current + length * index, index };
+  }, []);
+
+  const last = entries.length - 1;
+  const renderItem = useCallback<ListRenderItem<Order>>(
+    ({ item, index }) => (
+      <HistoryRow
+        order={item}
+        period={shownPeriod}
+        locale={locale}
+        first={index === 0}
+        last={index === last}
+      />
+    ),
+    [shownPeriod, locale, last],
+  );
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top + 12 }]} testID="history-screen">
+      <View style={styles.header}>
+        <AppText weight={700} accessibilityRole="header" style={styles.title}>
+          {t('history.title')}
+        </AppText>
+        <PeriodTabs value={period} onChange={selectPeriod} />
+      </View>
+      {firstLoad ? (
+        <View style={styles.loading}>
+          <ActivityIndicator size="large" color={C.blue700} testID="history-spinner" />
+        </View>
+      ) : (
+        <FlatList
+          testID="history-list"
+          data={entries}
+          keyExtractor={rowKey}
+          renderItem={renderItem}
+          getItemLayout={getItemLayout}
+          ListHeaderComponent={
+            <View style={styles.top} onLayout={(e) => (headerHeight.current = e.nativeEvent.layout.height)}>
+              {failed ? <ListLoadError message={t('ui.history_load_failed')} onRetry={refresh} /> : null}
+              <HistorySummary counts={counts} period={shownPeriod} />
+            </View>
+          }
+          // A failure is not an empty history: only a real empty answer shows the empty state.
+          ListEmptyComponent={failed ? null : HistoryEmpty}
+          contentContainerStyle={{ paddingBottom: TAB_BAR_SPACE + insets.bottom }}
+          refreshControl={
+            <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={C.blue700} />
+          }
+          initialNumToRender={12}
+          maxToRenderPerBatch={10}
+          windowSize={5}
+          removeClippedSubviews
+        />
+      )}
+    </View>
+  );
+}
+
+// The server's id keys the row; the position keeps keys unique even when a record lacks one or repeats.
+function rowKey(order: Order, index: number): string {
+  return `${normaliseId(order?.id) ?? ''}:${index}`;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: C.bg },
+  header: { paddingHorizontal: 20, gap: 14, paddingBottom: 14 },
+  title: { color: C.ink, fontSize: 26 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  top: { paddingHorizontal: 20, gap: 16, paddingTop: 4, paddingBottom: 16 },
+});

@@ -1,0 +1,104 @@
+import Constants from 'expo-constants';
+import { router, useFocusEffect } from 'expo-router';
+import { setStatusBarStyle } from 'expo-status-bar';
+import { useCallback } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { InfoTile, ProfileHeader, SettingsRow } from '@/components/profile';
+import { AppText } from '@/components/ui/AppText';
+import { Icon } from '@/components/ui/Icon';
+import { LanguageToggle } from '@/components/ui/LanguageToggle';
+import { showAlert } from '@/platform/alert';
+import { dir, t, useLocaleObserver } from '@/services/i18n';
+import { selectDriver, useAuthStore } from '@/services/session/authStore';
+import { signOut } from '@/services/session/signOut';
+import { C, R, TEXT_TONE, TAB_BAR_SPACE, cardShadow } from '@/services/theme';
+
+// The footer shows the build's own version, or a dash when the build carries none.
+const BUILD_VERSION = Constants.expoConfig?.version || '—';
+
+export function ProfileScreen() {
+  useLocaleObserver();
+  const insets = useSafeAreaInsets();
+  const driver = useAuthStore(selectDriver);
+
+  useFocusEffect(
+    useCallback(() => {
+      setStatusBarStyle('light');
+    }, []),
+  );
+
+  const handleLogout = () => {
+    showAlert(t('common.logout'), t('common.logout_q'), [
+      { text: t('common.cancel'), style: 'cancel' },
+      { text: t('common.logout'), style: 'destructive', onPress: () => void signOut() },
+    ]);
+  };
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={{ paddingBottom: TAB_BAR_SPACE + insets.bottom }}
+      testID="profile-screen"
+    >
+      <ProfileHeader driver={driver} topInset={insets.top} />
+      <View style={styles.body}>
+        <View style={styles.tiles}>
+          <InfoTile
+            icon="car"
+            label={t('profile.vehicle_type')}
+            value={driver?.vehicle_type}
+            testID="profile-vehicle"
+          />
+          <InfoTile
+            icon="credit-card"
+            label={t('profile.license_plate')}
+            value={driver?.license_plate}
+            testID="profile-plate"
+          />
+        </View>
+
+        <View style={[styles.card, cardShadow]}>
+          {/* The switch gets a line of its own: beside the label it would squeeze it on narrow phones. */}
+          <SettingsRow icon="languages" label={t('profile.language')} />
+          <View style={styles.languageLine}>
+            <LanguageToggle variant="light" />
+          </View>
+          <View style={styles.divider} />
+          <SettingsRow
+            icon="key-round"
+            label={t('profile.change_password')}
+            onPress={() => router.push('/change-password')}
+            end={<Icon name={dir('chevron-right', 'chevron-left')} size={20} color={C.muted2} />}
+            testID="profile-change-password"
+          />
+        </View>
+
+        <View style={[styles.card, cardShadow]}>
+          <SettingsRow
+            icon="log-out"
+            label={t('common.logout')}
+            color={C.red}
+            onPress={handleLogout}
+            testID="profile-logout"
+          />
+        </View>
+
+        <AppText weight={500} style={styles.footer} testID="profile-version">
+          {`Velkoro Driver v${BUILD_VERSION}`}
+        </AppText>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: C.bg },
+  body: { paddingHorizontal: 20, gap: 16, marginTop: -32 },
+  tiles: { flexDirection: 'row', gap: 12 },
+  card: { backgroundColor: C.surface, borderRadius: R.xl, overflow: 'hidden' },
+  divider: { height: 1, backgroundColor: C.line, marginHorizontal: 16 },
+  languageLine: { paddingHorizontal: 16, paddingBottom: 16, marginTop: -6 },
+  footer: { color: TEXT_TONE.muted2, fontSize: 13, textAlign: 'center', marginTop: 4 },
+});

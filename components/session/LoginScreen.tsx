@@ -1,0 +1,187 @@
+import { router, useFocusEffect } from 'expo-router';
+import { setStatusBarStyle } from 'expo-status-bar';
+import { useCallback, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppText } from '@/components/ui/AppText';
+import { FalconMark, Wordmark } from '@/components/ui/FalconMark';
+import { Field } from '@/components/ui/Field';
+import { LanguageToggle } from '@/components/ui/LanguageToggle';
+import { PrimaryButton } from '@/components/ui/PrimaryButton';
+import { showAlert } from '@/platform/alert';
+import { t } from '@/services/i18n';
+import { logIn } from '@/services/session/login';
+import { showsCountryPrefix } from '@/services/session/loginPhone';
+import { C, R, TEXT_TONE } from '@/services/theme';
+
+// Kept left to right inside a right-to-left line, so Arabic shows "+965" and not "965+".
+const COUNTRY_PREFIX = '\u2066+965\u2069';
+
+export function LoginScreen() {
+  const insets = useSafeAreaInsets();
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  // The keyboard's "go" key can fire while the button is already disabled.
+  const busyRef = useRef(false);
+
+  useFocusEffect(
+    useCallback(() => {
+      setStatusBarStyle('light');
+    }, []),
+  );
+
+  const handleLogin = async () => {
+    if (busyRef.current) return;
+    if (!phone || !password) {
+      showAlert(t('common.error'), 'Please enter phone and password');
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const result = await logIn(phone, password);
+      if (result.status === 'ok') {
+        router.replace('/(tabs)/dashboard');
+      } else {
+        showAlert(t('common.error'), result.message);
+      }
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      testID="login-screen"
+    >
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+        bounces={false}
+        showsVerticalScrollIndicator={false}
+      >
+        <View style={[styles.glow, styles.glowTop]} pointerEvents="none" />
+        <View style={[styles.glow, styles.glowSide]} pointerEvents="none" />
+
+        <View style={[styles.topRow, { paddingTop: insets.top + 14 }]}>
+          <Wordmark height={24} testID="login-wordmark" />
+          <LanguageToggle variant="dark" style={styles.toggle} />
+        </View>
+
+        <View style={styles.hero}>
+          <FalconMark size={120} />
+          <AppText weight={700} accessibilityRole="header" style={styles.title}>
+            {t('login.title')}
+          </AppText>
+          <AppText weight={500} style={styles.subtitle}>
+            {t('login.subtitle')}
+          </AppText>
+        </View>
+
+        <View style={[styles.sheet, { paddingBottom: insets.bottom + 24 }]}>
+          <Field
+            testID="login-phone"
+            label={t('login.phone')}
+            prefix={showsCountryPrefix(phone) ? COUNTRY_PREFIX : undefined}
+            value={phone}
+            onChangeText={setPhone}
+            placeholder={t('login.phone_placeholder')}
+            keyboardType="phone-pad"
+            autoComplete="tel"
+            textContentType="telephoneNumber"
+            required
+            maxLength={16}
+            returnKeyType="next"
+            submitBehavior="submit"
+          />
+          <Field
+            testID="login-password"
+            label={t('login.password')}
+            secure
+            value={password}
+            onChangeText={setPassword}
+            placeholder={t('login.password_placeholder')}
+            autoComplete="current-password"
+            textContentType="password"
+            autoCapitalize="none"
+            autoCorrect={false}
+            required
+            returnKeyType="go"
+            onSubmitEditing={() => void handleLogin()}
+          />
+          <PrimaryButton
+            testID="login-submit"
+            label={t('login.sign_in')}
+            onPress={() => void handleLogin()}
+            loading={busy}
+            style={styles.submit}
+          />
+          <View style={styles.linkRow}>
+            <AppText weight={500} style={styles.linkLead}>
+              {t('login.no_account')}
+            </AppText>
+            <Pressable
+              testID="login-register"
+              accessibilityRole="link"
+              hitSlop={10}
+              onPress={() => router.push('/register')}
+              style={({ pressed }) => pressed && styles.pressed}
+            >
+              <AppText weight={700} style={styles.link}>
+                {t('login.register')}
+              </AppText>
+            </Pressable>
+          </View>
+          <AppText weight={500} style={styles.footer}>
+            {t('login.footer')}
+          </AppText>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: C.blue900 },
+  scroll: { flexGrow: 1, overflow: 'hidden' },
+  glow: { position: 'absolute', borderRadius: R.pill },
+  glowTop: { width: 380, height: 380, top: -170, end: -150, backgroundColor: C.blue800, opacity: 0.55 },
+  glowSide: { width: 300, height: 300, top: 300, start: -190, backgroundColor: C.blue700, opacity: 0.14 },
+  topRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 24,
+  },
+  toggle: { alignSelf: 'auto' },
+  // The dark ground takes the spare height, so on tall phones the sheet sits at the bottom.
+  hero: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingTop: 28,
+    paddingBottom: 40,
+  },
+  title: { color: C.onFill, fontSize: 30, marginTop: 18, textAlign: 'center' },
+  subtitle: { color: 'rgba(255,255,255,0.72)', fontSize: 16, marginTop: 6, textAlign: 'center' },
+  sheet: {
+    backgroundColor: C.surface,
+    borderTopLeftRadius: R.xxl,
+    borderTopRightRadius: R.xxl,
+    paddingHorizontal: 24,
+    paddingTop: 30,
+    gap: 18,
+  },
+  submit: { marginTop: 8 },
+  linkRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
+  linkLead: { color: C.muted, fontSize: 15 },
+  link: { color: C.blue700, fontSize: 15 },
+  pressed: { opacity: 0.6 },
+  footer: { color: TEXT_TONE.muted2, fontSize: 12, textAlign: 'center', letterSpacing: 0.2, marginTop: 18 },
+});
