@@ -58,5 +58,5 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     boxShadow: '0px 8px 18px rgba(3, 41, 79, 0.25)',
   },
-  text: { color: '#FFFFFF', fontSize: 15, flexShrink: 1 },
+  text: { color: C.onFill, fontSize: 15, flexShrink: 1 },
 });
