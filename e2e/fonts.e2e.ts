@@ -2,19 +2,11 @@ import assert from 'node:assert/strict';
 import { after, it } from 'node:test';
 
 import { browser, openApp, waitFor } from './harness';
+import { FACES as TEXT_FACES } from '../scripts/web-fonts';
 
 after(async () => (await browser()).close());
 
-const FACES = [
-  'Barlow_400Regular',
-  'Barlow_500Medium',
-  'Barlow_600SemiBold',
-  'Barlow_700Bold',
-  'IBMPlexSansArabic_400Regular',
-  'IBMPlexSansArabic_500Medium',
-  'IBMPlexSansArabic_600SemiBold',
-  'IBMPlexSansArabic_700Bold',
-];
+const FACES: string[] = TEXT_FACES.map(([, , face]) => face);
 
 it('the first screen waits for the eight text faces as WOFF2, and the browser accepts all of them', async () => {
   const app = await openApp();

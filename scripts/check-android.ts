@@ -21,6 +21,8 @@ import { promisify } from 'node:util';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
+import { FACES as TEXT_FACES } from './web-fonts';
+
 const run = promisify(execFile);
 const ROOT = resolve(__dirname, '..');
 const PACKAGE = 'com.velkoro.driver';
@@ -370,16 +372,7 @@ interface AssetMap {
   [hash: string]: { name: string; type: string; httpServerLocation: string };
 }
 
-const FACES = [
-  'Barlow_400Regular',
-  'Barlow_500Medium',
-  'Barlow_600SemiBold',
-  'Barlow_700Bold',
-  'IBMPlexSansArabic_400Regular',
-  'IBMPlexSansArabic_500Medium',
-  'IBMPlexSansArabic_600SemiBold',
-  'IBMPlexSansArabic_700Bold',
-];
+const FACES = TEXT_FACES.map(([, , face]) => face);
 
 function checkBundle(dir: string): void {
   const file = join(dir, 'assetmap.json');
