@@ -87,16 +87,21 @@ describe('console feed', () => {
     }
   });
 
-  it("logs what a driver's live connection sends and hears, and a newcomer gets the backlog", async () => {
+  it("logs what a driver's live connection sends and hears (large payloads cut), and a newcomer gets the backlog", async () => {
     const token = await h.login();
     const app = connect(h.url, { transports: ['websocket'], auth: { token }, reconnection: false });
     try {
       await new Promise<void>((r) => app.on('connect', () => r()));
+      app.emit('noise', { blob: 'x'.repeat(50_000) });
       app.emit('driver:check_pending', { driver_id: 1 });
       await new Promise((r) => app.on('driver:assignment_state', r));
       const feed = await openFeed();
       feed.socket.close();
       const kinds = feed.lines.filter((e) => e.driverId === 1).map((e) => `${e.kind} ${e.endpoint}`);
+      // A large payload is kept cut short.
+      const noise = feed.lines.find((e) => e.endpoint === 'noise')!;
+      expect(typeof noise.payload).toBe('string');
+      expect((noise.payload as string).length).toBeLessThan(2100);
       expect(kinds).toEqual(
         expect.arrayContaining([
           'socket connect',

@@ -25,6 +25,7 @@ export interface LogEntry {
 }
 
 const KEEP = 1000;
+const MAX_PAYLOAD = 2000;
 export const FEED_NAMESPACE = '/console';
 
 /** Requests worth a line: the platform API, and control calls that change something. */
@@ -33,14 +34,25 @@ function logged(req: FastifyRequest): boolean {
   return path.startsWith('/api/') || (isControlPath(path) && req.method !== 'GET');
 }
 
-function errorMessage(payload: unknown): string | undefined {
+/** An event's payload as the line keeps it: anything large is cut, so a chatty client cannot fill memory. */
+function kept(payload: unknown): unknown {
+  if (payload === undefined) return undefined;
+  const text = JSON.stringify(payload) ?? String(payload);
+  return text.length > MAX_PAYLOAD ? `${text.slice(0, MAX_PAYLOAD)}…` : payload;
+}
+
+function parsed(payload: unknown): unknown {
   if (typeof payload !== 'string') return undefined;
   try {
-    const m = (JSON.parse(payload) as { message?: unknown }).message;
-    return typeof m === 'string' ? m.slice(0, 300) : undefined;
+    return JSON.parse(payload);
   } catch {
     return undefined;
   }
+}
+
+function errorMessage(payload: unknown): string | undefined {
+  const m = (parsed(payload) as { message?: unknown } | undefined)?.message;
+  return typeof m === 'string' ? m.slice(0, 300) : undefined;
 }
 
 /**
@@ -65,9 +77,9 @@ export function registerFeed(ctx: SimContext): void {
   app.addHook('onSend', async (req, reply, payload) => {
     if (!logged(req)) return payload;
     if (reply.statusCode >= 400) answers.set(req, { message: errorMessage(payload) });
-    else if (req.url.startsWith('/api/auth/driver/login') && typeof payload === 'string') {
+    else if (req.url.startsWith('/api/auth/driver/login')) {
       // Who signed in: the request carried no token yet.
-      const id = (JSON.parse(payload) as { data?: { driver?: { id?: unknown } } }).data?.driver?.id;
+      const id = (parsed(payload) as { data?: { driver?: { id?: unknown } } } | undefined)?.data?.driver?.id;
       if (typeof id === 'number') answers.set(req, { driverId: id });
     }
     return payload;
@@ -92,17 +104,17 @@ export function registerFeed(ctx: SimContext): void {
   // Events to a driver's room go through emitToDriver; events to one connection show on the socket.
   const toRoom = ctx.emitToDriver;
   ctx.emitToDriver = (driverId, event, payload) => {
-    add({ kind: 'emit', driverId, endpoint: event, payload, to: 'room' });
+    add({ kind: 'emit', driverId, endpoint: event, payload: kept(payload), to: 'room' });
     toRoom(driverId, event, payload);
   };
   io.of('/').on('connection', (socket: Socket) => {
     const driverId = socket.data.driverId as number;
     add({ kind: 'socket', driverId, endpoint: 'connect' });
     socket.onAny((event: string, payload: unknown) =>
-      add({ kind: 'receive', driverId, endpoint: event, payload }),
+      add({ kind: 'receive', driverId, endpoint: event, payload: kept(payload) }),
     );
     socket.onAnyOutgoing((event: string, payload: unknown) =>
-      add({ kind: 'emit', driverId, endpoint: event, payload, to: 'socket' }),
+      add({ kind: 'emit', driverId, endpoint: event, payload: kept(payload), to: 'socket' }),
     );
     socket.on('disconnect', (reason) =>
       add({ kind: 'socket', driverId, endpoint: 'disconnect', message: reason }),

@@ -15,7 +15,8 @@ let script: Promise<string> | null = null;
  * bundle resolves React Native to react-native-web as the app's web build does.
  */
 function consoleScript(): Promise<string> {
-  script ??= import('esbuild').then(async ({ build }) => {
+  if (script) return script;
+  script = import('esbuild').then(async ({ build }) => {
     const out = await build({
       entryPoints: [join(here, 'client.ts')],
       absWorkingDir: join(here, '..', '..'),
