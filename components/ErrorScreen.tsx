@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/components/ui/AppText';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
+import { registerTestHook } from '@/platform/testHooks';
 import { t, useLocaleObserver } from '@/services/i18n';
 import { C, R, cardShadow } from '@/services/theme';
 
@@ -24,7 +25,10 @@ function logOnce(error: Error): void {
 export function ErrorScreen({ error, retry }: ErrorBoundaryProps) {
   useLocaleObserver();
   const [busy, setBusy] = useState(false);
-  useEffect(() => logOnce(error), [error]);
+  useEffect(() => {
+    logOnce(error);
+    disarmFault();
+  }, [error]);
   const again = () => {
     setBusy(true);
     retry().finally(() => setBusy(false));
@@ -58,3 +62,30 @@ const styles = StyleSheet.create({
   body: { fontSize: 15, color: C.muted, textAlign: 'center', marginTop: 10, lineHeight: 22 },
   button: { marginTop: 22 },
 });
+
+// Test builds only: the browser checks make the next draw of the app fail, once.
+const fault = { armed: false, listeners: new Set<() => void>() };
+registerTestHook('failNextRender', () => {
+  fault.armed = true;
+  for (const l of [...fault.listeners]) l();
+});
+
+// Armed until the error screen shows: React draws a failed tree once more before giving up.
+const faultArmed = () => fault.armed;
+const disarmFault = () => {
+  fault.armed = false;
+};
+
+/** Draws nothing; throws on the draw after `failNextRender` in a test build. */
+export function RenderFaultProbe() {
+  const [, redraw] = useState(0);
+  useEffect(() => {
+    const l = () => redraw((n) => n + 1);
+    fault.listeners.add(l);
+    return () => {
+      fault.listeners.delete(l);
+    };
+  }, []);
+  if (faultArmed()) throw new Error('render fault requested by a test');
+  return null;
+}

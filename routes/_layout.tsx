@@ -5,6 +5,7 @@ import { useEffect, type ReactElement } from 'react';
 import { View } from 'react-native';
 
 import { AssignmentAlertProvider } from '@/components/AssignmentAlertProvider';
+import { RenderFaultProbe } from '@/components/ErrorScreen';
 import { LocationWatchdog } from '@/components/LocationWatchdog';
 import { MainLandmark } from '@/components/ui/MainLandmark';
 import { UpdateRequiredScreen } from '@/components/UpdateRequiredScreen';
@@ -51,6 +52,7 @@ export default function RootLayout() {
             </Stack>
           </AssignmentAlertProvider>
           <UpdateRequiredScreen />
+          <RenderFaultProbe />
           <AlertHost />
         </View>
       ) : null}

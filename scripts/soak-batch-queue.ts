@@ -6,6 +6,8 @@
 // middle of a send. Each restart loads a new queue module over the same stored key. Afterwards the
 // server must have received every action the queue took, at least once and in the order made,
 // and every refusal must have been reported once (or have died with the app that dropped it).
+// Twice on the way the courier signs out with actions waiting and another courier signs in on the
+// same phone: no action may reach the server under a driver who did not make it.
 //
 // Run: npm run soak:batch [-- --actions 400 --seed 7]
 // The soak itself runs inside Jest (services/batches/queue.soak.test.ts), which can load the app's
@@ -58,6 +60,11 @@ export interface SoakReport {
   lost: number;
   /** Receptions that came after a later action had already been received. Must be 0. */
   reordered: number;
+  /** Actions the server received under the session of a driver who did not make them. Must be 0. */
+  foreign: number;
+  /** Actions the server accepted at least once. */
+  sent: number;
+  handOvers: number;
   ok: boolean;
   ms: number;
 }
@@ -100,9 +107,14 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
   const transient: Record<string, number> = { '502': 0, '503': 0, '504': 0, drop: 0, stall: 0 };
   let requests = 0;
   const held = new Set<Promise<void>>();
+  // Sessions: token → driver. Each reception is noted with the driver whose token it carried.
+  const sessions = new Map<string, number>();
+  const receivedUnder: { seq: number; driver: number | undefined }[] = [];
   const server = await startTestServer((req, res) => {
     requests++;
     const seq = Number((JSON.parse(req.body || '{}') as { seq?: unknown }).seq);
+    const token = String(req.headers.authorization ?? '').replace(/^Bearer /, '');
+    receivedUnder.push({ seq, driver: sessions.get(token) });
     const roll = rnd();
     if (!healthy && roll < 0.27) {
       if (roll < 0.06) {
@@ -226,8 +238,23 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
     });
     return me;
   }
-  disk.set('driver_record', JSON.stringify({ id: 1 }));
-  disk.set('driver_token', 'soak-token');
+  let driver = 1;
+  let sessionCount = 0;
+  const madeBy = new Map<number, number>();
+  // Sign-in as the app does it: the driver's record, then the token.
+  const signIn = (d: number) => {
+    driver = d;
+    const token = `soak-token-${++sessionCount}`;
+    sessions.set(token, d);
+    disk.set('driver_record', JSON.stringify({ id: d }));
+    disk.set('driver_token', token);
+  };
+  const signOut = () => {
+    disk.delete('driver_token');
+    disk.delete('driver_record');
+  };
+  let handOvers = 0;
+  signIn(1);
   app = boot();
 
   // The driver: one stop action at a time, as the batch screen allows; the screen's timer and
@@ -257,6 +284,20 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
             : {}),
       },
     };
+    // Now and then the courier signs out with actions waiting (the sign-out first tries them once
+    // more, for a short while) and the other courier signs in.
+    if (seq % 60 === 40) {
+      const leaving = app;
+      await Promise.race([
+        leaving.q.flushQueue().catch(() => undefined),
+        leaving.died,
+        pause(opts.timeoutMs * 2),
+      ]);
+      signOut();
+      signIn(3 - driver);
+      handOvers++;
+    }
+    madeBy.set(seq, driver);
     const current = app;
     const result = await Promise.race([
       current.q.sendOrQueue(action).then(
@@ -274,12 +315,17 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
   healthy = true;
   restartsOn = false;
   const healEnd = Date.now() + 60_000;
-  for (;;) {
-    await app.q.flushQueue();
-    const left = JSON.parse(disk.get(KEY) ?? '[]') as unknown[];
-    if (left.length === 0) break;
-    if (Date.now() > healEnd) break;
-    await pause(20);
+  // Each courier signs in once more, the other one first, and the app's flushes send their own.
+  for (const d of [3 - driver, driver]) {
+    signOut();
+    signIn(d);
+    for (;;) {
+      await app.q.flushQueue();
+      const left = JSON.parse(disk.get(KEY) ?? '[]') as BatchAction[];
+      if (!left.some((a) => a.driverId === String(d))) break;
+      if (Date.now() > healEnd) break;
+      await pause(20);
+    }
   }
   await Promise.all([...held]);
   await pause(50);
@@ -293,10 +339,12 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
   const okAt = new Map<number, number>();
   const lastRefusalAt = new Map<number, number>();
   let reordered = 0;
-  let highest = -1;
+  // In the order made, per driver: one driver's actions wait for that driver, the other's go on.
+  const highest = new Map<number | undefined, number>();
   for (const d of decided) {
-    if (d.seq < highest) reordered++;
-    highest = Math.max(highest, d.seq);
+    const by = madeBy.get(d.seq);
+    if (d.seq < (highest.get(by) ?? -1)) reordered++;
+    highest.set(by, Math.max(highest.get(by) ?? -1, d.seq));
     if (d.status === 200) okAt.set(d.seq, (okAt.get(d.seq) ?? 0) + 1);
     else lastRefusalAt.set(d.seq, d.at);
   }
@@ -343,7 +391,13 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
       else refusalReportErrors++;
     }
   }
-  const ok = lost === 0 && reordered === 0 && refusalReportErrors === 0 && duplicates <= restartsAt.length;
+  const foreign = receivedUnder.filter((r) => madeBy.get(r.seq) !== r.driver).length;
+  const ok =
+    lost === 0 &&
+    reordered === 0 &&
+    foreign === 0 &&
+    refusalReportErrors === 0 &&
+    duplicates <= restartsAt.length;
   return {
     seed: opts.seed,
     made: opts.actions,
@@ -363,6 +417,9 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
     transient,
     lost,
     reordered,
+    foreign,
+    sent: okAt.size,
+    handOvers,
     ok,
     ms: Date.now() - t0,
   };
@@ -371,7 +428,8 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
 export function formatReport(r: SoakReport): string {
   const t = r.transient;
   return [
-    `batch queue soak, seed ${r.seed}: ${r.made} actions made, ${r.requests} requests, ${r.restarts} app restarts, ${(r.ms / 1000).toFixed(1)} s`,
+    `batch queue soak, seed ${r.seed}: ${r.made} actions made, ${r.requests} requests, ${r.restarts} app restarts, ${r.handOvers} hand-overs, ${(r.ms / 1000).toFixed(1)} s`,
+    `  soak:batch: sent ${r.sent}, dropped by rule ${r.refusedDirect + r.refusedQueued} (refused by the server), duplicates ${r.duplicatesAfterRestart}, lost ${r.lost}, foreign ${r.foreign}`,
     `  server faults: 502 ×${t['502']}, 503 ×${t['503']}, 504 ×${t['504']}, dropped ×${t.drop}, stalled past the timeout ×${t.stall}`,
     `  accepted: ${r.accepted} (delivered ${r.acceptedDelivered}, refused by the server ${r.acceptedRefused})`,
     `  duplicates after restart: ${r.duplicatesAfterRestart}`,
@@ -379,6 +437,7 @@ export function formatReport(r: SoakReport): string {
     `  interrupted by a restart mid-send: ${r.interrupted} (of which reached the server ${r.interruptedDelivered})`,
     `  lost: ${r.lost}`,
     `  reordered: ${r.reordered}`,
+    `  foreign (sent under another driver): ${r.foreign}`,
     `  ${r.ok ? 'PASS' : 'FAIL'}`,
   ].join('\n');
 }

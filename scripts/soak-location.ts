@@ -1,6 +1,9 @@
 // Fault soak of the location reporter: a few hundred fixes through a local server that fails,
-// stalls and refuses at random, then a healthy stretch. Checks that no fix goes missing, that the
-// queue reaches the server oldest first, and that nothing is posted under a removed token.
+// stalls and refuses at random, then a healthy stretch. On the way the app restarts now and then,
+// and two couriers hand the phone over (a sign-out with fixes queued, the other driver's sign-in).
+// Checks that no fix goes missing or arrives twice, that the queue reaches the server oldest
+// first, that nothing is posted under a removed token, and that no fix is accepted under another
+// driver's session.
 //
 //   npx tsx scripts/soak-location.ts [--fixes 400] [--seed 7] [--concurrent]
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -37,7 +40,14 @@ export interface SoakResult {
   clearedWithSession: number;
   withoutSession: number;
   lost: number;
+  /** Fixes the server accepted more than once (counted as a multiset). */
   duplicates: number;
+  /** Fixes the server accepted under the session of a driver who did not make them. */
+  foreign: number;
+  /** Dropped by the reporter's own rules: stale, over the cap, refused, with a rejected session, without a session, of an unknown driver. */
+  droppedByRule: number;
+  restarts: number;
+  handOvers: number;
   /** Fixes the client counted as delivered that the server never accepted, or the other way round. */
   mismatched: number;
   /** Backfilled fixes that reached the server out of time order. */
@@ -73,8 +83,9 @@ export async function runSoak(options: SoakOptions = {}): Promise<SoakResult> {
   const storeRand = mulberry32(seed * 17 + 2);
 
   // ---- the server ---------------------------------------------------------------------------
-  const validTokens = new Set<string>();
+  const validTokens = new Map<string, number>(); // token → driver
   const accepted: number[] = []; // `at` of each accepted fix, in arrival order
+  const acceptedBy: { at: number; driver: number }[] = [];
   const answers: Record<string, number> = {};
   let outageLeft = 0;
   let healthy = false;
@@ -90,7 +101,8 @@ export async function runSoak(options: SoakOptions = {}): Promise<SoakResult> {
         res.writeHead(status, { 'content-type': 'application/json' });
         res.end(JSON.stringify(body));
       };
-      if (!validTokens.has(token)) return send(401, { message: 'Session expired' });
+      const driver = validTokens.get(token);
+      if (driver === undefined) return send(401, { message: 'Session expired' });
       const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { recorded_at: number };
       const roll = healthy ? 1 : outageLeft > 0 ? -1 : serverRand();
       if (roll < 0) return send(503, { message: 'down' });
@@ -114,6 +126,7 @@ export async function runSoak(options: SoakOptions = {}): Promise<SoakResult> {
         return send(401, { message: 'Session ended' });
       }
       accepted.push(body.recorded_at);
+      acceptedBy.push({ at: body.recorded_at, driver });
       send(200, { data: { received: true } });
     });
   });
@@ -151,33 +164,46 @@ export async function runSoak(options: SoakOptions = {}): Promise<SoakResult> {
   const fates = new Map<number, FixFate[]>();
   const backfilledOrder: number[] = [];
   let wrongStale = 0;
-  const reporter = createReporter({
-    store,
-    baseUrl,
-    appVersion: '1.0.0',
-    requireUpdate: () => undefined,
-    isTaskRegistered: async () => true,
-    stopBackgroundUpdates: async () => undefined,
-    now,
-    fetch: watchedFetch,
-    timeoutMs,
-    log: () => undefined,
-    warn: () => undefined,
-    onFate: (fixes, fate) => {
-      for (const f of fixes as LocationFix[]) {
-        fates.set(f.at, [...(fates.get(f.at) ?? []), fate]);
-        if (fate === 'backfilled') backfilledOrder.push(f.at);
-        if (fate === 'stale' && !(f.at < now() - STALE_MS)) wrongStale += 1;
-      }
-    },
-  });
+  const makeReporter = () =>
+    createReporter({
+      store,
+      baseUrl,
+      appVersion: '1.0.0',
+      requireUpdate: () => undefined,
+      isTaskRegistered: async () => true,
+      stopBackgroundUpdates: async () => undefined,
+      now,
+      fetch: watchedFetch,
+      timeoutMs,
+      log: () => undefined,
+      warn: () => undefined,
+      onFate: (fixes, fate) => {
+        for (const f of fixes as LocationFix[]) {
+          fates.set(f.at, [...(fates.get(f.at) ?? []), fate]);
+          if (fate === 'backfilled') backfilledOrder.push(f.at);
+          if (fate === 'stale' && !(f.at < now() - STALE_MS)) wrongStale += 1;
+        }
+      },
+    });
 
+  let reporter = makeReporter();
+  let restarts = 0;
+  let handOvers = 0;
+  let driver = 1;
+  const madeBy = new Map<number, number>(); // `at` → the driver whose session produced it
   let sessions = 0;
   const signIn = async () => {
     const token = `soak-session-${++sessions}`;
-    validTokens.add(token);
-    await store.setItem(DRIVER_RECORD_KEY, JSON.stringify({ id: 1 }));
+    validTokens.set(token, driver);
+    await store.setItem(DRIVER_RECORD_KEY, JSON.stringify({ id: driver }));
     await store.setItem(TOKEN_KEY, token);
+  };
+  // The app's sign-out: what this session queued is tried once more under its own token, then
+  // the session goes; the rest waits for this driver.
+  const signOut = async () => {
+    await reporter.drainQueued();
+    await store.removeItem(TOKEN_KEY);
+    await store.removeItem(DRIVER_RECORD_KEY);
   };
 
   // ---- the run ------------------------------------------------------------------------------
@@ -199,6 +225,20 @@ export async function runSoak(options: SoakOptions = {}): Promise<SoakResult> {
     else if (rand() < 0.02) outageLeft = 20 + Math.floor(rand() * 80);
     // The server ends the session twice whatever the dice say; the driver signs in again shortly.
     if (i === Math.floor(total / 3) || i === Math.floor((2 * total) / 3)) validTokens.clear();
+    // The app is killed and started again: a fresh reporter over the same store.
+    if (rand() < 0.02) {
+      await Promise.all(inFlight);
+      reporter = makeReporter();
+      restarts += 1;
+    }
+    // The other courier takes the phone over, while fixes are queued.
+    if (i % 70 === 50 && values.get(TOKEN_KEY)) {
+      await Promise.all(inFlight);
+      await signOut();
+      driver = 3 - driver;
+      handOvers += 1;
+      await signIn();
+    }
     if (!values.get(TOKEN_KEY) && ++signedOutFor >= 3) {
       signedOutFor = 0;
       await signIn();
@@ -206,6 +246,7 @@ export async function runSoak(options: SoakOptions = {}): Promise<SoakResult> {
     const source = options.concurrent && i % 2 === 1 ? 'foreground' : 'background';
     const fix: LocationFix = { lat: 29.3 + rand() / 10, lng: 47.9 + rand() / 10, at: clock, source };
     produced.push(fix.at);
+    madeBy.set(fix.at, driver);
     const done = reporter.reportLocation(fix);
     if (source === 'foreground') inFlight.push(done);
     else await done;
@@ -215,12 +256,18 @@ export async function runSoak(options: SoakOptions = {}): Promise<SoakResult> {
   // A healthy stretch: a live session and two more fixes drain whatever is still young enough.
   healthy = true;
   outageLeft = 0;
-  if (!values.get(TOKEN_KEY)) await signIn();
-  for (let i = 0; i < 2; i += 1) {
-    clock += 1000;
-    const fix: LocationFix = { lat: 29.35, lng: 47.95, at: clock, source: 'background' };
-    produced.push(fix.at);
-    await reporter.reportLocation(fix);
+  // Each driver signs in once more, the other one last, so both queues drain.
+  for (const next of [3 - driver, driver]) {
+    if (values.get(TOKEN_KEY)) await signOut();
+    driver = next;
+    await signIn();
+    for (let i = 0; i < 2; i += 1) {
+      clock += 1000;
+      const fix: LocationFix = { lat: 29.35, lng: 47.95, at: clock, source: 'background' };
+      produced.push(fix.at);
+      madeBy.set(fix.at, driver);
+      await reporter.reportLocation(fix);
+    }
   }
   await new Promise<void>((r) => server.close(() => r()));
   server.closeAllConnections?.();
@@ -234,9 +281,14 @@ export async function runSoak(options: SoakOptions = {}): Promise<SoakResult> {
   // A queued entry can be trimmed by the cap while a drain is already sending it: sent, not lost.
   // Two deliveries of one fix, or a delivery and a stale drop, would be faults.
   const isDelivery = (f: FixFate) => f === 'sent' || f === 'backfilled';
-  const duplicates = [...fates.values()].filter(
+  const timesAccepted = new Map<number, number>();
+  for (const at of accepted) timesAccepted.set(at, (timesAccepted.get(at) ?? 0) + 1);
+  const duplicates = [...timesAccepted.values()].reduce((n, c) => n + c - 1, 0);
+  // The client's own account must agree: one delivery per fix, never delivered and dropped.
+  const doubleFates = [...fates.values()].filter(
     (l) => l.filter(isDelivery).length > 1 || (l.some(isDelivery) && l.includes('stale')),
   ).length;
+  const foreign = acceptedBy.filter((a) => madeBy.get(a.at) !== a.driver).length;
   const delivered = new Set(
     [...fates.entries()]
       .filter(([, l]) => l.some((f) => f === 'sent' || f === 'backfilled'))
@@ -244,6 +296,7 @@ export async function runSoak(options: SoakOptions = {}): Promise<SoakResult> {
   );
   const acceptedSet = new Set(accepted);
   const mismatched =
+    doubleFates +
     [...delivered].filter((at) => !acceptedSet.has(at)).length +
     [...acceptedSet].filter((at) => !delivered.has(at)).length;
   const backfilledSet = new Set(backfilledOrder);
@@ -265,19 +318,31 @@ export async function runSoak(options: SoakOptions = {}): Promise<SoakResult> {
     withoutSession: tally('no_session'),
     lost: lost + left.size,
     duplicates,
+    foreign,
+    droppedByRule: 0,
+    restarts,
+    handOvers,
     mismatched,
     outOfOrder,
     postedUnderRemovedToken,
     wrongStale,
     serverAnswers: answers,
   };
+  result.droppedByRule =
+    result.droppedStale +
+    result.droppedCap +
+    result.rejected +
+    result.clearedWithSession +
+    result.withoutSession +
+    tally('ownerless');
   if (!options.quiet) {
     console.log(
-      `soak (seed ${seed}, ${options.concurrent ? 'two sources' : 'one source'}): produced ${result.produced}, ` +
-        `sent ${result.sent + result.backfilled} (${result.backfilled} from the queue), dropped as stale ${result.droppedStale}, ` +
-        `dropped by cap ${result.droppedCap}, refused ${result.rejected}, cleared with a rejected session ${result.clearedWithSession}, ` +
-        `without a session ${result.withoutSession}, lost ${result.lost}; out of order ${result.outOfOrder}, ` +
-        `posted under a removed token ${result.postedUnderRemovedToken}, cap ${QUEUE_CAP}`,
+      `soak:location (seed ${seed}, ${options.concurrent ? 'two sources' : 'one source'}, ${restarts} restarts, ` +
+        `${handOvers} hand-overs): produced ${result.produced}, sent ${result.sent + result.backfilled} ` +
+        `(${result.backfilled} from the queue), dropped by rule ${result.droppedByRule} (stale ${result.droppedStale}, ` +
+        `cap ${result.droppedCap}, refused ${result.rejected}, rejected session ${result.clearedWithSession}, ` +
+        `no session ${result.withoutSession}), duplicates ${result.duplicates}, lost ${result.lost}, ` +
+        `foreign ${result.foreign}; out of order ${result.outOfOrder}, posted under a removed token ${result.postedUnderRemovedToken}`,
     );
   }
   return result;
@@ -287,6 +352,7 @@ export function soakFailures(r: SoakResult): string[] {
   const bad: string[] = [];
   if (r.lost) bad.push(`${r.lost} fix(es) lost`);
   if (r.duplicates) bad.push(`${r.duplicates} fix(es) delivered twice or both delivered and dropped`);
+  if (r.foreign) bad.push(`${r.foreign} fix(es) accepted under another driver's session`);
   if (r.mismatched) bad.push(`${r.mismatched} fix(es) where client and server disagree`);
   if (r.outOfOrder) bad.push(`${r.outOfOrder} backfilled fix(es) out of time order`);
   if (r.postedUnderRemovedToken) bad.push(`${r.postedUnderRemovedToken} post(s) under a removed token`);

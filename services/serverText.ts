@@ -30,6 +30,16 @@ export function withTextFields<T extends object>(record: T, fields: readonly str
   return out as T;
 }
 
+/** A copy of `record` whose listed fields hold finite numbers or are absent. */
+export function withNumberFields<T extends object>(record: T, fields: readonly string[]): T {
+  const out = { ...record } as Record<string, unknown>;
+  for (const f of fields) {
+    const v = out[f];
+    if (f in out && !(typeof v === 'number' && Number.isFinite(v))) delete out[f];
+  }
+  return out as T;
+}
+
 /** A nested record, or none when the server sent something else in its place. */
 export function recordOrNone<T extends object>(value: unknown): T | undefined {
   return isRecord(value) ? (value as T) : undefined;

@@ -117,14 +117,21 @@ describe('server texts that are not text', () => {
         pickup: { address: odd },
       },
       stops: [
-        { order_id: 7, order_number: 1234, recipient_name: odd, address: null, notes: true } as never,
+        {
+          order_id: 7,
+          order_number: 1234,
+          recipient_name: odd,
+          notes: true,
+          parcels: odd,
+          stop_number: 2,
+        } as never,
         'not a stop' as never,
       ],
       counts: 'three' as never,
       destination: 5 as never,
     } as never);
     expect(clean.batch).toEqual({ branch: 'Salmiya', phase: 'delivering', pickup: { address: undefined } });
-    expect(clean.stops).toEqual([{ order_id: 7, order_number: '1234' }]);
+    expect(clean.stops).toEqual([{ order_id: 7, order_number: '1234', stop_number: 2 }]);
     expect(clean.counts).toBeUndefined();
     expect(clean.destination).toBeNull();
   });

@@ -1,6 +1,6 @@
 // The batch records as the server sends them, and the values the batch screen derives from them.
 // The server orders the stops and picks the active one; nothing here sorts.
-import { recordOrNone, withTextFields } from '@/services/serverText';
+import { recordOrNone, withNumberFields, withTextFields } from '@/services/serverText';
 
 export type BatchId = string | number;
 
@@ -114,6 +114,7 @@ const STOP_TEXTS = [
   'notes',
   'failure_reason',
 ] as const;
+const STOP_NUMBERS = ['parcels', 'stop_number'] as const;
 const HEADER_TEXTS = ['reference', 'phase', 'merchant', 'branch', 'merchant_phone', 'route_mode'] as const;
 
 /**
@@ -128,7 +129,7 @@ export function cleanBatch(batch: Batch): Batch {
     batch: { ...header, pickup: pickup ? withTextFields(pickup, ['address']) : undefined },
     stops: batch.stops
       .filter((st): st is BatchStop => !!recordOrNone(st))
-      .map((st) => withTextFields(st, STOP_TEXTS)),
+      .map((st) => withNumberFields(withTextFields(st, STOP_TEXTS), STOP_NUMBERS)),
     counts: recordOrNone(batch.counts),
     payments: recordOrNone(batch.payments),
     destination: recordOrNone(batch.destination) ?? null,

@@ -27,6 +27,8 @@ it(
     expect(report.acceptedRefused + report.refusedDirect).toBeGreaterThan(0);
     expect(report.lost).toBe(0);
     expect(report.reordered).toBe(0);
+    expect(report.handOvers).toBeGreaterThan(0);
+    expect(report.foreign).toBe(0);
     expect(report.refusalReportErrors).toBe(0);
     expect(report.duplicatesAfterRestart).toBeLessThanOrEqual(report.restarts);
     expect(report.ok).toBe(true);

@@ -7,11 +7,15 @@ describe('location reporter under a failing, stalling, refusing server', () => {
     ['one awaited source', false, 11],
     ['two overlapping sources', true, 12],
   ])(
-    '%s: nothing lost, queue in time order, no post under a removed token',
+    '%s: nothing lost, repeated or sent under another driver; queue in time order',
     async (_name, concurrent, seed) => {
       const r = await runSoak({ fixes: 300, seed, concurrent, timeoutMs: 80 });
       expect(soakFailures(r)).toEqual([]);
       expect(r.lost).toBe(0);
+      expect(r.foreign).toBe(0);
+      expect(r.duplicates).toBe(0);
+      expect(r.handOvers).toBeGreaterThan(0);
+      expect(r.restarts).toBeGreaterThan(0);
       // The run went through every path it is meant to prove.
       expect(r.backfilled).toBeGreaterThan(0);
       expect(r.droppedStale).toBeGreaterThan(0);
