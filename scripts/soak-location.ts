@@ -9,7 +9,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 
 import {
-  QUEUE_CAP,
   STALE_MS,
   createReporter,
   type FixFate,
