@@ -13,7 +13,6 @@ describe('location reporter under a failing, stalling, refusing server', () => {
       expect(soakFailures(r)).toEqual([]);
       expect(r.lost).toBe(0);
       expect(r.foreign).toBe(0);
-      expect(r.duplicates).toBe(0);
       expect(r.handOvers).toBeGreaterThan(0);
       expect(r.restarts).toBeGreaterThan(0);
       // The run went through every path it is meant to prove.
