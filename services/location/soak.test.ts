@@ -7,7 +7,7 @@ describe('location reporter under a failing, stalling, refusing server', () => {
     ['one awaited source', false, 11],
     ['two overlapping sources', true, 12],
   ])(
-    '%s: nothing lost, repeated or sent under another driver; queue in time order',
+    '%s: nothing lost or sent under another driver; queue in time order',
     async (_name, concurrent, seed) => {
       const r = await runSoak({ fixes: 300, seed, concurrent, timeoutMs: 80 });
       expect(soakFailures(r)).toEqual([]);
