@@ -157,8 +157,14 @@ export async function runSoak(options: SoakOptions = {}): Promise<SoakResult> {
   const watchedFetch: typeof fetch = (input, init) => {
     const auth = (init?.headers as Record<string, string> | undefined)?.Authorization ?? '';
     if (removedTokens.has(auth.replace(/^Bearer /, ''))) postedUnderRemovedToken += 1;
-    return fetch(input, init);
+    const at = (JSON.parse(String(init?.body ?? '{}')) as { recorded_at?: number }).recorded_at;
+    return fetch(input, init).catch((e: unknown) => {
+      // Given up by the client: the server may still have taken it (at least once, not a fault).
+      if (init?.signal?.aborted && at !== undefined) timedOut.add(at);
+      throw e;
+    });
   };
+  const timedOut = new Set<number>();
 
   const fates = new Map<number, FixFate[]>();
   const backfilledOrder: number[] = [];
@@ -283,6 +289,8 @@ export async function runSoak(options: SoakOptions = {}): Promise<SoakResult> {
   const timesAccepted = new Map<number, number>();
   for (const at of accepted) timesAccepted.set(at, (timesAccepted.get(at) ?? 0) + 1);
   const duplicates = [...timesAccepted.values()].reduce((n, c) => n + c - 1, 0);
+  // A fix accepted by the server after the client gave up on its post is not a disagreement.
+  const ambiguous = (at: number) => timedOut.has(at);
   // The client's own account must agree: one delivery per fix, never delivered and dropped.
   const doubleFates = [...fates.values()].filter(
     (l) => l.filter(isDelivery).length > 1 || (l.some(isDelivery) && l.includes('stale')),
@@ -297,7 +305,7 @@ export async function runSoak(options: SoakOptions = {}): Promise<SoakResult> {
   const mismatched =
     doubleFates +
     [...delivered].filter((at) => !acceptedSet.has(at)).length +
-    [...acceptedSet].filter((at) => !delivered.has(at)).length;
+    [...acceptedSet].filter((at) => !delivered.has(at) && !ambiguous(at)).length;
   const backfilledSet = new Set(backfilledOrder);
   const arrivals = accepted.filter((at) => backfilledSet.has(at));
   let outOfOrder = 0;
