@@ -8,12 +8,7 @@
 //   npx tsx scripts/soak-location.ts [--fixes 400] [--seed 7] [--concurrent]
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 
-import {
-  STALE_MS,
-  createReporter,
-  type FixFate,
-  type LocationFix,
-} from '../services/location/reporterCore';
+import { STALE_MS, createReporter, type FixFate, type LocationFix } from '../services/location/reporterCore';
 import { DRIVER_RECORD_KEY } from '../services/session/record';
 
 import type { AddressInfo } from 'node:net';
