@@ -287,7 +287,7 @@ const s = StyleSheet.create({
   doneTitle: { fontSize: 17, color: C.ink, textAlign: 'center' },
   nextHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   label: { fontSize: 14, color: C.blue700 },
-  link: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  link: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 48, paddingHorizontal: 4 },
   linkOff: { opacity: 0.4 },
   linkText: { color: C.blue700, fontSize: 14 },
   nextTitle: { fontSize: 19, color: C.ink },
@@ -330,6 +330,7 @@ const s = StyleSheet.create({
   reasonCard: { borderWidth: 1.5, borderColor: C.redLine },
   reasonTitle: { fontSize: 16, color: C.red },
   reasonRow: {
+    minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
@@ -339,5 +340,11 @@ const s = StyleSheet.create({
     borderBottomColor: C.line,
   },
   reasonText: { fontSize: 15, color: C.ink },
-  cancel: { alignSelf: 'center', paddingVertical: 6, paddingHorizontal: 12 },
+  cancel: {
+    alignSelf: 'center',
+    justifyContent: 'center',
+    minHeight: 48,
+    minWidth: 48,
+    paddingHorizontal: 12,
+  },
 });

@@ -311,7 +311,12 @@ export function DashboardScreen() {
             <AppText weight={400} style={[styles.warningText, { textAlign: alignStart() }]}>
               {warning}
             </AppText>
-            <Pressable testID="location-fix" accessibilityRole="link" onPress={handleFixLocation} hitSlop={8}>
+            <Pressable
+              testID="location-fix"
+              accessibilityRole="link"
+              onPress={handleFixLocation}
+              style={styles.warningLinkBox}
+            >
               <AppText weight={700} style={styles.warningLink}>
                 {t('ui.fix_now')} {dir('→', '←')}
               </AppText>
@@ -392,9 +397,9 @@ const styles = StyleSheet.create({
   date: { fontSize: 13, color: C.muted },
   title: { fontSize: 22, color: C.ink },
   langButton: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
     backgroundColor: C.surface,
     alignItems: 'center',
     justifyContent: 'center',
@@ -413,6 +418,7 @@ const styles = StyleSheet.create({
   tileIcon: { width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
   tileValue: { fontSize: 20, color: C.ink },
   tileLabel: { fontSize: 11, color: C.muted },
+  warningLinkBox: { alignSelf: 'flex-start', justifyContent: 'center', minHeight: 48, minWidth: 48 },
   warning: {
     flexDirection: 'row',
     gap: 12,

@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   tab: {
-    minHeight: 40,
+    minHeight: 48,
     borderRadius: R.sm,
     alignItems: 'center',
     justifyContent: 'center',

@@ -292,6 +292,7 @@ const styles = StyleSheet.create({
   notesText: { color: C.text2, fontSize: 14, lineHeight: 19 },
   directions: { backgroundColor: C.surface2, borderRadius: R.md, overflow: 'hidden' },
   directionsRow: {
+    minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,

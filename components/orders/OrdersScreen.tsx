@@ -242,7 +242,7 @@ const styles = StyleSheet.create({
   filter: {
     flex: 1,
     minWidth: 0,
-    minHeight: 42,
+    minHeight: 48,
     borderRadius: R.sm,
     flexDirection: 'row',
     alignItems: 'center',

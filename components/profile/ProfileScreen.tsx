@@ -60,11 +60,12 @@ export function ProfileScreen() {
         </View>
 
         <View style={[styles.card, cardShadow]}>
-          {/* The switch gets a line of its own: beside the label it would squeeze it on narrow phones. */}
-          <SettingsRow icon="languages" label={t('profile.language')} />
-          <View style={styles.languageLine}>
-            <LanguageToggle variant="light" />
-          </View>
+          <SettingsRow
+            icon="languages"
+            label={t('profile.language')}
+            end={<LanguageToggle variant="light" />}
+            testID="profile-language"
+          />
           <View style={styles.divider} />
           <SettingsRow
             icon="key-round"
@@ -99,6 +100,5 @@ const styles = StyleSheet.create({
   tiles: { flexDirection: 'row', gap: 12 },
   card: { backgroundColor: C.surface, borderRadius: R.xl, overflow: 'hidden' },
   divider: { height: 1, backgroundColor: C.line, marginHorizontal: 16 },
-  languageLine: { paddingHorizontal: 16, paddingBottom: 16, marginTop: -6 },
   footer: { color: TEXT_TONE.muted2, fontSize: 13, textAlign: 'center', marginTop: 4 },
 });

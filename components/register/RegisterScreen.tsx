@@ -281,8 +281,8 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1 },
   header: { paddingHorizontal: 24, paddingBottom: 28, gap: 8 },
   back: {
-    width: 44,
-    height: 44,
+    width: 48,
+    height: 48,
     borderRadius: R.md,
     backgroundColor: 'rgba(255,255,255,0.1)',
     alignItems: 'center',

@@ -149,8 +149,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.bg },
   content: { paddingHorizontal: 20, gap: 22 },
   back: {
-    width: 44,
-    height: 44,
+    width: 48,
+    height: 48,
     borderRadius: R.md,
     backgroundColor: C.surface,
     alignItems: 'center',

@@ -209,7 +209,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10, marginTop: 16 },
   buttonsStacked: { flexDirection: 'column', alignItems: 'stretch' },
   button: {
-    minHeight: 44,
+    minHeight: 48,
     borderRadius: R.sm,
     paddingHorizontal: 18,
     alignItems: 'center',

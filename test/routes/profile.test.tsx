@@ -1,4 +1,4 @@
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import type { AlertButton } from '@/platform/alert';
@@ -77,6 +77,8 @@ describe('profile', () => {
     expect(screen.getByTestId('profile-vehicle')).toHaveTextContent(/^.?Vehicle typeMotorcycle$/u);
     expect(screen.getByTestId('profile-plate')).toHaveTextContent(/^.?License plate—$/u);
     expect(screen.getByTestId('profile-version')).toHaveTextContent('Velkoro Driver v2.4.0');
+    // The language switch sits in its row, beside the label.
+    expect(within(screen.getByTestId('profile-language')).getByTestId('language-toggle')).toBeTruthy();
 
     act(() => auth.useAuthStore.getState().setOnlineStatus(true));
     expect(screen.getByTestId('profile-status')).toHaveTextContent('Online');
