@@ -155,3 +155,12 @@ export async function waitFor<T>(fn: () => Promise<T> | T, ms = 10_000, what = '
     await new Promise((r) => setTimeout(r, 100));
   }
 }
+
+/** Waits for the app's socket to be in the demo driver's room, where the driver's events are sent. */
+export async function inDriverRoom(app: AppSession, driverId = 1): Promise<void> {
+  await waitFor(
+    () => (app.sim.ctx.io.of('/').adapter.rooms.get(`driver:${driverId}`)?.size ?? 0) > 0,
+    15_000,
+    'the driver room',
+  );
+}

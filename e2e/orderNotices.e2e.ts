@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
-import { browser, openApp, screenshot, simCall, waitFor, type AppSession } from './harness';
+import { browser, inDriverRoom, openApp, screenshot, simCall, waitFor, type AppSession } from './harness';
 
 import type { Page } from 'playwright-core';
 
@@ -14,14 +14,6 @@ const PAID = 1002;
 
 const text = async (page: Page, testId: string) =>
   (await page.getByTestId(testId).innerText()).replace(/[\u2066-\u2069]/g, '').trim();
-
-async function inDriverRoom(app: AppSession): Promise<void> {
-  await waitFor(
-    () => (app.sim.ctx.io.of('/').adapter.rooms.get('driver:1')?.size ?? 0) > 0,
-    15_000,
-    'the driver room',
-  );
-}
 
 async function shot(page: Page, name: string) {
   await page.mouse.move(0, 0);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
-import { browser, openApp, screenshot, simCall, waitFor, type AppSession } from './harness';
+import { browser, inDriverRoom, openApp, screenshot, simCall, waitFor, type AppSession } from './harness';
 
 import type { Page } from 'playwright-core';
 
@@ -20,15 +20,6 @@ function orderIn(app: AppSession, id: number) {
 
 function orderRequests(app: AppSession) {
   return app.sim.ctx.requests.filter((r) => r.path.startsWith('/api/orders/'));
-}
-
-/** Waits for the app's socket to be in the driver's room, where status events are sent. */
-async function inDriverRoom(app: AppSession): Promise<void> {
-  await waitFor(
-    () => (app.sim.ctx.io.of('/').adapter.rooms.get('driver:1')?.size ?? 0) > 0,
-    15_000,
-    'the driver room',
-  );
 }
 
 /** Screenshots once the fonts have settled and the pointer is out of the way. */
