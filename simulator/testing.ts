@@ -1,3 +1,5 @@
+import { eventually } from '@/test/liveServer';
+
 import { startSimulator, type Simulator } from './server';
 
 import type { SimConfig } from './config';
@@ -22,6 +24,8 @@ export interface SimHarness {
   ): Promise<SimAnswer>;
   /** Signs a driver in (the demo driver by default) and returns the session token. */
   login(phone?: string, password?: string): Promise<string>;
+  /** Resolves once the simulator has put this connection into its driver's room. */
+  joined(socket: { id?: string }, driverId?: number): Promise<void>;
 }
 
 /**
@@ -78,6 +82,15 @@ export function withSimulator(overrides: Partial<SimConfig> = {}): SimHarness {
       });
       if (r.status !== 200) throw new Error(`sign-in failed: ${r.status}`);
       return r.body.data.token as string;
+    },
+    async joined(socket, driverId = 1) {
+      await eventually(
+        () =>
+          harness.sim.ctx
+            .socketsOf(driverId)
+            .some((s) => s.id === socket.id && s.rooms.has(`driver:${driverId}`)),
+        'the room join',
+      );
     },
   };
   return harness;

@@ -102,14 +102,22 @@ export type LiveServer = Awaited<ReturnType<typeof startLiveServer>>;
  * Polls until `fn` gives a truthy value; fails after a while, naming `what`. A time given is only
  * ever a floor: a busy machine must never turn a slow answer into a failure.
  */
-export async function eventually<T>(fn: () => T, what?: string): Promise<T>;
-export async function eventually<T>(fn: () => T, ms: number, what?: string): Promise<T>;
-export async function eventually<T>(fn: () => T, msOrWhat?: number | string, what?: string): Promise<T> {
+export async function eventually<T>(fn: () => T | Promise<T>, what?: string): Promise<NonNullable<T>>;
+export async function eventually<T>(
+  fn: () => T | Promise<T>,
+  ms: number,
+  what?: string,
+): Promise<NonNullable<T>>;
+export async function eventually<T>(
+  fn: () => T | Promise<T>,
+  msOrWhat?: number | string,
+  what?: string,
+): Promise<NonNullable<T>> {
   const label = (typeof msOrWhat === 'string' ? msOrWhat : what) ?? 'condition';
   const end = Date.now() + Math.max(WAIT_MS, typeof msOrWhat === 'number' ? msOrWhat : 0);
   for (;;) {
-    const v = fn();
-    if (v) return v;
+    const v = await fn();
+    if (v) return v as NonNullable<T>;
     if (Date.now() > end) throw new Error(`Timed out waiting for ${label}`);
     await new Promise((r) => realSetTimeout(r, 20));
   }

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { TOKEN_KEY } from '@/platform/storage';
+import { deferred } from '@/test/apiCalls';
 import { startTestServer, deadUrl, type TestServer } from '@/test/httpServer';
 
 let server: TestServer;
@@ -186,8 +187,11 @@ describe('failure handling', () => {
   it('a timeout fails with ECONNABORTED and leaves token and gate alone', async () => {
     const { ApiClient, store, UpdateGate } = loadClient(server.url);
     await store.setItem(TOKEN_KEY, 'tok');
-    server.setHandler(() => ({ status: 426, body: {}, delayMs: 400 }));
+    // The answer (one that would trip the update gate) only leaves after the client gave up.
+    const late = deferred();
+    server.setHandler(() => late.promise.then(() => ({ status: 426, body: {} })));
     const err = await failure(ApiClient.get('/api/slow', { timeout: 100 }));
+    late.resolve();
     expect(err.code).toBe('ECONNABORTED');
     expect(err.response).toBeUndefined();
     expect(await store.getItem(TOKEN_KEY)).toBe('tok');

@@ -3,6 +3,8 @@
 // action queue over an in-memory phone store.
 import type { AlertButton } from '@/platform/alert';
 import { startSimulator, type Simulator } from '@/simulator/server';
+import { watchServerCalls } from '@/test/apiCalls';
+import { WAIT_MS } from '@/test/waits';
 
 import { makeStore, type MemoryStore, storeSession } from './testApp';
 
@@ -18,6 +20,7 @@ let store: MemoryStore;
 let mod: ScreenModule;
 let queue: QueueModule;
 let i18n: I18nModule;
+let calls: ReturnType<typeof watchServerCalls>;
 
 const FIX = { lat: 29.3759, lng: 47.9774, accuracy: 9 };
 
@@ -56,7 +59,7 @@ const simStops = async (id: string): Promise<BatchStop[]> =>
 const fault = (path: string, f: Record<string, unknown>) =>
   simCall('POST', '/sim/faults', { path, method: 'POST', count: 1, ...f });
 
-async function until(check: () => boolean | Promise<boolean>, ms = 8000) {
+async function until(check: () => boolean | Promise<boolean>, ms = WAIT_MS) {
   const end = Date.now() + ms;
   while (!(await check())) {
     if (Date.now() > end) throw new Error('timed out waiting');
@@ -152,6 +155,7 @@ beforeEach(async () => {
     jest.doMock('@/platform/storage', () => ({ keyValueStore: store, TOKEN_KEY: 'driver_token' }));
     /* eslint-disable @typescript-eslint/no-require-imports */
     mod = require('./batchScreen') as ScreenModule;
+    calls = watchServerCalls();
     queue = require('./queue') as QueueModule;
     i18n = require('@/services/i18n') as I18nModule;
     const auth = require('@/services/session/authStore') as typeof import('@/services/session/authStore');
@@ -178,7 +182,7 @@ describe('loading', () => {
     h.channel.emit('batch:updated', { batch_id: '18 ' });
     h.channel.emit('batch:updated', {});
     await until(async () => (await requests('/batches/18')).length === 3);
-    await new Promise((r) => setTimeout(r, 100));
+    await calls.idle();
     const loads = await requests('/batches/18');
     expect(loads.map((r) => r.path)).toEqual([
       first!.path,

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 // The queue against the simulator: real stop rules, real fault injection.
 import { startSimulator, type Simulator } from '@/simulator/server';
+import { WAIT_MS } from '@/test/waits';
 
 import { makeStore, startQueueApp, type MemoryStore, storeSession } from './testApp';
 
@@ -60,7 +61,7 @@ function queued(a: StopAction, n: number): BatchAction {
   };
 }
 
-async function until(check: () => boolean | Promise<boolean>, ms = 5000) {
+async function until(check: () => boolean | Promise<boolean>, ms = WAIT_MS) {
   const end = Date.now() + ms;
   while (!(await check())) {
     if (Date.now() > end) throw new Error('timed out waiting');
@@ -148,4 +149,4 @@ it('gives up on a request stalled past 15 s, keeps it and sends it again', async
   await until(() => stored().length === 0);
   await new Promise((r) => setTimeout(r, 700));
   expect(await received()).toEqual([`skip ${stops[1]!.order_id} 200`]);
-}, 30_000);
+});

@@ -1,5 +1,7 @@
 /** @jest-environment node */
+import { deferred } from '@/test/apiCalls';
 import { startTestServer, deadUrl, type TestServer, type RecordedRequest } from '@/test/httpServer';
+import { WAIT_MS } from '@/test/waits';
 
 import { makeStore, startQueueApp, storeSession } from './testApp';
 
@@ -40,7 +42,7 @@ function seed(...actions: BatchAction[]) {
   disk.set(KEY, JSON.stringify(actions));
 }
 
-async function until(check: () => boolean, ms = 5000) {
+async function until(check: () => boolean, ms = WAIT_MS) {
   const end = Date.now() + ms;
   while (!check()) {
     if (Date.now() > end) throw new Error('timed out waiting');
@@ -57,20 +59,20 @@ async function failure(p: Promise<unknown>) {
   throw new Error('expected a failure');
 }
 
-/** Answers by order id: a status, a drop of the connection, or a late answer. */
-type Plan = Record<string, { status?: number; body?: unknown; drop?: boolean; delayMs?: number }>;
+/** Answers by order id: a status, a drop of the connection, or an answer held until `held` settles. */
+type Plan = Record<string, { status?: number; body?: unknown; drop?: boolean; held?: Promise<void> }>;
 function planned(server: TestServer, plan: Plan = {}) {
-  server.setHandler((req, res) => {
+  server.setHandler(async (req, res) => {
     const orderId = req.path.split('/stops/')[1]?.split('/')[0] ?? '';
     const p = plan[orderId] ?? {};
     if (p.drop) {
       res.socket?.destroy();
       return;
     }
+    await p.held;
     return {
       status: p.status ?? 200,
       body: p.body ?? (p.status ? { message: `no ${orderId}` } : { data: BATCH }),
-      delayMs: p.delayMs,
     };
   });
 }
@@ -178,9 +180,13 @@ describe('sendOrQueue', () => {
   });
 
   it('two overlapping calls keep their order when the first finds no connection', async () => {
-    planned(server, { 1: { status: 503, delayMs: 100 } });
+    const head = deferred();
+    planned(server, { 1: { status: 503, held: head.promise } });
     const q = startApp(server.url);
-    const [a, b] = await Promise.all([q.sendOrQueue(act(1)), q.sendOrQueue(act(2))]);
+    const both = Promise.all([q.sendOrQueue(act(1)), q.sendOrQueue(act(2))]);
+    await until(() => server.requests.length === 1);
+    head.resolve();
+    const [a, b] = await both;
     expect(a).toEqual({ queued: true });
     expect(b).toEqual({ queued: true });
     expect(stored().map((x) => x.orderId)).toEqual([1, 2]);
@@ -232,12 +238,13 @@ describe('flushQueue', () => {
 
   it('a second call during a run returns at once and leaves the work to the first', async () => {
     seed(storedAction(1), storedAction(2));
-    planned(server, { 1: { delayMs: 300 } });
+    const head = deferred();
+    planned(server, { 1: { held: head.promise } });
     const q = startApp(server.url);
     const first = q.flushQueue();
-    const t0 = Date.now();
+    // Settles while the first run is still held at its first action.
     expect(await q.flushQueue()).toEqual({ sent: 0, rejected: [] });
-    expect(Date.now() - t0).toBeLessThan(100);
+    head.resolve();
     expect(await first).toEqual({ sent: 2, rejected: [] });
     expect(server.requests).toHaveLength(2);
   });
@@ -247,11 +254,13 @@ describe('flushQueue', () => {
     ['met with 503', { status: 503 }],
   ])('an action queued while the head is being %s is neither lost nor sent ahead', async (_name, head) => {
     seed(storedAction(1), storedAction(2));
-    planned(server, { 1: { delayMs: 200, ...head } });
+    const answer = deferred();
+    planned(server, { 1: { held: answer.promise, ...head } });
     const q = startApp(server.url);
     const flush = q.flushQueue();
     await until(() => server.requests.length === 1);
     expect(await q.sendOrQueue(act(3))).toEqual({ queued: true });
+    answer.resolve();
     await flush;
     await until(() => !head.status || stored().length === 3);
     if (head.status) {
@@ -509,14 +518,15 @@ describe('listeners', () => {
 
 describe('send timeout', () => {
   it('gives up on a silent server after 15000 ms and keeps the action', async () => {
-    planned(server, { 7: { delayMs: 15_400 } });
+    // No answer comes before the client gives up: settling at all shows the timeout at work.
+    const answer = deferred();
+    planned(server, { 7: { held: answer.promise } });
     const q = startApp(server.url);
     const t0 = Date.now();
     const first = q.sendOrQueue(act(7));
     await expect(first).resolves.toEqual({ queued: true });
-    const waited = Date.now() - t0;
-    expect(waited).toBeGreaterThanOrEqual(15_000);
-    expect(waited).toBeLessThan(15_400);
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(15_000);
+    answer.resolve();
     expect(stored().map((a) => a.orderId)).toEqual([7]);
-  }, 30_000);
+  });
 });

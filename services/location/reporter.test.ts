@@ -1,7 +1,9 @@
 /** @jest-environment node */
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { TOKEN_KEY } from '@/platform/storage';
+import { deferred } from '@/test/apiCalls';
 import { deadUrl, startTestServer, type Handler, type TestServer } from '@/test/httpServer';
+import { eventually } from '@/test/liveServer';
 
 import type { LocationFix, QueuedFix } from './reporterCore';
 
@@ -261,10 +263,11 @@ describe('postFix outcomes', () => {
       stopBackgroundUpdates: async () => undefined,
       timeoutMs: 150,
     });
-    server.setHandler(() => ({ status: 200, body: {}, delayMs: 2000 }));
-    const started = Date.now();
+    // No answer comes until the post has given up: without the timeout it would wait for ever.
+    const late = deferred();
+    server.setHandler(() => late.promise.then(() => ({ status: 200, body: {} })));
     expect(await fast.postFix(fix(0), 'tok')).toBe('retryable');
-    expect(Date.now() - started).toBeLessThan(1500);
+    late.resolve();
   });
 });
 
@@ -312,17 +315,22 @@ describe('the queue', () => {
     const queued = [fix(3), fix(2)];
     await r.store.setItem('pending_location_fixes', JSON.stringify(queued));
     const queuedTimes = new Set(queued.map((q) => q.at));
-    server.setHandler((req) => {
+    const slow = deferred();
+    server.setHandler(async (req) => {
       const at = (JSON.parse(req.body) as { recorded_at: number }).recorded_at;
-      return queuedTimes.has(at) ? { status: 200, body: {}, delayMs: 150 } : { status: 503 };
+      if (!queuedTimes.has(at)) return { status: 503 };
+      await slow.promise;
+      return { status: 200, body: {} };
     });
     const first = fix(0, { at: NOW + 1_000_000 });
     const draining = r.reportLocation(first);
-    await new Promise((res) => setTimeout(res, 30));
+    await eventually(() => sentTimes().some((t) => queuedTimes.has(t)), 'the drain to wait on the server');
     const during = Array.from({ length: extra }, (_, i) =>
       fix(0, { at: NOW + 1_000_000 + extra - i, source: 'foreground' }),
     );
-    const results = await Promise.all([draining, ...during.map((d) => r.reportLocation(d))]);
+    const results = await Promise.all(during.map((d) => r.reportLocation(d)));
+    slow.resolve();
+    results.push(await draining);
     expect(results.every((x) => x === false)).toBe(true);
 
     // The later calls did not drain again: their posts reached the server during the drain.

@@ -1,5 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { TOKEN_KEY } from '@/platform/storage';
+import { deferred } from '@/test/apiCalls';
+import { eventually } from '@/test/liveServer';
 
 type Answer = { status: string; canAskAgain?: boolean };
 type Watch = { remove: jest.Mock };
@@ -25,9 +27,10 @@ function fakePlatform() {
       registered = false;
     }),
     isTaskRegistered: jest.fn(async (_task: string) => registered),
-    watchDelayMs: 0,
+    // A watch starts once this lets go.
+    watchGate: undefined as Promise<void> | undefined,
     watchPosition: jest.fn(async (_options: unknown, cb: Callback): Promise<Watch> => {
-      if (p.watchDelayMs) await new Promise((r) => setTimeout(r, p.watchDelayMs));
+      await p.watchGate;
       const w = { remove: jest.fn() };
       watches.push(w);
       callbacks.push(cb);
@@ -253,12 +256,16 @@ describe('ensureLocationTracking without the native module', () => {
 
   it('overlapping calls leave exactly one watch, and it is the one held', async () => {
     const t = load();
-    t.platform.watchDelayMs = 50;
-    const results = await Promise.all([
+    const watch = deferred();
+    t.platform.watchGate = watch.promise;
+    const overlapping = Promise.all([
       t.ensureLocationTracking(),
       t.ensureLocationTracking(),
       t.ensureLocationTracking(),
     ]);
+    await eventually(() => t.platform.watchPosition.mock.calls.length === 1, 'the watch to start');
+    watch.resolve();
+    const results = await overlapping;
     expect(results).toEqual([{ ok: true }, { ok: true }, { ok: true }]);
     expect(t.platform.watchPosition).toHaveBeenCalledTimes(1);
     expect(t.platform.startBackgroundUpdates).toHaveBeenCalledTimes(1);
@@ -268,10 +275,12 @@ describe('ensureLocationTracking without the native module', () => {
 
   it('a stop while the watch is still starting wins: no watch is left running', async () => {
     const t = load();
-    t.platform.watchDelayMs = 50;
+    const watch = deferred();
+    t.platform.watchGate = watch.promise;
     const starting = t.ensureLocationTracking();
-    await new Promise((r) => setTimeout(r, 10));
+    await eventually(() => t.platform.watchPosition.mock.calls.length === 1, 'the watch to start');
     await t.reporter.stopBackgroundLocation(); // sign-out does this directly
+    watch.resolve();
     await starting;
     expect(t.platform.watches).toHaveLength(1);
     expect(t.platform.watches[0]!.remove).toHaveBeenCalledTimes(1);
@@ -281,13 +290,15 @@ describe('ensureLocationTracking without the native module', () => {
   it('a stop while the background updates are starting wins: neither they nor a watch are left', async () => {
     const t = load();
     const real = t.platform.startBackgroundUpdates.getMockImplementation()!;
+    const updates = deferred();
     t.platform.startBackgroundUpdates.mockImplementation(async (task, options) => {
-      await new Promise((r) => setTimeout(r, 50));
+      await updates.promise;
       await real(task, options);
     });
     const starting = t.ensureLocationTracking();
-    await new Promise((r) => setTimeout(r, 10));
+    await eventually(() => t.platform.startBackgroundUpdates.mock.calls.length === 1, 'the updates to start');
     await t.reporter.stopBackgroundLocation(); // sign-out: the updates are not registered yet
+    updates.resolve();
     await starting;
     expect(await t.isTrackingActive()).toBe(false);
     expect(t.platform.watchPosition).not.toHaveBeenCalled();
@@ -326,12 +337,13 @@ describe('ensureLocationTracking without the native module', () => {
     const t = load();
     await t.ensureLocationTracking();
     const cb = t.platform.callbacks[0]!;
+    const report = jest.spyOn(t.reporter, 'reportLocation');
     cb({ coords: { latitude: null, longitude: 1 }, timestamp: 5 });
-    await new Promise((r) => setTimeout(r, 20));
-    expect(await t.reporter.lastFixProducedAt()).toBeNull();
+    expect(report).not.toHaveBeenCalled();
     const before = Date.now();
     cb({ coords: { latitude: 29.3, longitude: 47.9 }, timestamp: 5 });
-    await new Promise((r) => setTimeout(r, 20));
+    expect(report).toHaveBeenCalledTimes(1);
+    await report.mock.results[0]!.value;
     expect(await t.reporter.lastFixProducedAt()).toBeGreaterThanOrEqual(before);
   });
 

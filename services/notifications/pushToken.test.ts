@@ -2,7 +2,9 @@
 import type { ShownNotification } from '@/platform/notifications';
 import type { PushPermission } from '@/platform/push';
 import { TOKEN_KEY } from '@/platform/storage';
+import { deferred } from '@/test/apiCalls';
 import { startTestServer, type TestServer } from '@/test/httpServer';
+import { eventually } from '@/test/liveServer';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -164,8 +166,14 @@ describe('syncFcmTokenOnStart', () => {
   it('while signed in registers the token and waits for it, without asking for permission', async () => {
     const s = load();
     await s.store.setItem(TOKEN_KEY, 'session');
-    server.setHandler(() => ({ status: 200, body: { data: null }, delayMs: 100 }));
-    await s.syncFcmTokenOnStart();
+    const answer = deferred();
+    server.setHandler(() => answer.promise.then(() => ({ status: 200, body: { data: null } })));
+    let finished = false;
+    const sync = s.syncFcmTokenOnStart().then(() => (finished = true));
+    await eventually(() => server.requests.length === 1, 'the registration');
+    expect(finished).toBe(false);
+    answer.resolve();
+    await sync;
     expect(logs).toContain('[notifications] token registered with backend');
     expect(JSON.parse(server.requests[0]!.body).fcm_token).toBe('fcm-abc');
     expect(s.fakes.requestPermission).not.toHaveBeenCalled();

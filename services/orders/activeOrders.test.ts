@@ -1,5 +1,7 @@
 /** @jest-environment node */
+import { deferred } from '@/test/apiCalls';
 import { startTestServer, type TestServer } from '@/test/httpServer';
+import { eventually } from '@/test/liveServer';
 
 import { filterCounts, filterOrders, isMergeableEvent, latestWins, mergeChange } from './activeOrders';
 
@@ -53,13 +55,16 @@ describe('requests', () => {
 
   it('latest wins: a slow first answer is marked stale against a quick second one', async () => {
     const { requestActiveOrders } = load();
-    server.setHandler(() => ({ status: 200, body: { data: [{ id: 'old' }] }, delayMs: 150 }));
+    const first = deferred();
+    server.setHandler(() => first.promise.then(() => ({ status: 200, body: { data: [{ id: 'old' }] } })));
     const run = latestWins();
     const slow = run(requestActiveOrders);
-    await new Promise((r) => setTimeout(r, 20));
+    await eventually(() => server.requests.length === 1, 'the first request');
     server.setHandler(() => ({ status: 200, body: { data: [{ id: 'new' }] } }));
     const quick = run(requestActiveOrders);
-    const [a, b] = await Promise.all([slow, quick]);
+    const b = await quick;
+    first.resolve();
+    const a = await slow;
     expect(a).toEqual({ latest: false, value: [{ id: 'old' }] });
     expect(b).toEqual({ latest: true, value: [{ id: 'new' }] });
   });

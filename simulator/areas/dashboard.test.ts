@@ -84,7 +84,6 @@ describe('dashboard area', () => {
       });
       // Join the room the way the app does; fall back to joining it server-side if the live area is absent.
       socket.emit('driver:join', { driverId: 1 });
-      await new Promise((r) => setTimeout(r, 100));
       for (const s of h.sim.ctx.socketsOf(1)) s.join('driver:1');
       const order = h.sim.ctx.db.orders.find((o) => o.id === 1001)!;
       const previous = order.updated_at;

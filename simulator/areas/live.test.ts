@@ -1,6 +1,8 @@
 /** @jest-environment node */
 import { io as connect, type Socket } from 'socket.io-client';
 
+import { eventually } from '@/test/liveServer';
+
 import { withSimulator } from '../testing';
 
 const h = withSimulator();
@@ -34,21 +36,25 @@ async function client(token: string): Promise<{ socket: Socket; got: [string, un
   return { socket, got };
 }
 
-const until = async (fn: () => boolean, ms = 3000) => {
-  const end = Date.now() + ms;
-  while (!fn()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-};
-const settle = () => new Promise((r) => setTimeout(r, 150));
+const until = (fn: () => boolean) => eventually(fn);
+/** Everything the simulator sent this client before now has arrived (the reply to a question comes after it). */
+async function caughtUp(c: { socket: Socket; got: [string, unknown][] }) {
+  const answers = () => c.got.filter(([e]) => e === 'driver:assignment_state').length;
+  const before = answers();
+  c.socket.emit('driver:check_pending', {});
+  await until(() => answers() > before);
+  c.got.splice(
+    c.got.findLastIndex(([e]) => e === 'driver:assignment_state'),
+    1,
+  );
+}
 
 describe('room and pending checks', () => {
   it('an assignment reaches the joined room with the card fields and its time', async () => {
     const token = await login();
     const c = await client(token);
     c.socket.emit('driver:join', 1);
-    await settle();
+    await h.joined(c.socket);
     const r = await call('POST', '/sim/assign', {});
     expect(r.status).toBe(200);
     await until(() => c.got.length === 1);
@@ -74,17 +80,17 @@ describe('room and pending checks', () => {
     const token = await login();
     const c = await client(token);
     c.socket.emit('driver:join', id);
-    await settle();
+    await until(() => c.got.length === 1);
     await call('POST', '/sim/assign', { driverId: 99 });
     await call('POST', '/sim/assign', {});
-    await settle();
+    await caughtUp(c);
     expect(c.got.map(([e]) => e)).toEqual(['driver:join_refused']);
   });
 
   it('accepts its own id as text, padded', async () => {
     const c = await client(await login());
     c.socket.emit('driver:join', ' 1 ');
-    await settle();
+    await h.joined(c.socket);
     await call('POST', '/sim/assign', {});
     await until(() => c.got.length === 1);
     expect(c.got[0]![0]).toBe('order:assigned');
@@ -116,7 +122,7 @@ describe('room and pending checks', () => {
     const token = await login();
     const c = await client(token);
     c.socket.emit('driver:join', 1);
-    await settle();
+    await h.joined(c.socket);
     const a = (await call('POST', '/sim/assign', {})).body;
     const u = await call('POST', '/sim/unassign', { orderId: a.order_id, reason: 'customer cancelled' });
     expect(u.status).toBe(200);
@@ -164,8 +170,8 @@ describe('control calls', () => {
     expect(await dropped).toBe('transport close');
     const refused = new Promise<Error>((res) => c.socket.once('connect_error', res));
     expect((await refused).message).toBe('service unavailable');
-    await new Promise((res) => setTimeout(res, 700));
-    const again = await client(token);
+    // Refused until the hold is over; then a new connection gets in.
+    const again = await eventually(() => client(token).catch(() => null), 'a connection after the hold');
     expect(again.socket.connected).toBe(true);
   });
 });

@@ -1,6 +1,8 @@
 /** @jest-environment node */
 import { io as connect, type Socket } from 'socket.io-client';
 
+import { eventually } from '@/test/liveServer';
+
 import { makeOrder } from '../db';
 import { withSimulator } from '../testing';
 
@@ -74,7 +76,7 @@ describe('orders area', () => {
     socket.on('order:statusUpdate', (e) => events.push(e));
     await new Promise<void>((r) => socket.on('connect', () => r()));
     socket.emit('driver:join', 1);
-    await new Promise((r) => setTimeout(r, 100));
+    await h.joined(socket);
     try {
       const heading = await call('PATCH', `/api/orders/${COD}/driver-status`, {
         status: 'driver_heading_to_store',
@@ -104,7 +106,7 @@ describe('orders area', () => {
       const order = h.sim.ctx.db.orders.find((o) => o.id === COD)!;
       expect(order).toMatchObject({ status: 'delivered', payment_status: 'cod_collected' });
 
-      await new Promise((r) => setTimeout(r, 100));
+      await eventually(() => events.length === 4, 'the four status events');
       expect(events.map((e) => e.status)).toEqual([
         'driver_heading_to_store',
         'driver_arrived_pickup',
