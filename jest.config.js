@@ -1,3 +1,5 @@
+const { availableParallelism } = require('node:os');
+
 const preset = require('jest-expo/jest-preset');
 
 /** @type {import('jest').Config} */
@@ -17,6 +19,8 @@ module.exports = {
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-firebase|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|i18n-js|zustand))',
     ...preset.transformIgnorePatterns.slice(1),
   ],
+  // Half the machine: the suite shares it with builds, browsers and, often, a second run.
+  maxWorkers: Math.max(1, Math.floor(availableParallelism() / 2)),
   // Generous: a test's own waits (see test/waits.ts) fail first, with a message saying what was awaited.
   testTimeout: 60000,
 };

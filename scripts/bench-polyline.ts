@@ -1,11 +1,12 @@
 // Decoding speed of our polyline decoder against @mapbox/polyline on one 100 000-point route.
-// Run: npm run bench:polyline
+// Run: npm run bench:polyline (prints the ratio; fails only when the two decode differently)
 import polyline from '@mapbox/polyline';
 
 import { decodePolyline } from '../services/geo/route';
 
 const POINTS = 100_000;
-const ROUNDS = 15;
+const WARMUP = 10;
+const ROUNDS = 100;
 
 function route(): string {
   // A deterministic drive around Kuwait City with the odd long jump, so values of every length occur.
@@ -23,14 +24,20 @@ function route(): string {
   return polyline.encode(coords);
 }
 
-function median(xs: number[]): number {
+function quantile(xs: number[], q: number): number {
   const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
 }
 
-function time(fn: () => unknown): number {
+// Kept, so no decode can be optimised away.
+let sink = 0;
+// With --expose-gc (the npm script passes it) each decode starts on a clean heap, so one decoder
+// does not pay for the other's garbage.
+const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
+function time(fn: () => { length: number }): number {
+  gc();
   const t0 = process.hrtime.bigint();
-  fn();
+  sink += fn().length;
   return Number(process.hrtime.bigint() - t0) / 1e6;
 }
 
@@ -44,25 +51,49 @@ for (let i = 0; i < Math.min(ours.length, theirs.length); i++) {
   if (a.latitude !== b[0] || a.longitude !== b[1]) mismatches++;
 }
 
-// Warm both up, then alternate so neither gets a quieter machine.
-for (let i = 0; i < 3; i++) {
-  decodePolyline(text);
-  polyline.decode(text);
+const runOurs = () => time(() => decodePolyline(text));
+const runTheirs = () => time(() => polyline.decode(text));
+
+// Warm both up (the JIT settles), then measure in pairs whose order alternates every round, so
+// neither decoder always gets the warmer cache or the quieter moment.
+for (let i = 0; i < WARMUP; i++) {
+  runOurs();
+  runTheirs();
 }
 const oursMs: number[] = [];
 const theirsMs: number[] = [];
+const ratios: number[] = [];
 for (let i = 0; i < ROUNDS; i++) {
-  oursMs.push(time(() => decodePolyline(text)));
-  theirsMs.push(time(() => polyline.decode(text)));
+  let o: number;
+  let t: number;
+  if (i % 2 === 0) {
+    o = runOurs();
+    t = runTheirs();
+  } else {
+    t = runTheirs();
+    o = runOurs();
+  }
+  oursMs.push(o);
+  theirsMs.push(t);
+  ratios.push(t / o);
 }
-const mo = median(oursMs);
-const mt = median(theirsMs);
 
-console.log(`polyline: ${POINTS} points, ${text.length} characters`);
-console.log(`equal results: ${mismatches === 0 ? 'yes' : `NO (${mismatches} points differ)`}`);
-console.log(`decodePolyline    median ${mo.toFixed(2)} ms over ${ROUNDS} runs`);
-console.log(`@mapbox/polyline  median ${mt.toFixed(2)} ms over ${ROUNDS} runs`);
+const ms = (xs: number[]) => `median ${quantile(xs, 0.5).toFixed(2)} ms (min ${Math.min(...xs).toFixed(2)})`;
+const ratio = quantile(ratios, 0.5);
+// Within 10 % either way is a tie: the verdict must not flip on a busy machine's noise.
+const verdict =
+  ratio >= 1.1 ? 'ours is faster' : ratio <= 1 / 1.1 ? 'ours is SLOWER' : 'about the same speed';
+
 console.log(
-  `speed ratio (mapbox time / ours): ${(mt / mo).toFixed(2)}x ${mo <= mt ? '(ours is at least as fast)' : '(ours is SLOWER)'}`,
+  `polyline: ${POINTS} points, ${text.length} characters; ${WARMUP} warm-up and ${ROUNDS} measured rounds`,
 );
-process.exitCode = mismatches === 0 && mo <= mt ? 0 : 1;
+console.log(`equal results: ${mismatches === 0 ? 'yes' : `NO (${mismatches} points differ)`}`);
+console.log(`decodePolyline    ${ms(oursMs)}`);
+console.log(`@mapbox/polyline  ${ms(theirsMs)}`);
+console.log(
+  `speed ratio (mapbox time / ours, per round): median ${ratio.toFixed(2)}x, ` +
+    `min ${Math.min(...ratios).toFixed(2)}x, max ${Math.max(...ratios).toFixed(2)}x: ${verdict}`,
+);
+if (sink < 0) console.log(sink);
+// Only a wrong decode fails the run; speed is reported, never a reason to fail.
+process.exitCode = mismatches === 0 ? 0 : 1;

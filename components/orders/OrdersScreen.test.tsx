@@ -157,6 +157,12 @@ beforeEach(() => {
 const settled = (prefix?: string) => act(() => calls.idle(prefix));
 afterEach(() => settled());
 
+/** Waits for `check`, then for the calls it set off to be answered and drawn. */
+async function settle(check: () => boolean, what: string) {
+  await until(check, what);
+  await settled();
+}
+
 /* eslint-disable @typescript-eslint/no-require-imports */
 const load = () => ({
   OrdersScreen: (require('./OrdersScreen') as typeof import('./OrdersScreen')).OrdersScreen,
@@ -422,11 +428,11 @@ describe('actions from the screen', () => {
     const { tabBar } = await show();
     await openOrder(4);
     fireEvent.press(screen.getByTestId('primary-action'));
-    await until(() => count('PATCH /api/orders/4/driver-status') === 1, 'heading');
+    await settle(() => count('PATCH /api/orders/4/driver-status') === 1, 'heading');
     expect(JSON.parse(server.requests.find((r) => r.path === '/api/orders/4/driver-status')!.body)).toEqual({
       status: 'driver_heading_to_store',
     });
-    await until(() => mockNavProps.current?.primaryLabel === 'Confirm pickup', 'the pickup action');
+    await settle(() => mockNavProps.current?.primaryLabel === 'Confirm pickup', 'the pickup action');
     expect(mockNavProps.current).toMatchObject({
       leg: 'pickup',
       statusLabel: 'Heading to store',
@@ -441,7 +447,7 @@ describe('actions from the screen', () => {
       consumed = handler();
     });
     expect(consumed).toBe(true);
-    await until(() => screen.queryByTestId('order-detail') !== null, 'the detail');
+    await settle(() => screen.queryByTestId('order-detail') !== null, 'the detail');
     expect(tabBar.isTabBarHidden()).toBe(false);
     addListener.mockRestore();
   });
@@ -452,8 +458,8 @@ describe('actions from the screen', () => {
     await openOrder(4);
     expect(screen.queryByTestId('navigate-pickup')).toBeNull();
     fireEvent.press(screen.getByTestId('primary-action'));
-    await until(() => count('PATCH /api/orders/4/driver-status') === 1, 'heading');
-    await until(
+    await settle(() => count('PATCH /api/orders/4/driver-status') === 1, 'heading');
+    await settle(
       () => screen.queryByTestId('primary-action')?.props.accessibilityLabel === 'Confirm pickup',
       'confirm pickup',
     );
@@ -479,10 +485,10 @@ describe('actions from the screen', () => {
     await show();
     await openOrder(3);
     fireEvent.press(screen.getByTestId('primary-action'));
-    await until(() => mockAlerts.length === 1, 'the cash question');
+    await settle(() => mockAlerts.length === 1, 'the cash question');
     expect(mockAlerts[0]).toMatchObject({ title: 'Collect cash' });
     act(() => mockAlerts[0]!.buttons![1]!.onPress!());
-    await until(() => screen.queryByTestId('orders-list') !== null, 'the list');
+    await settle(() => screen.queryByTestId('orders-list') !== null, 'the list');
     const body = JSON.parse(server.requests.find((r) => r.path === '/api/orders/3/deliver')!.body);
     expect(body).toEqual({ lat: 29.37, lng: 47.99, accuracy: 5, cod_collected: 4.5 });
     expect(screen.queryByTestId('order-row-3')).toBeNull();
@@ -502,7 +508,7 @@ describe('actions from the screen', () => {
     fireEvent.press(screen.getByTestId('report-link'));
     expect(screen.queryByTestId('dispute-sheet')).toBeNull();
     answer.resolve();
-    await until(() => screen.queryByTestId('primary-action-spinner') === null, 'the end of the action');
+    await settle(() => screen.queryByTestId('primary-action-spinner') === null, 'the end of the action');
     expect(count('PATCH /api/orders/4/driver-status')).toBe(1);
     expect(screen.getByTestId('primary-action').props.accessibilityLabel).toBe('Confirm pickup');
   });
@@ -515,10 +521,10 @@ describe('actions from the screen', () => {
     fireEvent.press(screen.getByTestId('dispute-reason-accident'));
     server.requests.length = 0;
     fireEvent.press(screen.getByTestId('dispute-submit'));
-    await until(() => mockAlerts.length === 1, 'the alert');
+    await settle(() => mockAlerts.length === 1, 'the alert');
     expect(mockAlerts[0]).toMatchObject({ title: 'Error', message: 'This order is closed' });
     expect(screen.queryByTestId('dispute-sheet')).toBeNull();
-    await until(() => count('GET /api/drivers/me/order/1') === 1, 'the reload of the order');
+    await settle(() => count('GET /api/drivers/me/order/1') === 1, 'the reload of the order');
     fireEvent.press(screen.getByTestId('report-link'));
     expect(screen.getByTestId('dispute-submit').props.accessibilityState).toMatchObject({ disabled: true });
   });
@@ -535,7 +541,7 @@ describe('actions from the screen', () => {
     act(() => (mockNavProps.current!.onDispute as () => void)());
     fireEvent.press(screen.getByTestId('dispute-reason-other'));
     delivered.resolve();
-    await until(() => screen.queryByTestId('orders-list') !== null, 'the list after delivery');
+    await settle(() => screen.queryByTestId('orders-list') !== null, 'the list after delivery');
     expect(screen.queryByTestId('dispute-sheet')).toBeNull();
     await openOrder(1);
     expect(screen.queryByTestId('dispute-sheet')).toBeNull();
@@ -556,9 +562,9 @@ describe('actions from the screen', () => {
     fireEvent.press(screen.getByTestId('dispute-reason-customer_no_answer'));
     server.requests.length = 0;
     fireEvent.press(screen.getByTestId('dispute-submit'));
-    await until(() => screen.queryByTestId('dispute-raised') !== null, 'the report on the order');
+    await settle(() => screen.queryByTestId('dispute-raised') !== null, 'the report on the order');
     expect(textOf('dispute-raised')).toContain('Customer not answering');
-    await until(() => count('GET /api/drivers/me/order/1') === 2, 'two reloads of the order');
+    await settle(() => count('GET /api/drivers/me/order/1') === 2, 'two reloads of the order');
     expect(paths()[0]).toBe('POST /api/orders/1/dispute');
   });
 });

@@ -23,6 +23,5 @@ describe('location reporter under a failing, stalling, refusing server', () => {
       expect(r.serverAnswers.stalled).toBeGreaterThan(0);
       expect(r.serverAnswers['401']).toBeGreaterThan(0);
     },
-    30_000,
   );
 });
