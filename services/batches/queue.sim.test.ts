@@ -145,8 +145,9 @@ it('gives up on a request stalled past 15 s, keeps it and sends it again', async
   const t0 = Date.now();
   expect(await q.sendOrQueue(action(1, 'skip'))).toEqual({ queued: true });
   expect(Date.now() - t0).toBeGreaterThanOrEqual(15_000);
-  // The flush started on queuing sends it again at once; the abandoned request never got handled.
+  // The flush started on queuing sends it again at once; the abandoned request, once its stall
+  // is over, is never handled.
   await until(() => stored().length === 0);
-  await new Promise((r) => setTimeout(r, 700));
+  await until(() => Date.now() > t0 + 15_600);
   expect(await received()).toEqual([`skip ${stops[1]!.order_id} 200`]);
 });

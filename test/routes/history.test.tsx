@@ -1,5 +1,6 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
+import { watchServerCalls } from '@/test/apiCalls';
 import { startTestServer, type TestServer } from '@/test/httpServer';
 
 // The API base URL is a build setting read at load: point it at this file's server.
@@ -15,10 +16,12 @@ jest.mock('expo-constants', () => ({
 
 let server: TestServer;
 let HistoryScreen: () => React.ReactElement;
+let calls: ReturnType<typeof watchServerCalls>;
 
 beforeAll(async () => {
   server = await startTestServer();
   mockApiUrl = server.url;
+  calls = watchServerCalls();
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   HistoryScreen = require('@/routes/(tabs)/history').default;
 });
@@ -36,10 +39,6 @@ const order = (id: number, status: string, extra: Record<string, unknown> = {}) 
   placed_at: '2026-03-18T07:05:00.000Z',
   ...extra,
 });
-
-// The router's render turns fake timers on; the server answers in real time.
-const { setTimeout: realSetTimeout } = jest.requireActual<typeof import('timers')>('timers');
-const realSleep = (ms: number) => new Promise((r) => realSetTimeout(r, ms));
 
 const periodOf = (path: string) => new URL(path, 'http://x').searchParams.get('period');
 
@@ -114,9 +113,10 @@ describe('history screen', () => {
 
     fireEvent.press(screen.getByTestId('history-tab-this_month'));
     await waitFor(() => expect(screen.getAllByTestId('history-row')).toHaveLength(3));
-    await act(async () => {
+    // The week's answer lands last, and is dropped.
+    await act(() => {
       pending.this_week!();
-      await realSleep(150);
+      return calls.idle();
     });
     expect(screen.getAllByTestId('history-row')).toHaveLength(3);
     expect(screen.getByText('delivered this month')).toBeTruthy();
