@@ -7,6 +7,7 @@ import { decodePolyline } from '../services/geo/route';
 const POINTS = 100_000;
 const WARMUP = 10;
 const ROUNDS = 100;
+const TRIES = 3;
 
 function route(): string {
   // A deterministic drive around Kuwait City with the odd long jump, so values of every length occur.
@@ -51,8 +52,11 @@ for (let i = 0; i < Math.min(ours.length, theirs.length); i++) {
   if (a.latitude !== b[0] || a.longitude !== b[1]) mismatches++;
 }
 
-const runOurs = () => time(() => decodePolyline(text));
-const runTheirs = () => time(() => polyline.decode(text));
+// One measurement is the best of a few decodes: a busy machine only ever adds time, so the
+// fastest of them is the closest to the decoder's own cost.
+const best = (fn: () => { length: number }) => Math.min(...Array.from({ length: TRIES }, () => time(fn)));
+const runOurs = () => best(() => decodePolyline(text));
+const runTheirs = () => best(() => polyline.decode(text));
 
 // Warm both up (the JIT settles), then measure in pairs whose order alternates every round, so
 // neither decoder always gets the warmer cache or the quieter moment.
@@ -80,19 +84,24 @@ for (let i = 0; i < ROUNDS; i++) {
 
 const ms = (xs: number[]) => `median ${quantile(xs, 0.5).toFixed(2)} ms (min ${Math.min(...xs).toFixed(2)})`;
 const ratio = quantile(ratios, 0.5);
-// Within 10 % either way is a tie: the verdict must not flip on a busy machine's noise.
-const verdict =
-  ratio >= 1.1 ? 'ours is faster' : ratio <= 1 / 1.1 ? 'ours is SLOWER' : 'about the same speed';
+// A 95 % confidence interval of that median (from the order statistics): the verdict names a
+// winner only when the whole interval is on one side of 1, so noise cannot flip it.
+const sortedRatios = [...ratios].sort((a, b) => a - b);
+const spread = (1.96 * Math.sqrt(ROUNDS)) / 2;
+const low = sortedRatios[Math.max(0, Math.floor(ROUNDS / 2 - spread))]!;
+const high = sortedRatios[Math.min(ROUNDS - 1, Math.ceil(ROUNDS / 2 + spread))]!;
+const verdict = low > 1 ? 'ours is faster' : high < 1 ? 'ours is SLOWER' : 'no clear difference';
 
 console.log(
-  `polyline: ${POINTS} points, ${text.length} characters; ${WARMUP} warm-up and ${ROUNDS} measured rounds`,
+  `polyline: ${POINTS} points, ${text.length} characters; ${WARMUP} warm-up and ${ROUNDS} measured rounds, each the best of ${TRIES} decodes`,
 );
 console.log(`equal results: ${mismatches === 0 ? 'yes' : `NO (${mismatches} points differ)`}`);
 console.log(`decodePolyline    ${ms(oursMs)}`);
 console.log(`@mapbox/polyline  ${ms(theirsMs)}`);
 console.log(
-  `speed ratio (mapbox time / ours, per round): median ${ratio.toFixed(2)}x, ` +
-    `min ${Math.min(...ratios).toFixed(2)}x, max ${Math.max(...ratios).toFixed(2)}x: ${verdict}`,
+  `speed ratio (mapbox time / ours, per round): median ${ratio.toFixed(2)}x ` +
+    `(95 % interval ${low.toFixed(2)}–${high.toFixed(2)}), min ${Math.min(...ratios).toFixed(2)}x, ` +
+    `max ${Math.max(...ratios).toFixed(2)}x: ${verdict}`,
 );
 if (sink < 0) console.log(sink);
 // Only a wrong decode fails the run; speed is reported, never a reason to fail.
