@@ -302,7 +302,8 @@ export async function runSoak(options: SoakOptions = {}): Promise<SoakResult> {
     [...delivered].filter((at) => !acceptedSet.has(at)).length +
     [...acceptedSet].filter((at) => !delivered.has(at) && !ambiguous(at)).length;
   const backfilledSet = new Set(backfilledOrder);
-  const arrivals = accepted.filter((at) => backfilledSet.has(at));
+  // (A fix the phone gave up on may have arrived once already, ahead of its turn.)
+  const arrivals = accepted.filter((at) => backfilledSet.has(at) && !ambiguous(at));
   let outOfOrder = 0;
   if (!options.concurrent) {
     for (let i = 1; i < arrivals.length; i += 1) if (arrivals[i]! < arrivals[i - 1]!) outOfOrder += 1;
