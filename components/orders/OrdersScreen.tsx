@@ -12,7 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BatchCards } from '@/components/batches/BatchList';
-import { NavigationView } from '@/components/navigation/NavigationView';
+import { LazyNavigationView } from '@/components/navigation/LazyNavigationView';
 import { AppText } from '@/components/ui/AppText';
 import { Icon } from '@/components/ui/Icon';
 import { ListLoadError } from '@/components/ui/ListLoadError';
@@ -76,7 +76,7 @@ function OrdersBody({ screen }: { screen: ReturnType<typeof useOrdersScreen> }) 
     const primary = navigationAction(leg, open.status);
     return (
       <View style={styles.screen} testID="orders-navigation">
-        <NavigationView
+        <LazyNavigationView
           order={open}
           leg={leg}
           statusLabel={statusMeta(open.status).label}

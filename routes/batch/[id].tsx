@@ -1,7 +1,7 @@
-import { BatchScreen } from '@/components/batches/BatchScreen';
+import { LazyBatchScreen } from '@/components/batches/LazyBatchScreen';
 
 export default function BatchRoute() {
-  return <BatchScreen />;
+  return <LazyBatchScreen />;
 }
 
 // Failing here keeps the rest of the app (the alert card above all) running.
