@@ -40,6 +40,10 @@ async function simWithHistory(webDir: string, n: number): Promise<Simulator> {
 
 interface Run {
   firstRow: number;
+  /** From the tap to the last byte of the server's answer: the part the app does not draw. */
+  answer: number;
+  /** From the answer to the first row drawn. */
+  drawing: number;
   longTasks: number;
   slowFrames: number;
   frames: number;
@@ -58,7 +62,10 @@ const TAP_TO_FIRST_ROW = `new Promise((resolve) => {
   const obs = new MutationObserver(() => {
     if (!document.querySelector('[data-testid="history-row"]')) return;
     obs.disconnect();
-    requestAnimationFrame(() => resolve(performance.now() - at));
+    requestAnimationFrame(() => {
+      const asked = performance.getEntriesByType('resource').filter((e) => e.name.includes('period=custom')).pop();
+      resolve({ total: performance.now() - at, answer: asked ? asked.responseEnd - at : NaN });
+    });
   });
   obs.observe(document.body, { childList: true, subtree: true });
   document.querySelector('[data-testid="history-tab-custom"]').click();
@@ -97,12 +104,14 @@ async function oneRun(sim: Simulator): Promise<Run> {
     await page.goto(sim.url + '/history');
     await page.getByTestId('history-empty').waitFor({ timeout: 60_000 });
     // The period change: from an empty "today" to the whole history.
-    const tapped = (await page.evaluate(TAP_TO_FIRST_ROW)) as number;
+    const tapped = (await page.evaluate(TAP_TO_FIRST_ROW)) as { total: number; answer: number };
     // Long tasks from the tap until the page is idle again.
     const longTasks = (await page.evaluate(LONG_TASKS_WHEN_IDLE)) as number;
     const frames = (await page.evaluate(SCROLL_FRAMES)) as number[];
     return {
-      firstRow: tapped,
+      firstRow: tapped.total,
+      answer: tapped.answer,
+      drawing: tapped.total - tapped.answer,
       longTasks,
       slowFrames: frames.filter((g) => g > 50).length,
       frames: frames.length,
@@ -142,6 +151,16 @@ async function main() {
   );
   console.log(
     '  ' + ratioLine('first row, 2000 vs 20', pick(runs.big, 'firstRow'), pick(runs.small, 'firstRow'), 1.5),
+  );
+  console.log(
+    `    of which the answer        2000: ${ms(pick(runs.big, 'answer'))}   20: ${ms(pick(runs.small, 'answer'))}`,
+  );
+  console.log(
+    `    answer to first row        2000: ${ms(pick(runs.big, 'drawing'))}   20: ${ms(pick(runs.small, 'drawing'))}`,
+  );
+  console.log(
+    '  ' +
+      ratioLine('answer to first row, 2000 vs 20', pick(runs.big, 'drawing'), pick(runs.small, 'drawing')),
   );
   console.log(
     `  long tasks after the change  2000: ${ms(pick(runs.big, 'longTasks'))}   20: ${ms(pick(runs.small, 'longTasks'))}`,
