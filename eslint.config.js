@@ -1,5 +1,52 @@
 const expoConfig = require('eslint-config-expo/flat');
 
+// Layers point one way: routes → components → services → platform. Each layer lists what it may not import.
+const LAYERS = {
+  routes: [],
+  components: ['routes'],
+  services: ['routes', 'components'],
+  platform: ['routes', 'components', 'services'],
+};
+
+// Text draws through AppText and icons through Icon, so fonts, tones and icon families stay in one place.
+const DRAWING_PATHS = [
+  { name: 'react-native', importNames: ['Text'], message: 'Draw text with AppText (components/ui/AppText).' },
+  { name: '@expo/vector-icons', message: 'Draw icons with Icon (components/ui/Icon).' },
+];
+const DRAWING_PATTERNS = [
+  { group: ['@expo/vector-icons/*'], message: 'Draw icons with Icon (components/ui/Icon).' },
+];
+const DRAWING_FILES = ['components/ui/AppText.tsx', 'components/ui/iconFamilies.ts'];
+const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
+
+function layerPatterns(layer) {
+  return LAYERS[layer].map((lower) => ({
+    group: [`@/${lower}`, `@/${lower}/**`, `**/../${lower}/**`],
+    message: `${layer}/ may not import from ${lower}/ (routes → components → services → platform).`,
+  }));
+}
+
+// One no-restricted-imports per file set: in a flat config the last matching entry wins.
+function layerRules() {
+  return Object.keys(LAYERS)
+    .flatMap((layer) => [
+      {
+        files: [`${layer}/**`],
+        ignores: TESTS,
+        rules: {
+          'no-restricted-imports': [
+            'error',
+            { paths: DRAWING_PATHS, patterns: [...DRAWING_PATTERNS, ...layerPatterns(layer)] },
+          ],
+        },
+      },
+    ])
+    .concat({
+      files: DRAWING_FILES,
+      rules: { 'no-restricted-imports': ['error', { patterns: layerPatterns('components') }] },
+    });
+}
+
 module.exports = [
   ...expoConfig,
   { ignores: ['node_modules/**', 'dist/**', 'dist-web/**', 'dist-android/**', '.expo/**', 'expo-env.d.ts'] },
@@ -26,27 +73,5 @@ module.exports = [
       ],
     },
   },
-  {
-    // Text draws through AppText and icons through Icon, so fonts, tones and icon families stay in one place.
-    files: ['components/**', 'routes/**', 'services/**', 'platform/**'],
-    ignores: ['components/ui/AppText.tsx', 'components/ui/iconFamilies.ts', '**/*.test.ts', '**/*.test.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'react-native',
-              importNames: ['Text'],
-              message: 'Draw text with AppText (components/ui/AppText).',
-            },
-            { name: '@expo/vector-icons', message: 'Draw icons with Icon (components/ui/Icon).' },
-          ],
-          patterns: [
-            { group: ['@expo/vector-icons/*'], message: 'Draw icons with Icon (components/ui/Icon).' },
-          ],
-        },
-      ],
-    },
-  },
+  ...layerRules(),
 ];

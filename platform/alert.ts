@@ -22,8 +22,3 @@ export function showAlert(
 ): void {
   Alert.alert(title, message, buttons, options);
 }
-
-/** Where the web build draws its dialogs; on the phone the system draws them. */
-export function AlertHost() {
-  return null;
-}

@@ -1,4 +1,8 @@
-import { WEB_TEST_HOOKS } from '@/services/config';
+import Constants from 'expo-constants';
+
+/** Development-only browser hooks (web push injection, tracking start); never on in a release build. */
+export const WEB_TEST_HOOKS: boolean =
+  (Constants.expoConfig?.extra as { webPushHook?: boolean } | undefined)?.webPushHook === true;
 
 /**
  * Development-only hooks for the browser tests (window.__velkoro.NAME). Present only when the

@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 
 const DEFAULT_API_URL = 'http://127.0.0.1:4000';
 
-type Extra = { apiUrl?: string; mapsUrl?: string; webPushHook?: boolean };
+type Extra = { apiUrl?: string; mapsUrl?: string };
 const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
 
 // The web build used by the browser tests is served by the simulator itself and talks to whatever
@@ -27,5 +27,4 @@ export const BASE_URL: string = API_URL;
 export const MAPS_URL: string = (extra.mapsUrl || '').replace(/\/+$/, '') || API_URL;
 export const APP_VERSION: string = Constants.expoConfig?.version || '1.0.0';
 
-/** Development-only browser hooks (web push injection, tracking start); never on in a release build. */
-export const WEB_TEST_HOOKS: boolean = extra.webPushHook === true;
+export { WEB_TEST_HOOKS } from '@/platform/testHooks';

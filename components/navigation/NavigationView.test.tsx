@@ -2,8 +2,8 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import type { RouteMapProps } from '@/components/map/RouteMap';
 import type { LocationObject } from '@/platform/location';
-import type { RouteMapProps } from '@/platform/map';
 import { regionForPoints, decodePolyline } from '@/services/geo/route';
 import type { Order } from '@/services/orders/order';
 import { deferred, watchServerCalls } from '@/test/apiCalls';
@@ -24,7 +24,7 @@ const mockMap = {
   animateCamera: jest.fn(),
   animateToRegion: jest.fn(),
 };
-jest.mock('@/platform/map', () => {
+jest.mock('@/components/map/RouteMap', () => {
   const React = require('react') as typeof import('react');
   return {
     RouteMap: React.forwardRef(function FakeMap(props: RouteMapProps, ref) {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { RouteMap, type MapLine, type MapPin, type RouteMapHandle } from '@/components/map/RouteMap';
 import { AppText } from '@/components/ui/AppText';
 import { Icon, type IconName } from '@/components/ui/Icon';
 import { openUrl } from '@/platform/linking';
@@ -13,7 +14,6 @@ import {
   type LocationObject,
   type LocationSubscription,
 } from '@/platform/location';
-import { RouteMap, type MapLine, type MapPin, type RouteMapHandle } from '@/platform/map';
 import { decodePolyline, regionForPoints, type LatLng, type Region } from '@/services/geo/route';
 import { alignStart, backIcon, t, useLocaleObserver } from '@/services/i18n';
 import { statusMeta, type Order } from '@/services/orders/order';

@@ -1,72 +1,22 @@
 import { useEffect, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { create } from 'zustand';
 
-import type { AlertButton, AlertOptions } from '@/platform/alert';
+import {
+  cancelAlert,
+  resolveAlert,
+  setOkText,
+  useAlertQueue,
+  type PendingAlert,
+} from '@/platform/alertQueue';
 import { alignStart, t } from '@/services/i18n';
 import { C, R, shadows } from '@/services/theme';
 
 import { AppText } from './AppText';
 
-export interface PendingAlert {
-  id: number;
-  title: string;
-  message?: string;
-  buttons: AlertButton[];
-  cancelable: boolean;
-}
+export { cancelAlert, showAlert, useAlertQueue } from '@/platform/alertQueue';
 
-interface AlertQueueState {
-  queue: PendingAlert[];
-}
-
-let nextId = 1;
-
-/** The alerts waiting to be shown, oldest first; the host draws the head of the queue. */
-export const useAlertQueue = create<AlertQueueState>(() => ({ queue: [] }));
-
-function okButton(): AlertButton {
-  return { text: t('common.ok', { defaultValue: 'OK' }) };
-}
-
-/** Same arguments as React Native's Alert.alert; drawn in the page by `AlertHost`. */
-export function showAlert(
-  title: string,
-  message?: string,
-  buttons?: AlertButton[],
-  options?: AlertOptions,
-): void {
-  const alert: PendingAlert = {
-    id: nextId++,
-    title: String(title ?? ''),
-    message: message == null || message === '' ? undefined : String(message),
-    buttons: buttons && buttons.length > 0 ? buttons.slice(0, 3) : [okButton()],
-    // In the browser Escape is expected to close a dialog; callers opt out with cancelable: false.
-    cancelable: options?.cancelable ?? true,
-  };
-  useAlertQueue.setState((s) => ({ queue: [...s.queue, alert] }));
-}
-
-/** Closes the alert `id` and runs the button's action, if any. */
-export function resolveAlert(id: number, button?: AlertButton): void {
-  const { queue } = useAlertQueue.getState();
-  if (!queue.some((a) => a.id === id)) return;
-  useAlertQueue.setState({ queue: queue.filter((a) => a.id !== id) });
-  try {
-    button?.onPress?.();
-  } catch (e) {
-    console.error('[alert] button action failed:', e);
-  }
-}
-
-/** Escape: the cancel button's action, when the alert may be cancelled. */
-export function cancelAlert(alert: PendingAlert): void {
-  if (!alert.cancelable) return;
-  resolveAlert(
-    alert.id,
-    alert.buttons.find((b) => b.style === 'cancel'),
-  );
-}
+// The queue lives below the screens; its default button speaks the app's language.
+setOkText(() => t('common.ok', { defaultValue: 'OK' }));
 
 function AlertDialog({ alert }: { alert: PendingAlert }) {
   const firstButton = useRef<View>(null);

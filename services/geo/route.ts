@@ -1,14 +1,8 @@
 // Route geometry and the distance and time texts of the navigation view. Pure functions.
 
-export interface LatLng {
-  latitude: number;
-  longitude: number;
-}
+import type { LatLng, Region } from '@/platform/mapTypes';
 
-export interface Region extends LatLng {
-  latitudeDelta: number;
-  longitudeDelta: number;
-}
+export type { LatLng, Region } from '@/platform/mapTypes';
 
 /** Ionicons glyphs for the manoeuvres the server names. */
 export type ManeuverIcon =

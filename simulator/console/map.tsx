@@ -2,7 +2,7 @@
 import { createRef } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { RouteMap, type MapPin, type RouteMapHandle } from '@/platform/map.web';
+import { RouteMap, type MapPin, type RouteMapHandle } from '@/components/map/RouteMap.web';
 import type { Region } from '@/services/geo/route';
 
 export interface DriverSpot {

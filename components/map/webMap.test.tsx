@@ -1,15 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
-import type { RouteMapHandle } from '@/platform/map';
-import {
-  cameraForRegion,
-  project,
-  RouteMap,
-  spanForZoom,
-  visibleArea,
-  type WebCamera,
-} from '@/platform/map.web';
+import type { RouteMapHandle } from '@/components/map/RouteMap';
+import { RouteMap } from '@/components/map/RouteMap.web';
+import { cameraForRegion, project, spanForZoom, visibleArea, type WebCamera } from '@/services/geo/streetMap';
 
 // The browser's own map: its projection decides where the route, the pins and the driver land.
 describe('web map geometry', () => {

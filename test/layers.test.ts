@@ -1,0 +1,43 @@
+/** @jest-environment node */
+import path from 'node:path';
+
+import { ESLint } from 'eslint';
+
+// The layer rule of eslint.config.js, run on planted files: a leak fails, the allowed direction passes.
+// (The config is handed over as an object: Jest cannot run ESLint's own dynamic import of the file.)
+const eslint = new ESLint({
+  cwd: path.resolve(__dirname, '..'),
+  overrideConfigFile: true,
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  overrideConfig: require('../eslint.config.js'),
+});
+
+async function restrictedImports(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: path.resolve(__dirname, '..', file) });
+  return result!.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+}
+
+describe('layers', () => {
+  it.each([
+    ['services/orders/planted.ts', "import { Icon } from '@/components/ui/Icon';\nexport const x = Icon;\n"],
+    ['platform/planted.ts', "import { t } from '@/services/i18n';\nexport const x = t;\n"],
+    ['platform/planted2.ts', "import { x as y } from '../components/ui/Icon';\nexport const x = y;\n"],
+    ['components/orders/planted.ts', "import Route from '@/routes/login';\nexport const x = Route;\n"],
+    ['components/orders/planted.tsx', "import { Text } from 'react-native';\nexport const x = Text;\n"],
+    ['services/planted.ts', "import Feather from '@expo/vector-icons/Feather';\nexport const x = Feather;\n"],
+  ])('refuses %s', async (file, code) => {
+    expect(await restrictedImports(file, code)).toHaveLength(1);
+  });
+
+  it.each([
+    ['routes/planted.tsx', "import { Icon } from '@/components/ui/Icon';\nexport const x = Icon;\n"],
+    ['components/orders/planted.ts', "import { t } from '@/services/i18n';\nexport const x = t;\n"],
+    [
+      'services/orders/planted.ts',
+      "import { keyValueStore } from '@/platform/storage';\nexport const x = keyValueStore;\n",
+    ],
+    ['components/ui/AppText.tsx', "import { Text } from 'react-native';\nexport const x = Text;\n"],
+  ])('allows %s', async (file, code) => {
+    expect(await restrictedImports(file, code)).toEqual([]);
+  });
+});
