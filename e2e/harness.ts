@@ -82,7 +82,12 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   page.on('console', (m) => logs.push(m.text()));
   const init: Record<string, string> = {};
   if (options.locale) init.driver_locale = options.locale;
-  if (options.signedIn) init.driver_token = await signIn(sim);
+  if (options.signedIn) {
+    // Seeded as this build signs in: the token with the driver's record beside it.
+    const { token, driver } = await signInWithRecord(sim);
+    init.driver_record = JSON.stringify(driver);
+    init.driver_token = token;
+  }
   if (Object.keys(init).length) {
     await context.addInitScript((values) => {
       if (sessionStorage.getItem('__seeded')) return;
@@ -105,6 +110,14 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
 
 /** Signs the demo driver in directly against the simulator and returns the session token. */
 export async function signIn(sim: Simulator, phone?: string, password?: string): Promise<string> {
+  return (await signInWithRecord(sim, phone, password)).token;
+}
+
+async function signInWithRecord(
+  sim: Simulator,
+  phone?: string,
+  password?: string,
+): Promise<{ token: string; driver: Record<string, unknown> }> {
   const res = await fetch(`${sim.url}/api/auth/driver/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -113,8 +126,8 @@ export async function signIn(sim: Simulator, phone?: string, password?: string):
       password: password ?? sim.ctx.config.demoPassword,
     }),
   });
-  const body = (await res.json()) as { data: { token: string } };
-  return body.data.token;
+  const body = (await res.json()) as { data: { token: string; driver: Record<string, unknown> } };
+  return body.data;
 }
 
 export async function simCall(
