@@ -2,6 +2,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 
 import { watchServerCalls } from '@/test/apiCalls';
 import { startTestServer, type TestServer } from '@/test/httpServer';
+import { until } from '@/test/until';
 
 // The API base URL is a build setting read at load: point it at this file's server.
 let mockApiUrl = '';
@@ -103,7 +104,7 @@ describe('history screen', () => {
       return { status: 200, body: { data: lists[period] } };
     });
     show();
-    await waitFor(() => expect(screen.getAllByTestId('history-row')).toHaveLength(1));
+    await until(() => screen.queryAllByTestId('history-row').length === 1, '1 row(s)');
 
     fireEvent.press(screen.getByTestId('history-tab-this_week'));
     await waitFor(() => expect(pending.this_week).toBeDefined());
@@ -112,7 +113,7 @@ describe('history screen', () => {
     expect(screen.queryByTestId('history-spinner')).toBeNull();
 
     fireEvent.press(screen.getByTestId('history-tab-this_month'));
-    await waitFor(() => expect(screen.getAllByTestId('history-row')).toHaveLength(3));
+    await until(() => screen.queryAllByTestId('history-row').length === 3, '3 row(s)');
     // The week's answer lands last, and is dropped.
     await act(() => {
       pending.this_week!();
@@ -129,7 +130,7 @@ describe('history screen', () => {
   it('a failed load keeps the last list and says so; Retry loads the selected period again', async () => {
     server.setHandler(() => ({ status: 200, body: { data: [order(1, 'delivered')] } }));
     show();
-    await waitFor(() => expect(screen.getAllByTestId('history-row')).toHaveLength(1));
+    await until(() => screen.queryAllByTestId('history-row').length === 1, '1 row(s)');
     server.setHandler(() => ({ status: 500, body: { message: 'down' } }));
     fireEvent.press(screen.getByLabelText('Custom'));
     await screen.findByTestId('list-load-error');
@@ -143,7 +144,7 @@ describe('history screen', () => {
 
     server.setHandler(() => ({ status: 200, body: { data: [order(2, 'delivered'), order(3, 'returned')] } }));
     fireEvent.press(screen.getByText('Retry'));
-    await waitFor(() => expect(screen.getAllByTestId('history-row')).toHaveLength(2));
+    await until(() => screen.queryAllByTestId('history-row').length === 2, '2 row(s)');
     expect(screen.queryByTestId('list-load-error')).toBeNull();
     expect(screen.getByText('delivered in total')).toBeTruthy();
     expect(server.requests.at(-1)!.path).toBe('/api/drivers/me/order-history?period=custom');
