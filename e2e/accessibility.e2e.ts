@@ -156,7 +156,7 @@ for (const locale of ['en', 'ar'] as const) {
       }
     });
 
-    it('dashboard offline and online, the new-order card and the update overlay', async () => {
+    it('dashboard offline and online, the location disclosure, the new-order card and the update overlay', async () => {
       const app = await openApp({ signedIn: true, locale, geolocation: KUWAIT });
       const { page } = app;
       const problems: string[] = [];
@@ -167,6 +167,19 @@ for (const locale of ['en', 'ar'] as const) {
         await page.getByTestId('go-online').click();
         await page.getByTestId('hero-online').waitFor({ timeout: 15_000 });
         problems.push(...(await audit(page, 'dashboard, online', locale, TABS)));
+
+        // The disclosure before the phone is asked for background location (the browser has none
+        // to ask for, so it is raised directly).
+        await page.evaluate(() => {
+          const hooks = (window as unknown as { __velkoro: Record<string, () => unknown> }).__velkoro;
+          void hooks.askBackgroundLocationDisclosure!();
+        });
+        await page.getByTestId('alert-dialog').waitFor();
+        problems.push(
+          ...(await audit(page, 'background location disclosure', locale, [...TABS, 'alertdialog'])),
+        );
+        await page.getByTestId('alert-button-0').click();
+        await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
 
         await inDriverRoom(app);
         await simCall(app.sim, 'POST', '/sim/assign', {});
