@@ -72,7 +72,7 @@ export function BatchScreen({ deps }: { deps?: BatchScreenDeps } = {}) {
         testID="batch-scroll"
       >
         {pending > 0 ? (
-          <View style={s.banner} testID="sync-banner">
+          <View style={s.banner} testID="sync-banner" role="status" aria-live="polite">
             <Icon name="cloud-upload-outline" size={20} color={C.amberText} />
             <AppText weight={600} style={s.bannerText}>
               {t('batch.pending_sync', { n: pending })}

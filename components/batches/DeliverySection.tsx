@@ -45,7 +45,7 @@ export function DeliverySection({ batch, state, derived, screen }: Props) {
           screen={screen}
         />
       ) : (
-        <View style={[s.card, cardShadow, s.doneCard]} testID="all-done">
+        <View style={[s.card, cardShadow, s.doneCard]} testID="all-done" role="status" aria-live="polite">
           <Icon name="checkmark-done-circle" size={28} color={C.green} />
           <AppText weight={700} style={s.doneTitle}>
             {t('batch.all_done')}

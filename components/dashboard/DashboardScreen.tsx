@@ -300,7 +300,7 @@ export function DashboardScreen() {
       </View>
 
       {isOnline && warning ? (
-        <View style={styles.warning} testID="location-warning">
+        <View style={styles.warning} testID="location-warning" role="alert" aria-live="assertive">
           <View style={styles.warningIcon}>
             <Icon name="map-pin" size={18} color={C.amberText} />
           </View>

@@ -71,4 +71,21 @@ describe('Field', () => {
     expect(onBlur).toHaveBeenCalledTimes(1);
     expect(borderOf()).toBe('transparent');
   });
+
+  it('names the input by its label, marks it required, and keeps a phone field left to right', () => {
+    render(
+      <>
+        <Field testID="phone" label="Phone number" prefix="+965" keyboardType="phone-pad" required />
+        <Field testID="name" label="Full name" />
+      </>,
+    );
+    const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+    expect(screen.getByTestId('phone').props['aria-label']).toBe('Phone number');
+    expect(screen.getByTestId('phone').props['aria-required']).toBe(true);
+    expect(style('phone-box').direction).toBe('ltr');
+    expect(style('phone')).toMatchObject({ direction: 'ltr', writingDirection: 'ltr', textAlign: 'left' });
+
+    expect(screen.getByTestId('name').props['aria-required']).toBeUndefined();
+    expect(style('name-box').direction).toBeUndefined();
+  });
 });

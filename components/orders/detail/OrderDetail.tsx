@@ -217,7 +217,12 @@ export function OrderDetail({ order, busy, onBack, onPrimary, onNavigate, onRepo
         ) : null}
 
         {dispute ? (
-          <View style={[styles.card, styles.dispute]} testID="dispute-raised">
+          <View
+            style={[styles.card, styles.dispute]}
+            testID="dispute-raised"
+            role="status"
+            aria-live="polite"
+          >
             <View style={styles.blockHead}>
               <Icon name="triangle-alert" size={16} color={C.red} />
               <AppText weight={700} style={[styles.disputeTitle, align]}>
