@@ -3,7 +3,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { browser, openApp, screenshot, simCall, SHOTS_DIR, waitFor, type AppSession } from './harness';
+import { browser, inDriverRoom, openApp, screenshot, simCall, SHOTS_DIR, waitFor } from './harness';
 
 import type { Page } from 'playwright-core';
 
@@ -110,14 +110,6 @@ async function audit(page: Page, screen: string, locale: Locale, landmarks: stri
     }
   }
   return problems;
-}
-
-async function inDriverRoom(app: AppSession): Promise<void> {
-  await waitFor(
-    () => (app.sim.ctx.io.of('/').adapter.rooms.get('driver:1')?.size ?? 0) > 0,
-    20_000,
-    'the driver room',
-  );
 }
 
 const KUWAIT = { latitude: 29.3794, longitude: 47.9934 };
