@@ -5,7 +5,7 @@ import { Icon } from '@/components/ui/Icon';
 import { inFirstSeenOrder, stopKey, type Batch, type Derived } from '@/services/batches/batch';
 import type { BatchScreenController, BatchScreenState } from '@/services/batches/batchScreen';
 import { alignStart, t } from '@/services/i18n';
-import { C, R, cardShadow, ff } from '@/services/theme';
+import { C, R, TEXT_TONE, cardShadow, ff } from '@/services/theme';
 
 import { Btn, Choice, ltr, MainButton, PayTag, startAligned } from './parts';
 
@@ -115,7 +115,7 @@ export function PickupSection({ batch, state, derived, screen }: Props) {
                 value={state.reasons[key] ?? ''}
                 onChangeText={(text) => screen.setReason(stop, text)}
                 placeholder={t('batch.missing_reason')}
-                placeholderTextColor={C.muted2}
+                placeholderTextColor={TEXT_TONE.muted2}
                 maxLength={200}
                 style={[s.input, { fontFamily: ff(400), textAlign: alignStart() }]}
                 testID={`reason-${key}`}

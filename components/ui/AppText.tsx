@@ -1,6 +1,15 @@
 import { Text, type TextProps } from 'react-native';
 
-import { C, LATIN_FONTS, T, ff, type ColorRole, type FontWeight, type TypeSize } from '@/services/theme';
+import {
+  C,
+  LATIN_FONTS,
+  T,
+  TEXT_TONE,
+  ff,
+  type ColorRole,
+  type FontWeight,
+  type TypeSize,
+} from '@/services/theme';
 
 export interface AppTextProps extends TextProps {
   /** Face weight in the current locale's family; without it the family is inherited (nested text). */
@@ -11,6 +20,10 @@ export interface AppTextProps extends TextProps {
   tone?: ColorRole;
 }
 
+// A kit colour that does not read as text comes out in its text tone.
+const textColour = (tone: ColorRole): string =>
+  (TEXT_TONE as Partial<Record<ColorRole, string>>)[tone] ?? C[tone];
+
 /** All text of the app: the family follows the locale on every render. */
 export function AppText({ weight, latin, size, tone, style, ...rest }: AppTextProps) {
   if (weight === undefined && !size && !tone) return <Text {...rest} style={style} />;
@@ -20,7 +33,7 @@ export function AppText({ weight, latin, size, tone, style, ...rest }: AppTextPr
       {...rest}
       style={[
         size ? { fontSize: T[size] } : null,
-        tone ? { color: C[tone] } : null,
+        tone ? { color: textColour(tone) } : null,
         ...(Array.isArray(style) ? style : [style]),
         family,
       ]}
