@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
+import { TOKEN_KEY } from './storageKeys';
+
 /** The phone's persistent store of text values by key. */
 export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
@@ -8,7 +10,7 @@ export interface KeyValueStore {
   removeItem(key: string): Promise<void>;
 }
 
-export const TOKEN_KEY = 'driver_token';
+export { TOKEN_KEY };
 
 // The session token is kept encrypted at rest; everything else is plain AsyncStorage.
 export const keyValueStore: KeyValueStore = {

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 export type { KeyValueStore } from './storage';
-export const TOKEN_KEY = 'driver_token';
+export { TOKEN_KEY } from './storageKeys';
 
 // The browser has no secure store; AsyncStorage (localStorage) holds every key, the token included.
 export const keyValueStore = {

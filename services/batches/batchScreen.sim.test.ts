@@ -4,9 +4,9 @@
 import type { AlertButton } from '@/platform/alert';
 import { startSimulator, type Simulator } from '@/simulator/server';
 import { watchServerCalls } from '@/test/apiCalls';
+import { makeStore, type MemoryStore, storeSession } from '@/test/batchQueueApp';
 import { WAIT_MS } from '@/test/waits';
 
-import { makeStore, type MemoryStore, storeSession } from './testApp';
 
 import type { BatchStop } from './batch';
 import type { BatchScreenController, BatchScreenDeps } from './batchScreen';

@@ -1,9 +1,9 @@
 /** @jest-environment node */
 // The queue against the simulator: real stop rules, real fault injection.
 import { startSimulator, type Simulator } from '@/simulator/server';
+import { makeStore, startQueueApp, type MemoryStore, storeSession } from '@/test/batchQueueApp';
 import { WAIT_MS } from '@/test/waits';
 
-import { makeStore, startQueueApp, type MemoryStore, storeSession } from './testApp';
 
 import type { BatchAction, StopAction } from './queue';
 

@@ -3,8 +3,7 @@
 import { writeFileSync } from 'node:fs';
 
 import { formatReport, runSoak } from '@/scripts/soak-batch-queue';
-
-import { startQueueApp } from './testApp';
+import { startQueueApp } from '@/test/batchQueueApp';
 
 const actions = Number(process.env.SOAK_ACTIONS ?? 150);
 const seed = Number(process.env.SOAK_SEED ?? 4242);

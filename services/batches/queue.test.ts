@@ -1,9 +1,9 @@
 /** @jest-environment node */
 import { deferred } from '@/test/apiCalls';
+import { makeStore, startQueueApp, storeSession } from '@/test/batchQueueApp';
 import { startTestServer, deadUrl, type TestServer, type RecordedRequest } from '@/test/httpServer';
 import { WAIT_MS } from '@/test/waits';
 
-import { makeStore, startQueueApp, storeSession } from './testApp';
 
 import type { BatchAction, StopAction } from './queue';
 

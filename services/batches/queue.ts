@@ -1,10 +1,12 @@
 // Stop actions of a delivery batch: sent at once when nothing waits and the server answers,
 // otherwise kept in order in the phone's store and sent later, oldest first.
 import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
+import { BATCH_QUEUE_KEY as QUEUE_KEY } from '@/platform/storageKeys';
 import { ApiClient, payload, serverMessage, statusOf } from '@/services/api/client';
 import { ownerOf, readStoredSession, type StoredSession } from '@/services/session/record';
 
-export const QUEUE_KEY = 'batch_action_queue_v1';
+
+export { QUEUE_KEY };
 export const SEND_TIMEOUT_MS = 15000;
 
 export type StopKind = 'deliver' | 'fail' | 'skip';

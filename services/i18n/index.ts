@@ -10,18 +10,19 @@ import {
   setDocumentLanguage,
 } from '@/platform/direction';
 import { keyValueStore } from '@/platform/storage';
+import { LOCALE_KEY } from '@/platform/storageKeys';
 import { registerTestHook } from '@/platform/testHooks';
 
 import { ar } from './catalogue/ar';
 import { en } from './catalogue/en';
+
 
 export type { Catalogue } from './catalogue/en';
 
 export type Locale = 'en' | 'ar';
 export const SUPPORTED_LOCALES: Locale[] = ['en', 'ar'];
 
-/** The driver's language choice in the key-value store. */
-export const LOCALE_KEY = 'driver_locale';
+export { LOCALE_KEY };
 
 /** Placeholder values for `t`; `defaultValue` is the text used when the key is missing. */
 export type TranslateValues = { defaultValue?: string } & Record<string, string | number | null | undefined>;

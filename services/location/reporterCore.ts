@@ -1,14 +1,12 @@
 // The reporter's logic, free of app imports so that the soak script can run it under plain Node.
 // `reporter.ts` binds it to the phone's store, the build settings and the location service.
 import type { KeyValueStore } from '@/platform/storage';
+import { FIX_STAMP_KEY, LOCATION_QUEUE_KEY as QUEUE_KEY, TOKEN_KEY } from '@/platform/storageKeys';
 
 import { ownerOf, readStoredSession } from '../session/record';
 
 export const LOCATION_TASK = 'background-location-task';
-export const QUEUE_KEY = 'pending_location_fixes';
-export const FIX_STAMP_KEY = 'last_location_fix_at';
-/** Same key as `TOKEN_KEY` in platform/storage (not imported, so this file loads outside the app). */
-const SESSION_TOKEN_KEY = 'driver_token';
+export { LOCATION_QUEUE_KEY as QUEUE_KEY, FIX_STAMP_KEY } from '@/platform/storageKeys';
 
 /** Queued fixes older than this are never sent. */
 export const STALE_MS = 300_000;
@@ -324,7 +322,7 @@ export function createReporter(deps: ReporterDeps) {
     if (rejectedToken !== undefined) deadTokens.add(rejectedToken);
     let stored: string | null | undefined;
     try {
-      stored = await store.getItem(SESSION_TOKEN_KEY);
+      stored = await store.getItem(TOKEN_KEY);
     } catch {
       stored = undefined;
     }
@@ -332,7 +330,7 @@ export function createReporter(deps: ReporterDeps) {
     if (stored) deadTokens.add(stored);
     warn('[location] auth rejected — stopping updates, clearing token');
     try {
-      await store.removeItem(SESSION_TOKEN_KEY);
+      await store.removeItem(TOKEN_KEY);
     } catch {
       // ignored
     }
@@ -349,7 +347,7 @@ export function createReporter(deps: ReporterDeps) {
   async function tokenStillStored(token: string, reread: boolean): Promise<boolean> {
     if (!reread) return true;
     try {
-      return (await store.getItem(SESSION_TOKEN_KEY)) === token;
+      return (await store.getItem(TOKEN_KEY)) === token;
     } catch {
       return false;
     }

@@ -2,10 +2,9 @@
 // session it is (and whose queued work may go out under it). Free of app imports: the location
 // reporter's soak loads it under plain Node.
 import type { KeyValueStore } from '@/platform/storage';
+import { DRIVER_RECORD_KEY, TOKEN_KEY as SESSION_TOKEN_KEY } from '@/platform/storageKeys';
 
-export const DRIVER_RECORD_KEY = 'driver_record';
-/** Same key as `TOKEN_KEY` in platform/storage. */
-const SESSION_TOKEN_KEY = 'driver_token';
+export { DRIVER_RECORD_KEY };
 
 /** A driver id as text, the form queued work is stamped with; none for anything unusable. */
 export function ownerOf(id: unknown): string | null {

@@ -2,7 +2,7 @@
 // app start. Only test files import this.
 import type { KeyValueStore } from '@/platform/storage';
 
-type Queue = typeof import('./queue');
+type Queue = typeof import('@/services/batches/queue');
 
 export interface MemoryStore extends KeyValueStore {
   values: Map<string, string>;
@@ -49,7 +49,7 @@ export function startQueueApp(url: string, store: KeyValueStore): Queue {
     }));
     jest.doMock('@/platform/storage', () => ({ keyValueStore: store, TOKEN_KEY: 'driver_token' }));
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    queue = require('./queue') as Queue;
+    queue = require('@/services/batches/queue') as Queue;
   });
   return queue!;
 }
