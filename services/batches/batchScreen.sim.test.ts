@@ -7,7 +7,6 @@ import { watchServerCalls } from '@/test/apiCalls';
 import { makeStore, type MemoryStore, storeSession } from '@/test/batchQueueApp';
 import { WAIT_MS } from '@/test/waits';
 
-
 import type { BatchStop } from './batch';
 import type { BatchScreenController, BatchScreenDeps } from './batchScreen';
 

@@ -4,7 +4,6 @@ import { startSimulator, type Simulator } from '@/simulator/server';
 import { makeStore, startQueueApp, type MemoryStore, storeSession } from '@/test/batchQueueApp';
 import { WAIT_MS } from '@/test/waits';
 
-
 import type { BatchAction, StopAction } from './queue';
 
 const KEY = 'batch_action_queue_v1';

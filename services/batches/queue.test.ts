@@ -4,7 +4,6 @@ import { makeStore, startQueueApp, storeSession } from '@/test/batchQueueApp';
 import { startTestServer, deadUrl, type TestServer, type RecordedRequest } from '@/test/httpServer';
 import { WAIT_MS } from '@/test/waits';
 
-
 import type { BatchAction, StopAction } from './queue';
 
 const KEY = 'batch_action_queue_v1';

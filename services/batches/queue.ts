@@ -5,7 +5,6 @@ import { BATCH_QUEUE_KEY as QUEUE_KEY } from '@/platform/storageKeys';
 import { ApiClient, payload, serverMessage, statusOf } from '@/services/api/client';
 import { ownerOf, readStoredSession, type StoredSession } from '@/services/session/record';
 
-
 export { QUEUE_KEY };
 export const SEND_TIMEOUT_MS = 15000;
 

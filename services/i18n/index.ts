@@ -16,7 +16,6 @@ import { registerTestHook } from '@/platform/testHooks';
 import { ar } from './catalogue/ar';
 import { en } from './catalogue/en';
 
-
 export type { Catalogue } from './catalogue/en';
 
 export type Locale = 'en' | 'ar';
