@@ -1,5 +1,3 @@
-import { useFocusEffect } from 'expo-router';
-import { setStatusBarStyle } from 'expo-status-bar';
 import { useCallback, useMemo, useRef } from 'react';
 import {
   ActivityIndicator,
@@ -15,6 +13,7 @@ import { HistoryEmpty, HistoryRow, HistorySummary, PeriodTabs } from '@/componen
 import { historyRowHeight } from '@/components/history/HistoryRow';
 import { AppText } from '@/components/ui/AppText';
 import { ListLoadError } from '@/components/ui/ListLoadError';
+import { useStatusBarOnFocus } from '@/components/ui/useStatusBarOnFocus';
 import { countHistory } from '@/services/history/history';
 import { useHistory } from '@/services/history/useHistory';
 import { t, useLocaleObserver } from '@/services/i18n';
@@ -29,11 +28,7 @@ export function HistoryScreen() {
   // Counted from the whole list, whatever part of it is drawn.
   const counts = useMemo(() => countHistory(entries), [entries]);
 
-  useFocusEffect(
-    useCallback(() => {
-      setStatusBarStyle('dark');
-    }, []),
-  );
+  useStatusBarOnFocus('dark');
 
   // Rows have one fixed height: the list places them without measuring, below the header.
   const headerHeight = useRef(0);

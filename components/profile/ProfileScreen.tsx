@@ -1,7 +1,5 @@
 import Constants from 'expo-constants';
-import { router, useFocusEffect } from 'expo-router';
-import { setStatusBarStyle } from 'expo-status-bar';
-import { useCallback } from 'react';
+import { router } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +7,7 @@ import { InfoTile, ProfileHeader, SettingsRow } from '@/components/profile';
 import { AppText } from '@/components/ui/AppText';
 import { Icon } from '@/components/ui/Icon';
 import { LanguageToggle } from '@/components/ui/LanguageToggle';
+import { useStatusBarOnFocus } from '@/components/ui/useStatusBarOnFocus';
 import { showAlert } from '@/platform/alert';
 import { dir, t, useLocaleObserver } from '@/services/i18n';
 import { selectDriver, useAuthStore } from '@/services/session/authStore';
@@ -23,11 +22,7 @@ export function ProfileScreen() {
   const insets = useSafeAreaInsets();
   const driver = useAuthStore(selectDriver);
 
-  useFocusEffect(
-    useCallback(() => {
-      setStatusBarStyle('light');
-    }, []),
-  );
+  useStatusBarOnFocus('light');
 
   const handleLogout = () => {
     showAlert(t('common.logout'), t('common.logout_q'), [

@@ -1,6 +1,5 @@
-import { router, useFocusEffect } from 'expo-router';
-import { setStatusBarStyle } from 'expo-status-bar';
-import { useCallback, useState } from 'react';
+import { router } from 'expo-router';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +8,7 @@ import { AppText } from '@/components/ui/AppText';
 import { Field } from '@/components/ui/Field';
 import { Icon } from '@/components/ui/Icon';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
+import { useStatusBarOnFocus } from '@/components/ui/useStatusBarOnFocus';
 import { showAlert } from '@/platform/alert';
 import type { PickedImage } from '@/platform/imagePicker';
 import { alignStart, dir, t } from '@/services/i18n';
@@ -41,11 +41,7 @@ export function RegisterScreen() {
   });
   const [busy, setBusy] = useState(false);
 
-  useFocusEffect(
-    useCallback(() => {
-      setStatusBarStyle('light');
-    }, []),
-  );
+  useStatusBarOnFocus('light');
 
   const set = (field: keyof RegistrationDetails) => (value: string) =>
     setDetails((d) => ({ ...d, [field]: value }));

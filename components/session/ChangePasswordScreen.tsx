@@ -1,6 +1,5 @@
-import { router, useFocusEffect } from 'expo-router';
-import { setStatusBarStyle } from 'expo-status-bar';
-import { useCallback, useState } from 'react';
+import { router } from 'expo-router';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +7,7 @@ import { AppText } from '@/components/ui/AppText';
 import { Field } from '@/components/ui/Field';
 import { Icon } from '@/components/ui/Icon';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
+import { useStatusBarOnFocus } from '@/components/ui/useStatusBarOnFocus';
 import { showAlert } from '@/platform/alert';
 import { dir, t } from '@/services/i18n';
 import {
@@ -24,11 +24,7 @@ export function ChangePasswordScreen() {
   const [form, setForm] = useState<PasswordChangeForm>(EMPTY);
   const [busy, setBusy] = useState(false);
 
-  useFocusEffect(
-    useCallback(() => {
-      setStatusBarStyle('dark');
-    }, []),
-  );
+  useStatusBarOnFocus('dark');
 
   const set = (field: keyof PasswordChangeForm) => (value: string) =>
     setForm((f) => ({ ...f, [field]: value }));

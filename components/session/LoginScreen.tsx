@@ -1,6 +1,5 @@
-import { router, useFocusEffect } from 'expo-router';
-import { setStatusBarStyle } from 'expo-status-bar';
-import { useCallback, useRef, useState } from 'react';
+import { router } from 'expo-router';
+import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +8,7 @@ import { FalconMark, Wordmark } from '@/components/ui/FalconMark';
 import { Field } from '@/components/ui/Field';
 import { LanguageToggle } from '@/components/ui/LanguageToggle';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
+import { useStatusBarOnFocus } from '@/components/ui/useStatusBarOnFocus';
 import { showAlert } from '@/platform/alert';
 import { t } from '@/services/i18n';
 import { logIn } from '@/services/session/login';
@@ -26,11 +26,7 @@ export function LoginScreen() {
   // The keyboard's "go" key can fire while the button is already disabled.
   const busyRef = useRef(false);
 
-  useFocusEffect(
-    useCallback(() => {
-      setStatusBarStyle('light');
-    }, []),
-  );
+  useStatusBarOnFocus('light');
 
   const handleLogin = async () => {
     if (busyRef.current) return;
