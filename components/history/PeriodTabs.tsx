@@ -3,10 +3,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '@/components/ui/AppText';
 import { Icon } from '@/components/ui/Icon';
 import type { HistoryPeriod } from '@/services/history/history';
-import { t } from '@/services/i18n';
+import { t, type TranslationKey } from '@/services/i18n';
 import { C, R } from '@/services/theme';
 
-const LABELLED: { period: HistoryPeriod; key: string }[] = [
+const LABELLED: { period: HistoryPeriod; key: TranslationKey }[] = [
   { period: 'today', key: 'history.filter_today' },
   { period: 'this_week', key: 'history.filter_week' },
   { period: 'this_month', key: 'history.filter_month' },

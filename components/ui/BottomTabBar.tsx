@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { t, useLocaleObserver } from '@/services/i18n';
+import { t, useLocaleObserver, type TranslationKey } from '@/services/i18n';
 import { C, R, shadows } from '@/services/theme';
 import { useTabBarHidden } from '@/services/ui/tabBarHidden';
 
@@ -9,7 +9,7 @@ import { Icon, type IconName } from './Icon';
 
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
 
-const TABS: Record<string, { icon: IconName; label: string }> = {
+const TABS: Record<string, { icon: IconName; label: TranslationKey }> = {
   dashboard: { icon: 'layout-grid', label: 'tabs.home' },
   orders: { icon: 'package', label: 'tabs.orders' },
   history: { icon: 'clock', label: 'tabs.history' },

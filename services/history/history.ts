@@ -1,4 +1,5 @@
 import { ApiClient } from '@/services/api/client';
+import type { TranslationKey } from '@/services/i18n';
 import type { Order } from '@/services/orders/order';
 
 export type HistoryPeriod = 'today' | 'this_week' | 'this_month' | 'custom';
@@ -7,7 +8,7 @@ export type HistoryPeriod = 'today' | 'this_week' | 'this_month' | 'custom';
 export const HISTORY_PERIODS: readonly HistoryPeriod[] = ['today', 'this_week', 'this_month', 'custom'];
 
 /** Summary caption of each period. */
-export const PERIOD_CAPTION_KEYS: Record<HistoryPeriod, string> = {
+export const PERIOD_CAPTION_KEYS: Record<HistoryPeriod, TranslationKey> = {
   today: 'ui.delivered_today',
   this_week: 'ui.delivered_this_week',
   this_month: 'ui.delivered_this_month',

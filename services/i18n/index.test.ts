@@ -1,4 +1,10 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- modules are loaded fresh per test, as at process start */
+import type { DisputeReason } from '@/services/orders/actions';
+
+import { ar } from './catalogue/ar';
+
+import type { Catalogue, TranslateValues, TranslationKey } from './index';
+
 // The layout switch and the device language are platform state; these fakes hold them per test.
 const mockPlatform = { rtl: false, tag: 'en-GB' as string | null, tagFails: false, calls: [] as string[] };
 
@@ -17,7 +23,11 @@ jest.mock('@/platform/deviceLocale', () => ({
 }));
 
 type I18nModule = typeof import('./index');
+
 type StorageModule = typeof import('@/platform/storage');
+
+/** A key the type check would refuse, to reach the fallbacks for texts the catalogue lacks. */
+const outsideCatalogue = (key: string) => key as TranslationKey;
 
 /** Loads the module fresh, as at process start, on a phone with this language and layout. */
 function load(
@@ -67,7 +77,7 @@ describe('initial locale', () => {
 });
 
 describe('t', () => {
-  it.each([
+  it.each<[TranslationKey, TranslateValues | undefined, string]>([
     ['dashboard.active_count', { count: 3 }, '3 active'],
     ['update_required.current', { version: '1.0.0' }, 'You have version 1.0.0 installed'],
     ['batch.done_stops', { done: 2, total: 5 }, '2 of 5 done'],
@@ -86,7 +96,7 @@ describe('t', () => {
   it('shows the English text for a key the Arabic texts lack', () => {
     const { i18n } = load('ar');
     i18n.i18n.store({ en: { probe: { only_english: 'Only in English %{n}' } } });
-    expect(i18n.t('probe.only_english', { n: 1 })).toBe('Only in English 1');
+    expect(i18n.t(outsideCatalogue('probe.only_english'), { n: 1 })).toBe('Only in English 1');
     expect(i18n.t('common.ok')).toBe('حسناً');
   });
 
@@ -97,7 +107,24 @@ describe('t', () => {
     ['common.constructor', undefined, 'common.constructor'],
     ['common.ok.deeper', undefined, 'common.ok.deeper'],
   ])('a missing key %p with %p gives %p', (key, values, expected) => {
-    expect(load('en').i18n.t(key, values)).toBe(expected);
+    expect(load('en').i18n.t(outsideCatalogue(key), values)).toBe(expected);
+  });
+
+  it('takes only keys of the English catalogue, built ones included, and Arabic needs every one', () => {
+    const { t } = load('en').i18n;
+    // @ts-expect-error a mistyped key
+    expect(t('login.sign_inn')).toBe('login.sign_inn');
+    // @ts-expect-error a namespace is not a text
+    expect(t('orders.reasons')).toBe('orders.reasons');
+    const reason: DisputeReason = 'accident';
+    expect(t(`orders.reasons.${reason}`)).toBe('Accident');
+    // @ts-expect-error a built key under the wrong namespace
+    expect(t(`orders.${reason}`)).toBe('orders.accident');
+
+    const { ok: _dropped, ...common } = ar.common;
+    // @ts-expect-error the Arabic texts lack common.ok
+    const lacking: Catalogue = { ...ar, common };
+    expect(lacking.common).not.toHaveProperty('ok');
   });
 
   it('inserts values as written, without reading placeholders or replacement patterns inside them', () => {

@@ -16,7 +16,17 @@ import { registerTestHook } from '@/platform/testHooks';
 import { ar } from './catalogue/ar';
 import { en } from './catalogue/en';
 
-export type { Catalogue } from './catalogue/en';
+import type { Catalogue } from './catalogue/en';
+
+export type { Catalogue };
+
+/** Every dotted key of a catalogue tree whose leaves are texts. */
+type KeysOf<T, Prefix extends string = ''> = {
+  [K in keyof T & string]: T[K] extends string ? `${Prefix}${K}` : KeysOf<T[K], `${Prefix}${K}.`>;
+}[keyof T & string];
+
+/** A key of the English catalogue: `t` takes nothing else, so a mistyped key fails the type check. */
+export type TranslationKey = KeysOf<Catalogue>;
 
 export type Locale = 'en' | 'ar';
 export const SUPPORTED_LOCALES: Locale[] = ['en', 'ar'];
@@ -91,7 +101,7 @@ function announce(locale: Locale): void {
 }
 
 /** Looks a dotted key up in the current locale, then in English, and fills its placeholders. */
-export function t(key: string, values?: TranslateValues): string {
+export function t(key: TranslationKey, values?: TranslateValues): string {
   const text: unknown = i18n.t(key, values);
   // A namespace (e.g. "orders.reasons") is not a text.
   return typeof text === 'string' ? text : key;

@@ -1,7 +1,7 @@
 import { showAlert } from '@/platform/alert';
 import { LocationAccuracy, getCurrentPosition, getForegroundPermission } from '@/platform/location';
 import { ApiClient, payload, serverMessage } from '@/services/api/client';
-import { t } from '@/services/i18n';
+import { t, type TranslationKey } from '@/services/i18n';
 import { codAmount, formatKwd, isCashDue, type Order } from '@/services/orders/order';
 import { canConfirmPickup, isCollected, normaliseId } from '@/services/orders/updates';
 import type { IconName } from '@/services/theme/icons';
@@ -47,9 +47,9 @@ export function canNavigateDelivery(order: Order | null | undefined): boolean {
 
 export interface DetailAction {
   kind: 'heading' | 'pickup' | 'deliver';
-  labelKey: string;
+  labelKey: TranslationKey;
   icon: IconName;
-  hintKey?: string;
+  hintKey?: TranslationKey;
 }
 
 /** The detail view's main button for a status; null when the status offers none. */
@@ -76,10 +76,10 @@ export function detailAction(status: string | null | undefined): DetailAction | 
 
 export interface NavigationAction {
   kind: 'deliver' | 'pickup' | 'arrived';
-  labelKey: string;
+  labelKey: TranslationKey;
   /** A glyph of the Ionicons font, which the navigation view draws with. */
   icon: 'checkmark-circle-outline' | 'cube-outline' | 'location-outline';
-  hintKey: string;
+  hintKey: TranslationKey;
 }
 
 /** The leg the navigation view may show: the delivery leg only once the parcel is collected. */

@@ -1,9 +1,10 @@
 import { ApiClient, payload } from '@/services/api/client';
+import type { TranslationKey } from '@/services/i18n';
 import type { Order } from '@/services/orders/order';
 import { mergeOrderUpdate, sameOrder } from '@/services/orders/updates';
 
 export type OrdersFilter = 'all' | 'driver_heading_to_store' | 'in_transit';
-export const ORDER_FILTERS: readonly { key: OrdersFilter; labelKey: string }[] = [
+export const ORDER_FILTERS: readonly { key: OrdersFilter; labelKey: TranslationKey }[] = [
   { key: 'all', labelKey: 'orders.filter_all' },
   { key: 'driver_heading_to_store', labelKey: 'orders.filter_heading' },
   { key: 'in_transit', labelKey: 'orders.filter_in_transit' },

@@ -1,4 +1,4 @@
-import { t } from '@/services/i18n';
+import { t, type TranslationKey } from '@/services/i18n';
 import { C } from '@/services/theme';
 import type { IconName } from '@/services/theme/icons';
 
@@ -93,7 +93,7 @@ export interface StatusMeta {
 }
 
 interface StatusLook {
-  key: string;
+  key: TranslationKey;
   icon: IconName;
   fg: string;
   bg: string;

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '@/components/ui/AppText';
 import { Icon } from '@/components/ui/Icon';
-import { alignEnd, alignStart, dir, t } from '@/services/i18n';
+import { alignEnd, alignStart, dir, t, type TranslationKey } from '@/services/i18n';
 import { canNavigateDelivery, canNavigatePickup, detailAction, type Leg } from '@/services/orders/actions';
 import {
   codAmount,
@@ -22,7 +22,7 @@ import { LegButtons } from './LegButtons';
 import { ltr, orderNumberOf, textOf } from './text';
 import { TrackerBar } from './TrackerBar';
 
-const STEP_LABELS = [
+const STEP_LABELS: readonly TranslationKey[] = [
   'dashboard.status_accepted',
   'ui.step_to_store',
   'orders.pickup_done',
