@@ -1,12 +1,13 @@
 import { useFocusEffect, useRouter, type Href } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppText } from '@/components/ui/AppText';
 import { Icon } from '@/components/ui/Icon';
 import { ListLoadError } from '@/components/ui/ListLoadError';
+import { useLatest } from '@/services/async/latest';
 import type { BatchSummary } from '@/services/batches/batch';
-import { batchHref, latestLoads } from '@/services/batches/batchList';
+import { batchHref, fetchOpenBatches } from '@/services/batches/batchList';
 import { chevronNext, t, useLocaleObserver } from '@/services/i18n';
 import { currentChannel, type ChannelHandler as Handler } from '@/services/live/currentChannel';
 import { C, R, cardShadow } from '@/services/theme';
@@ -27,26 +28,18 @@ export function BatchList({ refreshKey, onOpenBatch, style }: BatchListProps) {
   const router = useRouter();
   const [batches, setBatches] = useState<BatchSummary[]>([]);
   const [failed, setFailed] = useState(false);
-  const alive = useRef(true);
-  const loads = useMemo(() => latestLoads(), []);
+  const latest = useLatest();
   // A failed load leaves the cards shown as they were, and says so with a way to try again.
   const load = useCallback(
     () =>
-      loads(
-        (list) => {
-          if (!alive.current) return;
-          setBatches(list);
-          setFailed(false);
-        },
-        () => {
-          if (alive.current) setFailed(true);
-        },
-      ),
-    [loads],
+      latest.run(fetchOpenBatches, (result) => {
+        if (result.status === 'ok') setBatches(result.batches);
+        setFailed(result.status !== 'ok');
+      }),
+    [latest],
   );
 
   useEffect(() => {
-    alive.current = true;
     const socket = currentChannel();
     const reload: Handler = () => void load();
     socket?.on('batch:assigned', reload);
@@ -54,7 +47,6 @@ export function BatchList({ refreshKey, onOpenBatch, style }: BatchListProps) {
     // Events sent while the channel was down are lost: catch up when it is back.
     socket?.on('connect', reload);
     return () => {
-      alive.current = false;
       socket?.off('batch:assigned', reload);
       socket?.off('batch:updated', reload);
       socket?.off('connect', reload);

@@ -52,6 +52,8 @@ let server: TestServer;
 let driver: Record<string, unknown>;
 let orders: unknown[];
 let failProfile = false;
+// While set, the figures and the orders fail.
+let failLoads = false;
 // While set, the profile's answer waits for it.
 let holdProfile: Promise<void> | null = null;
 let calls: ReturnType<typeof watchServerCalls>;
@@ -82,6 +84,7 @@ beforeEach(() => {
   mockChannel.handlers.clear();
   server.requests.length = 0;
   failProfile = false;
+  failLoads = false;
   holdProfile = null;
   driver = { id: 1, full_name: '  Khalid   Al-Ajmi ', is_online: false };
   orders = [order(1, 'in_transit'), order(2, 'assigned_to_driver')];
@@ -91,6 +94,7 @@ beforeEach(() => {
       return failProfile
         ? { status: 500, body: { message: 'down' } }
         : { status: 200, body: { data: driver } };
+    if (failLoads && req.path !== '/api/drivers/me') return { status: 500, body: { message: 'down' } };
     if (req.path === '/api/drivers/me/stats')
       return {
         status: 200,
@@ -230,6 +234,17 @@ describe('DashboardScreen', () => {
     // Called for both events: the screen's removal left the other screen's handler alone.
     expect(other).toHaveBeenCalledTimes(2);
     expect(mockAppState.listener).toBeNull();
+  });
+
+  it('a failed reload keeps the figures and the cards shown', async () => {
+    await show();
+    server.requests.length = 0;
+    failLoads = true;
+    await act(async () => mockChannel.emit('order:statusUpdate', { order_id: 2, status: 'delivered' }));
+    await settle(() => server.requests.length === 2, 'the failed reloads');
+    expect(screen.getByTestId('stat-total-value').props.children).toBe('9');
+    expect(screen.getAllByTestId('primary-order-card')).toHaveLength(1);
+    expect(screen.getAllByTestId('compact-order-card')).toHaveLength(1);
   });
 
   it('a withdrawn order leaves the cards at once: "order:unassigned" reloads the orders only', async () => {

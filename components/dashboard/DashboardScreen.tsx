@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,12 +10,12 @@ import { showAlert } from '@/platform/alert';
 import { currentAppState, subscribeAppState, type AppForegroundState } from '@/platform/appState';
 import { openAppSettings } from '@/platform/linking';
 import { reloadApp } from '@/platform/reload';
+import { useLatest } from '@/services/async/latest';
 import {
   EMPTY_STATS,
   fetchActiveOrders,
   fetchProfile,
   fetchStats,
-  latestOnly,
   type DriverStats,
 } from '@/services/dashboard/data';
 import { avatarLetter, dateLine, firstName, greetingTitle } from '@/services/dashboard/greeting';
@@ -67,25 +67,44 @@ export function DashboardScreen() {
   const [warning, setWarning] = useState<string | null>(null);
   const [langBusy, setLangBusy] = useState(false);
 
-  const alive = useRef(true);
+  const latest = useLatest();
   const lastAppState = useRef<AppForegroundState>(currentAppState());
-  const statsLoads = useMemo(() => latestOnly(), []);
-  const orderLoads = useMemo(() => latestOnly(), []);
 
   const guard = useCallback(
     <T,>(set: (v: T) => void) =>
       (v: T) => {
-        if (alive.current) set(v);
+        if (latest.active()) set(v);
       },
-    [],
+    [latest],
   );
 
-  const loadStats = useCallback(() => statsLoads(fetchStats, guard(setStats)), [statsLoads, guard]);
-  const loadOrders = useCallback(() => orderLoads(fetchActiveOrders, guard(setOrders)), [orderLoads, guard]);
+  // A failed load (no value) keeps what is shown.
+  const loadStats = useCallback(
+    () =>
+      latest.run(
+        fetchStats,
+        (v) => {
+          if (v !== undefined) setStats(v);
+        },
+        'stats',
+      ),
+    [latest],
+  );
+  const loadOrders = useCallback(
+    () =>
+      latest.run(
+        fetchActiveOrders,
+        (v) => {
+          if (v !== undefined) setOrders(v);
+        },
+        'orders',
+      ),
+    [latest],
+  );
   const ensureTracking = useCallback(async () => {
     const text = await ensureTrackingWarning(tracking);
-    if (alive.current) setWarning(text);
-  }, []);
+    if (latest.active()) setWarning(text);
+  }, [latest]);
 
   // The flag follows the stored driver at creation and whenever a different driver (or the first
   // one) is stored; a change of `is_online` alone does not reach it.
@@ -97,7 +116,6 @@ export function DashboardScreen() {
   }
 
   useEffect(() => {
-    alive.current = true;
     const socket: { current: ChannelLike | null } = { current: null };
     const onStatusUpdate = () => {
       void loadStats();
@@ -112,7 +130,7 @@ export function DashboardScreen() {
       void loadStats();
       void loadOrders();
       const profile = await profileLoad;
-      if (!alive.current || !profile) return;
+      if (!latest.active() || !profile) return;
       if (profile.id !== undefined && profile.id !== null && profile.id !== '') {
         const ch = currentChannel();
         if (ch) {
@@ -145,13 +163,12 @@ export function DashboardScreen() {
     });
 
     return () => {
-      alive.current = false;
       clearInterval(timer);
       removeAppState();
       socket.current?.off(STATUS_EVENT, onStatusUpdate);
       socket.current?.off(UNASSIGNED_EVENT, onUnassigned);
     };
-  }, [loadStats, loadOrders, ensureTracking]);
+  }, [latest, loadStats, loadOrders, ensureTracking]);
 
   const handleToggleOnline = useCallback(() => {
     void runOnlineSwitch(isOnline, {
@@ -160,13 +177,13 @@ export function DashboardScreen() {
       setBusy: guard(setBusy),
       setWarning: guard(setWarning),
       setOnline: (value) => {
-        if (alive.current) setIsOnline(value);
+        if (latest.active()) setIsOnline(value);
         AuthStore.getState().setOnlineStatus(value);
       },
       refreshStats: () => void loadStats(),
       alert: (title, message) => showAlert(title, message),
     });
-  }, [isOnline, guard, loadStats]);
+  }, [isOnline, guard, latest, loadStats]);
 
   const handleFixLocation = useCallback(() => {
     void runFixLocation({
@@ -193,9 +210,9 @@ export function DashboardScreen() {
     } catch (error) {
       showAlert(t('common.error'), error instanceof Error ? error.message : String(error));
     } finally {
-      if (alive.current) setLangBusy(false);
+      if (latest.active()) setLangBusy(false);
     }
-  }, [langBusy, locale]);
+  }, [langBusy, latest, locale]);
 
   const openOrder = useCallback(
     (order: Order) => {

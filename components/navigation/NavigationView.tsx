@@ -14,6 +14,7 @@ import {
   type LocationObject,
   type LocationSubscription,
 } from '@/platform/location';
+import { useLatest } from '@/services/async/latest';
 import { decodePolyline, regionForPoints, type LatLng, type Region } from '@/services/geo/route';
 import { alignStart, backIcon, t, useLocaleObserver } from '@/services/i18n';
 import { statusMeta, type Order } from '@/services/orders/order';
@@ -101,14 +102,7 @@ export function NavigationView(props: NavigationViewProps) {
   const [topHeight, setTopHeight] = useState(0);
 
   const map = useRef<RouteMapHandle>(null);
-  const alive = useRef(true);
-  const latestLoad = useRef(0);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const latest = useLatest();
 
   const destination = useMemo(() => legDestination(order, leg), [order, leg]);
 
@@ -148,16 +142,15 @@ export function NavigationView(props: NavigationViewProps) {
     const id = requestId.current;
     if (idText === '' || id === undefined || id === null) return;
     // Only the latest load may touch the screen: an older answer never replaces a newer route.
-    const load = ++latestLoad.current;
-    const current = () => alive.current && load === latestLoad.current;
+    const turn = latest.next();
     void (async () => {
       const fix = await oneFix();
       // The map can follow the driver while the server is still working out the route.
-      if (fix && current()) setPosition(fix);
+      if (fix && turn.current()) setPosition(fix);
       const answer = await fetchLegRoute(id, leg, fix);
-      if (current()) applyRoute(answer);
+      if (turn.current()) applyRoute(answer);
     })();
-  }, [idText, leg, applyRoute]);
+  }, [idText, leg, latest, applyRoute]);
 
   useEffect(() => {
     fetchRoute();

@@ -22,21 +22,6 @@ export async function fetchOpenBatches(): Promise<OpenBatchesResult> {
   }
 }
 
-/**
- * Loads that may overlap: only the outcome of the load started last is kept, its list or, when it
- * failed, the word that it did.
- */
-export function latestLoads() {
-  let started = 0;
-  return async (apply: (batches: BatchSummary[]) => void, failed?: () => void): Promise<void> => {
-    const mine = ++started;
-    const result = await fetchOpenBatches();
-    if (mine !== started) return;
-    if (result.status === 'ok') apply(result.batches);
-    else failed?.();
-  };
-}
-
 /** The route of a batch screen; the id is escaped as a path segment. */
 export function batchHref(id: BatchSummary['id']): string {
   return `/batch/${encodeURIComponent(String(id))}`;

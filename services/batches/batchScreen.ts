@@ -4,6 +4,7 @@ import { showAlert, type AlertButton } from '@/platform/alert';
 import { subscribeAppState } from '@/platform/appState';
 import { openUrl } from '@/platform/linking';
 import { ApiClient, payload, serverMessage, statusOf } from '@/services/api/client';
+import { createLatest, type Turn } from '@/services/async/latest';
 import { t } from '@/services/i18n';
 import {
   currentChannel,
@@ -104,12 +105,10 @@ const errorText = (error: unknown) => serverMessage(error) ?? t('common.error');
 export class BatchScreenController {
   state: BatchScreenState = INITIAL_STATE;
   private listeners = new Set<(s: BatchScreenState) => void>();
-  private alive = false;
   private inFlight = false;
   // Answers that replace the batch are numbered when their request goes out, after the position
   // fix (which can take seconds); an answer to a request older than the one last shown is dropped.
-  private issued = 0;
-  private applied = 0;
+  private readonly requests = createLatest(false);
   private hadPending = false;
   private readonly base: string;
 
@@ -128,14 +127,13 @@ export class BatchScreenController {
   }
 
   private set(patch: Partial<BatchScreenState>): void {
-    if (!this.alive) return;
+    if (!this.requests.active()) return;
     this.state = { ...this.state, ...patch };
     for (const l of [...this.listeners]) l(this.state);
   }
 
-  private show(ticket: number, batch: Batch): void {
-    if (ticket <= this.applied) return;
-    this.applied = ticket;
+  private show(turn: Turn, batch: Batch): void {
+    if (!turn.take()) return;
     const clean = cleanBatch(batch);
     this.set({ batch: clean, loadError: null, stopOrder: firstSeenOrder(this.state.stopOrder, clean.stops) });
   }
@@ -147,7 +145,7 @@ export class BatchScreenController {
 
   /** Starts the screen's work; the returned function ends it and releases every subscription. */
   start(): () => void {
-    this.alive = true;
+    this.requests.start();
     const { deps } = this;
     const offQueue = subscribeQueue((list) => {
       // Only the signed-in driver's own actions are this screen's to show.
@@ -181,7 +179,7 @@ export class BatchScreenController {
     socket?.on('connect', onConnect);
     void this.load(true);
     return () => {
-      this.alive = false;
+      this.requests.stop();
       offQueue();
       offRejected();
       offAppState();
@@ -194,11 +192,11 @@ export class BatchScreenController {
   async load(withPosition: boolean): Promise<void> {
     try {
       const fix = withPosition ? await this.deps.takeFix() : null;
-      const ticket = ++this.issued;
+      const turn = this.requests.next();
       const params = fix ? { lat: fix.lat, lng: fix.lng } : undefined;
       const response = await ApiClient.get(this.base, params ? { params } : undefined);
       const data = payload<unknown>(response);
-      if (isBatch(data)) this.show(ticket, data);
+      if (isBatch(data)) this.show(turn, data);
       else this.set({ loadError: t('common.error') });
     } catch (error) {
       this.set({
@@ -228,7 +226,7 @@ export class BatchScreenController {
     } catch {
       return;
     }
-    if (sent > 0 && this.alive) {
+    if (sent > 0 && this.requests.active()) {
       this.set({ outcomes: {} });
       await this.load(false);
     }
@@ -254,10 +252,10 @@ export class BatchScreenController {
     this.set({ busy: 'pickup' });
     try {
       const fix = await this.deps.takeFix();
-      const ticket = ++this.issued;
+      const turn = this.requests.next();
       const body = { ...positionFields(fix), ...pickupLists(batch.stops, picks, reasons) };
       const data = payload<unknown>(await ApiClient.post(`${this.base}/pickup`, body));
-      if (isBatch(data)) this.show(ticket, data);
+      if (isBatch(data)) this.show(turn, data);
       else await this.load(false);
     } catch (error) {
       this.deps.alert(t('common.error'), errorText(error));
@@ -281,9 +279,9 @@ export class BatchScreenController {
     this.set({ busy: 'route' });
     try {
       const fix = await this.deps.takeFix();
-      const ticket = ++this.issued;
+      const turn = this.requests.next();
       const data = payload<unknown>(await ApiClient.post(`${this.base}/refresh-route`, positionFields(fix)));
-      if (isBatch(data)) this.show(ticket, data);
+      if (isBatch(data)) this.show(turn, data);
     } catch (error) {
       this.deps.alert(t('common.error'), errorText(error));
     } finally {
@@ -336,7 +334,7 @@ export class BatchScreenController {
     try {
       const fix = await this.deps.takeFix();
       const body = { ...positionFields(fix), ...extra };
-      const ticket = ++this.issued;
+      const turn = this.requests.next();
       const result = await sendOrQueue({ batchId: this.id, orderId: stop.order_id, kind, body });
       if (result.queued) {
         this.set({ outcomes: { ...this.state.outcomes, [stopKey(stop)]: OUTCOME_OF_KIND[kind] } });
@@ -345,7 +343,7 @@ export class BatchScreenController {
         // The stops are what changed; an answer without the header keeps the one shown.
         const data = result.data;
         const header = data.batch && typeof data.batch === 'object' ? data.batch : this.state.batch?.batch;
-        this.show(ticket, { ...data, batch: (header ?? {}) as Batch['batch'] });
+        this.show(turn, { ...data, batch: (header ?? {}) as Batch['batch'] });
       } else {
         await this.load(false);
       }

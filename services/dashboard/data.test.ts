@@ -141,33 +141,3 @@ describe('profile', () => {
     expect(useAuthStore.getState().driver).toBeNull();
   });
 });
-
-describe('latestOnly', () => {
-  it('applies only the newest request, even when an older answer arrives last', async () => {
-    const { latestOnly } = load(server.url);
-    const run = latestOnly();
-    const applied: string[] = [];
-    const later = (value: string, ms: number) => () =>
-      new Promise<string>((r) => setTimeout(() => r(value), ms));
-    await Promise.all([
-      run(later('old', 60), (v) => applied.push(v)),
-      run(later('new', 10), (v) => applied.push(v)),
-    ]);
-    expect(applied).toEqual(['new']);
-  });
-
-  it('keeps what it has when the newest request fails', async () => {
-    const { latestOnly } = load(server.url);
-    const run = latestOnly();
-    const applied: string[] = [];
-    await run(
-      async () => 'first',
-      (v) => applied.push(v),
-    );
-    await run(
-      async (): Promise<string | undefined> => undefined,
-      (v) => applied.push(v),
-    );
-    expect(applied).toEqual(['first']);
-  });
-});

@@ -87,16 +87,3 @@ export async function fetchActiveOrders(): Promise<Order[] | undefined> {
     return undefined;
   }
 }
-
-/**
- * Numbers overlapping loads of one kind so that only the newest request's answer is applied:
- * an older answer arriving late never replaces fresher figures.
- */
-export function latestOnly() {
-  let issued = 0;
-  return async function run<T>(load: () => Promise<T | undefined>, apply: (value: T) => void): Promise<void> {
-    const ticket = ++issued;
-    const value = await load();
-    if (ticket === issued && value !== undefined) apply(value);
-  };
-}

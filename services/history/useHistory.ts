@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
+import { useLatest } from '@/services/async/latest';
 import type { Order } from '@/services/orders/order';
 
 import { fetchHistory, type HistoryPeriod, type HistoryRange } from './history';
@@ -32,29 +33,25 @@ export function useHistory(): HistoryState {
   const [period, setPeriod] = useState<HistoryPeriod>('today');
   const [shownPeriod, setShownPeriod] = useState<HistoryPeriod>('today');
   const [failed, setFailed] = useState(false);
-  const latest = useRef(0);
-  const mounted = useRef(true);
+  const latest = useLatest();
   const [range, setRange] = useState<HistoryRange>({});
 
-  const load = useCallback(async (p: HistoryPeriod, r: HistoryRange) => {
-    const ticket = ++latest.current;
-    const result = await fetchHistory(p, r);
-    if (!mounted.current || ticket !== latest.current) return;
-    // A failure is not an empty history: the last list stays and the screen says it failed.
-    const ok = result.status === 'ok';
-    setEntries((held) => (ok ? result.entries : held));
-    setShownPeriod((held) => (ok ? p : held));
-    setFailed(!ok);
-    setFirstLoad(false);
-    setRefreshing(false);
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const load = useCallback(
+    (p: HistoryPeriod, r: HistoryRange) =>
+      latest.run(
+        () => fetchHistory(p, r),
+        (result) => {
+          // A failure is not an empty history: the last list stays and the screen says it failed.
+          const ok = result.status === 'ok';
+          setEntries((held) => (ok ? result.entries : held));
+          setShownPeriod((held) => (ok ? p : held));
+          setFailed(!ok);
+          setFirstLoad(false);
+          setRefreshing(false);
+        },
+      ),
+    [latest],
+  );
 
   useEffect(() => {
     void load(period, range);

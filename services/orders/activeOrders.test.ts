@@ -1,9 +1,10 @@
 /** @jest-environment node */
+import { createLatest } from '@/services/async/latest';
 import { deferred } from '@/test/apiCalls';
 import { startTestServer, type TestServer } from '@/test/httpServer';
 import { eventually } from '@/test/liveServer';
 
-import { filterCounts, filterOrders, isMergeableEvent, latestWins, mergeChange } from './activeOrders';
+import { filterCounts, filterOrders, isMergeableEvent, mergeChange } from './activeOrders';
 
 import type { Order } from './order';
 
@@ -53,20 +54,20 @@ describe('requests', () => {
     expect(server.requests[0]!.path).toBe('/api/drivers/me/order/%207%2Fx%20');
   });
 
-  it('latest wins: a slow first answer is marked stale against a quick second one', async () => {
+  it('latest wins: a slow first answer is dropped against a quick second one', async () => {
     const { requestActiveOrders } = load();
     const first = deferred();
     server.setHandler(() => first.promise.then(() => ({ status: 200, body: { data: [{ id: 'old' }] } })));
-    const run = latestWins();
-    const slow = run(requestActiveOrders);
+    const latest = createLatest();
+    const applied: Order[][] = [];
+    const slow = latest.run(requestActiveOrders, (v) => applied.push(v ?? []));
     await eventually(() => server.requests.length === 1, 'the first request');
     server.setHandler(() => ({ status: 200, body: { data: [{ id: 'new' }] } }));
-    const quick = run(requestActiveOrders);
-    const b = await quick;
+    await latest.run(requestActiveOrders, (v) => applied.push(v ?? []));
     first.resolve();
-    const a = await slow;
-    expect(a).toEqual({ latest: false, value: [{ id: 'old' }] });
-    expect(b).toEqual({ latest: true, value: [{ id: 'new' }] });
+    await slow;
+    expect(server.requests).toHaveLength(2);
+    expect(applied).toEqual([[{ id: 'new' }]]);
   });
 });
 

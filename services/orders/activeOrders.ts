@@ -36,19 +36,6 @@ export async function requestOrderDetail(id: number | string): Promise<Order | n
   }
 }
 
-/**
- * Numbers the loads of one kind so that only the answer of the latest one is used: a slow old
- * answer never replaces what a newer request brought.
- */
-export function latestWins() {
-  let seq = 0;
-  return async function run<T>(load: () => Promise<T>): Promise<{ latest: boolean; value: T }> {
-    const mine = ++seq;
-    const value = await load();
-    return { latest: mine === seq, value };
-  };
-}
-
 export function passesFilter(order: Order, filter: OrdersFilter): boolean {
   return filter === 'all' || order?.status === filter;
 }

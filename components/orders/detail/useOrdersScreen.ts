@@ -5,6 +5,7 @@ import { BackHandler } from 'react-native';
 import type { NoticeContent } from '@/components/ui/Notice';
 import { showAlert } from '@/platform/alert';
 import { stopNewOrderAlert } from '@/services/alerts/service';
+import { useLatest } from '@/services/async/latest';
 import { t } from '@/services/i18n';
 import { currentChannel, type ChannelHandler as Handler } from '@/services/live/currentChannel';
 import {
@@ -19,7 +20,6 @@ import {
 } from '@/services/orders/actions';
 import {
   isMergeableEvent,
-  latestWins,
   mergeChange,
   requestActiveOrders,
   requestOrderDetail,
@@ -85,12 +85,7 @@ export function useOrdersScreen(focusOrderId: string | undefined, clearFocus: ()
     open: null,
     leg: null,
   });
-  const alive = useRef(true);
-  const listLoads = useMemo(() => latestWins(), []);
-  // Opening an order and reloading the open one race separately: a reload started later must not
-  // swallow the answer of an order the driver asked to open.
-  const openLoads = useMemo(() => latestWins(), []);
-  const reloadLoads = useMemo(() => latestWins(), []);
+  const latest = useLatest();
 
   const setOrders = useCallback((next: Order[]) => {
     held.current.orders = next;
@@ -112,15 +107,21 @@ export function useOrdersScreen(focusOrderId: string | undefined, clearFocus: ()
     setLegState(next);
   }, []);
 
-  const fetchOrders = useCallback(async () => {
-    const { latest, value } = await listLoads(requestActiveOrders);
-    if (!alive.current || !latest) return;
-    // A failed load is not an empty list: the orders shown stay and the list says it failed.
-    setOrders(value ?? held.current.orders);
-    setListFailed(value === null);
-    setLoading(false);
-    setRefreshing(false);
-  }, [listLoads, setOrders]);
+  const fetchOrders = useCallback(
+    () =>
+      latest.run(
+        requestActiveOrders,
+        (value) => {
+          // A failed load is not an empty list: the orders shown stay and the list says it failed.
+          setOrders(value ?? held.current.orders);
+          setListFailed(value === null);
+          setLoading(false);
+          setRefreshing(false);
+        },
+        'list',
+      ),
+    [latest, setOrders],
+  );
 
   /**
    * Loads one order. Opened by the driver, it replaces whatever is open (a different order also
@@ -129,17 +130,23 @@ export function useOrdersScreen(focusOrderId: string | undefined, clearFocus: ()
   const fetchOrderDetail = useCallback(
     async (id: unknown, reloadOnly = false) => {
       if (normaliseId(id) === null) return;
-      const loads = reloadOnly ? reloadLoads : openLoads;
-      const { latest, value } = await loads(() => requestOrderDetail(id as string | number));
-      if (!alive.current || !latest || !value) return;
-      const current = held.current.open;
-      if (reloadOnly && !(current && sameId(current.id, id))) return;
-      if (!reloadOnly && held.current.leg !== null && !(current && sameId(current.id, value.id ?? id))) {
-        setLeg(null);
-      }
-      setOpen(value);
+      await latest.run(
+        () => requestOrderDetail(id as string | number),
+        (value) => {
+          if (!value) return;
+          const current = held.current.open;
+          if (reloadOnly && !(current && sameId(current.id, id))) return;
+          if (!reloadOnly && held.current.leg !== null && !(current && sameId(current.id, value.id ?? id))) {
+            setLeg(null);
+          }
+          setOpen(value);
+        },
+        // Opening an order and reloading the open one race separately: a reload started later
+        // must not swallow the answer of an order the driver asked to open.
+        reloadOnly ? 'reload' : 'open',
+      );
     },
-    [openLoads, reloadLoads, setLeg, setOpen],
+    [latest, setLeg, setOpen],
   );
 
   const merge = useCallback(
@@ -156,15 +163,18 @@ export function useOrdersScreen(focusOrderId: string | undefined, clearFocus: ()
     setOpen(null);
   }, [setLeg, setOpen]);
 
-  const showNotice = useCallback((text: string, icon: NoticeContent['icon']) => {
-    if (!alive.current) return;
-    if (noticeTimer.current) clearTimeout(noticeTimer.current);
-    setNotice((before) => ({ text, icon, key: (before?.key ?? 0) + 1 }));
-    noticeTimer.current = setTimeout(() => {
-      noticeTimer.current = null;
-      if (alive.current) setNotice(null);
-    }, NOTICE_MS);
-  }, []);
+  const showNotice = useCallback(
+    (text: string, icon: NoticeContent['icon']) => {
+      if (!latest.active()) return;
+      if (noticeTimer.current) clearTimeout(noticeTimer.current);
+      setNotice((before) => ({ text, icon, key: (before?.key ?? 0) + 1 }));
+      noticeTimer.current = setTimeout(() => {
+        noticeTimer.current = null;
+        if (latest.active()) setNotice(null);
+      }, NOTICE_MS);
+    },
+    [latest],
+  );
 
   const actions = useMemo(() => {
     const host: ActionHost = {
@@ -173,7 +183,7 @@ export function useOrdersScreen(focusOrderId: string | undefined, clearFocus: ()
       leg: () => held.current.leg,
       setLeg,
       setBusy: (b) => {
-        if (alive.current) setBusyState(b);
+        if (latest.active()) setBusyState(b);
       },
       merge,
       reloadList: fetchOrders,
@@ -194,7 +204,7 @@ export function useOrdersScreen(focusOrderId: string | undefined, clearFocus: ()
     // The host's readers run only when an action runs, never while rendering.
     // eslint-disable-next-line react-hooks/refs
     return createOrderActions(host);
-  }, [closeOrder, fetchOrderDetail, fetchOrders, merge, setLeg, showNotice]);
+  }, [closeOrder, fetchOrderDetail, fetchOrders, latest, merge, setLeg, showNotice]);
 
   const handleAction = useCallback(
     (kind: ActionKind, id: number | string | undefined, details?: { reason?: string }) => {
@@ -237,9 +247,9 @@ export function useOrdersScreen(focusOrderId: string | undefined, clearFocus: ()
     if (!reason || !current) return;
     setDisputeShown(false);
     await handleAction('dispute', current.id, { reason });
-    if (alive.current) setReason('');
+    if (latest.active()) setReason('');
     await fetchOrderDetail(current.id, true);
-  }, [fetchOrderDetail, handleAction, reason]);
+  }, [fetchOrderDetail, handleAction, latest, reason]);
 
   const refresh = useCallback(() => {
     setRefreshing(true);
@@ -252,7 +262,6 @@ export function useOrdersScreen(focusOrderId: string | undefined, clearFocus: ()
 
   // First show: the list and the live channel.
   useEffect(() => {
-    alive.current = true;
     const socket = currentChannel();
     const reloadOpen = () => {
       const current = held.current.open;
@@ -294,7 +303,6 @@ export function useOrdersScreen(focusOrderId: string | undefined, clearFocus: ()
     socket?.on('connect', onConnect);
     void fetchOrders();
     return () => {
-      alive.current = false;
       socket?.off('order:statusUpdate', onStatus);
       socket?.off('order:assigned', onAssigned);
       socket?.off('order:unassigned', onUnassigned);
