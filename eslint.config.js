@@ -19,6 +19,10 @@ const DRAWING_PATTERNS = [
 const DRAWING_FILES = ['components/ui/AppText.tsx', 'components/ui/iconFamilies.ts'];
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
 
+// App code logs through platform/log.ts, which alone writes to the console.
+const APP_CODE = ['index.ts', ...Object.keys(LAYERS).map((layer) => `${layer}/**`)];
+const LOGGER_FILE = 'platform/log.ts';
+
 function layerPatterns(layer) {
   return LAYERS[layer].map((lower) => ({
     group: [`@/${lower}`, `@/${lower}/**`, `**/../${lower}/**`],
@@ -74,4 +78,5 @@ module.exports = [
     },
   },
   ...layerRules(),
+  { files: APP_CODE, ignores: [...TESTS, LOGGER_FILE], rules: { 'no-console': 'error' } },
 ];

@@ -2,9 +2,11 @@ import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { NewOrderModal } from '@/components/NewOrderModal';
+import { createLogger, errorText } from '@/platform/log';
 import { AssignmentAlertService, type CardState } from '@/services/alerts/service';
 import { AuthStore, selectDriverId, selectIsOnline } from '@/services/session/authStore';
 
+const logger = createLogger('alert');
 const HIDDEN: CardState = { order: null, visible: false };
 
 /** Opens the orders screen on the order; a failing navigation is ignored (the alert is already over). */
@@ -12,7 +14,7 @@ function openOrdersAt(orderId: string): void {
   try {
     router.push({ pathname: '/(tabs)/orders', params: { focusOrderId: orderId } });
   } catch (e) {
-    console.log('[alert] opening the order failed:', e instanceof Error ? e.message : String(e));
+    logger.log('opening the order failed:', errorText(e));
   }
 }
 

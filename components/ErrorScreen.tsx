@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/components/ui/AppText';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
+import { createLogger } from '@/platform/log';
 import { registerTestHook } from '@/platform/testHooks';
 import { t, useLocaleObserver } from '@/services/i18n';
 import { C, R, cardShadow } from '@/services/theme';
@@ -11,11 +12,12 @@ import type { ErrorBoundaryProps } from 'expo-router';
 
 // Each failure is logged once, however often the screen that shows it draws again.
 const logged = new WeakSet<Error>();
+const logger = createLogger('app');
 
 function logOnce(error: Error): void {
   if (logged.has(error)) return;
   logged.add(error);
-  console.error('[app] screen failed:', error?.message ?? String(error));
+  logger.error('screen failed:', error?.message ?? String(error));
 }
 
 /**

@@ -1,8 +1,11 @@
 import { useEffect } from 'react';
 
 import { subscribeAppState } from '@/platform/appState';
+import { createLogger } from '@/platform/log';
 import { runLocationWatchdog, resetWatchdog, WATCHDOG_POLL_MS } from '@/services/location/watchdog';
 import { AuthStore, type AuthState } from '@/services/session/authStore';
+
+const logger = createLogger('watchdog');
 
 // Read afresh at every check: the watchdog acts only for a signed-in driver who is online.
 function isActive(): boolean {
@@ -12,7 +15,7 @@ function isActive(): boolean {
 
 function check(): void {
   if (!isActive()) return;
-  runLocationWatchdog().catch((e: unknown) => console.warn('[watchdog] check failed:', e));
+  runLocationWatchdog().catch((e: unknown) => logger.warn('check failed:', e));
 }
 
 const selectWatch = (s: AuthState) => `${String(s.driver?.id)}|${String(s.driver?.is_online)}`;

@@ -1,7 +1,11 @@
 // The web build's alerts: a queue that the app's dialog host (components/ui/AlertDialogHost) draws.
 import { create } from 'zustand';
 
+import { createLogger } from './log';
+
 import type { AlertButton, AlertOptions } from './alert';
+
+const logger = createLogger('alert');
 
 export type { AlertButton, AlertOptions };
 
@@ -59,7 +63,7 @@ export function resolveAlert(id: number, button?: AlertButton): void {
   try {
     button?.onPress?.();
   } catch (e) {
-    console.error('[alert] button action failed:', e);
+    logger.error('button action failed:', e);
   }
 }
 

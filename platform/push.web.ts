@@ -1,8 +1,11 @@
+import { createLogger } from './log';
 import { registerTestHook } from './testHooks';
 
 import type { PushMessage, PushPermission } from './push';
 
 export type { PushMessage, PushPermission } from './push';
+
+const logger = createLogger('notifications');
 
 // Browsers here have no push service: no permission, no token. An in-page bus stands in for
 // delivery so that the browser tests can hand the foreground handler a message.
@@ -36,7 +39,7 @@ registerTestHook('deliverPush', (message: PushMessage) => {
     try {
       listener(message);
     } catch (e) {
-      console.error('[notifications] push listener failed:', e);
+      logger.error('push listener failed:', e);
     }
   }
   return listeners.size;

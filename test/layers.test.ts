@@ -12,10 +12,12 @@ const eslint = new ESLint({
   overrideConfig: require('../eslint.config.js'),
 });
 
-async function restrictedImports(file: string, code: string): Promise<string[]> {
+async function findings(rule: string, file: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: path.resolve(__dirname, '..', file) });
-  return result!.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+  return result!.messages.filter((m) => m.ruleId === rule).map((m) => m.message);
 }
+
+const restrictedImports = (file: string, code: string) => findings('no-restricted-imports', file, code);
 
 describe('layers', () => {
   it.each([
@@ -39,5 +41,27 @@ describe('layers', () => {
     ['components/ui/AppText.tsx', "import { Text } from 'react-native';\nexport const x = Text;\n"],
   ])('allows %s', async (file, code) => {
     expect(await restrictedImports(file, code)).toEqual([]);
+  });
+});
+
+describe('console', () => {
+  const line = "export function f() {\n  console.warn('[alert] x');\n}\n";
+
+  it.each([
+    'services/alerts/planted.ts',
+    'components/planted.tsx',
+    'platform/planted.web.ts',
+    'routes/planted.tsx',
+  ])('refuses a raw console call in %s', async (file) => {
+    expect(await findings('no-console', file, line)).toHaveLength(1);
+  });
+
+  it.each([
+    'platform/log.ts',
+    'services/alerts/planted.test.ts',
+    'simulator/planted.ts',
+    'scripts/planted.ts',
+  ])('allows it in %s', async (file) => {
+    expect(await findings('no-console', file, line)).toEqual([]);
   });
 });

@@ -9,6 +9,7 @@ import { Icon, type IconName } from '@/components/ui/Icon';
 import { showAlert } from '@/platform/alert';
 import { currentAppState, subscribeAppState, type AppForegroundState } from '@/platform/appState';
 import { openAppSettings } from '@/platform/linking';
+import { errorText } from '@/platform/log';
 import { reloadApp } from '@/platform/reload';
 import { useLatest } from '@/services/async/latest';
 import {
@@ -208,7 +209,7 @@ export function DashboardScreen() {
         }
       }
     } catch (error) {
-      showAlert(t('common.error'), error instanceof Error ? error.message : String(error));
+      showAlert(t('common.error'), errorText(error));
     } finally {
       if (latest.active()) setLangBusy(false);
     }

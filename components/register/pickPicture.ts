@@ -5,7 +5,10 @@ import {
   takePhoto,
   type PickedImage,
 } from '@/platform/imagePicker';
+import { createLogger, errorText } from '@/platform/log';
 import { t } from '@/services/i18n';
+
+const logger = createLogger('register');
 
 /**
  * One pick from the camera or the library: the first image that came back, or null when the
@@ -23,10 +26,7 @@ export async function pickImage(fromCamera: boolean): Promise<PickedImage | null
     if (result.canceled || result.images.length === 0) return null;
     return result.images[0] ?? null;
   } catch (error) {
-    console.warn(
-      '[register] picking a picture failed:',
-      error instanceof Error ? error.message : String(error),
-    );
+    logger.warn('picking a picture failed:', errorText(error));
     return null;
   }
 }

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { showAlert } from '@/platform/alert';
+import { errorText } from '@/platform/log';
 import { reloadApp } from '@/platform/reload';
 import { getLocale, setLocale, SUPPORTED_LOCALES, t, type Locale } from '@/services/i18n';
 import { ARABIC_FONTS, C, LATIN_FONTS, R } from '@/services/theme';
@@ -25,11 +26,6 @@ export interface LanguageToggleProps {
   testID?: string;
 }
 
-function errorText(e: unknown): string {
-  if (e instanceof Error && e.message) return e.message;
-  return typeof e === 'string' && e ? e : String(e);
-}
-
 /** The English / Arabic switch of the sign-in screen and the profile. */
 export function LanguageToggle({
   variant = 'light',
@@ -50,7 +46,8 @@ export function LanguageToggle({
       try {
         ({ rtlChanged } = await setLocale(locale));
       } catch (e) {
-        showAlert(t('common.error'), errorText(e));
+        // An alert must say something: an empty message gives the error's name.
+        showAlert(t('common.error'), errorText(e, { nameWhenEmpty: true }));
         return;
       }
       setSelected(locale);

@@ -1,3 +1,4 @@
+import { errorText } from '@/platform/log';
 import { normaliseId } from '@/services/orders/updates';
 
 export { normaliseId };
@@ -268,7 +269,7 @@ export class AssignmentAlertController {
       fn();
     } catch (e) {
       try {
-        this.effects.log?.('[alert] effect failed:', e instanceof Error ? e.message : String(e));
+        this.effects.log?.('[alert] effect failed:', errorText(e));
       } catch {
         // nothing left to report through
       }

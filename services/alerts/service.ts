@@ -1,5 +1,6 @@
 import { subscribeAppState } from '@/platform/appState';
 import { createSoundPlayer, setAudibleAudioMode, type SoundPlayer } from '@/platform/audio';
+import { createLogger, errorText, lineSink, rootLogger } from '@/platform/log';
 import { cancelVibration, vibrate } from '@/platform/vibration';
 import { ApiClient } from '@/services/api/client';
 import { getSocket, joinDriverRoom, type Socket } from '@/services/live/channel';
@@ -16,6 +17,8 @@ import {
   type RevokePayload,
 } from './controller';
 import { NEW_ORDER_SOUND } from './sound';
+
+const logger = createLogger('alert');
 
 /** One ring's vibration (ms): wait, vibrate, pause, vibrate, pause, vibrate; played once per ring. */
 export const RING_VIBRATION = [0, 500, 200, 500, 200, 500];
@@ -54,10 +57,6 @@ function answerIsStale(sentAt: number, state: Record<string, unknown>): boolean 
   return id !== null && (withdrawnSeq.get(id) ?? -1) > sentAt;
 }
 
-function message(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -82,7 +81,7 @@ export async function ensureAudibleMode(): Promise<void> {
     await setAudibleAudioMode();
     audibleModeSet = true;
   } catch (e) {
-    console.warn('[alert] setting the audio mode failed:', message(e));
+    logger.warn('setting the audio mode failed:', errorText(e));
   }
 }
 
@@ -96,14 +95,14 @@ export async function reconcileAssignment(): Promise<ReconcileResult> {
     const response = await ApiClient.get('/api/drivers/me/assignment');
     body = response.data;
   } catch (e) {
-    console.log('[alert] assignment reconcile failed:', message(e));
+    logger.log('assignment reconcile failed:', errorText(e));
     activeController?.reconcile({ active: false, error: true });
     return 'failed';
   }
   const state = isRecord(body) && body.data !== undefined ? body.data : body;
   if (!isRecord(state) || typeof state.active !== 'boolean') return 'ignored';
   if (answerIsStale(sentAt, state)) {
-    console.log('[alert] assignment reconcile answer dropped — a newer live event arrived');
+    logger.log('assignment reconcile answer dropped — a newer live event arrived');
     return 'stale';
   }
   activeController?.reconcile(state as AssignmentState);
@@ -145,7 +144,7 @@ export class AssignmentAlertService {
         },
         onStateChange: (state: AlertState, order: HeldOrder | null) =>
           onCard({ order, visible: state === 'alerting' }),
-        log: (msg, details) => (details === undefined ? console.log(msg) : console.log(msg, details)),
+        log: lineSink(rootLogger.log),
       },
       timers,
     );
@@ -157,7 +156,7 @@ export class AssignmentAlertService {
       try {
         this.player = createSoundPlayer(NEW_ORDER_SOUND);
       } catch (e) {
-        console.log('[alert] audio player unavailable:', message(e));
+        logger.log('audio player unavailable:', errorText(e));
         this.player = null;
       }
     }
@@ -211,17 +210,17 @@ export class AssignmentAlertService {
     const checkPending = (s: Socket) => s.emit('driver:check_pending', { driver_id: id });
 
     const onAssigned = (payload?: AlertOrder) => {
-      console.log('[alert] order:assigned', payload?.order_id);
+      logger.log('order:assigned', payload?.order_id);
       noteLiveEvent(c.assign(payload));
     };
     const onUnassigned = (payload?: RevokePayload) => {
-      console.log('[alert] order:unassigned', payload?.order_id, payload?.reason);
+      logger.log('order:unassigned', payload?.order_id, payload?.reason);
       const acted = c.revoke(payload ?? {});
       noteLiveEvent(acted);
       noteWithdrawal(payload?.order_id);
     };
     const onAssignmentState = (payload?: AssignmentState) => {
-      console.log('[alert] driver:assignment_state', payload?.active);
+      logger.log('driver:assignment_state', payload?.active);
       if (payload === undefined || payload === null) {
         c.reconcile({ active: false, error: true });
         return;

@@ -1,9 +1,12 @@
 // Stop actions of a delivery batch: sent at once when nothing waits and the server answers,
 // otherwise kept in order in the phone's store and sent later, oldest first.
+import { createLogger } from '@/platform/log';
 import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
 import { BATCH_QUEUE_KEY as QUEUE_KEY } from '@/platform/storageKeys';
 import { ApiClient, payload, serverMessage, statusOf } from '@/services/api/client';
 import { ownerOf, readStoredSession, type StoredSession } from '@/services/session/record';
+
+const logger = createLogger('batch');
 
 export { QUEUE_KEY };
 export const SEND_TIMEOUT_MS = 15000;
@@ -316,6 +319,6 @@ export async function settleOwnerless(owner: string | null): Promise<number> {
       ? list.map((a) => (ownerOf(a.driverId) === null ? { ...a, driverId: owner } : a))
       : list.filter((a) => ownerOf(a.driverId) !== null);
   });
-  if (settled && !owner) console.warn(`[batch] dropped ${settled} queued action(s) of an unknown driver`);
+  if (settled && !owner) logger.warn(`dropped ${settled} queued action(s) of an unknown driver`);
   return settled;
 }

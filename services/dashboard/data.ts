@@ -1,3 +1,4 @@
+import { rootLogger, type Logger } from '@/platform/log';
 import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
 import { ApiClient, payload } from '@/services/api/client';
 import type { Order } from '@/services/orders/order';
@@ -53,7 +54,7 @@ export function normaliseOrders(data: unknown): Order[] {
 }
 
 /** Loads the driver's record into the session store; undefined when it cannot be had. */
-export async function fetchProfile(log: Pick<Console, 'warn'> = console): Promise<Driver | undefined> {
+export async function fetchProfile(log: Pick<Logger, 'warn'> = rootLogger): Promise<Driver | undefined> {
   try {
     const askedUnder = await keyValueStore.getItem(TOKEN_KEY);
     const driver = payload<Driver>(await ApiClient.get('/api/drivers/me'));

@@ -1,5 +1,7 @@
 import { isAxiosError } from 'axios';
 
+import { errorText } from '@/platform/log';
+
 /**
  * A one-line description of a failure for the log. Never the error object itself: a failed
  * request carries its headers, and with them the session token.
@@ -9,6 +11,5 @@ export function describeError(error: unknown): string {
     const status = error.response?.status;
     return [error.code, status ? `HTTP ${status}` : undefined, error.message].filter(Boolean).join(' ');
   }
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
+  return errorText(error, { nameWhenEmpty: true });
 }

@@ -1,3 +1,4 @@
+import { rootLogger, type Logger } from '@/platform/log';
 import { ApiClient, serverMessage } from '@/services/api/client';
 import type { PermissionResult } from '@/services/location/tracking';
 
@@ -32,7 +33,7 @@ export interface OnlineSwitchDeps {
   alert(title: string, message: string): void;
   /** The translated title of error alerts. */
   errorTitle: string;
-  log?: Pick<Console, 'log' | 'warn'>;
+  log?: Pick<Logger, 'log' | 'warn'>;
 }
 
 export type SwitchOutcome =
@@ -70,7 +71,7 @@ export function warningFor(
  * without sharing a position, unless that roll-back fails too, in which case the warning shows.
  */
 export async function runOnlineSwitch(isOnline: boolean, deps: OnlineSwitchDeps): Promise<SwitchOutcome> {
-  const log = deps.log ?? console;
+  const log = deps.log ?? rootLogger;
   const toggle = deps.toggleOnServer ?? defaultToggle;
   const { tracking } = deps;
   log.log('🔘 Toggle pressed, isOnline:', isOnline);
@@ -135,7 +136,7 @@ export interface FixLocationDeps {
   /** Resolves false when there is no settings page to open (the browser). */
   openAppSettings(): Promise<boolean>;
   errorTitle: string;
-  log?: Pick<Console, 'warn'>;
+  log?: Pick<Logger, 'warn'>;
 }
 
 export type FixOutcome = 'fixed' | 'asked' | 'settings' | 'failed';
@@ -158,7 +159,7 @@ export async function runFixLocation(deps: FixLocationDeps): Promise<FixOutcome>
     deps.alert(deps.errorTitle, deps.tracking.permissionMessage(result) ?? '');
     return 'asked';
   } catch (error) {
-    (deps.log ?? console).warn('[dashboard] fix location failed:', describeError(error));
+    (deps.log ?? rootLogger).warn('[dashboard] fix location failed:', describeError(error));
     return 'failed';
   }
 }
@@ -169,7 +170,7 @@ export async function runFixLocation(deps: FixLocationDeps): Promise<FixOutcome>
  */
 export async function ensureTrackingWarning(
   tracking: Pick<TrackingControl, 'ensureLocationTracking' | 'permissionMessage'>,
-  log: Pick<Console, 'warn'> = console,
+  log: Pick<Logger, 'warn'> = rootLogger,
 ): Promise<string | null> {
   try {
     const result = await tracking.ensureLocationTracking();

@@ -9,6 +9,7 @@ import {
   restoreLayoutDirection,
   setDocumentLanguage,
 } from '@/platform/direction';
+import { createLogger } from '@/platform/log';
 import { keyValueStore } from '@/platform/storage';
 import { LOCALE_KEY } from '@/platform/storageKeys';
 import { registerTestHook } from '@/platform/testHooks';
@@ -27,6 +28,8 @@ type KeysOf<T, Prefix extends string = ''> = {
 
 /** A key of the English catalogue: `t` takes nothing else, so a mistyped key fails the type check. */
 export type TranslationKey = KeysOf<Catalogue>;
+
+const logger = createLogger('i18n');
 
 export type Locale = 'en' | 'ar';
 export const SUPPORTED_LOCALES: Locale[] = ['en', 'ar'];
@@ -95,7 +98,7 @@ function announce(locale: Locale): void {
     try {
       listener(locale);
     } catch (error) {
-      console.warn('[i18n] listener error:', error);
+      logger.warn('listener error:', error);
     }
   }
 }
@@ -138,7 +141,7 @@ export async function initLocale(): Promise<{ locale: Locale; needsReload: boole
       announce(stored);
     }
   } catch (error) {
-    console.warn('[i18n] initLocale error:', error);
+    logger.warn('initLocale error:', error);
   }
 
   const wantRTL = locale === 'ar';
@@ -150,7 +153,7 @@ export async function initLocale(): Promise<{ locale: Locale; needsReload: boole
       needsReload = true;
     }
   } catch (error) {
-    console.warn('[i18n] initLocale error:', error);
+    logger.warn('initLocale error:', error);
   }
   return { locale, needsReload };
 }
@@ -170,7 +173,7 @@ export async function setLocale(code: Locale): Promise<{ rtlChanged: boolean }> 
   try {
     await keyValueStore.setItem(LOCALE_KEY, code);
   } catch (error) {
-    console.warn('[i18n] setLocale persist error:', error);
+    logger.warn('setLocale persist error:', error);
   }
 
   const wantRTL = code === 'ar';
@@ -178,7 +181,7 @@ export async function setLocale(code: Locale): Promise<{ rtlChanged: boolean }> 
     allowRTL(wantRTL);
     if (inForceRTL !== wantRTL) forceRTL(wantRTL);
   } catch (error) {
-    console.warn('[i18n] setLocale direction error:', error);
+    logger.warn('setLocale direction error:', error);
   }
   announce(code);
   return { rtlChanged: inForceRTL !== wantRTL };

@@ -1,9 +1,13 @@
 import { io, type Socket } from 'socket.io-client';
 
+import { createLogger } from '@/platform/log';
 import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
 import { SOCKET_URL } from '@/services/config';
 
 export type { Socket } from 'socket.io-client';
+
+// The live channel's lines are untagged; each begins with its own symbol.
+const logger = createLogger();
 
 export const RECONNECT_DELAY_MS = 1000;
 export const RECONNECT_DELAY_MAX_MS = 5000;
@@ -64,28 +68,28 @@ function createSocket(): Socket {
 
   s.on('connect', () => {
     cancelResume();
-    console.log('✅ Socket connected:', s.id);
+    logger.log('✅ Socket connected:', s.id);
     if (driverId !== null && s === socket) {
-      console.log('🚗 Joining driver room after connect:', driverId);
+      logger.log('🚗 Joining driver room after connect:', driverId);
       s.emit('driver:join', driverId);
       s.emit('driver:check_pending', { driver_id: driverId });
     }
   });
   s.on('disconnect', (reason) => {
-    console.log('❌ Socket disconnected:', reason);
+    logger.log('❌ Socket disconnected:', reason);
     if (reason === 'io server disconnect') scheduleResume(s);
   });
   s.on('connect_error', (error: Error) => {
-    console.log('⚠️ Socket error:', error?.message);
+    logger.log('⚠️ Socket error:', error?.message);
     if (!s.active) scheduleResume(s);
   });
   // socket.io v4 raises "reconnect" on the manager, just before the new session's "connect".
   // The rejoin is sent only over a live session: a plain emit here would wait in the client's
   // buffer and go out ahead of the join that "connect" sends anyway.
   s.io.on('reconnect', () => {
-    console.log('🔄 Socket reconnected');
+    logger.log('🔄 Socket reconnected');
     if (driverId !== null && s === socket) {
-      console.log('🚗 Rejoining driver room after reconnect:', driverId);
+      logger.log('🚗 Rejoining driver room after reconnect:', driverId);
       safeEmit('driver:join', driverId);
     }
   });
@@ -104,9 +108,9 @@ export function joinDriverRoom(id: number | string): void {
   const s = getSocket();
   if (s.connected) {
     s.emit('driver:join', id);
-    console.log('🚗 Joined driver room:', id);
+    logger.log('🚗 Joined driver room:', id);
   } else {
-    console.log('⏳ Socket not connected yet — will join room on connect:', id);
+    logger.log('⏳ Socket not connected yet — will join room on connect:', id);
   }
 }
 
@@ -114,7 +118,7 @@ export function joinDriverRoom(id: number | string): void {
 export function safeEmit(event: string, payload?: unknown): boolean {
   const s = getSocket();
   if (!s.connected) {
-    console.log(`⚠️ Socket not connected — skipped emit: ${event}`);
+    logger.log(`⚠️ Socket not connected — skipped emit: ${event}`);
     return false;
   }
   s.emit(event, payload);

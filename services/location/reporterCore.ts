@@ -1,5 +1,6 @@
 // The reporter's logic, free of app imports so that the soak script can run it under plain Node.
 // `reporter.ts` binds it to the phone's store, the build settings and the location service.
+import { rootLogger } from '@/platform/log';
 import type { KeyValueStore } from '@/platform/storage';
 import { FIX_STAMP_KEY, LOCATION_QUEUE_KEY as QUEUE_KEY, TOKEN_KEY } from '@/platform/storageKeys';
 
@@ -110,8 +111,8 @@ export function createReporter(deps: ReporterDeps) {
   const now = deps.now ?? Date.now;
   const doFetch = deps.fetch ?? ((...args: Parameters<typeof fetch>) => fetch(...args));
   const timeoutMs = deps.timeoutMs ?? POST_TIMEOUT_MS;
-  const log = deps.log ?? ((...a: unknown[]) => console.log(...a));
-  const warn = deps.warn ?? ((...a: unknown[]) => console.warn(...a));
+  const log = deps.log ?? rootLogger.log;
+  const warn = deps.warn ?? rootLogger.warn;
   const fate = (fixes: unknown[], f: FixFate) => {
     if (fixes.length && deps.onFate) deps.onFate(fixes, f);
   };

@@ -9,6 +9,7 @@ import {
   watchPosition,
   type LocationTaskOptions,
 } from '@/platform/location';
+import { createLogger } from '@/platform/log';
 import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
 import { isTaskRegistered } from '@/platform/taskManager';
 import { registerTestHook } from '@/platform/testHooks';
@@ -31,6 +32,8 @@ import {
   setForegroundSubscription,
   stopBackgroundLocation,
 } from './reporter';
+
+const logger = createLogger('location');
 
 export interface PermissionResult {
   ok: boolean;
@@ -98,7 +101,7 @@ async function safely(what: () => Promise<PermissionResult>): Promise<Permission
   try {
     return await what();
   } catch (e) {
-    console.warn('[location] permission check failed:', e);
+    logger.warn('permission check failed:', e);
     return { ...NOT_STARTED };
   }
 }
@@ -144,7 +147,7 @@ async function startForegroundWatch(epoch: number): Promise<void> {
     if (foregroundEpoch() !== epoch) handle.remove();
     else setForegroundSubscription(handle);
   } catch (e) {
-    console.warn('[location] foreground watcher failed:', e);
+    logger.warn('foreground watcher failed:', e);
   }
 }
 
@@ -157,7 +160,7 @@ async function ensureNow(): Promise<PermissionResult> {
     permissions = await evaluateInTurn(getForegroundPermission, getBackgroundPermission);
   } catch (e) {
     // A platform failure is not a refusal: leave running tracking alone.
-    console.warn('[location] permission check failed:', e);
+    logger.warn('permission check failed:', e);
     return { ...NOT_STARTED };
   }
   if (!permissions.ok) {
@@ -170,16 +173,16 @@ async function ensureNow(): Promise<PermissionResult> {
     try {
       token = await keyValueStore.getItem(TOKEN_KEY);
     } catch (e) {
-      console.warn('[location] tracking start failed:', e);
+      logger.warn('tracking start failed:', e);
       return { ...NOT_STARTED };
     }
     if (!token) {
-      console.warn('[location] no auth token — cannot start native tracking');
+      logger.warn('no auth token — cannot start native tracking');
       return { ...NOT_STARTED };
     }
     const answer = startNativeTracking(token, BASE_URL, APP_VERSION);
     if (answer?.ok) return { ok: true };
-    console.warn('[location] native tracking refused:', answer?.reason);
+    logger.warn('native tracking refused:', answer?.reason);
     return { ...NOT_STARTED };
   }
 
@@ -190,7 +193,7 @@ async function ensureNow(): Promise<PermissionResult> {
       if (stoppedMeanwhile()) await stopBackgroundUpdates(LOCATION_TASK);
     }
   } catch (e) {
-    console.warn('[location] background start failed:', e);
+    logger.warn('background start failed:', e);
   }
   if (!hasForegroundSubscription() && !stoppedMeanwhile()) await startForegroundWatch(epoch);
   return { ok: true };
@@ -200,7 +203,7 @@ async function stopNow(): Promise<void> {
   try {
     if (isNativeTrackingAvailable()) {
       const answer = stopNativeTracking();
-      if (!answer?.ok) console.warn('[location] native stop reported:', answer?.reason);
+      if (!answer?.ok) logger.warn('native stop reported:', answer?.reason);
     }
     await stopBackgroundLocation();
   } catch {

@@ -1,3 +1,5 @@
+import { lineSink, rootLogger } from '@/platform/log';
+
 import { lastFixProducedAt } from './reporter';
 import { ensureLocationTracking, stopLocationTracking } from './tracking';
 
@@ -65,6 +67,6 @@ export function runLocationWatchdog(): Promise<HealthResult> {
     lastFixAt: lastFixProducedAt,
     stop: stopLocationTracking,
     start: async () => (await ensureLocationTracking()).ok,
-    log: (message, data) => (data === undefined ? console.log(message) : console.log(message, data)),
+    log: lineSink(rootLogger.log),
   });
 }

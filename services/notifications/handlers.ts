@@ -1,4 +1,5 @@
 import { createSoundPlayer, setAudibleAudioMode, type SoundPlayer } from '@/platform/audio';
+import { createLogger, errorText } from '@/platform/log';
 import { onMessage, onTokenRefresh, setBackgroundMessageHandler, type PushMessage } from '@/platform/push';
 import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
 import { vibrate } from '@/platform/vibration';
@@ -8,14 +9,12 @@ import { getSocket } from '@/services/live/channel';
 
 import { registerFcmTokenWithBackend } from './pushToken';
 
+const logger = createLogger('notifications');
+
 const NEW_ORDER_TYPES = ['new_order_assigned', 'new_order_broadcast'];
 
 // Created at the first fallback, kept for the life of the process.
 let fallbackPlayer: SoundPlayer | null = null;
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** Plays the new-order sound once from its start. Never throws. */
 export function playFallbackChirp(): void {
@@ -25,7 +24,7 @@ export function playFallbackChirp(): void {
     player.seekTo(0).catch(() => undefined);
     player.play();
   } catch (e) {
-    console.warn('[notifications] fallback sound failed:', describe(e));
+    logger.warn('fallback sound failed:', errorText(e));
   }
 }
 
@@ -53,14 +52,14 @@ export function handleForegroundMessage(message: PushMessage | null | undefined)
   const isNewOrder = NEW_ORDER_TYPES.includes(String(data.type)) || Boolean(title);
   const orderId = data.order_id;
   if (orderId !== undefined && orderId !== null && orderId !== '' && revoked(orderId)) {
-    console.log('[notifications] foreground FCM ignored — order already revoked');
+    logger.log('foreground FCM ignored — order already revoked');
     return;
   }
   if (connected || !isNewOrder) {
-    console.log('[notifications] foreground msg (socket handling):', title);
+    logger.log('foreground msg (socket handling):', title);
     return;
   }
-  console.log('[notifications] foreground FCM (socket down) — playing fallback');
+  logger.log('foreground FCM (socket down) — playing fallback');
   try {
     setAudibleAudioMode().catch(() => undefined);
   } catch {
@@ -80,7 +79,7 @@ export async function handleTokenRefresh(token: string | null | undefined): Prom
   try {
     const session = await keyValueStore.getItem(TOKEN_KEY);
     if (!session) {
-      console.log('[notifications] token refresh ignored — no active auth');
+      logger.log('token refresh ignored — no active auth');
       return;
     }
   } catch {
@@ -93,10 +92,10 @@ export async function handleTokenRefresh(token: string | null | undefined): Prom
 export function registerBackgroundHandler(): void {
   try {
     setBackgroundMessageHandler(async (message) => {
-      console.log('[notifications] background msg:', message?.notification?.title);
+      logger.log('background msg:', message?.notification?.title);
     });
   } catch (e) {
-    console.warn('[notifications] background handler unavailable:', describe(e));
+    logger.warn('background handler unavailable:', errorText(e));
   }
 }
 
@@ -106,12 +105,12 @@ export function attachNotificationHandlers(): () => void {
   try {
     detach.push(onMessage((m) => handleForegroundMessage(m)));
   } catch (e) {
-    console.warn('[notifications] foreground handler unavailable:', describe(e));
+    logger.warn('foreground handler unavailable:', errorText(e));
   }
   try {
     detach.push(onTokenRefresh((token) => void handleTokenRefresh(token)));
   } catch (e) {
-    console.warn('[notifications] token refresh handler unavailable:', describe(e));
+    logger.warn('token refresh handler unavailable:', errorText(e));
   }
   return () => {
     for (const fn of detach.splice(0)) {

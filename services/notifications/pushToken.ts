@@ -1,10 +1,13 @@
 import { isAxiosError } from 'axios';
 
+import { createLogger, errorText } from '@/platform/log';
 import * as notifications from '@/platform/notifications';
 import * as push from '@/platform/push';
 import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
 import { ApiClient } from '@/services/api/client';
 import { APP_VERSION } from '@/services/config';
+
+const logger = createLogger('notifications');
 
 /** The local channel that order alerts are shown on. */
 export const ORDER_CHANNEL_ID = 'quenlat-orders-v1';
@@ -27,8 +30,7 @@ function describe(error: unknown): string {
     const status = error.response?.status;
     return status ? `HTTP ${status}` : `${error.code ?? 'network error'}: ${error.message}`;
   }
-  if (error instanceof Error) return error.message;
-  return String(error);
+  return errorText(error);
 }
 
 /** Creates the order channel or updates it. Never throws. */
@@ -36,7 +38,7 @@ export async function ensureNotificationChannel(): Promise<void> {
   try {
     await notifications.setChannel(ORDER_CHANNEL_ID, ORDER_CHANNEL);
   } catch (e) {
-    console.warn('[notifications] channel creation failed:', describe(e));
+    logger.warn('channel creation failed:', describe(e));
   }
 }
 
@@ -46,16 +48,16 @@ export async function requestNotificationPermission(): Promise<boolean> {
     if (notifications.androidApiLevel() >= 33) {
       const granted = await notifications.requestPostNotifications();
       if (!granted) {
-        console.log('[notifications] POST_NOTIFICATIONS denied');
+        logger.log('POST_NOTIFICATIONS denied');
         return false;
       }
     }
     const answer = await push.requestPermission();
     if (answer === 'authorized' || answer === 'provisional') return true;
-    console.log('[notifications] messaging permission denied:', answer);
+    logger.log('messaging permission denied:', answer);
     return false;
   } catch (e) {
-    console.warn('[notifications] requestNotificationPermission error:', describe(e));
+    logger.warn('requestNotificationPermission error:', describe(e));
     return false;
   }
 }
@@ -65,12 +67,12 @@ export async function getFcmToken(): Promise<string | null> {
   try {
     const token = await push.getToken();
     if (!token) {
-      console.log('[notifications] getToken returned empty');
+      logger.log('getToken returned empty');
       return null;
     }
     return token;
   } catch (e) {
-    console.warn('[notifications] getFcmToken error:', describe(e));
+    logger.warn('getFcmToken error:', describe(e));
     return null;
   }
 }
@@ -85,10 +87,10 @@ export async function obtainFcmToken(): Promise<string | null> {
 export async function registerFcmTokenWithBackend(token: string): Promise<boolean> {
   try {
     await ApiClient.patch(TOKEN_PATH, { fcm_token: token, platform: 'android', app_version: APP_VERSION });
-    console.log('[notifications] token registered with backend');
+    logger.log('token registered with backend');
     return true;
   } catch (e) {
-    console.warn('[notifications] registerFcmTokenWithBackend failed:', describe(e));
+    logger.warn('registerFcmTokenWithBackend failed:', describe(e));
     return false;
   }
 }
@@ -103,7 +105,7 @@ export async function syncFcmTokenOnStart(): Promise<void> {
     const token = await getFcmToken();
     if (token) await registerFcmTokenWithBackend(token);
   } catch (e) {
-    console.warn('[notifications] syncFcmTokenOnStart failed:', describe(e));
+    logger.warn('syncFcmTokenOnStart failed:', describe(e));
   }
 }
 
@@ -116,7 +118,7 @@ export async function cancelOrderNotifications(orderId: string | number | null |
   try {
     shown = await notifications.shownNotifications();
   } catch (e) {
-    console.warn('[notifications] cancelOrderNotifications failed:', describe(e));
+    logger.warn('cancelOrderNotifications failed:', describe(e));
     return;
   }
   const belongs = shown.filter((n) => {

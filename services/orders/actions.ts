@@ -1,5 +1,6 @@
 import { showAlert } from '@/platform/alert';
 import { LocationAccuracy, getCurrentPosition, getForegroundPermission } from '@/platform/location';
+import { rootLogger, type Logger } from '@/platform/log';
 import { ApiClient, payload, serverMessage } from '@/services/api/client';
 import { t, type TranslationKey } from '@/services/i18n';
 import { codAmount, formatKwd, isCashDue, type Order } from '@/services/orders/order';
@@ -219,7 +220,7 @@ export interface ActionHost {
   /** The server took the delivery of this order (the record as held when it was sent). */
   delivered?(order: Order | undefined): void;
   send?: typeof sendOrderAction;
-  log?: Pick<Console, 'log' | 'warn'>;
+  log?: Pick<Logger, 'log' | 'warn'>;
 }
 
 export type ActionResult = 'done' | 'failed' | 'ignored' | 'cancelled';
@@ -236,7 +237,7 @@ function sameId(a: unknown, b: unknown): boolean {
 export function createOrderActions(host: ActionHost) {
   let inFlight = false;
   const send = host.send ?? sendOrderAction;
-  const log = host.log ?? console;
+  const log = host.log ?? rootLogger;
 
   function findOrder(id: number | string): Order | undefined {
     const open = host.openOrder();

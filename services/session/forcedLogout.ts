@@ -1,4 +1,5 @@
 import { showAlert } from '@/platform/alert';
+import { createLogger, errorText } from '@/platform/log';
 import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
 import { stopNewOrderAlert } from '@/services/alerts/service';
 import { t } from '@/services/i18n';
@@ -10,6 +11,8 @@ import { leaveForSignIn } from './leaveForSignIn';
 import { flushBeforeSignOut, forgetDriverRecord } from './session';
 
 import type { Socket } from 'socket.io-client';
+
+const logger = createLogger('session');
 
 export const FORCE_LOGOUT_EVENT = 'session:force_logout';
 // Fixed English in both languages.
@@ -57,7 +60,7 @@ export async function forcedSignOut(): Promise<void> {
 }
 
 function warn(what: string, error: unknown) {
-  console.warn(`[session] forced sign-out: ${what}:`, error instanceof Error ? error.message : String(error));
+  logger.warn(`forced sign-out: ${what}:`, errorText(error));
 }
 
 function onForceLogout() {

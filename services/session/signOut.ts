@@ -1,3 +1,4 @@
+import { createLogger, errorText } from '@/platform/log';
 import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
 import { stopNewOrderAlert } from '@/services/alerts/service';
 import { disconnectSocket } from '@/services/live/channel';
@@ -8,6 +9,8 @@ import { leaveForSignIn } from './leaveForSignIn';
 import { flushBeforeSignOut, forgetDriverRecord } from './session';
 
 export type SignOutResult = 'ok' | 'failed';
+
+const logger = createLogger('session');
 
 /**
  * The driver's own sign-out. Each step waits for the one before and none is skipped: when one
@@ -30,7 +33,7 @@ export async function signOut(): Promise<SignOutResult> {
     leaveForSignIn();
     return 'ok';
   } catch (error) {
-    console.warn('[session] sign-out failed:', error instanceof Error ? error.message : String(error));
+    logger.warn('sign-out failed:', errorText(error));
     return 'failed';
   }
 }

@@ -1,3 +1,7 @@
+import { createLogger } from '@/platform/log';
+
+const logger = createLogger('startup');
+
 /**
  * The root layout's start-up work: each subsystem contributes a step, started in list order.
  * No step waits for another; a step may hand back a cleanup that runs when the layout goes away.
@@ -15,11 +19,11 @@ export function runStartupSequence(steps: readonly StartupStep[]): () => void {
       if (typeof result === 'function') cleanups.push(result);
       else if (result && typeof (result as Promise<unknown>).then === 'function') {
         (result as Promise<unknown>).catch((error: unknown) => {
-          console.warn(`[startup] ${step.name} failed`, error instanceof Error ? error.message : error);
+          logger.warn(`${step.name} failed`, error instanceof Error ? error.message : error);
         });
       }
     } catch (error) {
-      console.warn(`[startup] ${step.name} failed`, error instanceof Error ? error.message : error);
+      logger.warn(`${step.name} failed`, error instanceof Error ? error.message : error);
     }
   }
   return () => {

@@ -1,3 +1,4 @@
+import { createLogger } from '@/platform/log';
 import { reloadApp } from '@/platform/reload';
 import { initLocale } from '@/services/i18n';
 import { getSocket } from '@/services/live/channel';
@@ -9,6 +10,8 @@ import { restoreSession } from '@/services/session/session';
 
 import type { StartupStep } from './sequence';
 
+const logger = createLogger('i18n');
+
 /** The start-up steps, started in this order by the root layout; none waits for another. */
 export const STARTUP_STEPS: StartupStep[] = [
   {
@@ -19,7 +22,7 @@ export const STARTUP_STEPS: StartupStep[] = [
       try {
         await reloadApp();
       } catch {
-        console.log('[i18n] RTL flag corrected; restart to apply');
+        logger.log('RTL flag corrected; restart to apply');
       }
     },
   },
