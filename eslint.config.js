@@ -1,12 +1,21 @@
 const expoConfig = require('eslint-config-expo/flat');
 
 // Layers point one way: routes → components → services → platform. Each layer lists what it may not import.
+// contract/ is what the app and the simulator agree on: every layer may use it, it uses none of them.
 const LAYERS = {
   routes: [],
   components: ['routes'],
   services: ['routes', 'components'],
   platform: ['routes', 'components', 'services'],
+  contract: ['routes', 'components', 'services', 'platform'],
 };
+// The simulator and its bundled console load the contract too: no phone or app framework in it.
+const CONTRACT_PATTERNS = [
+  {
+    group: ['react', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*', '@react-native*/*'],
+    message: 'contract/ is shared with the simulator: keep React Native and Expo out of it.',
+  },
+];
 
 // Text draws through AppText and icons through Icon, so fonts, tones and icon families stay in one place.
 const DRAWING_PATHS = [
@@ -40,7 +49,14 @@ function layerRules() {
         rules: {
           'no-restricted-imports': [
             'error',
-            { paths: DRAWING_PATHS, patterns: [...DRAWING_PATTERNS, ...layerPatterns(layer)] },
+            {
+              paths: DRAWING_PATHS,
+              patterns: [
+                ...DRAWING_PATTERNS,
+                ...layerPatterns(layer),
+                ...(layer === 'contract' ? CONTRACT_PATTERNS : []),
+              ],
+            },
           ],
         },
       },

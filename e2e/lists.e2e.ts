@@ -3,6 +3,7 @@ import { after, describe, it } from 'node:test';
 
 import { browser, openApp, screenshot, simCall, waitFor, type AppSession } from './harness';
 
+import type { AssignedOrder } from '../contract';
 import type { Page } from 'playwright-core';
 
 after(async () => (await browser()).close());
@@ -72,7 +73,8 @@ describe('lists that fail to load', () => {
 
       await failNext(app, '/api/drivers/me/active-orders');
       await failNext(app, '/api/drivers/me/batches');
-      sim.ctx.io.to('driver:1').emit('order:assigned', {});
+      // Names no order: the lists reload and nothing rings.
+      sim.ctx.io.to('driver:1').emit('order:assigned', {} as AssignedOrder);
       sim.ctx.io.to('driver:1').emit('batch:updated', {});
       await page.getByTestId('list-load-error').waitFor();
       await page.getByTestId('batch-list-error').waitFor();
@@ -115,7 +117,7 @@ describe('lists that fail to load', () => {
         'the room',
       );
       await failNext(app, '/api/drivers/me/active-orders');
-      sim.ctx.io.to('driver:1').emit('order:assigned', {});
+      sim.ctx.io.to('driver:1').emit('order:assigned', {} as AssignedOrder);
       await page.getByTestId('list-load-error').waitFor();
       assert.match(
         await page.getByTestId('list-load-error').innerText(),

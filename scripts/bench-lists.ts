@@ -6,8 +6,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { FINISHED_STATUSES, statusIn } from '../contract';
 import { browser, signIn } from '../e2e/harness';
-import { FINISHED_STATUSES } from '../simulator/areas/account';
 import { makeOrder } from '../simulator/db';
 import { startSimulator, type Simulator } from '../simulator/server';
 import { ROOT, buildAppWeb, median, ratioLine, spread } from './bench/shared';
@@ -21,7 +21,7 @@ async function simWithHistory(webDir: string, n: number): Promise<Simulator> {
   const sim = await startSimulator({ port: 0, webDir });
   const { db } = sim.ctx;
   const driver = db.drivers[0]!.id;
-  db.orders = db.orders.filter((o) => !(o.driver_id === driver && FINISHED_STATUSES.has(o.status)));
+  db.orders = db.orders.filter((o) => !(o.driver_id === driver && statusIn(FINISHED_STATUSES, o.status)));
   const start = Date.parse('2024-01-01T08:00:00Z');
   for (let i = 0; i < n; i++) {
     const at = new Date(start + i * 3600_000).toISOString();

@@ -1,7 +1,13 @@
+import type { ClientToServerEvents, ServerToClientEvents } from '@/contract';
+
 import type { SimConfig } from './config';
 import type { Db, SimDriver } from './db';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Server as IoServer, Socket } from 'socket.io';
+import type { Server, Socket } from 'socket.io';
+
+/** The live channel's server and connections, typed by the events the platform speaks. */
+export type IoServer = Server<ClientToServerEvents, ServerToClientEvents>;
+export type IoSocket = Socket<ClientToServerEvents, ServerToClientEvents>;
 
 /** Thrown inside a handler to answer `status` with `{ message }`. */
 export class HttpError extends Error {
@@ -45,9 +51,13 @@ export interface SimContext {
   requireDriver(req: FastifyRequest): SimDriver;
   driverById(id: number): SimDriver | undefined;
   /** Emits to the driver's room ("driver:{id}"). */
-  emitToDriver(driverId: number, event: string, payload?: unknown): void;
+  emitToDriver<E extends keyof ServerToClientEvents>(
+    driverId: number,
+    event: E,
+    ...payload: Parameters<ServerToClientEvents[E]>
+  ): void;
   /** Sockets currently connected for a driver (joined or not). */
-  socketsOf(driverId: number): Socket[];
+  socketsOf(driverId: number): IoSocket[];
 }
 
 export function ok(reply: FastifyReply, data: unknown, status = 200) {

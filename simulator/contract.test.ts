@@ -1,6 +1,8 @@
 /** @jest-environment node */
 import { io as connect } from 'socket.io-client';
 
+import { API_PATHS } from '@/contract';
+
 import { withSimulator } from './testing';
 
 const h = withSimulator();
@@ -37,6 +39,12 @@ describe('server contract', () => {
     expect(r.status).toBe(status);
     expect(typeof r.body.message).toBe('string');
     expect(r.body.message.length).toBeGreaterThan(0);
+  });
+
+  it('serves every path the app calls', () => {
+    const served = (url: string) =>
+      ['GET', 'POST', 'PATCH'].some((method) => h.sim.ctx.app.hasRoute({ method, url }));
+    expect(Object.values(API_PATHS).filter((url) => !served(url))).toEqual([]);
   });
 
   it('fails the next N calls of a path, then answers normally', async () => {

@@ -2,13 +2,13 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 import Fastify, { type FastifyInstance } from 'fastify';
-import { Server as IoServer } from 'socket.io';
+import { Server } from 'socket.io';
 
 import { areas } from './areas';
 import { configFromEnv, type SimConfig } from './config';
 import { registerConsole } from './console';
 import { guardControl, isControlPath } from './console/guard';
-import { HttpError, type Fault, type SimContext } from './context';
+import { HttpError, type Fault, type IoServer, type SimContext } from './context';
 import { seedDb } from './db';
 import { compareVersions } from './versions';
 
@@ -41,7 +41,10 @@ function matches(fault: Fault, method: string, path: string): boolean {
 export async function startSimulator(overrides: Partial<SimConfig> = {}): Promise<Simulator> {
   const config: SimConfig = { ...configFromEnv(), ...overrides };
   const app: FastifyInstance = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024 });
-  const io = new IoServer(app.server, { cors: { origin: true }, transports: ['websocket', 'polling'] });
+  const io: IoServer = new Server(app.server, {
+    cors: { origin: true },
+    transports: ['websocket', 'polling'],
+  });
   const resets: (() => void)[] = [];
   // What a refused app version reads; a person can word it from the console.
   let updateMessage: string | null = null;
@@ -65,8 +68,8 @@ export async function startSimulator(overrides: Partial<SimConfig> = {}): Promis
       return driver;
     },
     driverById: (id) => ctx.db.drivers.find((d) => d.id === id),
-    emitToDriver: (driverId, event, payload) => {
-      io.to(`driver:${driverId}`).emit(event, payload);
+    emitToDriver: (driverId, event, ...payload) => {
+      io.to(`driver:${driverId}`).emit(event, ...payload);
     },
     socketsOf: (driverId) => [...io.of('/').sockets.values()].filter((s) => s.data.driverId === driverId),
   };

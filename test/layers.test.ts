@@ -27,6 +27,12 @@ describe('layers', () => {
     ['components/orders/planted.ts', "import Route from '@/routes/login';\nexport const x = Route;\n"],
     ['components/orders/planted.tsx', "import { Text } from 'react-native';\nexport const x = Text;\n"],
     ['services/planted.ts', "import Feather from '@expo/vector-icons/Feather';\nexport const x = Feather;\n"],
+    ['contract/planted.ts', "import { t } from '@/services/i18n';\nexport const x = t;\n"],
+    [
+      'contract/planted2.ts',
+      "import { TOKEN_KEY } from '../platform/storage';\nexport const x = TOKEN_KEY;\n",
+    ],
+    ['contract/planted3.ts', "import { Platform } from 'react-native';\nexport const x = Platform;\n"],
   ])('refuses %s', async (file, code) => {
     expect(await restrictedImports(file, code)).toHaveLength(1);
   });
@@ -39,6 +45,8 @@ describe('layers', () => {
       "import { keyValueStore } from '@/platform/storage';\nexport const x = keyValueStore;\n",
     ],
     ['components/ui/AppText.tsx', "import { Text } from 'react-native';\nexport const x = Text;\n"],
+    ['platform/planted.ts', "import { API_PATHS } from '@/contract';\nexport const x = API_PATHS;\n"],
+    ['contract/planted.ts', "import { EVENTS } from './events';\nexport const x = EVENTS;\n"],
   ])('allows %s', async (file, code) => {
     expect(await restrictedImports(file, code)).toEqual([]);
   });

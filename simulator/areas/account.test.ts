@@ -3,8 +3,10 @@ import { existsSync, readFileSync } from 'node:fs';
 
 import { io as connect, type Socket } from 'socket.io-client';
 
+import { FINISHED_STATUSES, statusIn } from '@/contract';
+
 import { withSimulator } from '../testing';
-import { FINISHED_STATUSES, kuwaitiMobile, periodWindow, sniffImage } from './account';
+import { kuwaitiMobile, periodWindow, sniffImage } from './account';
 
 const h = withSimulator();
 const { call } = h;
@@ -62,7 +64,7 @@ describe('history periods', () => {
     const db = h.sim.ctx.db;
     const now = Date.now();
     // Pin every finished order of the demo driver: one a minute ago, the others long ago.
-    const finished = db.orders.filter((o) => o.driver_id === 1 && FINISHED_STATUSES.has(o.status));
+    const finished = db.orders.filter((o) => o.driver_id === 1 && statusIn(FINISHED_STATUSES, o.status));
     finished.forEach(
       (o, i) => (o.updated_at = new Date(now - (i === 0 ? 60_000 : 400 * 24 * 3600_000)).toISOString()),
     );

@@ -4,19 +4,11 @@ import { join } from 'node:path';
 
 import multipart from '@fastify/multipart';
 
+import { API_PATHS, EVENTS, FINISHED_STATUSES, statusIn } from '@/contract';
+
 import { HttpError, ok, type SimContext } from '../context';
 import { hashPassword, checkPassword } from '../passwords';
 import { startOfKuwaitDay } from './dashboard';
-
-/** Statuses of an order the driver is done with; only these appear in the history. */
-export const FINISHED_STATUSES = new Set([
-  'delivered',
-  'failed_delivery',
-  'returned',
-  'return_to_merchant',
-  'disputed',
-  'cancelled',
-]);
 
 const PERIODS = ['today', 'this_week', 'this_month', 'custom'] as const;
 type Period = (typeof PERIODS)[number];
@@ -177,7 +169,7 @@ export function registerAccount(ctx: SimContext) {
   });
 
   app.get<{ Querystring: { period?: string; from_date?: string; to_date?: string } }>(
-    '/api/drivers/me/order-history',
+    API_PATHS.orderHistory,
     async (req, reply) => {
       const driver = ctx.requireDriver(req);
       const period = req.query.period ?? 'today';
@@ -187,7 +179,7 @@ export function registerAccount(ctx: SimContext) {
       const [from, to] = periodWindow(period as Period, Date.now(), req.query.from_date, req.query.to_date);
       // An order's place in the history is when it last moved (its finishing step).
       const list = ctx.db.orders
-        .filter((o) => o.driver_id === driver.id && FINISHED_STATUSES.has(o.status))
+        .filter((o) => o.driver_id === driver.id && statusIn(FINISHED_STATUSES, o.status))
         .filter((o) => {
           const at = stamp(o.updated_at);
           return at >= from && at < to;
@@ -198,7 +190,7 @@ export function registerAccount(ctx: SimContext) {
   );
 
   app.post<{ Body: { current_password?: unknown; new_password?: unknown } }>(
-    '/api/drivers/me/change-password',
+    API_PATHS.changePassword,
     async (req, reply) => {
       const driver = ctx.requireDriver(req);
       const { current_password: current, new_password: next } = req.body ?? {};
@@ -219,7 +211,7 @@ export function registerAccount(ctx: SimContext) {
       limits: { fileSize: MAX_PICTURE_BYTES, files: 3, fields: 8, fieldSize: 1024 },
     });
 
-    scope.post('/api/drivers/register', async (req, reply) => {
+    scope.post(API_PATHS.register, async (req, reply) => {
       if (!req.isMultipart()) throw new HttpError(415, 'Send the registration as multipart/form-data');
       const fields: Record<string, string> = {};
       const files = new Map<PictureField, { bytes: Buffer; declared: string; filename: string }>();
@@ -366,7 +358,7 @@ export function registerAccount(ctx: SimContext) {
     if (!driver) throw new HttpError(404, 'No such driver');
     // Every live connection of the driver hears it, joined to the room or not.
     const sockets = ctx.socketsOf(driverId);
-    for (const s of sockets) s.emit('session:force_logout');
+    for (const s of sockets) s.emit(EVENTS.forceLogout);
     let sessions = 0;
     for (const [token, owner] of [...ctx.db.tokens]) {
       if (owner === driverId) {

@@ -1,9 +1,10 @@
+import { API_PATHS, EVENTS, STOP_FINISHED_STATUSES, statusIn } from '@/contract';
+
 import { HttpError, ok, type SimContext } from '../context';
 import { makeOrder, MERCHANTS, type Db, type SimOrder } from '../db';
 
 import type { FastifyRequest } from 'fastify';
 
-const FINISHED = new Set(['delivered', 'failed_delivery', 'return_to_merchant', 'returned', 'cancelled']);
 const KINDS = new Set(['deliver', 'fail', 'skip']);
 const PROGRESS = new Set(['driver_heading_to_store', 'driver_arrived_pickup']);
 
@@ -77,7 +78,7 @@ function metres(a: Point, b: Point): number {
 }
 
 const at = (o: SimOrder): Point => ({ lat: o.delivery_lat, lng: o.delivery_lng });
-const isFinished = (s: SimStop) => FINISHED.has(s.order.status);
+const isFinished = (s: SimStop) => statusIn(STOP_FINISHED_STATUSES, s.order.status);
 const codOf = (o: SimOrder) => (o.payment_method === 'cod' ? o.cod_amount : 0);
 const round3 = (n: number) => Math.round(n * 1000) / 1000;
 
@@ -316,18 +317,18 @@ export function registerBatches(ctx: SimContext) {
     return body as Record<string, unknown>;
   }
 
-  app.get('/api/drivers/me/batches', async (req, reply) => {
+  app.get(API_PATHS.batches, async (req, reply) => {
     const driver = ctx.requireDriver(req);
     const open = batches.filter((b) => b.driver_id === driver.id && b.stops.some((s) => !isFinished(s)));
     return ok(reply, open.map(summary));
   });
 
   app.get<{ Params: { id: string }; Querystring: Record<string, string> }>(
-    '/api/drivers/me/batches/:id',
+    API_PATHS.batch,
     async (req, reply) => ok(reply, batchDetail(own(req, req.params.id), positionOf(req.query))),
   );
 
-  app.post<{ Params: { id: string } }>('/api/drivers/me/batches/:id/pickup', async (req, reply) => {
+  app.post<{ Params: { id: string } }>(API_PATHS.batchPickup, async (req, reply) => {
     const b = own(req, req.params.id);
     const body = bodyOf(req);
     if (b.phase !== 'pickup') throw new HttpError(409, 'The parcels of this batch were already collected');
@@ -367,7 +368,7 @@ export function registerBatches(ctx: SimContext) {
     return ok(reply, batchDetail(b));
   });
 
-  app.post<{ Params: { id: string } }>('/api/drivers/me/batches/:id/progress', async (req, reply) => {
+  app.post<{ Params: { id: string } }>(API_PATHS.batchProgress, async (req, reply) => {
     const b = own(req, req.params.id);
     const status = bodyOf(req).status;
     if (typeof status !== 'string' || !PROGRESS.has(status)) {
@@ -382,7 +383,7 @@ export function registerBatches(ctx: SimContext) {
     return ok(reply, { status });
   });
 
-  app.post<{ Params: { id: string } }>('/api/drivers/me/batches/:id/refresh-route', async (req, reply) => {
+  app.post<{ Params: { id: string } }>(API_PATHS.batchRefreshRoute, async (req, reply) => {
     const b = own(req, req.params.id);
     b.lastPosition = positionOf(bodyOf(req)) ?? b.lastPosition;
     return ok(reply, batchDetail(b));
@@ -433,7 +434,7 @@ export function registerBatches(ctx: SimContext) {
   }
 
   app.post<{ Params: { id: string; orderId: string; kind: string } }>(
-    '/api/drivers/me/batches/:id/stops/:orderId/:kind',
+    API_PATHS.batchStop,
     async (req, reply) => {
       const { id, orderId, kind } = req.params;
       const record: ReceivedBatchAction = {
@@ -518,7 +519,7 @@ export function registerBatches(ctx: SimContext) {
             routeMode,
           });
     batches.push(batch);
-    ctx.emitToDriver(driverId, 'batch:assigned', { batch_id: batch.id });
+    ctx.emitToDriver(driverId, EVENTS.batchAssigned, { batch_id: batch.id });
     return batchDetail(batch);
   });
 
@@ -535,7 +536,7 @@ export function registerBatches(ctx: SimContext) {
       s.doneSeq = ++batch.seq;
     }
     batch.phase = 'delivering';
-    ctx.emitToDriver(batch.driver_id, 'batch:updated', { batch_id: batch.id });
+    ctx.emitToDriver(batch.driver_id, EVENTS.batchUpdated, { batch_id: batch.id });
     return { ok: true, finished: open.length };
   });
 
@@ -543,7 +544,7 @@ export function registerBatches(ctx: SimContext) {
   app.post<{ Params: { id: string } }>('/sim/batches/:id/notify', async (req) => {
     const batch = batches.find((x) => String(x.id) === req.params.id);
     if (!batch) throw new HttpError(404, 'Batch not found');
-    ctx.emitToDriver(batch.driver_id, 'batch:updated', { batch_id: batch.id });
+    ctx.emitToDriver(batch.driver_id, EVENTS.batchUpdated, { batch_id: batch.id });
     return { ok: true };
   });
 }

@@ -1,25 +1,14 @@
+import {
+  ACTIVE_STATUSES,
+  API_PATHS,
+  EVENTS,
+  ORDER_STATUSES,
+  statusIn,
+  type OrderStatusUpdate,
+} from '@/contract';
+
 import { HttpError, ok, type SimContext } from '../context';
 import { publicDriver, type SimDriver, type SimOrder } from '../db';
-
-/** Statuses of an order that is still with the driver. */
-export const ACTIVE_STATUSES = new Set([
-  'assigned_to_driver',
-  'driver_accepted',
-  'driver_heading_to_store',
-  'driver_arrived_pickup',
-  'pickup_confirmed',
-  'in_transit',
-]);
-
-export const KNOWN_STATUSES = new Set([
-  ...ACTIVE_STATUSES,
-  'delivered',
-  'failed_delivery',
-  'returned',
-  'return_to_merchant',
-  'disputed',
-  'cancelled',
-]);
 
 // Kuwait keeps UTC+3 all year: "today" starts at local midnight.
 const KUWAIT_OFFSET_MS = 3 * 3600_000;
@@ -38,7 +27,7 @@ function stamp(value: unknown): number {
 export function todaysOrders(orders: SimOrder[], driverId: number, now: number): SimOrder[] {
   const from = startOfKuwaitDay(now);
   return orders.filter(
-    (o) => o.driver_id === driverId && (ACTIVE_STATUSES.has(o.status) || stamp(o.updated_at) >= from),
+    (o) => o.driver_id === driverId && (statusIn(ACTIVE_STATUSES, o.status) || stamp(o.updated_at) >= from),
   );
 }
 
@@ -82,7 +71,7 @@ export function registerDashboard(ctx: SimContext) {
 
   ctx.onReset(() => shifts.clear());
 
-  app.get('/api/drivers/me/stats', async (req, reply) => {
+  app.get(API_PATHS.stats, async (req, reply) => {
     const driver = ctx.requireDriver(req);
     const now = Date.now();
     const today = todaysOrders(ctx.db.orders, driver.id, now);
@@ -99,10 +88,10 @@ export function registerDashboard(ctx: SimContext) {
     });
   });
 
-  app.get<{ Querystring: { status?: string } }>('/api/drivers/me/orders', async (req, reply) => {
+  app.get<{ Querystring: { status?: string } }>(API_PATHS.orders, async (req, reply) => {
     const driver = ctx.requireDriver(req);
     const wanted = req.query.status;
-    if (wanted !== undefined && wanted !== 'active' && !KNOWN_STATUSES.has(wanted)) {
+    if (wanted !== undefined && wanted !== 'active' && !statusIn(ORDER_STATUSES, wanted)) {
       throw new HttpError(400, 'Unknown status filter');
     }
     const mine = ctx.db.orders.filter((o) => o.driver_id === driver.id);
@@ -110,12 +99,12 @@ export function registerDashboard(ctx: SimContext) {
       wanted === undefined
         ? mine
         : wanted === 'active'
-          ? mine.filter((o) => ACTIVE_STATUSES.has(o.status))
+          ? mine.filter((o) => statusIn(ACTIVE_STATUSES, o.status))
           : mine.filter((o) => o.status === wanted);
     return ok(reply, list);
   });
 
-  app.patch('/api/drivers/me/toggle-online', async (req, reply) => {
+  app.patch(API_PATHS.toggleOnline, async (req, reply) => {
     const driver = ctx.requireDriver(req);
     const now = Date.now();
     const s = shiftOf(driver, now);
@@ -151,8 +140,8 @@ export function registerDashboard(ctx: SimContext) {
       changed.updated_at = nextStamp(order.updated_at);
       if (status === 'delivered' && !order.delivered_at) changed.delivered_at = changed.updated_at;
       Object.assign(order, changed);
-      const event = { order_id: order.id, ...changed };
-      if (order.driver_id !== null) ctx.emitToDriver(order.driver_id, 'order:statusUpdate', event);
+      const event: OrderStatusUpdate = { order_id: order.id, ...changed, status };
+      if (order.driver_id !== null) ctx.emitToDriver(order.driver_id, EVENTS.orderStatusUpdate, event);
       return reply.send({ ok: true, order, event });
     },
   );

@@ -1,7 +1,7 @@
-import { HttpError, ok, type SimContext } from '../context';
-import { makeOrder, type SimOrder } from '../db';
+import { API_PATHS, EVENTS, NOT_STARTED_STATUSES, statusIn, type ServerToClientEvents } from '@/contract';
 
-import type { Socket } from 'socket.io';
+import { HttpError, ok, type IoSocket, type SimContext } from '../context';
+import { makeOrder, type SimOrder } from '../db';
 
 /** The order fields an assignment event carries: enough for the new-order card. */
 function cardFields(o: SimOrder) {
@@ -14,8 +14,6 @@ function cardFields(o: SimOrder) {
     distance_km: o.distance_km,
   };
 }
-
-const NOT_STARTED = ['assigned_to_driver', 'driver_accepted'];
 
 function idText(v: unknown): string | null {
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
@@ -47,16 +45,20 @@ export function registerLive(ctx: SimContext) {
     emitted.length = 0;
   });
 
-  function emit(driverId: number, event: string, payload: unknown) {
-    emitted.push({ driverId, event, payload, at: Date.now() });
+  function emit<E extends keyof ServerToClientEvents>(
+    driverId: number,
+    event: E,
+    ...payload: Parameters<ServerToClientEvents[E]>
+  ) {
+    emitted.push({ driverId, event, payload: payload[0], at: Date.now() });
     if (emitted.length > 500) emitted.splice(0, emitted.length - 500);
-    ctx.emitToDriver(driverId, event, payload);
+    ctx.emitToDriver(driverId, event, ...payload);
   }
 
   function assignmentState(driverId: number) {
     const p = pending.get(driverId);
     const order = p ? ctx.db.orders.find((o) => o.id === p.orderId) : undefined;
-    if (!p || !order || order.driver_id !== driverId || !NOT_STARTED.includes(order.status)) {
+    if (!p || !order || order.driver_id !== driverId || !statusIn(NOT_STARTED_STATUSES, order.status)) {
       return { active: false };
     }
     return { active: true, order: { ...cardFields(order), at: p.at }, at: p.at };
@@ -67,23 +69,23 @@ export function registerLive(ctx: SimContext) {
     next();
   });
 
-  io.on('connection', (socket: Socket) => {
+  io.on('connection', (socket: IoSocket) => {
     const own = socket.data.driverId as number;
-    socket.on('driver:join', (id: unknown) => {
+    socket.on(EVENTS.join, (id: unknown) => {
       // A connection may join only its own driver's room, whatever id it names.
       if (idText(id) !== String(own)) {
-        socket.emit('driver:join_refused', { message: 'You can only join your own room' });
+        socket.emit(EVENTS.joinRefused, { message: 'You can only join your own room' });
         return;
       }
       void socket.join(`driver:${own}`);
     });
-    socket.on('driver:check_pending', () => {
+    socket.on(EVENTS.checkPending, () => {
       // Answers for the signed-in driver of this connection; the payload's id is not trusted.
-      socket.emit('driver:assignment_state', assignmentState(own));
+      socket.emit(EVENTS.assignmentState, assignmentState(own));
     });
   });
 
-  app.get('/api/drivers/me/assignment', async (req, reply) => {
+  app.get(API_PATHS.assignment, async (req, reply) => {
     const driver = ctx.requireDriver(req);
     return ok(reply, assignmentState(driver.id));
   });
@@ -101,7 +103,7 @@ export function registerLive(ctx: SimContext) {
         order = ctx.db.orders.find((o) => o.id === orderId);
         if (!order) throw new HttpError(404, 'No such order');
       } else {
-        order = ctx.db.orders.find((o) => o.driver_id === null && NOT_STARTED.includes(o.status));
+        order = ctx.db.orders.find((o) => o.driver_id === null && statusIn(NOT_STARTED_STATUSES, o.status));
         if (!order) {
           order = makeOrder(ctx.db);
           ctx.db.orders.push(order);
@@ -115,7 +117,7 @@ export function registerLive(ctx: SimContext) {
       const payload = { ...cardFields(order), at };
       // Silent: the platform's state changes but no event goes out, as if the channel lost it.
       const emittedAt = Date.now();
-      if (body.silent !== true) emit(driverId, 'order:assigned', payload);
+      if (body.silent !== true) emit(driverId, EVENTS.orderAssigned, payload);
       return { ok: true, driverId, ...payload, emitted: body.silent !== true, emittedAt };
     },
   );
@@ -137,7 +139,7 @@ export function registerLive(ctx: SimContext) {
       order.updated_at = at;
       if (pending.get(driverId)?.orderId === orderId) pending.delete(driverId);
       const payload = { order_id: order.id, at, reason };
-      if (body.silent !== true) emit(driverId, 'order:unassigned', payload);
+      if (body.silent !== true) emit(driverId, EVENTS.orderUnassigned, payload);
       return { ok: true, driverId, ...payload };
     },
   );

@@ -1,3 +1,5 @@
+import { API_PATHS } from '@/contract';
+
 import { HttpError, ok, type SimContext } from '../context';
 
 /** One fix as the simulator received it. */
@@ -29,7 +31,7 @@ export function registerLocation(ctx: SimContext) {
   });
   ctx.stateExtras.duplicateFixes = () => Object.fromEntries(duplicates);
 
-  app.post<{ Body: Record<string, unknown> | null }>('/api/drivers/me/location', async (req, reply) => {
+  app.post<{ Body: Record<string, unknown> | null }>(API_PATHS.location, async (req, reply) => {
     const driver = ctx.requireDriver(req);
     if (driver.approval !== 'approved' || driver.suspended === true) {
       throw new HttpError(403, 'Your account is not allowed to go online');

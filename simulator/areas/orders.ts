@@ -1,12 +1,20 @@
+import {
+  ACTIVE_STATUSES,
+  API_PATHS,
+  EVENTS,
+  NOT_STARTED_STATUSES,
+  PICKUP_CONFIRMABLE_STATUSES,
+  statusIn,
+} from '@/contract';
+
 import { HttpError, ok, type SimContext } from '../context';
-import { ACTIVE_STATUSES } from './dashboard';
 
 import type { SimDriver, SimOrder } from '../db';
 import type { FastifyRequest } from 'fastify';
 
-const NOT_STARTED = ['assigned_to_driver', 'driver_accepted'];
+const NOT_STARTED: readonly string[] = NOT_STARTED_STATUSES;
 const BEFORE_PICKUP = [...NOT_STARTED, 'driver_heading_to_store', 'driver_arrived_pickup'];
-const PICKUP_CONFIRMABLE = ['driver_heading_to_store', 'driver_arrived_pickup', 'pickup_confirmed'];
+const PICKUP_CONFIRMABLE: readonly string[] = PICKUP_CONFIRMABLE_STATUSES;
 
 /** Which status the driver may ask for by name, and from where. */
 const STATUS_MOVES: Record<string, string[]> = {
@@ -77,7 +85,7 @@ export function registerOrders(ctx: SimContext) {
     const changed: Record<string, unknown> = { ...fields, updated_at: nextStamp(order) };
     Object.assign(order, changed);
     if (order.driver_id !== null) {
-      ctx.emitToDriver(order.driver_id, 'order:statusUpdate', {
+      ctx.emitToDriver(order.driver_id, EVENTS.orderStatusUpdate, {
         order_id: order.id,
         status: order.status,
         ...changed,
@@ -86,17 +94,17 @@ export function registerOrders(ctx: SimContext) {
     return changed;
   }
 
-  app.get('/api/drivers/me/active-orders', async (req, reply) => {
+  app.get(API_PATHS.activeOrders, async (req, reply) => {
     const driver = ctx.requireDriver(req);
     return ok(
       reply,
-      ctx.db.orders.filter((o) => o.driver_id === driver.id && ACTIVE_STATUSES.has(o.status)),
+      ctx.db.orders.filter((o) => o.driver_id === driver.id && statusIn(ACTIVE_STATUSES, o.status)),
     );
   });
 
-  app.get<IdParams>('/api/drivers/me/order/:id', async (req, reply) => ok(reply, ownOrder(req).order));
+  app.get<IdParams>(API_PATHS.order, async (req, reply) => ok(reply, ownOrder(req).order));
 
-  app.patch<IdParams & { Body: unknown }>('/api/orders/:id/driver-status', async (req, reply) => {
+  app.patch<IdParams & { Body: unknown }>(API_PATHS.driverStatus, async (req, reply) => {
     const { order } = ownOrder(req);
     const status = isRecord(req.body) ? req.body.status : undefined;
     if (typeof status !== 'string' || !STATUS_MOVES[status]) {
@@ -112,7 +120,7 @@ export function registerOrders(ctx: SimContext) {
     return ok(reply, { id: order.id, ...changed });
   });
 
-  app.post<IdParams & { Body: unknown }>('/api/orders/:id/pickup-confirmed', async (req, reply) => {
+  app.post<IdParams & { Body: unknown }>(API_PATHS.pickupConfirmed, async (req, reply) => {
     const { order } = ownOrder(req);
     const fix = readFix(req.body);
     if (NOT_STARTED.includes(order.status))
@@ -124,7 +132,7 @@ export function registerOrders(ctx: SimContext) {
     return ok(reply, order);
   });
 
-  app.post<IdParams & { Body: unknown }>('/api/orders/:id/deliver', async (req, reply) => {
+  app.post<IdParams & { Body: unknown }>(API_PATHS.deliver, async (req, reply) => {
     const { order } = ownOrder(req);
     const fix = readFix(req.body);
     if (order.status !== 'in_transit') {
@@ -158,12 +166,12 @@ export function registerOrders(ctx: SimContext) {
     return ok(reply, null);
   });
 
-  app.post<IdParams & { Body: unknown }>('/api/orders/:id/dispute', async (req, reply) => {
+  app.post<IdParams & { Body: unknown }>(API_PATHS.dispute, async (req, reply) => {
     const { order } = ownOrder(req);
     const reason = isRecord(req.body) ? req.body.reason : undefined;
     if (typeof reason !== 'string' || reason.trim() === '') throw new HttpError(400, 'reason is required');
     if (reason.length > 200) throw new HttpError(400, 'reason is too long');
-    if (!ACTIVE_STATUSES.has(order.status)) throw new HttpError(409, 'This order is closed');
+    if (!statusIn(ACTIVE_STATUSES, order.status)) throw new HttpError(409, 'This order is closed');
     // The report goes to an administrator; the driver carries on with the order.
     change(order, { dispute_reason: reason.trim() });
     return ok(reply, null);

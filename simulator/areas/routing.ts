@@ -1,5 +1,7 @@
 import polyline from '@mapbox/polyline';
 
+import { API_PATHS } from '@/contract';
+
 import { HttpError, ok, type SimContext } from '../context';
 
 import type { SimOrder } from '../db';
@@ -185,7 +187,7 @@ export function registerRouting(ctx: SimContext) {
   });
 
   app.get<{ Params: { id: string }; Querystring: { leg?: unknown; lat?: unknown; lng?: unknown } }>(
-    '/api/drivers/me/order/:id/route',
+    API_PATHS.orderRoute,
     async (req, reply) => {
       const driver = ctx.requireDriver(req);
       const order = ctx.db.orders.find((o) => String(o.id) === req.params.id.trim());

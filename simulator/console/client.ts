@@ -1,9 +1,11 @@
 // The dispatcher console's page script, bundled by the simulator for the browser.
-import { io } from 'socket.io-client';
+import { io, type Socket } from 'socket.io-client';
+
+import { NOT_STARTED_STATUSES, statusIn } from '@/contract';
 
 import { mountMap, type DriverSpot } from './map';
 
-import type { LogEntry } from './feed';
+import type { FeedEvents, LogEntry } from './feed';
 
 interface Driver {
   id: number;
@@ -379,8 +381,7 @@ interface OrderRow {
 }
 
 const finished = (status: string) => !meta.active.includes(status);
-const waiting = (o: Order) =>
-  o.driver_id === null && ['assigned_to_driver', 'driver_accepted'].includes(o.status);
+const waiting = (o: Order) => o.driver_id === null && statusIn(NOT_STARTED_STATUSES, o.status);
 
 const renderOrders = keyedRows<OrderRow>($('order-rows'), ({ order: o }) => {
   const pick = h('input', { type: 'checkbox', 'aria-label': `Select ${o.order_number} for a batch` });
@@ -953,7 +954,7 @@ function connectFeed() {
     pill.className = `pill ${cls}`;
     pill.textContent = text;
   };
-  const feed = io('/console', { transports: ['websocket'] });
+  const feed: Socket<FeedEvents> = io('/console', { transports: ['websocket'] });
   feed.on('connect', () => {
     show('live', 'Live log connected');
     refresh();

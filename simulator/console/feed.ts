@@ -1,8 +1,10 @@
+import { API_PATHS } from '@/contract';
+
 import { fromConsole, isControlPath, REFUSED } from './guard';
 
-import type { SimContext } from '../context';
+import type { IoSocket, SimContext } from '../context';
 import type { FastifyRequest } from 'fastify';
-import type { Socket } from 'socket.io';
+import type { Namespace } from 'socket.io';
 
 /** One line of the console's live log. */
 export interface LogEntry {
@@ -22,6 +24,12 @@ export interface LogEntry {
   payload?: unknown;
   /** An event sent to the driver's room or to one connection. */
   to?: 'room' | 'socket';
+}
+
+/** What the console page hears on its own namespace. */
+export interface FeedEvents {
+  log: (line: LogEntry) => void;
+  'log:backlog': (lines: LogEntry[]) => void;
 }
 
 const KEEP = 1000;
@@ -63,7 +71,8 @@ export function registerFeed(ctx: SimContext): void {
   const { app, io } = ctx;
   const entries: LogEntry[] = [];
   let seq = 0;
-  const feed = io.of(FEED_NAMESPACE);
+  // socket.io types every namespace with the platform's events; this one speaks the console's.
+  const feed = io.of(FEED_NAMESPACE) as unknown as Namespace<Record<string, never>, FeedEvents>;
 
   function add(entry: Omit<LogEntry, 'seq' | 'at'>) {
     const line: LogEntry = { seq: ++seq, at: Date.now(), ...entry };
@@ -77,7 +86,7 @@ export function registerFeed(ctx: SimContext): void {
   app.addHook('onSend', async (req, reply, payload) => {
     if (!logged(req)) return payload;
     if (reply.statusCode >= 400) answers.set(req, { message: errorMessage(payload) });
-    else if (req.url.startsWith('/api/auth/driver/login')) {
+    else if (req.url.startsWith(API_PATHS.login)) {
       // Who signed in: the request carried no token yet.
       const id = (parsed(payload) as { data?: { driver?: { id?: unknown } } } | undefined)?.data?.driver?.id;
       if (typeof id === 'number') answers.set(req, { driverId: id });
@@ -103,11 +112,11 @@ export function registerFeed(ctx: SimContext): void {
 
   // Events to a driver's room go through emitToDriver; events to one connection show on the socket.
   const toRoom = ctx.emitToDriver;
-  ctx.emitToDriver = (driverId, event, payload) => {
-    add({ kind: 'emit', driverId, endpoint: event, payload: kept(payload), to: 'room' });
-    toRoom(driverId, event, payload);
+  ctx.emitToDriver = (driverId, event, ...payload) => {
+    add({ kind: 'emit', driverId, endpoint: event, payload: kept(payload[0]), to: 'room' });
+    toRoom(driverId, event, ...payload);
   };
-  io.of('/').on('connection', (socket: Socket) => {
+  io.of('/').on('connection', (socket: IoSocket) => {
     const driverId = socket.data.driverId as number;
     add({ kind: 'socket', driverId, endpoint: 'connect' });
     socket.onAny((event: string, payload: unknown) =>

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ACTIVE_STATUSES, KNOWN_STATUSES } from '../areas/dashboard';
+import { ACTIVE_STATUSES, ORDER_STATUSES } from '@/contract';
+
 import { HttpError, type SimContext } from '../context';
 import { makeOrder, MERCHANTS } from '../db';
 import { registerFeed } from './feed';
@@ -63,7 +64,7 @@ export function registerConsole(ctx: SimContext): void {
     reply.type('text/javascript; charset=utf-8').send(await consoleScript()),
   );
   app.get('/sim/console/meta', async () => ({
-    statuses: [...KNOWN_STATUSES],
+    statuses: [...ORDER_STATUSES],
     active: [...ACTIVE_STATUSES],
     merchants: MERCHANTS.map((m) => m.business_name),
     endpoints: [...new Set(endpoints)].sort(),
