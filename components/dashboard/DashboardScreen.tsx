@@ -53,6 +53,13 @@ const tracking: TrackingControl = {
   permissionMessage,
 };
 
+/** A failed load (no value) keeps what is shown. */
+function unlessFailed<T>(set: (value: T) => void) {
+  return (value: T | undefined) => {
+    if (value !== undefined) set(value);
+  };
+}
+
 /** The home tab: greeting, the shift switch, the day's figures and the active orders. */
 export function DashboardScreen() {
   const locale = useLocaleObserver();
@@ -79,27 +86,9 @@ export function DashboardScreen() {
     [latest],
   );
 
-  // A failed load (no value) keeps what is shown.
-  const loadStats = useCallback(
-    () =>
-      latest.run(
-        fetchStats,
-        (v) => {
-          if (v !== undefined) setStats(v);
-        },
-        'stats',
-      ),
-    [latest],
-  );
+  const loadStats = useCallback(() => latest.run(fetchStats, unlessFailed(setStats), 'stats'), [latest]);
   const loadOrders = useCallback(
-    () =>
-      latest.run(
-        fetchActiveOrders,
-        (v) => {
-          if (v !== undefined) setOrders(v);
-        },
-        'orders',
-      ),
+    () => latest.run(fetchActiveOrders, unlessFailed(setOrders), 'orders'),
     [latest],
   );
   const ensureTracking = useCallback(async () => {
