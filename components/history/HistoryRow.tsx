@@ -34,6 +34,28 @@ export function historyRowHeight(fontScale = PixelRatio.getFontScale()): number 
   return PAD * 2 + Math.max(BADGE, Math.ceil(TEXT_BLOCK * fontScale));
 }
 
+// Rows share compiled styles: one per status colour pair and one per font scale, never a fresh
+// style object per drawn row.
+const TONES = new Map<string, { badge: object; label: object }>();
+function toneStyles(fg: string, bg: string) {
+  const key = `${fg}|${bg}`;
+  let tone = TONES.get(key);
+  if (!tone) {
+    tone = StyleSheet.create({ badge: { backgroundColor: bg }, label: { color: fg } });
+    TONES.set(key, tone);
+  }
+  return tone;
+}
+const HEIGHTS = new Map<number, object>();
+function heightStyle(fontScale: number) {
+  let style = HEIGHTS.get(fontScale);
+  if (!style) {
+    style = StyleSheet.create({ row: { height: historyRowHeight(fontScale) } }).row;
+    HEIGHTS.set(fontScale, style);
+  }
+  return style;
+}
+
 /** One past order; a cell of the history list, rounded where the list's card begins and ends. */
 export const HistoryRow = memo(function HistoryRow({
   order,
@@ -49,22 +71,21 @@ export const HistoryRow = memo(function HistoryRow({
   last?: boolean;
 }) {
   const meta = statusMeta(order.status);
-  const store = pickupName(order) || '—';
-  const time = formatHistoryTime(order.placed_at, period, locale);
+  const tone = toneStyles(meta.fg, meta.bg);
   const address = text(order.delivery_address);
   const number = historyOrderNumber(order.order_number);
   return (
     <View
-      style={[styles.row, { height: historyRowHeight() }, first && styles.first, last && styles.last]}
+      style={[styles.row, heightStyle(PixelRatio.getFontScale()), first && styles.first, last && styles.last]}
       testID="history-row"
     >
       {first ? null : <View style={styles.divider} />}
-      <View style={[styles.badge, { backgroundColor: meta.bg }]}>
+      <View style={[styles.badge, tone.badge]}>
         <Icon name={meta.icon} size={20} color={meta.fg} />
       </View>
       <View style={styles.middle}>
         <AppText weight={600} style={styles.store} numberOfLines={1}>
-          {store}
+          {pickupName(order) || '—'}
         </AppText>
         {/* The address gives way; the order number always shows whole. */}
         <View style={styles.subline} accessible accessibilityLabel={historySubline(order)}>
@@ -73,10 +94,10 @@ export const HistoryRow = memo(function HistoryRow({
               {address}
             </AppText>
           ) : null}
+          {/* Its own text: a joint of neutral characters keeps its place beside the address in Arabic. */}
           {address && number ? (
             <AppText weight={400} style={[styles.sub, styles.number]}>
-              {' '}
-              ·{' '}
+              {' · '}
             </AppText>
           ) : null}
           {number ? (
@@ -92,11 +113,11 @@ export const HistoryRow = memo(function HistoryRow({
         </View>
       </View>
       <View style={styles.end}>
-        <AppText weight={600} style={[styles.status, { color: meta.fg }]} numberOfLines={1}>
+        <AppText weight={600} style={[styles.status, tone.label]} numberOfLines={1}>
           {meta.label}
         </AppText>
         <AppText weight={500} style={styles.time} numberOfLines={1} testID="history-row-time">
-          {time}
+          {formatHistoryTime(order.placed_at, period, locale)}
         </AppText>
       </View>
     </View>
