@@ -1,5 +1,4 @@
 import Constants from 'expo-constants';
-import { router } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,28 +7,19 @@ import { AppText } from '@/components/ui/AppText';
 import { Icon } from '@/components/ui/Icon';
 import { LanguageToggle } from '@/components/ui/LanguageToggle';
 import { useStatusBarOnFocus } from '@/components/ui/useStatusBarOnFocus';
-import { showAlert } from '@/platform/alert';
-import { dir, t, useLocaleObserver } from '@/services/i18n';
-import { selectDriver, useAuthStore } from '@/services/session/authStore';
-import { signOut } from '@/services/session/signOut';
+import { dir, t } from '@/services/i18n';
 import { C, R, TEXT_TONE, TAB_BAR_SPACE, cardShadow } from '@/services/theme';
+
+import { useProfileScreen } from './useProfileScreen';
 
 // The footer shows the build's own version, or a dash when the build carries none.
 const BUILD_VERSION = Constants.expoConfig?.version || '—';
 
 export function ProfileScreen() {
-  useLocaleObserver();
   const insets = useSafeAreaInsets();
-  const driver = useAuthStore(selectDriver);
+  const { driver, changePassword, logOut } = useProfileScreen();
 
   useStatusBarOnFocus('light');
-
-  const handleLogout = () => {
-    showAlert(t('common.logout'), t('common.logout_q'), [
-      { text: t('common.cancel'), style: 'cancel' },
-      { text: t('common.logout'), style: 'destructive', onPress: () => void signOut() },
-    ]);
-  };
 
   return (
     <ScrollView
@@ -65,7 +55,7 @@ export function ProfileScreen() {
           <SettingsRow
             icon="key-round"
             label={t('profile.change_password')}
-            onPress={() => router.push('/change-password')}
+            onPress={changePassword}
             end={<Icon name={dir('chevron-right', 'chevron-left')} size={20} color={C.muted2} />}
             testID="profile-change-password"
           />
@@ -76,7 +66,7 @@ export function ProfileScreen() {
             icon="log-out"
             label={t('common.logout')}
             color={C.red}
-            onPress={handleLogout}
+            onPress={logOut}
             testID="profile-logout"
           />
         </View>

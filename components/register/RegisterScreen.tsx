@@ -1,94 +1,26 @@
-import { router } from 'expo-router';
-import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { showImageOptions, UploadBox } from '@/components/register';
+import { UploadBox } from '@/components/register';
 import { AppText } from '@/components/ui/AppText';
-import { Field } from '@/components/ui/Field';
+import { BackButton } from '@/components/ui/BackButton';
+import { Field, PasswordField } from '@/components/ui/Field';
+import { FormScreen } from '@/components/ui/FormScreen';
 import { Icon } from '@/components/ui/Icon';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
 import { useStatusBarOnFocus } from '@/components/ui/useStatusBarOnFocus';
-import { showAlert } from '@/platform/alert';
-import type { PickedImage } from '@/platform/imagePicker';
-import { alignStart, dir, t } from '@/services/i18n';
-import {
-  detailsProblem,
-  picturesProblem,
-  submitRegistration,
-  VEHICLE_TYPES,
-  type RegistrationDetails,
-  type RegistrationPictures,
-} from '@/services/registration/register';
+import { alignStart, t } from '@/services/i18n';
+import { VEHICLE_TYPES } from '@/services/registration/register';
 import { C, R } from '@/services/theme';
 
-type PictureSlot = keyof RegistrationPictures;
+import { useRegisterScreen, type PictureSlot } from './useRegisterScreen';
 
 export function RegisterScreen() {
   const insets = useSafeAreaInsets();
-  const [step, setStep] = useState<1 | 2>(1);
-  const [details, setDetails] = useState<RegistrationDetails>({
-    full_name: '',
-    phone: '',
-    password: '',
-    confirm_password: '',
-    vehicle_type: 'Car',
-  });
-  const [pictures, setPictures] = useState<RegistrationPictures>({
-    civil_id: null,
-    driving_license: null,
-    profile_photo: null,
-  });
-  const [busy, setBusy] = useState(false);
+  const screen = useRegisterScreen();
+  const { step, details } = screen;
 
   useStatusBarOnFocus('light');
-
-  const set = (field: keyof RegistrationDetails) => (value: string) =>
-    setDetails((d) => ({ ...d, [field]: value }));
-  const setPicture = (slot: PictureSlot, picture: PickedImage | null) =>
-    setPictures((p) => ({ ...p, [slot]: picture }));
-
-  const leave = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/login');
-  };
-
-  const handleBack = () => {
-    if (step === 2) setStep(1);
-    else leave();
-  };
-
-  const handleNextStep = () => {
-    const problem = detailsProblem(details);
-    if (problem) {
-      showAlert(t('common.error'), problem);
-      return;
-    }
-    setStep(2);
-  };
-
-  const handleSubmit = async () => {
-    if (busy) return;
-    const problem = picturesProblem(pictures);
-    if (problem) {
-      showAlert(t('common.error'), problem);
-      return;
-    }
-    setBusy(true);
-    try {
-      const result = await submitRegistration(details, pictures);
-      if (result.status === 'ok') {
-        showAlert(t('common.success'), t('register.success'), [
-          // Back to the sign-in screen that opened registration, or a new one when there is none.
-          { text: t('common.ok'), onPress: () => router.dismissTo('/login') },
-        ]);
-      } else {
-        showAlert(t('common.error'), result.message);
-      }
-    } finally {
-      setBusy(false);
-    }
-  };
 
   const box = (
     slot: PictureSlot,
@@ -101,174 +33,155 @@ export function RegisterScreen() {
       label={label}
       icon={icon}
       required={required}
-      picture={pictures[slot]}
-      onPress={() => showImageOptions(title, (picture) => setPicture(slot, picture))}
-      onRemove={() => setPicture(slot, null)}
+      picture={screen.pictures[slot]}
+      onPress={() => screen.pickPicture(slot, title)}
+      onRemove={() => screen.removePicture(slot)}
       testID={`upload-${slot}`}
     />
   );
 
   return (
-    <KeyboardAvoidingView
+    <FormScreen
       style={styles.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       testID="register-screen"
+      contentContainerStyle={[styles.scroll, { paddingTop: insets.top + 12 }]}
     >
-      <ScrollView
-        contentContainerStyle={[styles.scroll, { paddingTop: insets.top + 12 }]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <View style={styles.header}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('common.back')}
-            testID="register-back"
-            hitSlop={10}
-            onPress={handleBack}
-            style={({ pressed }) => [styles.back, pressed && { opacity: 0.7 }]}
-          >
-            <Icon name={dir('arrow-left', 'arrow-right')} size={22} color={C.onFill} />
-          </Pressable>
-          <AppText
-            weight={700}
-            latin={step !== 1}
-            accessibilityRole="header"
-            style={[styles.title, { textAlign: alignStart() }]}
-            testID="register-title"
-          >
-            {step === 1 ? t('register.title') : 'Upload documents'}
-          </AppText>
-          <AppText
-            weight={500}
-            latin
-            style={[styles.stepLine, { textAlign: alignStart() }]}
-            testID="register-step"
-          >
-            {`Step ${step} of 2`}
-          </AppText>
-          <View style={styles.progress}>
-            <View style={[styles.bar, styles.barLit]} />
-            <View style={[styles.bar, step === 2 && styles.barLit]} />
-          </View>
+      <View style={styles.header}>
+        <BackButton tone="onDark" onPress={screen.back} testID="register-back" style={styles.back} />
+        <AppText
+          weight={700}
+          latin={step !== 1}
+          accessibilityRole="header"
+          style={[styles.title, { textAlign: alignStart() }]}
+          testID="register-title"
+        >
+          {step === 1 ? t('register.title') : 'Upload documents'}
+        </AppText>
+        <AppText
+          weight={500}
+          latin
+          style={[styles.stepLine, { textAlign: alignStart() }]}
+          testID="register-step"
+        >
+          {`Step ${step} of 2`}
+        </AppText>
+        <View style={styles.progress}>
+          <View style={[styles.bar, styles.barLit]} />
+          <View style={[styles.bar, step === 2 && styles.barLit]} />
         </View>
+      </View>
 
-        <View style={[styles.sheet, { paddingBottom: insets.bottom + 32 }]}>
-          {step === 1 ? (
-            <>
-              <Field
-                label={t('register.full_name')}
-                placeholder="Ahmad Al-Sabah"
-                value={details.full_name}
-                onChangeText={set('full_name')}
-                autoComplete="name"
-                required
-                textContentType="name"
-                testID="register-full-name"
-              />
-              <Field
-                label={t('register.phone')}
-                placeholder="+96555012345"
-                value={details.phone}
-                onChangeText={set('phone')}
-                keyboardType="phone-pad"
-                autoComplete="tel"
-                required
-                textContentType="telephoneNumber"
-                testID="register-phone"
-              />
-              <Field
-                secure
-                label={t('register.password')}
-                placeholder="Min 6 characters"
-                value={details.password}
-                onChangeText={set('password')}
-                autoCapitalize="none"
-                autoComplete="new-password"
-                required
-                testID="register-password"
-              />
-              <Field
-                secure
-                label={t('register.confirm_password')}
-                placeholder="Repeat password"
-                value={details.confirm_password}
-                onChangeText={set('confirm_password')}
-                autoCapitalize="none"
-                autoComplete="new-password"
-                required
-                testID="register-confirm-password"
-              />
-              <View style={styles.vehicleBlock}>
-                <AppText weight={600} style={styles.groupLabel}>
-                  {t('register.vehicle_type')}
-                </AppText>
-                <View accessibilityRole="radiogroup" style={styles.vehicles}>
-                  {VEHICLE_TYPES.map((type) => {
-                    const selected = details.vehicle_type === type;
-                    return (
-                      <Pressable
-                        key={type}
-                        accessibilityRole="radio"
-                        aria-checked={selected}
-                        onPress={() => setDetails((d) => ({ ...d, vehicle_type: type }))}
-                        testID={`vehicle-${type}`}
-                        style={({ pressed }) => [
-                          styles.vehicle,
-                          selected && styles.vehicleSelected,
-                          pressed && { opacity: 0.8 },
-                        ]}
+      <View style={[styles.sheet, { paddingBottom: insets.bottom + 32 }]}>
+        {step === 1 ? (
+          <>
+            <Field
+              label={t('register.full_name')}
+              placeholder="Ahmad Al-Sabah"
+              value={details.full_name}
+              onChangeText={screen.set('full_name')}
+              autoComplete="name"
+              required
+              textContentType="name"
+              testID="register-full-name"
+            />
+            <Field
+              label={t('register.phone')}
+              placeholder="+96555012345"
+              value={details.phone}
+              onChangeText={screen.set('phone')}
+              keyboardType="phone-pad"
+              autoComplete="tel"
+              required
+              textContentType="telephoneNumber"
+              testID="register-phone"
+            />
+            <PasswordField
+              label={t('register.password')}
+              placeholder="Min 6 characters"
+              value={details.password}
+              onChangeText={screen.set('password')}
+              autoComplete="new-password"
+              testID="register-password"
+            />
+            <PasswordField
+              label={t('register.confirm_password')}
+              placeholder="Repeat password"
+              value={details.confirm_password}
+              onChangeText={screen.set('confirm_password')}
+              autoComplete="new-password"
+              testID="register-confirm-password"
+            />
+            <View style={styles.vehicleBlock}>
+              <AppText weight={600} style={styles.groupLabel}>
+                {t('register.vehicle_type')}
+              </AppText>
+              <View accessibilityRole="radiogroup" style={styles.vehicles}>
+                {VEHICLE_TYPES.map((type) => {
+                  const selected = details.vehicle_type === type;
+                  return (
+                    <Pressable
+                      key={type}
+                      accessibilityRole="radio"
+                      aria-checked={selected}
+                      onPress={() => screen.chooseVehicle(type)}
+                      testID={`vehicle-${type}`}
+                      style={({ pressed }) => [
+                        styles.vehicle,
+                        selected && styles.vehicleSelected,
+                        pressed && { opacity: 0.8 },
+                      ]}
+                    >
+                      <AppText
+                        weight={600}
+                        latin
+                        style={[styles.vehicleText, selected && styles.vehicleTextSelected]}
                       >
-                        <AppText
-                          weight={600}
-                          latin
-                          style={[styles.vehicleText, selected && styles.vehicleTextSelected]}
-                        >
-                          {type}
-                        </AppText>
-                      </Pressable>
-                    );
-                  })}
-                </View>
+                        {type}
+                      </AppText>
+                    </Pressable>
+                  );
+                })}
               </View>
-              <PrimaryButton
-                label="Next — Upload documents"
-                onPress={handleNextStep}
-                testID="register-next"
-              />
-              <View style={styles.linkRow}>
-                <AppText weight={400} style={styles.linkText}>
-                  {t('register.have_account')}{' '}
+            </View>
+            <PrimaryButton label="Next — Upload documents" onPress={screen.nextStep} testID="register-next" />
+            <View style={styles.linkRow}>
+              <AppText weight={400} style={styles.linkText}>
+                {t('register.have_account')}{' '}
+              </AppText>
+              <Pressable
+                accessibilityRole="link"
+                onPress={screen.leave}
+                hitSlop={8}
+                testID="register-sign-in"
+              >
+                <AppText weight={700} style={styles.link}>
+                  {t('register.sign_in')}
                 </AppText>
-                <Pressable accessibilityRole="link" onPress={leave} hitSlop={8} testID="register-sign-in">
-                  <AppText weight={700} style={styles.link}>
-                    {t('register.sign_in')}
-                  </AppText>
-                </Pressable>
-              </View>
-            </>
-          ) : (
-            <>
-              {box('civil_id', 'Civil ID', 'Civil ID', 'credit-card')}
-              {box('driving_license', 'Driving license', 'Driving License', 'car')}
-              {box('profile_photo', 'Profile photo', 'Profile Photo', 'user', false)}
-              <View style={styles.note}>
-                <Icon name="circle-check" size={18} color={C.blue700} />
-                <AppText weight={500} latin style={[styles.noteText, { textAlign: alignStart() }]}>
-                  Your account will be reviewed by admin before you can login.
-                </AppText>
-              </View>
-              <PrimaryButton
-                label={t('register.submit')}
-                icon="circle-check"
-                loading={busy}
-                onPress={() => void handleSubmit()}
-                testID="register-submit"
-              />
-            </>
-          )}
-        </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+              </Pressable>
+            </View>
+          </>
+        ) : (
+          <>
+            {box('civil_id', 'Civil ID', 'Civil ID', 'credit-card')}
+            {box('driving_license', 'Driving license', 'Driving License', 'car')}
+            {box('profile_photo', 'Profile photo', 'Profile Photo', 'user', false)}
+            <View style={styles.note}>
+              <Icon name="circle-check" size={18} color={C.blue700} />
+              <AppText weight={500} latin style={[styles.noteText, { textAlign: alignStart() }]}>
+                Your account will be reviewed by admin before you can login.
+              </AppText>
+            </View>
+            <PrimaryButton
+              label={t('register.submit')}
+              icon="circle-check"
+              loading={screen.busy}
+              onPress={screen.submit}
+              testID="register-submit"
+            />
+          </>
+        )}
+      </View>
+    </FormScreen>
   );
 }
 
@@ -276,15 +189,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.blue900 },
   scroll: { flexGrow: 1 },
   header: { paddingHorizontal: 24, paddingBottom: 28, gap: 8 },
-  back: {
-    width: 48,
-    height: 48,
-    borderRadius: R.md,
-    backgroundColor: 'rgba(255,255,255,0.1)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 12,
-  },
+  back: { marginBottom: 12 },
   title: { color: C.onFill, fontSize: 28 },
   stepLine: { color: 'rgba(255,255,255,0.7)', fontSize: 14 },
   progress: { flexDirection: 'row', gap: 8, marginTop: 10 },

@@ -1,144 +1,109 @@
-import { router } from 'expo-router';
-import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '@/components/ui/AppText';
 import { FalconMark, Wordmark } from '@/components/ui/FalconMark';
-import { Field } from '@/components/ui/Field';
+import { Field, PasswordField } from '@/components/ui/Field';
+import { FormScreen } from '@/components/ui/FormScreen';
 import { LanguageToggle } from '@/components/ui/LanguageToggle';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
 import { useStatusBarOnFocus } from '@/components/ui/useStatusBarOnFocus';
-import { showAlert } from '@/platform/alert';
 import { t } from '@/services/i18n';
-import { logIn } from '@/services/session/login';
-import { showsCountryPrefix } from '@/services/session/loginPhone';
 import { C, R, TEXT_TONE } from '@/services/theme';
+
+import { useLoginScreen } from './useLoginScreen';
 
 // Kept left to right inside a right-to-left line, so Arabic shows "+965" and not "965+".
 const COUNTRY_PREFIX = '\u2066+965\u2069';
 
 export function LoginScreen() {
   const insets = useSafeAreaInsets();
-  const [phone, setPhone] = useState('');
-  const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  // The keyboard's "go" key can fire while the button is already disabled.
-  const busyRef = useRef(false);
+  const screen = useLoginScreen();
 
   useStatusBarOnFocus('light');
 
-  const handleLogin = async () => {
-    if (busyRef.current) return;
-    if (!phone || !password) {
-      showAlert(t('common.error'), 'Please enter phone and password');
-      return;
-    }
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const result = await logIn(phone, password);
-      if (result.status === 'ok') {
-        router.replace('/(tabs)/dashboard');
-      } else {
-        showAlert(t('common.error'), result.message);
-      }
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
-  };
-
   return (
-    <KeyboardAvoidingView
+    <FormScreen
       style={styles.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       testID="login-screen"
+      contentContainerStyle={styles.scroll}
+      bounces={false}
+      showsVerticalScrollIndicator={false}
     >
-      <ScrollView
-        contentContainerStyle={styles.scroll}
-        keyboardShouldPersistTaps="handled"
-        bounces={false}
-        showsVerticalScrollIndicator={false}
-      >
-        <View style={[styles.glow, styles.glowTop]} pointerEvents="none" />
-        <View style={[styles.glow, styles.glowSide]} pointerEvents="none" />
+      <View style={[styles.glow, styles.glowTop]} pointerEvents="none" />
+      <View style={[styles.glow, styles.glowSide]} pointerEvents="none" />
 
-        <View style={[styles.topRow, { paddingTop: insets.top + 14 }]}>
-          <Wordmark height={24} testID="login-wordmark" />
-          <LanguageToggle variant="dark" style={styles.toggle} />
-        </View>
+      <View style={[styles.topRow, { paddingTop: insets.top + 14 }]}>
+        <Wordmark height={24} testID="login-wordmark" />
+        <LanguageToggle variant="dark" style={styles.toggle} />
+      </View>
 
-        <View style={styles.hero}>
-          <FalconMark size={120} />
-          <AppText weight={700} accessibilityRole="header" style={styles.title}>
-            {t('login.title')}
+      <View style={styles.hero}>
+        <FalconMark size={120} />
+        <AppText weight={700} accessibilityRole="header" style={styles.title}>
+          {t('login.title')}
+        </AppText>
+        <AppText weight={500} style={styles.subtitle}>
+          {t('login.subtitle')}
+        </AppText>
+      </View>
+
+      <View style={[styles.sheet, { paddingBottom: insets.bottom + 24 }]}>
+        <Field
+          testID="login-phone"
+          label={t('login.phone')}
+          prefix={screen.showsPrefix ? COUNTRY_PREFIX : undefined}
+          value={screen.phone}
+          onChangeText={screen.setPhone}
+          placeholder={t('login.phone_placeholder')}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+          required
+          maxLength={16}
+          returnKeyType="next"
+          submitBehavior="submit"
+        />
+        <PasswordField
+          testID="login-password"
+          label={t('login.password')}
+          value={screen.password}
+          onChangeText={screen.setPassword}
+          placeholder={t('login.password_placeholder')}
+          autoComplete="current-password"
+          textContentType="password"
+          autoCorrect={false}
+          returnKeyType="go"
+          onSubmitEditing={screen.signIn}
+        />
+        <PrimaryButton
+          testID="login-submit"
+          label={t('login.sign_in')}
+          onPress={screen.signIn}
+          loading={screen.busy}
+          style={styles.submit}
+        />
+        <View style={styles.linkRow}>
+          <AppText weight={500} style={styles.linkLead}>
+            {t('login.no_account')}
           </AppText>
-          <AppText weight={500} style={styles.subtitle}>
-            {t('login.subtitle')}
-          </AppText>
-        </View>
-
-        <View style={[styles.sheet, { paddingBottom: insets.bottom + 24 }]}>
-          <Field
-            testID="login-phone"
-            label={t('login.phone')}
-            prefix={showsCountryPrefix(phone) ? COUNTRY_PREFIX : undefined}
-            value={phone}
-            onChangeText={setPhone}
-            placeholder={t('login.phone_placeholder')}
-            keyboardType="phone-pad"
-            autoComplete="tel"
-            textContentType="telephoneNumber"
-            required
-            maxLength={16}
-            returnKeyType="next"
-            submitBehavior="submit"
-          />
-          <Field
-            testID="login-password"
-            label={t('login.password')}
-            secure
-            value={password}
-            onChangeText={setPassword}
-            placeholder={t('login.password_placeholder')}
-            autoComplete="current-password"
-            textContentType="password"
-            autoCapitalize="none"
-            autoCorrect={false}
-            required
-            returnKeyType="go"
-            onSubmitEditing={() => void handleLogin()}
-          />
-          <PrimaryButton
-            testID="login-submit"
-            label={t('login.sign_in')}
-            onPress={() => void handleLogin()}
-            loading={busy}
-            style={styles.submit}
-          />
-          <View style={styles.linkRow}>
-            <AppText weight={500} style={styles.linkLead}>
-              {t('login.no_account')}
+          <Pressable
+            testID="login-register"
+            accessibilityRole="link"
+            hitSlop={10}
+            onPress={screen.openRegistration}
+            style={({ pressed }) => pressed && styles.pressed}
+          >
+            <AppText weight={700} style={styles.link}>
+              {t('login.register')}
             </AppText>
-            <Pressable
-              testID="login-register"
-              accessibilityRole="link"
-              hitSlop={10}
-              onPress={() => router.push('/register')}
-              style={({ pressed }) => pressed && styles.pressed}
-            >
-              <AppText weight={700} style={styles.link}>
-                {t('login.register')}
-              </AppText>
-            </Pressable>
-          </View>
-          <AppText weight={500} style={styles.footer}>
-            {t('login.footer')}
-          </AppText>
+          </Pressable>
         </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+        <AppText weight={500} style={styles.footer}>
+          {t('login.footer')}
+        </AppText>
+      </View>
+    </FormScreen>
   );
 }
 

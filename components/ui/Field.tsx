@@ -119,6 +119,16 @@ export function Field({
   );
 }
 
+export interface PasswordFieldProps extends Omit<FieldProps, 'secure' | 'autoComplete'> {
+  /** Lets the password manager offer the stored password or a new one. */
+  autoComplete: 'current-password' | 'new-password';
+}
+
+/** A required password input behind the show/hide toggle, taken as typed (no capitals added). */
+export function PasswordField(props: PasswordFieldProps) {
+  return <Field secure autoCapitalize="none" required {...props} />;
+}
+
 const styles = StyleSheet.create({
   column: { gap: 8 },
   label: { color: C.text2, fontSize: 14 },

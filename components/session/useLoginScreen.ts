@@ -1,0 +1,29 @@
+import { router } from 'expo-router';
+import { useState } from 'react';
+
+import { useFormSubmit } from '@/components/ui/useFormSubmit';
+import { logIn, MISSING_CREDENTIALS } from '@/services/session/login';
+import { showsCountryPrefix } from '@/services/session/loginPhone';
+
+/** The sign-in screen's fields and actions. */
+export function useLoginScreen() {
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+
+  const { busy, submit } = useFormSubmit({
+    problem: () => (!phone || !password ? MISSING_CREDENTIALS : null),
+    send: () => logIn(phone, password),
+    onDone: () => router.replace('/(tabs)/dashboard'),
+  });
+
+  return {
+    phone,
+    password,
+    setPhone,
+    setPassword,
+    busy,
+    showsPrefix: showsCountryPrefix(phone),
+    signIn: () => void submit(),
+    openRegistration: () => router.push('/register'),
+  };
+}

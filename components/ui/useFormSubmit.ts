@@ -1,0 +1,48 @@
+import { useRef, useState } from 'react';
+
+import { showAlert } from '@/platform/alert';
+import { t } from '@/services/i18n';
+
+/** What a form's service answers: done, or a message for the driver. */
+export type FormAnswer = { status: 'ok' } | { status: 'failed' | 'missing'; message: string };
+
+export interface FormSubmission {
+  /** Why the form cannot go yet, in the driver's words; null when it can. */
+  problem?: () => string | null;
+  send: () => Promise<FormAnswer>;
+  onDone: () => void;
+}
+
+/**
+ * A form's send: one at a time, a problem or a refusal shown in an error dialog, `busy` while
+ * the answer is awaited.
+ */
+export function useFormSubmit({ problem, send, onDone }: FormSubmission): {
+  busy: boolean;
+  submit: () => Promise<void>;
+} {
+  const [busy, setBusy] = useState(false);
+  // The keyboard's submit key can fire while the button is already disabled.
+  const busyRef = useRef(false);
+
+  const submit = async () => {
+    if (busyRef.current) return;
+    const reason = problem?.() ?? null;
+    if (reason) {
+      showAlert(t('common.error'), reason);
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const answer = await send();
+      if (answer.status === 'ok') onDone();
+      else showAlert(t('common.error'), answer.message);
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  return { busy, submit };
+}
