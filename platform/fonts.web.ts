@@ -1,6 +1,8 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- font files are assets, only require names them */
+import type { FontFaceName } from './adapterContracts';
+
 // The browser gets the same eight faces as WOFF2 (scripts/web-fonts.ts), less than half the bytes.
-export const FONT_FACES: Record<string, number> = {
+export const FONT_FACES: Record<FontFaceName, number> = {
   Barlow_400Regular: require('../assets/fonts/Barlow_400Regular.woff2'),
   Barlow_500Medium: require('../assets/fonts/Barlow_500Medium.woff2'),
   Barlow_600SemiBold: require('../assets/fonts/Barlow_600SemiBold.woff2'),
