@@ -70,21 +70,6 @@ describe('history periods', () => {
     );
     const all = await call('GET', '/api/drivers/me/order-history?period=custom', undefined, tok);
     expect(all.body.data).toHaveLength(finished.length);
-    // An entry carries what the list draws (the branch's name before the merchant's), not the whole order.
-    const o = finished[0]!;
-    o.merchant_branches = { branch_name: 'Salmiya', phone: '+96522000000' };
-    const [entry] = (await call('GET', '/api/drivers/me/order-history?period=today', undefined, tok)).body
-      .data;
-    expect(entry).toEqual({
-      id: o.id,
-      order_number: o.order_number,
-      status: o.status,
-      placed_at: o.placed_at,
-      updated_at: o.updated_at,
-      delivery_address: o.delivery_address,
-      merchants: { business_name: o.merchants.business_name },
-      merchant_branches: { branch_name: 'Salmiya' },
-    });
     const today = await call('GET', '/api/drivers/me/order-history?period=today', undefined, tok);
     expect(today.body.data.map((o: { id: number }) => o.id)).toEqual([finished[0]!.id]);
 

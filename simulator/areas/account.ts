@@ -7,7 +7,6 @@ import multipart from '@fastify/multipart';
 import { API_PATHS, EVENTS, FINISHED_STATUSES, statusIn } from '@/contract';
 
 import { HttpError, ok, type SimContext } from '../context';
-import { type SimOrder } from '../db';
 import { hashPassword, checkPassword } from '../passwords';
 import { startOfKuwaitDay } from './dashboard';
 
@@ -68,23 +67,6 @@ export function periodWindow(
 function stamp(value: unknown): number {
   const ms = typeof value === 'string' ? Date.parse(value) : NaN;
   return Number.isFinite(ms) ? ms : 0;
-}
-
-/**
- * A history entry: the fields the history list draws and its version stamp, not the whole order.
- * A driver's history runs to thousands of entries, and the rest would only be parsed and dropped.
- */
-export function historyEntry(o: SimOrder) {
-  return {
-    id: o.id,
-    order_number: o.order_number,
-    status: o.status,
-    placed_at: o.placed_at,
-    updated_at: o.updated_at,
-    delivery_address: o.delivery_address,
-    merchants: o.merchants ? { business_name: o.merchants.business_name } : null,
-    merchant_branches: o.merchant_branches ? { branch_name: o.merchant_branches.branch_name } : null,
-  };
 }
 
 export const VEHICLE_TYPES = ['Car', 'Motorcycle', 'Van', 'Truck'];
@@ -203,7 +185,7 @@ export function registerAccount(ctx: SimContext) {
           return at >= from && at < to;
         })
         .sort((a, b) => stamp(b.updated_at) - stamp(a.updated_at));
-      return ok(reply, list.map(historyEntry));
+      return ok(reply, list);
     },
   );
 
