@@ -5,11 +5,12 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 import { AppText } from '@/components/ui/AppText';
 import { Icon } from '@/components/ui/Icon';
 import { ListLoadError } from '@/components/ui/ListLoadError';
+import { EVENTS } from '@/contract';
 import { useLatest } from '@/services/async/latest';
 import type { BatchSummary } from '@/services/batches/batch';
 import { batchHref, fetchOpenBatches } from '@/services/batches/batchList';
 import { chevronNext, t, useLocaleObserver } from '@/services/i18n';
-import { currentChannel, type ChannelHandler as Handler } from '@/services/live/currentChannel';
+import { useLiveEvent } from '@/services/live/useLiveEvent';
 import { C, R, cardShadow } from '@/services/theme';
 
 import { ltr, startAligned } from './parts';
@@ -39,19 +40,11 @@ export function BatchList({ refreshKey, onOpenBatch, style }: BatchListProps) {
     [latest],
   );
 
-  useEffect(() => {
-    const socket = currentChannel();
-    const reload: Handler = () => void load();
-    socket?.on('batch:assigned', reload);
-    socket?.on('batch:updated', reload);
-    // Events sent while the channel was down are lost: catch up when it is back.
-    socket?.on('connect', reload);
-    return () => {
-      socket?.off('batch:assigned', reload);
-      socket?.off('batch:updated', reload);
-      socket?.off('connect', reload);
-    };
-  }, [load]);
+  const reload = () => void load();
+  useLiveEvent(EVENTS.batchAssigned, reload);
+  useLiveEvent(EVENTS.batchUpdated, reload);
+  // Events sent while the channel was down are lost: catch up when it is back.
+  useLiveEvent('connect', reload);
 
   // On mount (the list view is back) and every time the orders screen regains focus.
   useFocusEffect(

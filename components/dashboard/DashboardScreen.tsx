@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CompactOrderCard, EmptyOrdersCard, PrimaryOrderCard } from '@/components/orders';
 import { AppText } from '@/components/ui/AppText';
 import { Icon, type IconName } from '@/components/ui/Icon';
+import { EVENTS } from '@/contract';
 import { showAlert } from '@/platform/alert';
 import { currentAppState, subscribeAppState, type AppForegroundState } from '@/platform/appState';
 import { openAppSettings } from '@/platform/linking';
@@ -28,6 +29,7 @@ import {
 } from '@/services/dashboard/onlineSwitch';
 import { alignStart, dir, getLocale, setLocale, t, useLocaleObserver } from '@/services/i18n';
 import { currentChannel, type ChannelLike } from '@/services/live/currentChannel';
+import { useLiveEvent } from '@/services/live/useLiveEvent';
 import {
   ensureLocationTracking,
   permissionMessage,
@@ -41,9 +43,6 @@ import { C, R, TAB_BAR_SPACE, cardShadow } from '@/services/theme';
 import { HeroCard } from './HeroCard';
 
 export const REFRESH_MS = 30_000;
-const STATUS_EVENT = 'order:statusUpdate';
-// A withdrawn order leaves the active list at once, not at the next timed refresh.
-const UNASSIGNED_EVENT = 'order:unassigned';
 const NOT_SEEN = Symbol('not seen');
 
 const tracking: TrackingControl = {
@@ -105,14 +104,20 @@ export function DashboardScreen() {
     if (typeof stored === 'boolean') setIsOnline(stored);
   }
 
-  useEffect(() => {
-    const socket: { current: ChannelLike | null } = { current: null };
-    const onStatusUpdate = () => {
+  // Live updates once the profile names the driver.
+  const [liveChannel, setLiveChannel] = useState<ChannelLike | null>(null);
+  useLiveEvent(
+    EVENTS.orderStatusUpdate,
+    () => {
       void loadStats();
       void loadOrders();
-    };
-    const onUnassigned = () => void loadOrders();
+    },
+    liveChannel,
+  );
+  // A withdrawn order leaves the active list at once, not at the next timed refresh.
+  useLiveEvent(EVENTS.orderUnassigned, () => void loadOrders(), liveChannel);
 
+  useEffect(() => {
     (async () => {
       // The figures and the orders do not need the profile: all three go out at once, and only
       // what follows from the driver's record waits for it.
@@ -122,14 +127,7 @@ export function DashboardScreen() {
       const profile = await profileLoad;
       if (!latest.active() || !profile) return;
       if (profile.id !== undefined && profile.id !== null && profile.id !== '') {
-        const ch = currentChannel();
-        if (ch) {
-          ch.off(STATUS_EVENT, onStatusUpdate);
-          ch.on(STATUS_EVENT, onStatusUpdate);
-          ch.off(UNASSIGNED_EVENT, onUnassigned);
-          ch.on(UNASSIGNED_EVENT, onUnassigned);
-          socket.current = ch;
-        }
+        setLiveChannel(currentChannel());
       }
       if (profile.is_online === true) {
         setIsOnline(true);
@@ -155,8 +153,6 @@ export function DashboardScreen() {
     return () => {
       clearInterval(timer);
       removeAppState();
-      socket.current?.off(STATUS_EVENT, onStatusUpdate);
-      socket.current?.off(UNASSIGNED_EVENT, onUnassigned);
     };
   }, [latest, loadStats, loadOrders, ensureTracking]);
 

@@ -1,9 +1,11 @@
+import { API_PATHS, EVENTS } from '@/contract';
 import { subscribeAppState } from '@/platform/appState';
 import { createSoundPlayer, setAudibleAudioMode, type SoundPlayer } from '@/platform/audio';
 import { createLogger, errorText, lineSink, rootLogger } from '@/platform/log';
 import { cancelVibration, vibrate } from '@/platform/vibration';
 import { ApiClient } from '@/services/api/client';
 import { getSocket, joinDriverRoom, type Socket } from '@/services/live/channel';
+import { subscribeLive } from '@/services/live/currentChannel';
 import { cancelOrderNotifications } from '@/services/notifications/pushToken';
 
 import {
@@ -92,7 +94,7 @@ export async function reconcileAssignment(): Promise<ReconcileResult> {
   const sentAt = liveEventSeq;
   let body: unknown;
   try {
-    const response = await ApiClient.get('/api/drivers/me/assignment');
+    const response = await ApiClient.get(API_PATHS.assignment);
     body = response.data;
   } catch (e) {
     logger.log('assignment reconcile failed:', errorText(e));
@@ -207,7 +209,7 @@ export class AssignmentAlertService {
     const c = this.controller;
     const socket: Socket = getSocket();
     joinDriverRoom(id);
-    const checkPending = (s: Socket) => s.emit('driver:check_pending', { driver_id: id });
+    const checkPending = (s: Socket) => s.emit(EVENTS.checkPending, { driver_id: id });
 
     const onAssigned = (payload?: AlertOrder) => {
       logger.log('order:assigned', payload?.order_id);
@@ -231,12 +233,12 @@ export class AssignmentAlertService {
       noteLiveEvent(!payload.error);
       c.reconcile(payload);
     };
-    const onConnect = () => checkPending(socket);
-
-    socket.on('order:assigned', onAssigned);
-    socket.on('order:unassigned', onUnassigned);
-    socket.on('driver:assignment_state', onAssignmentState);
-    socket.on('connect', onConnect);
+    const stopListening = [
+      subscribeLive(EVENTS.orderAssigned, onAssigned, socket),
+      subscribeLive(EVENTS.orderUnassigned, onUnassigned, socket),
+      subscribeLive(EVENTS.assignmentState, onAssignmentState, socket),
+      subscribeLive('connect', () => checkPending(socket), socket),
+    ];
 
     if (socket.connected) checkPending(socket);
     void reconcileAssignment();
@@ -249,10 +251,7 @@ export class AssignmentAlertService {
     });
 
     return () => {
-      socket.off('order:assigned', onAssigned);
-      socket.off('order:unassigned', onUnassigned);
-      socket.off('driver:assignment_state', onAssignmentState);
-      socket.off('connect', onConnect);
+      for (const stop of stopListening) stop();
       stopWatchingApp();
     };
   }

@@ -1,16 +1,13 @@
 // Everything the batch screen does, without the drawing: its state, loads, the pickup, the stop
 // actions and the triggers that flush the action queue. The screen renders `state` and calls in.
+import { API_PATHS, apiPath, EVENTS } from '@/contract';
 import { showAlert, type AlertButton } from '@/platform/alert';
 import { subscribeAppState } from '@/platform/appState';
 import { openUrl } from '@/platform/linking';
 import { ApiClient, payload, serverMessage, statusOf } from '@/services/api/client';
 import { createLatest, type Turn } from '@/services/async/latest';
 import { t } from '@/services/i18n';
-import {
-  currentChannel,
-  type ChannelHandler as Handler,
-  type ChannelLike,
-} from '@/services/live/currentChannel';
+import { currentChannel, subscribeLive, type ChannelLike } from '@/services/live/currentChannel';
 import { useAuthStore } from '@/services/session/authStore';
 import { ownerOf } from '@/services/session/record';
 
@@ -47,7 +44,6 @@ import {
 } from './queue';
 
 export const FLUSH_INTERVAL_MS = 30000;
-export const UPDATED_EVENT = 'batch:updated';
 
 export interface BatchScreenState {
   batch: Batch | null;
@@ -110,14 +106,11 @@ export class BatchScreenController {
   // fix (which can take seconds); an answer to a request older than the one last shown is dropped.
   private readonly requests = createLatest(false);
   private hadPending = false;
-  private readonly base: string;
 
   constructor(
     readonly id: string,
     private readonly deps: BatchScreenDeps = defaultDeps,
-  ) {
-    this.base = `/api/drivers/me/batches/${encodeURIComponent(id)}`;
-  }
+  ) {}
 
   subscribe(listener: (s: BatchScreenState) => void): () => void {
     this.listeners.add(listener);
@@ -170,13 +163,15 @@ export class BatchScreenController {
     });
     const timer = deps.setInterval(() => void this.tick(), FLUSH_INTERVAL_MS);
     const socket = deps.channel();
-    const onUpdated: Handler = (payload) => {
-      if (concernsBatch(payload, this.id)) void this.load(false);
-    };
+    const offUpdated = subscribeLive(
+      EVENTS.batchUpdated,
+      (payload) => {
+        if (concernsBatch(payload, this.id)) void this.load(false);
+      },
+      socket,
+    );
     // The channel is back: so, most likely, is the server.
-    const onConnect: Handler = () => void this.tick();
-    socket?.on(UPDATED_EVENT, onUpdated);
-    socket?.on('connect', onConnect);
+    const offConnect = subscribeLive('connect', () => void this.tick(), socket);
     void this.load(true);
     return () => {
       this.requests.stop();
@@ -184,8 +179,8 @@ export class BatchScreenController {
       offRejected();
       offAppState();
       deps.clearInterval(timer);
-      socket?.off(UPDATED_EVENT, onUpdated);
-      socket?.off('connect', onConnect);
+      offUpdated();
+      offConnect();
     };
   }
 
@@ -194,7 +189,10 @@ export class BatchScreenController {
       const fix = withPosition ? await this.deps.takeFix() : null;
       const turn = this.requests.next();
       const params = fix ? { lat: fix.lat, lng: fix.lng } : undefined;
-      const response = await ApiClient.get(this.base, params ? { params } : undefined);
+      const response = await ApiClient.get(
+        apiPath(API_PATHS.batch, { id: this.id }),
+        params ? { params } : undefined,
+      );
       const data = payload<unknown>(response);
       if (isBatch(data)) this.show(turn, data);
       else this.set({ loadError: t('common.error') });
@@ -254,7 +252,9 @@ export class BatchScreenController {
       const fix = await this.deps.takeFix();
       const turn = this.requests.next();
       const body = { ...positionFields(fix), ...pickupLists(batch.stops, picks, reasons) };
-      const data = payload<unknown>(await ApiClient.post(`${this.base}/pickup`, body));
+      const data = payload<unknown>(
+        await ApiClient.post(apiPath(API_PATHS.batchPickup, { id: this.id }), body),
+      );
       if (isBatch(data)) this.show(turn, data);
       else await this.load(false);
     } catch (error) {
@@ -267,7 +267,7 @@ export class BatchScreenController {
 
   async progress(status: 'driver_heading_to_store' | 'driver_arrived_pickup'): Promise<void> {
     try {
-      await ApiClient.post(`${this.base}/progress`, { status });
+      await ApiClient.post(apiPath(API_PATHS.batchProgress, { id: this.id }), { status });
     } catch (error) {
       this.deps.alert(t('common.error'), errorText(error));
       return;
@@ -280,7 +280,9 @@ export class BatchScreenController {
     try {
       const fix = await this.deps.takeFix();
       const turn = this.requests.next();
-      const data = payload<unknown>(await ApiClient.post(`${this.base}/refresh-route`, positionFields(fix)));
+      const data = payload<unknown>(
+        await ApiClient.post(apiPath(API_PATHS.batchRefreshRoute, { id: this.id }), positionFields(fix)),
+      );
       if (isBatch(data)) this.show(turn, data);
     } catch (error) {
       this.deps.alert(t('common.error'), errorText(error));

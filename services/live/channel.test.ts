@@ -140,12 +140,12 @@ describe('token', () => {
 
 describe('emit and teardown', () => {
   it('safeEmit while disconnected returns false, logs the event name and sends nothing later', async () => {
-    expect(channel.safeEmit('driver:ping', { a: 1 })).toBe(false);
-    expect(logs).toContain('⚠️ Socket not connected — skipped emit: driver:ping');
+    expect(channel.safeEmit('driver:check_pending', { driver_id: 1 })).toBe(false);
+    expect(logs).toContain('⚠️ Socket not connected — skipped emit: driver:check_pending');
     await connected();
-    expect(channel.safeEmit('driver:pong', 2)).toBe(true);
+    expect(channel.safeEmit('driver:join', 2)).toBe(true);
     await server.caughtUp(channel.getSocket());
-    expect(server.events.map((e) => [e.event, e.payload])).toEqual([['driver:pong', 2]]);
+    expect(server.events.map((e) => [e.event, e.payload])).toEqual([['driver:join', 2]]);
   });
 
   it('disconnectSocket drops the connection: the next one carries no old listeners and no driver', async () => {
@@ -164,9 +164,9 @@ describe('emit and teardown', () => {
     await eventually(() => server.live().length === 1);
     const live = server.live()[0]!;
     // The channel keeps order: once a later event has arrived, the first one has been handled.
-    const after = new Promise((r) => fresh.once('test:after', r));
+    const after = new Promise((r) => fresh.once('batch:assigned', () => r(undefined)));
     live.emit('order:assigned', { order_id: 1 });
-    live.emit('test:after');
+    live.emit('batch:assigned');
     await after;
     expect(listener).not.toHaveBeenCalled();
     expect(server.eventsOf(live.id)).toEqual([]); // no join: the driver was forgotten

@@ -1,10 +1,12 @@
-import { io, type Socket } from 'socket.io-client';
+import { io, type Socket as IoSocket } from 'socket.io-client';
 
+import { EVENTS, type ClientToServerEvents, type ServerToClientEvents } from '@/contract';
 import { createLogger } from '@/platform/log';
 import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
 import { SOCKET_URL } from '@/services/config';
 
-export type { Socket } from 'socket.io-client';
+/** The live connection, typed by the events the platform speaks. */
+export type Socket = IoSocket<ServerToClientEvents, ClientToServerEvents>;
 
 // The live channel's lines are untagged; each begins with its own symbol.
 const logger = createLogger();
@@ -71,8 +73,8 @@ function createSocket(): Socket {
     logger.log('✅ Socket connected:', s.id);
     if (driverId !== null && s === socket) {
       logger.log('🚗 Joining driver room after connect:', driverId);
-      s.emit('driver:join', driverId);
-      s.emit('driver:check_pending', { driver_id: driverId });
+      s.emit(EVENTS.join, driverId);
+      s.emit(EVENTS.checkPending, { driver_id: driverId });
     }
   });
   s.on('disconnect', (reason) => {
@@ -90,7 +92,7 @@ function createSocket(): Socket {
     logger.log('🔄 Socket reconnected');
     if (driverId !== null && s === socket) {
       logger.log('🚗 Rejoining driver room after reconnect:', driverId);
-      safeEmit('driver:join', driverId);
+      safeEmit(EVENTS.join, driverId);
     }
   });
   return s;
@@ -107,7 +109,7 @@ export function joinDriverRoom(id: number | string): void {
   driverId = id;
   const s = getSocket();
   if (s.connected) {
-    s.emit('driver:join', id);
+    s.emit(EVENTS.join, id);
     logger.log('🚗 Joined driver room:', id);
   } else {
     logger.log('⏳ Socket not connected yet — will join room on connect:', id);
@@ -115,13 +117,16 @@ export function joinDriverRoom(id: number | string): void {
 }
 
 /** Emits only while connected; nothing is queued. */
-export function safeEmit(event: string, payload?: unknown): boolean {
+export function safeEmit<E extends keyof ClientToServerEvents>(
+  event: E,
+  ...payload: Parameters<ClientToServerEvents[E]>
+): boolean {
   const s = getSocket();
   if (!s.connected) {
     logger.log(`⚠️ Socket not connected — skipped emit: ${event}`);
     return false;
   }
-  s.emit(event, payload);
+  s.emit(event, ...payload);
   return true;
 }
 

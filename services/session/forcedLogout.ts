@@ -1,20 +1,18 @@
+import { EVENTS } from '@/contract';
 import { showAlert } from '@/platform/alert';
 import { createLogger, errorText } from '@/platform/log';
 import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
 import { stopNewOrderAlert } from '@/services/alerts/service';
 import { t } from '@/services/i18n';
-import { disconnectSocket, getSocket } from '@/services/live/channel';
+import { disconnectSocket, getSocket, type Socket } from '@/services/live/channel';
 import { stopLocationTracking } from '@/services/location/tracking';
 
 import { AuthStore, selectDriverId, useAuthStore } from './authStore';
 import { leaveForSignIn } from './leaveForSignIn';
 import { flushBeforeSignOut, forgetDriverRecord } from './session';
 
-import type { Socket } from 'socket.io-client';
-
 const logger = createLogger('session');
 
-export const FORCE_LOGOUT_EVENT = 'session:force_logout';
 // Fixed English in both languages.
 export const FORCED_LOGOUT_MESSAGE = 'Session ended for the day. Please log in tomorrow to continue.';
 
@@ -77,8 +75,8 @@ function ensureAttached() {
   const socket = getSocket();
   if (socket === attachedTo) return;
   // At most one forced sign-out handler, whoever attached an earlier one.
-  socket.off(FORCE_LOGOUT_EVENT);
-  socket.on(FORCE_LOGOUT_EVENT, onForceLogout);
+  socket.off(EVENTS.forceLogout);
+  socket.on(EVENTS.forceLogout, onForceLogout);
   attachedTo = socket;
 }
 
@@ -93,7 +91,7 @@ export function attachForcedLogout(): () => void {
   });
   return () => {
     stop();
-    attachedTo?.off(FORCE_LOGOUT_EVENT, onForceLogout);
+    attachedTo?.off(EVENTS.forceLogout, onForceLogout);
     attachedTo = null;
   };
 }

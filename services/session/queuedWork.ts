@@ -2,7 +2,7 @@
 // actions wait in the store across restarts, and the batch screen may never be opened again.
 import { subscribeAppState } from '@/platform/appState';
 import { flushQueue } from '@/services/batches/queue';
-import { currentChannel, type ChannelLike } from '@/services/live/currentChannel';
+import { currentChannel, subscribeLive, type ChannelLike } from '@/services/live/currentChannel';
 import { drainQueued } from '@/services/location/reporter';
 
 import { AuthStore, selectDriverId } from './authStore';
@@ -35,15 +35,15 @@ export function startQueuedWork(deps: QueuedWorkDeps = defaults): () => void {
   const drain = () => {
     deps.drainFixes().catch(() => undefined);
   };
-  const onConnect = () => flush();
   let channel: ChannelLike | null = null;
+  let stopListening = () => {};
   // Sign-out drops the channel and the next sign-in makes a new one: follow it.
   const attach = () => {
     const next = deps.channel();
     if (next === channel) return;
-    channel?.off('connect', onConnect);
+    stopListening();
     channel = next;
-    channel?.on('connect', onConnect);
+    stopListening = subscribeLive('connect', flush, channel);
   };
 
   attach();
@@ -62,7 +62,7 @@ export function startQueuedWork(deps: QueuedWorkDeps = defaults): () => void {
     clearInterval(timer);
     stopSession();
     stopApp();
-    channel?.off('connect', onConnect);
+    stopListening();
     channel = null;
   };
 }

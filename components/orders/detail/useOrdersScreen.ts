@@ -3,11 +3,12 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler } from 'react-native';
 
 import type { NoticeContent } from '@/components/ui/Notice';
+import { EVENTS, type OrderLocationChanged, type OrderStatusUpdate, type OrderUnassigned } from '@/contract';
 import { showAlert } from '@/platform/alert';
 import { stopNewOrderAlert } from '@/services/alerts/service';
 import { useLatest } from '@/services/async/latest';
 import { t } from '@/services/i18n';
-import { currentChannel, type ChannelHandler as Handler } from '@/services/live/currentChannel';
+import { useLiveEvent } from '@/services/live/useLiveEvent';
 import {
   confirmCash,
   createOrderActions,
@@ -260,59 +261,49 @@ export function useOrdersScreen(focusOrderId: string | undefined, clearFocus: ()
   const back = useCallback(() => closeOrder(), [closeOrder]);
   const leaveNavigation = useCallback(() => setLeg(null), [setLeg]);
 
-  // First show: the list and the live channel.
+  // The live channel, from the first show on.
+  const reloadOpen = () => {
+    const current = held.current.open;
+    if (current) void fetchOrderDetail(current.id, true);
+  };
+  useLiveEvent(EVENTS.orderStatusUpdate, (payload?: OrderStatusUpdate | null) => {
+    if (isMergeableEvent(payload)) merge(payload);
+    else void fetchOrders();
+  });
+  useLiveEvent(EVENTS.orderAssigned, () => void fetchOrders());
+  // A withdrawn order leaves the list; when it is the one open, the driver is told why it closed.
+  useLiveEvent(EVENTS.orderUnassigned, (payload?: OrderUnassigned | null) => {
+    void fetchOrders();
+    const current = held.current.open;
+    if (!current || !sameId(payload?.order_id, current.id)) return;
+    const number = orderNumberOf(current);
+    closeOrder();
+    showNotice(
+      number ? t('orders.withdrawn_notice', { number }) : t('orders.withdrawn_notice_plain'),
+      'undo-2',
+    );
+  });
+  useLiveEvent(EVENTS.orderLocationChanged, (payload?: OrderLocationChanged | null) => {
+    void fetchOrders();
+    const named = payload?.order_id;
+    const current = held.current.open;
+    if (current && (normaliseId(named) === null || sameId(named, current.id))) reloadOpen();
+  });
+  // Fires on every successful connection, reconnections included.
+  useLiveEvent('connect', () => {
+    void fetchOrders();
+    reloadOpen();
+  });
+
+  // First show: the list.
   useEffect(() => {
-    const socket = currentChannel();
-    const reloadOpen = () => {
-      const current = held.current.open;
-      if (current) void fetchOrderDetail(current.id, true);
-    };
-    const onStatus: Handler = (payload) => {
-      if (isMergeableEvent(payload)) merge(payload);
-      else void fetchOrders();
-    };
-    const onAssigned: Handler = () => void fetchOrders();
-    // A withdrawn order leaves the list; when it is the one open, the driver is told why it closed.
-    const onUnassigned: Handler = (payload) => {
-      void fetchOrders();
-      const named = (payload as { order_id?: unknown } | null | undefined)?.order_id;
-      const current = held.current.open;
-      if (!current || !sameId(named, current.id)) return;
-      const number = orderNumberOf(current);
-      closeOrder();
-      showNotice(
-        number ? t('orders.withdrawn_notice', { number }) : t('orders.withdrawn_notice_plain'),
-        'undo-2',
-      );
-    };
-    const onLocation: Handler = (payload) => {
-      void fetchOrders();
-      const named = (payload as { order_id?: unknown } | null | undefined)?.order_id;
-      const current = held.current.open;
-      if (current && (normaliseId(named) === null || sameId(named, current.id))) reloadOpen();
-    };
-    // Fires on every successful connection, reconnections included.
-    const onConnect: Handler = () => {
-      void fetchOrders();
-      reloadOpen();
-    };
-    socket?.on('order:statusUpdate', onStatus);
-    socket?.on('order:assigned', onAssigned);
-    socket?.on('order:unassigned', onUnassigned);
-    socket?.on('order:locationChanged', onLocation);
-    socket?.on('connect', onConnect);
     void fetchOrders();
     return () => {
-      socket?.off('order:statusUpdate', onStatus);
-      socket?.off('order:assigned', onAssigned);
-      socket?.off('order:unassigned', onUnassigned);
       if (noticeTimer.current) clearTimeout(noticeTimer.current);
       noticeTimer.current = null;
-      socket?.off('order:locationChanged', onLocation);
-      socket?.off('connect', onConnect);
       setTabBarHidden(false);
     };
-  }, [closeOrder, fetchOrderDetail, fetchOrders, merge, showNotice]);
+  }, [fetchOrders]);
 
   // Other screens open an order here through the route; the parameter is used once, so only a
   // new value of it opens an order (a new clearing function alone does not).
