@@ -1,9 +1,10 @@
 /** @jest-environment node */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { deferred, watchServerCalls } from '@/test/apiCalls';
+import { deferred } from '@/test/apiCalls';
+import { startAppServer, type ServerCalls } from '@/test/appServer';
 import { createFakeChannel } from '@/test/fakeChannel';
-import { startTestServer, type Reply, type TestServer } from '@/test/httpServer';
+import type { Reply, TestServer } from '@/test/httpServer';
 
 const mockChannel = createFakeChannel();
 jest.mock('@/services/live/channel', () => ({ getSocket: () => mockChannel }));
@@ -20,15 +21,8 @@ jest.mock('expo-router', () => ({
 }));
 
 let server: TestServer;
-let calls: ReturnType<typeof watchServerCalls>;
-beforeAll(async () => {
-  server = await startTestServer();
-  jest.doMock('expo-constants', () => ({
-    __esModule: true,
-    default: { expoConfig: { version: '1.0.0', extra: { apiUrl: server.url } } },
-  }));
-  calls = watchServerCalls();
-});
+let calls: ServerCalls;
+beforeAll(async () => ({ server, calls } = await startAppServer()));
 afterAll(() => server.close());
 
 let answer: () => Reply | Promise<Reply>;

@@ -1,9 +1,11 @@
 /** @jest-environment node */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { deferred, watchServerCalls } from '@/test/apiCalls';
+import { shownAlerts } from '@/test/alertMock';
+import { deferred } from '@/test/apiCalls';
+import { startAppServer, type ServerCalls } from '@/test/appServer';
 import { createFakeChannel } from '@/test/fakeChannel';
-import { startTestServer, type Reply, type TestServer } from '@/test/httpServer';
+import type { Reply, TestServer } from '@/test/httpServer';
 
 const mockChannel = createFakeChannel();
 jest.mock('@/services/live/channel', () => ({ getSocket: () => mockChannel }));
@@ -18,12 +20,7 @@ jest.mock('@/platform/location', () => ({
     throw new Error('not asked');
   },
 }));
-type Button = { text: string; onPress?: () => void };
-const mockAlerts: { title: string; message?: string; buttons?: Button[] }[] = [];
-jest.mock('@/platform/alert', () => ({
-  showAlert: (title: string, message?: string, buttons?: Button[]) =>
-    mockAlerts.push({ title, message, buttons }),
-}));
+jest.mock('@/platform/alert', () => jest.requireActual('@/test/alertMock'));
 const mockOpened: string[] = [];
 jest.mock('@/platform/linking', () => ({
   openUrl: async (url: string) => {
@@ -41,15 +38,8 @@ jest.mock('react-native-safe-area-context', () => ({
 }));
 
 let server: TestServer;
-let calls: ReturnType<typeof watchServerCalls>;
-beforeAll(async () => {
-  server = await startTestServer();
-  jest.doMock('expo-constants', () => ({
-    __esModule: true,
-    default: { expoConfig: { version: '1.0.0', extra: { apiUrl: server.url } } },
-  }));
-  calls = watchServerCalls();
-});
+let calls: ServerCalls;
+beforeAll(async () => ({ server, calls } = await startAppServer()));
 afterAll(() => server.close());
 
 const stop = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -81,7 +71,7 @@ const detail = (
 
 let answer: (path: string, body: string) => Reply | Promise<Reply>;
 beforeEach(() => {
-  mockAlerts.length = 0;
+  shownAlerts.length = 0;
   mockOpened.length = 0;
   mockChannel.handlers.clear();
   server.requests.length = 0;
@@ -142,8 +132,10 @@ describe('BatchScreen, delivering', () => {
     expect(screen.getByTestId('skip')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('deliver'));
-    expect(mockAlerts[0]!.message).toBe('Collect 2.500 KWD from the customer before handing over the order.');
-    expect(mockAlerts[0]!.buttons!.map((b) => b.text)).toEqual(['Cancel', 'I collected 2.500 KWD']);
+    expect(shownAlerts[0]!.message).toBe(
+      'Collect 2.500 KWD from the customer before handing over the order.',
+    );
+    expect(shownAlerts[0]!.buttons!.map((b) => b.text)).toEqual(['Cancel', 'I collected 2.500 KWD']);
     // The server numbers its route afresh: the stop left is its number 1 now.
     answer = (path) =>
       path.includes('/stops/')
@@ -154,7 +146,7 @@ describe('BatchScreen, delivering', () => {
             },
           }
         : { status: 404, body: {} };
-    act(() => mockAlerts[0]!.buttons![1]!.onPress!());
+    act(() => shownAlerts[0]!.buttons![1]!.onPress!());
     await screen.findByTestId('finished-1');
     const post = server.requests.find((r) => r.path.includes('/stops/'))!;
     expect(post.path).toBe('/api/drivers/me/batches/9/stops/1/deliver');

@@ -2,9 +2,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { PermissionResult } from '@/services/location/tracking';
-import { deferred, watchServerCalls } from '@/test/apiCalls';
+import { deferred } from '@/test/apiCalls';
+import { startAppServer, type ServerCalls } from '@/test/appServer';
 import { createFakeChannel } from '@/test/fakeChannel';
-import { startTestServer, type TestServer } from '@/test/httpServer';
+import type { TestServer } from '@/test/httpServer';
 import { until } from '@/test/until';
 
 // The screen's phone facilities and neighbours, as fakes the test can drive.
@@ -56,16 +57,9 @@ let failProfile = false;
 let failLoads = false;
 // While set, the profile's answer waits for it.
 let holdProfile: Promise<void> | null = null;
-let calls: ReturnType<typeof watchServerCalls>;
+let calls: ServerCalls;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  jest.doMock('expo-constants', () => ({
-    __esModule: true,
-    default: { expoConfig: { version: '1.0.0', extra: { apiUrl: server.url } } },
-  }));
-  calls = watchServerCalls();
-});
+beforeAll(async () => ({ server, calls } = await startAppServer()));
 afterAll(() => server.close());
 
 const order = (id: number, status: string) => ({

@@ -6,8 +6,9 @@ import type { RouteMapProps } from '@/components/map/RouteMap';
 import type { LocationObject } from '@/platform/location';
 import { regionForPoints, decodePolyline } from '@/services/geo/route';
 import type { Order } from '@/services/orders/order';
-import { deferred, watchServerCalls } from '@/test/apiCalls';
-import { startTestServer, type Reply, type TestServer } from '@/test/httpServer';
+import { deferred } from '@/test/apiCalls';
+import { startAppServer, type ServerCalls } from '@/test/appServer';
+import type { Reply, TestServer } from '@/test/httpServer';
 import { until } from '@/test/until';
 
 import type { NavigationViewProps } from './NavigationView';
@@ -67,18 +68,13 @@ const mockOpenUrl = jest.fn(async (_url: string) => true);
 jest.mock('@/platform/linking', () => ({ openUrl: (url: string) => mockOpenUrl(url) }));
 
 let server: TestServer;
-let calls: ReturnType<typeof watchServerCalls>;
+let calls: ServerCalls;
 let C: typeof import('@/services/theme').C;
 let answer: (path: string) => Reply | Promise<Reply>;
 
 beforeAll(async () => {
-  server = await startTestServer((req) => answer(req.path));
-  jest.doMock('expo-constants', () => ({
-    __esModule: true,
-    default: { expoConfig: { version: '1.0.0', extra: { apiUrl: server.url } } },
-  }));
+  ({ server, calls } = await startAppServer((req) => answer(req.path)));
   C = load().C;
-  calls = watchServerCalls();
 });
 afterAll(() => server.close());
 

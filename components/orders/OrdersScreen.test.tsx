@@ -2,9 +2,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import { deferred, watchServerCalls } from '@/test/apiCalls';
+import { shownAlerts } from '@/test/alertMock';
+import { deferred } from '@/test/apiCalls';
+import { startAppServer, type ServerCalls } from '@/test/appServer';
 import { createFakeChannel } from '@/test/fakeChannel';
-import { startTestServer, type TestServer } from '@/test/httpServer';
+import type { TestServer } from '@/test/httpServer';
 import { until } from '@/test/until';
 
 const mockChannel = createFakeChannel();
@@ -13,12 +15,7 @@ jest.mock('@/services/live/channel', () => ({ getSocket: () => mockChannel }));
 const mockStopAlert = jest.fn();
 jest.mock('@/services/alerts/service', () => ({ stopNewOrderAlert: () => mockStopAlert() }));
 
-const mockAlerts: { title: string; message?: string; buttons?: { text: string; onPress?: () => void }[] }[] =
-  [];
-jest.mock('@/platform/alert', () => ({
-  showAlert: (title: string, message?: string, buttons?: { text: string; onPress?: () => void }[]) =>
-    mockAlerts.push({ title, message, buttons }),
-}));
+jest.mock('@/platform/alert', () => jest.requireActual('@/test/alertMock'));
 const mockOpenUrl = jest.fn(async (_url: string) => true);
 jest.mock('@/platform/linking', () => ({ openUrl: (url: string) => mockOpenUrl(url) }));
 jest.mock('@/platform/location', () => ({
@@ -65,15 +62,8 @@ let failList = false;
 let held: Record<string, Promise<void>>;
 let refuse: Record<string, string>;
 
-let calls: ReturnType<typeof watchServerCalls>;
-beforeAll(async () => {
-  server = await startTestServer();
-  jest.doMock('expo-constants', () => ({
-    __esModule: true,
-    default: { expoConfig: { version: '1.0.0', extra: { apiUrl: server.url } } },
-  }));
-  calls = watchServerCalls();
-});
+let calls: ServerCalls;
+beforeAll(async () => ({ server, calls } = await startAppServer()));
 afterAll(() => server.close());
 
 const T0 = '2030-01-01T10:00:00.000Z';
@@ -95,7 +85,7 @@ const order = (id: number, status: string, extra: Record<string, unknown> = {}) 
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockAlerts.length = 0;
+  shownAlerts.length = 0;
   mockChannel.handlers.clear();
   mockNavProps.current = null;
   delete mockParams.focusOrderId;
@@ -229,7 +219,7 @@ describe('list', () => {
     expect(screen.getByTestId('order-row-1')).toBeTruthy();
     expect(screen.queryByTestId('orders-empty')).toBeNull();
     expect(screen.getByText("Couldn't refresh your orders. Check your connection.")).toBeTruthy();
-    expect(mockAlerts).toEqual([]);
+    expect(shownAlerts).toEqual([]);
 
     failList = false;
     orders = [order(4, 'assigned_to_driver')];
@@ -485,9 +475,9 @@ describe('actions from the screen', () => {
     await show();
     await openOrder(3);
     fireEvent.press(screen.getByTestId('primary-action'));
-    await settle(() => mockAlerts.length === 1, 'the cash question');
-    expect(mockAlerts[0]).toMatchObject({ title: 'Collect cash' });
-    act(() => mockAlerts[0]!.buttons![1]!.onPress!());
+    await settle(() => shownAlerts.length === 1, 'the cash question');
+    expect(shownAlerts[0]).toMatchObject({ title: 'Collect cash' });
+    act(() => shownAlerts[0]!.buttons![1]!.onPress!());
     await settle(() => screen.queryByTestId('orders-list') !== null, 'the list');
     const body = JSON.parse(server.requests.find((r) => r.path === '/api/orders/3/deliver')!.body);
     expect(body).toEqual({ lat: 29.37, lng: 47.99, accuracy: 5, cod_collected: 4.5 });
@@ -521,8 +511,8 @@ describe('actions from the screen', () => {
     fireEvent.press(screen.getByTestId('dispute-reason-accident'));
     server.requests.length = 0;
     fireEvent.press(screen.getByTestId('dispute-submit'));
-    await settle(() => mockAlerts.length === 1, 'the alert');
-    expect(mockAlerts[0]).toMatchObject({ title: 'Error', message: 'This order is closed' });
+    await settle(() => shownAlerts.length === 1, 'the alert');
+    expect(shownAlerts[0]).toMatchObject({ title: 'Error', message: 'This order is closed' });
     expect(screen.queryByTestId('dispute-sheet')).toBeNull();
     await settle(() => count('GET /api/drivers/me/order/1') === 1, 'the reload of the order');
     fireEvent.press(screen.getByTestId('report-link'));

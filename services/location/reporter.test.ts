@@ -2,8 +2,10 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { TOKEN_KEY } from '@/platform/storage';
 import { deferred } from '@/test/apiCalls';
+import { pointAppAt } from '@/test/appServer';
 import { deadUrl, startTestServer, type Handler, type TestServer } from '@/test/httpServer';
 import { eventually } from '@/test/liveServer';
+import { capturePrinted } from '@/test/printed';
 
 import type { LocationFix, QueuedFix } from './reporterCore';
 
@@ -21,10 +23,7 @@ const platform = {
 // The base URL is a build setting read at load: load a fresh reporter (and fresh stores) per test.
 function load(url = server.url) {
   jest.resetModules();
-  jest.doMock('expo-constants', () => ({
-    __esModule: true,
-    default: { expoConfig: { version: '2.3.4', extra: { apiUrl: url } } },
-  }));
+  pointAppAt(url, '2.3.4');
   jest.doMock('@/platform/taskManager', () => ({ isTaskRegistered: platform.isTaskRegistered }));
   jest.doMock('@/platform/location', () => ({ stopBackgroundUpdates: platform.stopBackgroundUpdates }));
   const reporter = require('./reporter') as typeof import('./reporter');
@@ -61,19 +60,13 @@ async function storedQueue(r: Loaded): Promise<unknown> {
   return text === null ? null : JSON.parse(text);
 }
 
-let logs: string[];
 beforeEach(() => {
   server.requests.length = 0;
   server.setHandler(() => ({ status: 200, body: { data: { received: true } } }));
   platform.isTaskRegistered.mockImplementation(async () => true);
   platform.stopBackgroundUpdates.mockClear();
-  logs = [];
-  const keep = (...a: unknown[]) => {
-    logs.push(a.map(String).join(' '));
-  };
-  jest.spyOn(console, 'log').mockImplementation(keep);
-  jest.spyOn(console, 'warn').mockImplementation(keep);
 });
+const logs = capturePrinted('log', 'warn');
 afterEach(() => jest.restoreAllMocks());
 
 describe('reportLocation', () => {

@@ -1,7 +1,9 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { TOKEN_KEY } from '@/platform/storage';
 import { deferred } from '@/test/apiCalls';
+import { pointAppAt } from '@/test/appServer';
 import { eventually } from '@/test/liveServer';
+import { capturePrinted } from '@/test/printed';
 
 type Answer = { status: string; canAskAgain?: boolean };
 type Watch = { remove: jest.Mock };
@@ -83,10 +85,7 @@ function load(native: Native | null = null) {
   jest.doMock('@/platform/location', () => platform);
   jest.doMock('@/platform/taskManager', () => ({ isTaskRegistered: platform.isTaskRegistered }));
   jest.doMock('@/platform/driverLocation', () => ({ DriverLocation: native }));
-  jest.doMock('expo-constants', () => ({
-    __esModule: true,
-    default: { expoConfig: { version: '3.1.0', extra: { apiUrl: 'http://127.0.0.1:9' } } },
-  }));
+  pointAppAt('http://127.0.0.1:9', '3.1.0');
   const tracking = require('./tracking') as typeof import('./tracking');
   const nativeTracking = require('./nativeTracking') as typeof import('./nativeTracking');
   const reporter = require('./reporter') as typeof import('./reporter');
@@ -94,15 +93,7 @@ function load(native: Native | null = null) {
   return { ...tracking, ...nativeTracking, reporter, platform, store, dialog };
 }
 
-let logs: string[];
-beforeEach(() => {
-  logs = [];
-  const keep = (...a: unknown[]) => {
-    logs.push(a.map(String).join(' '));
-  };
-  jest.spyOn(console, 'log').mockImplementation(keep);
-  jest.spyOn(console, 'warn').mockImplementation(keep);
-});
+const logs = capturePrinted('log', 'warn');
 afterEach(() => jest.restoreAllMocks());
 
 describe('permissions', () => {

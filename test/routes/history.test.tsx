@@ -1,28 +1,15 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { watchServerCalls } from '@/test/apiCalls';
-import { startTestServer, type TestServer } from '@/test/httpServer';
+import { startAppServer, type ServerCalls } from '@/test/appServer';
+import type { TestServer } from '@/test/httpServer';
 import { until } from '@/test/until';
-
-// The API base URL is a build setting read at load: point it at this file's server.
-let mockApiUrl = '';
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: {
-    get expoConfig() {
-      return { version: '1.0.0', extra: { apiUrl: mockApiUrl } };
-    },
-  },
-}));
 
 let server: TestServer;
 let HistoryScreen: () => React.ReactElement;
-let calls: ReturnType<typeof watchServerCalls>;
+let calls: ServerCalls;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  mockApiUrl = server.url;
-  calls = watchServerCalls();
+  ({ server, calls } = await startAppServer());
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   HistoryScreen = require('@/routes/(tabs)/history').default;
 });

@@ -1,27 +1,12 @@
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import type { AlertButton } from '@/platform/alert';
 import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
+import { lastAlert, shownAlerts } from '@/test/alertMock';
+import { pointAppAt } from '@/test/appServer';
 import { startTestServer, type TestServer } from '@/test/httpServer';
 
-let mockApiUrl = '';
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: {
-    get expoConfig() {
-      return { version: '2.4.0', extra: { apiUrl: mockApiUrl } };
-    },
-  },
-}));
-
-type Shown = { title: string; message?: string; buttons?: AlertButton[] };
-const mockAlerts: Shown[] = [];
-jest.mock('@/platform/alert', () => ({
-  showAlert: (title: string, message?: string, buttons?: AlertButton[]) =>
-    mockAlerts.push({ title, message, buttons }),
-  AlertHost: () => null,
-}));
+jest.mock('@/platform/alert', () => jest.requireActual('@/test/alertMock'));
 const mockSignOut = jest.fn(async () => 'ok');
 jest.mock('@/services/session/signOut', () => ({ signOut: () => mockSignOut() }));
 
@@ -32,7 +17,7 @@ let auth: typeof import('@/services/session/authStore');
 
 beforeAll(async () => {
   server = await startTestServer();
-  mockApiUrl = server.url;
+  pointAppAt(server.url, '2.4.0');
   /* eslint-disable @typescript-eslint/no-require-imports */
   ProfileScreen = require('@/routes/(tabs)/profile').default;
   ChangePasswordScreen = require('@/routes/change-password').default;
@@ -43,11 +28,9 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
   server.setHandler(() => ({ status: 200, body: { data: { changed: true } } }));
-  mockAlerts.length = 0;
+  shownAlerts.length = 0;
   mockSignOut.mockClear();
 });
-
-const lastAlert = () => mockAlerts[mockAlerts.length - 1];
 
 function showProfile() {
   return renderRouter(

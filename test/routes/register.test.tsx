@@ -1,28 +1,13 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import type { AlertButton } from '@/platform/alert';
 import type { PickResult } from '@/platform/imagePicker';
+import { lastAlert, shownAlerts } from '@/test/alertMock';
+import { pointAppAt } from '@/test/appServer';
 import { deadUrl, startTestServer, type TestServer } from '@/test/httpServer';
 import { parseMultipart } from '@/test/multipart';
 
-let mockApiUrl = '';
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: {
-    get expoConfig() {
-      return { version: '1.0.0', extra: { apiUrl: mockApiUrl } };
-    },
-  },
-}));
-
-type Shown = { title: string; message?: string; buttons?: AlertButton[] };
-const mockAlerts: Shown[] = [];
-jest.mock('@/platform/alert', () => ({
-  showAlert: (title: string, message?: string, buttons?: AlertButton[]) =>
-    mockAlerts.push({ title, message, buttons }),
-  AlertHost: () => null,
-}));
+jest.mock('@/platform/alert', () => jest.requireActual('@/test/alertMock'));
 
 // The pickers are the phone's; the form is built as the browser build does, with real files.
 const mockPicker = {
@@ -50,7 +35,7 @@ let RegisterScreen: () => React.ReactElement;
 
 beforeAll(async () => {
   server = await startTestServer();
-  mockApiUrl = server.url;
+  pointAppAt(server.url);
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   RegisterScreen = require('@/routes/register').default;
 });
@@ -58,7 +43,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
   server.setHandler(() => ({ status: 201, body: { data: { id: 9 } } }));
-  mockAlerts.length = 0;
+  shownAlerts.length = 0;
   mockPicker.permission.mockReset().mockResolvedValue(true);
   mockPicker.camera.mockReset().mockResolvedValue(picked(JPEG, 'image/jpeg', 'file:///camera.jpg'));
   mockPicker.library.mockReset().mockResolvedValue(picked(PNG, 'image/png', 'file:///gallery.png'));
@@ -70,8 +55,6 @@ function show() {
     { initialUrl: '/register' },
   );
 }
-
-const lastAlert = () => mockAlerts[mockAlerts.length - 1];
 
 function fill(values: Partial<Record<'name' | 'phone' | 'password' | 'confirm', string>>) {
   const ids = {
@@ -121,7 +104,7 @@ describe('registration, step 1', () => {
     fill({ ...good, name: '   ', password: '123456', confirm: '123456' });
     fireEvent.press(screen.getByTestId('vehicle-Van'));
     fireEvent.press(screen.getByTestId('register-next'));
-    expect(mockAlerts).toHaveLength(0);
+    expect(shownAlerts).toHaveLength(0);
     expect(screen.getByTestId('register-title')).toHaveTextContent('Upload documents');
     expect(screen.getByTestId('register-step')).toHaveTextContent('Step 2 of 2');
     fireEvent.press(screen.getByTestId('register-back'));
@@ -248,7 +231,7 @@ describe('registration, step 2', () => {
 describe('registration request without a server', () => {
   it('a network failure reads "Registration failed"', async () => {
     jest.resetModules();
-    mockApiUrl = await deadUrl();
+    pointAppAt(await deadUrl());
     /* eslint-disable @typescript-eslint/no-require-imports */
     const { submitRegistration } =
       require('@/services/registration/register') as typeof import('@/services/registration/register');
@@ -259,6 +242,6 @@ describe('registration request without a server', () => {
       { civil_id: picture, driving_license: picture, profile_photo: null },
     );
     expect(result).toEqual({ status: 'failed', message: 'Registration failed' });
-    mockApiUrl = server.url;
+    pointAppAt(server.url);
   });
 });
