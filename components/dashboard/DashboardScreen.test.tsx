@@ -339,3 +339,70 @@ describe('DashboardScreen', () => {
     });
   });
 });
+
+// Sign-in sends the dashboard's first loads before the dashboard exists; a dashboard takes them
+// once, and only for the session they were sent under.
+describe('DashboardScreen right after sign-in', () => {
+  const ORDERS_PATH = '/api/drivers/me/orders?status=active';
+
+  async function signIn(token: string, sendsEarly = true) {
+    const mod = load();
+    const storage = require('@/platform/storage') as typeof import('@/platform/storage'); // eslint-disable-line @typescript-eslint/no-require-imports
+    await storage.keyValueStore.setItem(storage.TOKEN_KEY, token);
+    mod.auth.useAuthStore.getState().setToken(token);
+    mod.auth.useAuthStore.getState().setDriver({ id: token === 'tok-a' ? 1 : 2 });
+    const early =
+      require('@/services/dashboard/firstLoads') as typeof import('@/services/dashboard/firstLoads'); // eslint-disable-line @typescript-eslint/no-require-imports
+    if (sendsEarly) await early.sendFirstLoadsEarly();
+    return mod;
+  }
+
+  afterEach(() => load().auth.useAuthStore.getState().setToken(null));
+
+  it('takes the loads sign-in sent and asks for nothing twice; the next dashboard asks anew', async () => {
+    const { DashboardScreen } = await signIn('tok-a');
+    const view = render(<DashboardScreen />);
+    await settle(() => mockChannel.count('order:statusUpdate') > 0, 'the live handler');
+    await settle(() => screen.queryAllByTestId('compact-order-card').length === 1, 'the orders');
+    expect([...paths()].sort()).toEqual(['/api/drivers/me', ORDERS_PATH, '/api/drivers/me/stats']);
+    expect(screen.getByText('Hi Khalid')).toBeTruthy();
+
+    // A rebuilt dashboard (a language change) runs its first loads itself.
+    view.unmount();
+    server.requests.length = 0;
+    render(<DashboardScreen />);
+    await settle(() => paths().length === 3, 'its own loads');
+    expect([...paths()].sort()).toEqual(['/api/drivers/me', ORDERS_PATH, '/api/drivers/me/stats']);
+  });
+
+  it.each([
+    ['B signed in, its own loads sent early', true],
+    ["B's session held with none sent early", false],
+  ])("a late answer for A's early loads never lands in B's dashboard (%s)", async (_case, bSendsEarly) => {
+    const lateForA = deferred();
+    const ordersFor: Record<string, unknown[]> = {
+      'Bearer tok-a': [order(7, 'in_transit')],
+      'Bearer tok-b': [order(8, 'in_transit'), order(9, 'assigned_to_driver')],
+    };
+    server.setHandler(async (req) => {
+      const auth = String(req.headers.authorization);
+      if (auth === 'Bearer tok-a') await lateForA.promise;
+      if (req.path === '/api/drivers/me')
+        return { status: 200, body: { data: { id: auth === 'Bearer tok-a' ? 1 : 2, full_name: auth } } };
+      if (req.path === '/api/drivers/me/stats') return { status: 200, body: { data: { total_today: 3 } } };
+      return { status: 200, body: { data: ordersFor[auth] } };
+    });
+    await signIn('tok-a');
+    await until(() => server.requests.length === 3, "A's loads to be sent");
+    // A signs out and B signs in before A's dashboard has shown.
+    const { DashboardScreen, auth } = await signIn('tok-b', bSendsEarly);
+    render(<DashboardScreen />);
+    await until(() => screen.queryAllByTestId('compact-order-card').length === 1, "B's orders");
+    await act(async () => lateForA.resolve());
+    await act(() => calls.idle());
+    expect(screen.queryByText(/VK-7/)).toBeNull();
+    expect(screen.getByText(/VK-8/)).toBeTruthy();
+    expect(auth.useAuthStore.getState().driver?.id).toBe(2);
+    expect(server.requests.filter((r) => r.headers.authorization === 'Bearer tok-b')).toHaveLength(3);
+  });
+});

@@ -20,6 +20,7 @@ import {
   fetchStats,
   type DriverStats,
 } from '@/services/dashboard/data';
+import { takeFirstLoads } from '@/services/dashboard/firstLoads';
 import { avatarLetter, dateLine, firstName, greetingTitle } from '@/services/dashboard/greeting';
 import {
   ensureTrackingWarning,
@@ -119,12 +120,12 @@ export function DashboardScreen() {
 
   useEffect(() => {
     (async () => {
-      // The figures and the orders do not need the profile: all three go out at once, and only
-      // what follows from the driver's record waits for it.
-      const profileLoad = fetchProfile();
-      void loadStats();
-      void loadOrders();
-      const profile = await profileLoad;
+      // The figures and the orders do not need the profile: all three go out at once (or went out
+      // already, from sign-in), and only what follows from the driver's record waits for it.
+      const first = takeFirstLoads();
+      void latest.run(() => first.stats, unlessFailed(setStats), 'stats');
+      void latest.run(() => first.orders, unlessFailed(setOrders), 'orders');
+      const profile = await first.profile;
       if (!latest.active() || !profile) return;
       if (profile.id !== undefined && profile.id !== null && profile.id !== '') {
         setLiveChannel(currentChannel());

@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 
 import { useFormSubmit } from '@/components/ui/useFormSubmit';
+import { sendFirstLoadsEarly } from '@/services/dashboard/firstLoads';
 import { logIn, MISSING_CREDENTIALS } from '@/services/session/login';
 import { showsCountryPrefix } from '@/services/session/loginPhone';
 
@@ -13,7 +14,10 @@ export function useLoginScreen() {
   const { busy, submit } = useFormSubmit({
     problem: () => (!phone || !password ? MISSING_CREDENTIALS : null),
     send: () => logIn(phone, password),
-    onDone: () => router.replace('/(tabs)/dashboard'),
+    onDone: async () => {
+      await sendFirstLoadsEarly();
+      router.replace('/(tabs)/dashboard');
+    },
   });
 
   return {

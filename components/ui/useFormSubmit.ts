@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { startTransition, useRef, useState } from 'react';
 
 import { showAlert } from '@/platform/alert';
 import { t } from '@/services/i18n';
@@ -10,7 +10,8 @@ export interface FormSubmission {
   /** Why the form cannot go yet, in the driver's words; null when it can. */
   problem?: () => string | null;
   send: () => Promise<FormAnswer>;
-  onDone: () => void;
+  /** After an accepted send; the form stays busy until it has finished. */
+  onDone: () => void | Promise<void>;
 }
 
 /**
@@ -33,10 +34,11 @@ export function useFormSubmit({ problem, send, onDone }: FormSubmission): {
       return;
     }
     busyRef.current = true;
-    setBusy(true);
+    // Drawn once the request is on its way: the ref already keeps a second press out.
+    startTransition(() => setBusy(true));
     try {
       const answer = await send();
-      if (answer.status === 'ok') onDone();
+      if (answer.status === 'ok') await onDone();
       else showAlert(t('common.error'), answer.message);
     } finally {
       busyRef.current = false;

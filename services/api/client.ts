@@ -21,8 +21,10 @@ export type ApiResponse<T = unknown> = AxiosResponse<T>;
 /** Failure as callers see it: `response` when the server answered, `code` "ECONNABORTED" on a timeout. */
 export type ApiError = AxiosError<unknown>;
 
+// Sessions are bearer tokens, never cookies: no XSRF cookie to read. In a browser the read is an
+// asynchronous cookie-store call that held every request back until the page was idle.
 // eslint-disable-next-line import/no-named-as-default-member -- axios' factory lives on the default export
-const http = axios.create({ baseURL: API_URL });
+const http = axios.create({ baseURL: API_URL, withXSRFToken: false });
 
 // The session each request went out under, so that its 401 can end that session and no other.
 const sentUnder = new WeakMap<object, string>();

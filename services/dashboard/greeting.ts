@@ -16,14 +16,19 @@ export function greetingTitle(name: string): string {
   return name ? t('ui.greeting', { name }) : t('dashboard.title');
 }
 
+// Building a formatter costs far more than using one; the dashboard draws the line on every render.
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
 /** Today's date with the weekday in full, the day number and the short month, in the app's language. */
 export function dateLine(now: Date, locale: string): string {
   try {
-    return new Intl.DateTimeFormat(locale === 'ar' ? 'ar' : 'en-GB', {
-      weekday: 'long',
-      day: 'numeric',
-      month: 'short',
-    }).format(now);
+    const tag = locale === 'ar' ? 'ar' : 'en-GB';
+    let format = dateFormats.get(tag);
+    if (!format) {
+      format = new Intl.DateTimeFormat(tag, { weekday: 'long', day: 'numeric', month: 'short' });
+      dateFormats.set(tag, format);
+    }
+    return format.format(now);
   } catch {
     return now.toDateString();
   }

@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
 import SignedInTabs, { TabsLayout } from '@/routes/(tabs)/_layout';
+import { useAuthStore } from '@/services/session/authStore';
 
 jest.mock('@/components/ui/iconFamilies', () => jest.requireActual('@/test/iconMock'));
 
@@ -33,12 +34,18 @@ describe('tab layout', () => {
 
   // Browser history can lead back into the tabs after sign-out: without a session they go on to
   // sign-in and never show a tab.
+  // A session just made by sign-in is in memory: the tabs show at once, and the stored token read
+  // after still has the last word (a 401 may have removed it meanwhile).
+  afterEach(() => useAuthStore.getState().setToken(null));
   it.each([
-    ['no stored session', null, '/login'],
-    ['a stored session', 'tok', '/dashboard'],
-  ])('with %s the tab group leads to %s', async (_name, token, path) => {
-    if (token) await keyValueStore.setItem(TOKEN_KEY, token);
+    ['no stored session', null, null, '/login'],
+    ['a stored session', 'tok', null, '/dashboard'],
+    ['a session in memory and stored', 'tok', 'tok', '/dashboard'],
+    ['a session in memory whose stored token is gone', null, 'tok', '/login'],
+  ])('with %s (stored %p, in memory %p) the tab group leads to %s', async (_name, stored, inMemory, path) => {
+    if (stored) await keyValueStore.setItem(TOKEN_KEY, stored);
     else await keyValueStore.removeItem(TOKEN_KEY);
+    useAuthStore.getState().setToken(inMemory);
     const view = renderRouter(
       {
         login: () => <Text>sign-in screen</Text>,
@@ -50,8 +57,12 @@ describe('tab layout', () => {
       },
       { initialUrl: '/dashboard' },
     );
-    expect(await screen.findByText(token ? 'dashboard screen' : 'sign-in screen')).toBeTruthy();
+    // Held in memory: on the first render, before any read has answered.
+    if (inMemory) expect(screen.getByText('dashboard screen')).toBeTruthy();
+    expect(
+      await screen.findByText(path === '/dashboard' ? 'dashboard screen' : 'sign-in screen'),
+    ).toBeTruthy();
     expect(view.getPathname()).toBe(path);
-    if (!token) expect(screen.queryByText('dashboard screen')).toBeNull();
+    if (path === '/login') expect(screen.queryByText('dashboard screen')).toBeNull();
   });
 });
