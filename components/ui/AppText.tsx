@@ -1,4 +1,4 @@
-import { Text, type TextProps } from 'react-native';
+import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 
 import {
   C,
@@ -24,10 +24,22 @@ export interface AppTextProps extends TextProps {
 const textColour = (tone: ColorRole): string =>
   (TEXT_TONE as Partial<Record<ColorRole, string>>)[tone] ?? C[tone];
 
+// One compiled style per family: long lists draw thousands of texts, and a fresh style object on
+// each would be written into every element as an inline style.
+const FAMILIES = new Map<string, TextStyle>();
+function familyStyle(fontFamily: string): TextStyle {
+  let style = FAMILIES.get(fontFamily);
+  if (!style) {
+    style = StyleSheet.create({ family: { fontFamily } }).family;
+    FAMILIES.set(fontFamily, style);
+  }
+  return style;
+}
+
 /** All text of the app: the family follows the locale on every render. */
 export function AppText({ weight, latin, size, tone, style, ...rest }: AppTextProps) {
   if (weight === undefined && !size && !tone) return <Text {...rest} style={style} />;
-  const family = weight === undefined ? null : { fontFamily: latin ? LATIN_FONTS[weight] : ff(weight) };
+  const family = weight === undefined ? null : familyStyle(latin ? LATIN_FONTS[weight] : ff(weight));
   return (
     <Text
       {...rest}
