@@ -2,6 +2,11 @@ import { createLogger } from '@/platform/log';
 
 const logger = createLogger('startup');
 
+// An Error gives its message; anything else thrown goes out as it is.
+function warnFailed(step: StartupStep, error: unknown): void {
+  logger.warn(`${step.name} failed`, error instanceof Error ? error.message : error);
+}
+
 /**
  * The root layout's start-up work: each subsystem contributes a step, started in list order.
  * No step waits for another; a step may hand back a cleanup that runs when the layout goes away.
@@ -18,12 +23,10 @@ export function runStartupSequence(steps: readonly StartupStep[]): () => void {
       const result = step.run();
       if (typeof result === 'function') cleanups.push(result);
       else if (result && typeof (result as Promise<unknown>).then === 'function') {
-        (result as Promise<unknown>).catch((error: unknown) => {
-          logger.warn(`${step.name} failed`, error instanceof Error ? error.message : error);
-        });
+        (result as Promise<unknown>).catch((error: unknown) => warnFailed(step, error));
       }
     } catch (error) {
-      logger.warn(`${step.name} failed`, error instanceof Error ? error.message : error);
+      warnFailed(step, error);
     }
   }
   return () => {
