@@ -1,7 +1,8 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/components/ui/AppText';
 import { Icon, type IconName } from '@/components/ui/Icon';
+import { PrimaryButton } from '@/components/ui/PrimaryButton';
 import { formatDistance, formatDuration, maneuverIcon } from '@/services/geo/route';
 import { alignStart, t } from '@/services/i18n';
 import { codAmount, formatKwd, isCashDue, type Order } from '@/services/orders/order';
@@ -169,36 +170,16 @@ export function RouteSheet(p: RouteSheetProps) {
           ) : null}
         </View>
 
-        <Pressable
+        <PrimaryButton
           testID="nav-primary"
-          accessibilityRole="button"
-          accessibilityLabel={p.actionLoading ? t('orders.loading') : p.primaryLabel}
-          aria-busy={p.actionLoading}
-          aria-disabled={p.actionLoading}
-          disabled={p.actionLoading}
-          onPress={p.actionLoading ? undefined : p.onPrimaryAction}
-          style={({ pressed }) => [
-            styles.primary,
-            pressed && !p.actionLoading && styles.pressed,
-            p.actionLoading && styles.busy,
-          ]}
-        >
-          {p.actionLoading ? (
-            <>
-              <ActivityIndicator color={C.onFill} testID="nav-primary-spinner" />
-              <AppText weight={600} style={styles.primaryText} numberOfLines={1}>
-                {t('orders.loading')}
-              </AppText>
-            </>
-          ) : (
-            <>
-              <Icon name={p.primaryIcon} size={22} color={C.onFill} />
-              <AppText weight={600} style={styles.primaryText} numberOfLines={1}>
-                {p.primaryLabel}
-              </AppText>
-            </>
-          )}
-        </Pressable>
+          label={p.primaryLabel}
+          icon={p.primaryIcon}
+          iconPlacement="start"
+          size="large"
+          loading={p.actionLoading}
+          loadingLabel={t('orders.loading')}
+          onPress={p.onPrimaryAction}
+        />
         {p.primaryHint ? (
           <AppText weight={400} testID="nav-primary-hint" style={styles.hint}>
             {p.primaryHint}
@@ -329,18 +310,6 @@ const styles = StyleSheet.create({
   quickWide: { flex: 1.8 },
   quickDanger: { backgroundColor: C.red50 },
   quickText: { fontSize: 13, flexShrink: 1 },
-  primary: {
-    height: 56,
-    borderRadius: R.md,
-    backgroundColor: C.blue700,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 10,
-    paddingHorizontal: 16,
-  },
-  busy: { opacity: 0.7 },
   pressed: { opacity: 0.8 },
-  primaryText: { color: C.onFill, fontSize: 16, flexShrink: 1 },
   hint: { color: C.muted, fontSize: 12, textAlign: 'center', marginTop: -6 },
 });

@@ -39,6 +39,20 @@ describe('PrimaryButton', () => {
     expect(screen.queryByText('Go')).toBeNull();
   });
 
+  it('with a loading label shows it beside the spinner and goes by it, then returns to its label and icon', () => {
+    const props = { testID: 'go', label: 'Go', loadingLabel: 'Loading', icon: 'circle-check' } as const;
+    const { rerender } = render(<PrimaryButton {...props} iconPlacement="start" loading />);
+    expect(screen.getByTestId('go-spinner')).toBeTruthy();
+    expect(screen.getByTestId('go')).toHaveAccessibleName('Loading');
+    expect(screen.getByText('Loading')).toBeTruthy();
+    expect(screen.queryByTestId('icon-circle-check')).toBeNull();
+
+    rerender(<PrimaryButton {...props} iconPlacement="start" />);
+    expect(screen.queryByTestId('go-spinner')).toBeNull();
+    expect(screen.getByTestId('go')).toHaveAccessibleName('Go');
+    expect(screen.getByTestId('icon-circle-check')).toBeTruthy();
+  });
+
   it('runs its action when enabled', () => {
     const onPress = jest.fn();
     render(<PrimaryButton testID="go" label="Go" onPress={onPress} />);

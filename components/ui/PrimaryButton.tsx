@@ -8,60 +8,96 @@ import { Icon, type IconName } from './Icon';
 
 import type { Ref } from 'react';
 
+export type ButtonVariant = 'primary' | 'secondary' | 'danger';
+
 export interface PrimaryButtonProps {
   label: string;
   onPress?: () => void;
   loading?: boolean;
   disabled?: boolean;
-  /** Trailing icon; "arrow-right" by default (drawn as "arrow-left" when laid out right to left); null for none. */
+  /** "arrow-right" by default (drawn as "arrow-left" when laid out right to left); null for none. */
   icon?: IconName | null;
+  /** The icon after the label (default) or before it. */
+  iconPlacement?: 'end' | 'start';
+  /** Blue call to action, a quiet one beside it, or one that reports or removes something. */
+  variant?: ButtonVariant;
+  /** "large": the main action of a bottom sheet, a size up. */
+  size?: 'regular' | 'large';
+  /** Shown beside the spinner while loading, and then the button's name; without it the spinner stands alone. */
+  loadingLabel?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   ref?: Ref<View>;
 }
 
-/** The main call to action of a screen. */
+const INK: Record<ButtonVariant, string> = {
+  primary: C.onFill,
+  secondary: C.blue900,
+  danger: C.onFill,
+};
+
+/** The app's button: one look for every call to action, in three variants and two sizes. */
 export function PrimaryButton({
   label,
   onPress,
   loading = false,
   disabled = false,
   icon = 'arrow-right',
+  iconPlacement = 'end',
+  variant = 'primary',
+  size = 'regular',
+  loadingLabel,
   style,
   testID,
   ref,
 }: PrimaryButtonProps) {
   const inactive = disabled || loading;
+  const large = size === 'large';
+  const ink = INK[variant];
   // The arrow points the way the screen is laid out, which can lag the language until a reload.
   const glyph: IconName | null = icon === 'arrow-right' ? dir('arrow-right', 'arrow-left') : icon;
+  const text = (words: string) => (
+    <AppText
+      weight={large ? 700 : 600}
+      style={[styles.label, large && styles.largeLabel, { color: ink }]}
+      numberOfLines={1}
+    >
+      {words}
+    </AppText>
+  );
+  const iconView = glyph ? (
+    <Icon name={glyph} size={large ? 20 : 18} color={ink} testID={`icon-${glyph}`} />
+  ) : null;
+  const spinner = (
+    <ActivityIndicator color={ink} testID={testID ? `${testID}-spinner` : 'primary-button-spinner'} />
+  );
   return (
     <Pressable
       ref={ref}
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={loading && loadingLabel ? loadingLabel : label}
       aria-disabled={inactive}
       aria-busy={loading}
       disabled={inactive}
       onPress={inactive ? undefined : onPress}
       style={({ pressed }) => [
         styles.button,
+        large && styles.large,
+        styles[variant],
         pressed && !inactive && styles.pressed,
-        inactive && styles.inactive,
+        loading && styles.loading,
+        disabled && styles.disabled,
         style,
       ]}
     >
-      {loading ? (
-        <ActivityIndicator
-          color={C.onFill}
-          testID={testID ? `${testID}-spinner` : 'primary-button-spinner'}
-        />
+      {loading && !loadingLabel ? (
+        spinner
       ) : (
         <View style={styles.content}>
-          <AppText weight={600} style={styles.label} numberOfLines={1}>
-            {label}
-          </AppText>
-          {glyph ? <Icon name={glyph} size={18} color={C.onFill} testID={`icon-${glyph}`} /> : null}
+          {loading ? spinner : iconPlacement === 'start' ? iconView : null}
+          {text(loading && loadingLabel ? loadingLabel : label)}
+          {!loading && iconPlacement === 'end' ? iconView : null}
         </View>
       )}
     </Pressable>
@@ -72,13 +108,24 @@ const styles = StyleSheet.create({
   button: {
     minHeight: 54,
     borderRadius: R.md,
-    backgroundColor: C.blue700,
     paddingHorizontal: 20,
     alignItems: 'center',
     justifyContent: 'center',
   },
+  large: { minHeight: 56, paddingHorizontal: 16 },
+  primary: { backgroundColor: C.blue700 },
+  secondary: { backgroundColor: C.bg },
+  danger: { backgroundColor: C.red },
   pressed: { opacity: 0.85 },
-  inactive: { opacity: 0.6 },
-  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
-  label: { color: C.onFill, fontSize: 16, letterSpacing: 0.2 },
+  loading: { opacity: 0.6 },
+  disabled: { opacity: 0.4 },
+  content: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    maxWidth: '100%',
+  },
+  label: { fontSize: 16, letterSpacing: 0.2, flexShrink: 1 },
+  largeLabel: { fontSize: 17, letterSpacing: 0 },
 });

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '@/components/ui/AppText';
 import { Icon } from '@/components/ui/Icon';
+import { PrimaryButton } from '@/components/ui/PrimaryButton';
 import { alignStart, t } from '@/services/i18n';
 import { DISPUTE_REASONS, reasonLabel } from '@/services/orders/actions';
 import { C, R } from '@/services/theme';
@@ -89,36 +90,23 @@ export function DisputeSheet({ visible, chosen, onChoose, onCancel, onSubmit }: 
             })}
           </View>
           <View style={styles.buttons}>
-            <Pressable
+            <PrimaryButton
               testID="dispute-cancel"
-              accessibilityRole="button"
-              accessibilityLabel={t('common.cancel')}
+              label={t('common.cancel')}
+              icon={null}
+              variant="secondary"
               onPress={onCancel}
-              style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
-            >
-              <AppText weight={600} style={styles.cancelText}>
-                {t('common.cancel')}
-              </AppText>
-            </Pressable>
-            <Pressable
+              style={styles.button}
+            />
+            <PrimaryButton
               testID="dispute-submit"
-              accessibilityRole="button"
-              accessibilityLabel={t('orders.dispute_submit')}
-              aria-disabled={!canSubmit}
-              accessibilityState={{ disabled: !canSubmit }}
+              label={t('orders.dispute_submit')}
+              icon={null}
+              variant="danger"
               disabled={!canSubmit}
-              onPress={canSubmit ? onSubmit : undefined}
-              style={({ pressed }) => [
-                styles.button,
-                styles.submit,
-                !canSubmit && styles.dimmed,
-                pressed && canSubmit && styles.pressed,
-              ]}
-            >
-              <AppText weight={600} style={styles.submitText} numberOfLines={1}>
-                {t('orders.dispute_submit')}
-              </AppText>
-            </Pressable>
+              onPress={onSubmit}
+              style={styles.button}
+            />
           </View>
         </Animated.View>
       </View>
@@ -175,11 +163,7 @@ const styles = StyleSheet.create({
   radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: C.blue700 },
   reasonText: { flex: 1, fontSize: 15, color: C.ink },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 4 },
-  button: { flex: 1, minHeight: 52, borderRadius: R.md, alignItems: 'center', justifyContent: 'center' },
-  cancel: { backgroundColor: C.bg },
-  cancelText: { fontSize: 16, color: C.blue900 },
-  submit: { backgroundColor: C.red },
-  submitText: { fontSize: 16, color: C.onFill },
-  dimmed: { opacity: 0.4 },
+  // The pair sits under five reasons; a little lower than a full-size button keeps the sheet short.
+  button: { flex: 1, minHeight: 52 },
   pressed: { opacity: 0.8 },
 });

@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '@/components/ui/AppText';
 import { Icon } from '@/components/ui/Icon';
+import { PrimaryButton } from '@/components/ui/PrimaryButton';
 import { alignEnd, alignStart, dir, t, type TranslationKey } from '@/services/i18n';
 import { canNavigateDelivery, canNavigatePickup, detailAction, type Leg } from '@/services/orders/actions';
 import {
@@ -245,28 +246,15 @@ export function OrderDetail({ order, busy, onBack, onPrimary, onNavigate, onRepo
           testID="action-sheet"
           onLayout={(e) => setSheetHeight(e.nativeEvent.layout.height)}
         >
-          <Pressable
+          <PrimaryButton
             testID="primary-action"
-            accessibilityRole="button"
-            accessibilityLabel={t(action.labelKey)}
-            aria-disabled={busy}
-            aria-busy={busy}
-            accessibilityState={{ disabled: busy, busy }}
-            disabled={busy}
-            onPress={busy ? undefined : onPrimary}
-            style={({ pressed }) => [styles.primary, busy && styles.primaryBusy, pressed && styles.pressed]}
-          >
-            {busy ? (
-              <ActivityIndicator color={C.onFill} testID="primary-action-spinner" />
-            ) : (
-              <>
-                <Icon name={action.icon} size={20} color={C.onFill} />
-                <AppText weight={700} style={styles.primaryText} numberOfLines={1}>
-                  {t(action.labelKey)}
-                </AppText>
-              </>
-            )}
-          </Pressable>
+            label={t(action.labelKey)}
+            icon={action.icon}
+            iconPlacement="start"
+            size="large"
+            loading={busy}
+            onPress={onPrimary}
+          />
           <View style={styles.sheetFoot}>
             {action.hintKey ? (
               <View style={styles.hint}>
@@ -399,18 +387,6 @@ const styles = StyleSheet.create({
     gap: 10,
     ...shadows.actionSheet,
   },
-  primary: {
-    minHeight: 56,
-    borderRadius: R.md,
-    backgroundColor: C.blue700,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 10,
-    paddingHorizontal: 16,
-  },
-  primaryBusy: { opacity: 0.7 },
-  primaryText: { fontSize: 17, color: C.onFill },
   sheetFoot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   hint: { flexDirection: 'row', alignItems: 'center', gap: 6, flex: 1, minWidth: 0 },
   hintText: { fontSize: 13, color: C.muted, flexShrink: 1 },
