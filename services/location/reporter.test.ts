@@ -30,7 +30,7 @@ function load(url = server.url) {
   const core = require('./reporterCore') as typeof import('./reporterCore');
   const gate = require('@/services/api/updateGate') as typeof import('@/services/api/updateGate');
   const store = (require('@/platform/storage') as typeof import('@/platform/storage')).keyValueStore;
-  return { ...reporter, createReporter: core.createReporter, gate, store };
+  return { ...reporter.reporter, createReporter: core.createReporter, gate, store };
 }
 
 type Loaded = ReturnType<typeof load>;

@@ -22,7 +22,7 @@ export {
 } from './reporterCore';
 
 /** The process-wide reporter: one drain flag and one foreground watch for the whole app. */
-const reporter = createReporter({
+export const reporter = createReporter({
   store: keyValueStore,
   baseUrl: BASE_URL,
   appVersion: APP_VERSION,
@@ -31,24 +31,16 @@ const reporter = createReporter({
   stopBackgroundUpdates,
 });
 
+// What the rest of the app calls, by name (so a test can mock one without the others).
 export const {
-  reportLocation,
-  postFix,
-  fixFromLocation,
-  handleLocationTask,
-  markFixProduced,
-  lastFixProducedAt,
-  clearFixStamp,
-  readQueue,
-  writeQueue,
-  enqueue,
-  clearQueue,
-  settleOwnerless,
   drainQueued,
-  handleAuthDead,
-  setForegroundSubscription,
-  hasForegroundSubscription,
-  removeForegroundSubscription,
+  fixFromLocation,
   foregroundEpoch,
+  handleLocationTask,
+  hasForegroundSubscription,
+  lastFixProducedAt,
+  reportLocation,
+  setForegroundSubscription,
+  settleOwnerless,
   stopBackgroundLocation,
 } = reporter;
