@@ -2,22 +2,13 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/components/ui/AppText';
 import { Icon, type IconName } from '@/components/ui/Icon';
+import type { AssignmentCard } from '@/services/alerts/controller';
 import { alignStart, dir, t } from '@/services/i18n';
 import { C, R, cardShadow } from '@/services/theme';
 
-/** The fields of an assignment that the card shows. */
-export interface NewOrderCardOrder {
-  order_number?: unknown;
-  pickup_address?: unknown;
-  delivery_address?: unknown;
-  delivery_fee?: unknown;
-  distance_km?: unknown;
-  [field: string]: unknown;
-}
-
 export interface NewOrderModalProps {
   visible: boolean;
-  order: NewOrderCardOrder | null | undefined;
+  order: AssignmentCard | null | undefined;
   onAccept: () => void;
 }
 
@@ -38,7 +29,7 @@ function text(value: unknown): string {
   return typeof value === 'string' && value.trim() !== '' ? value : '—';
 }
 
-function title(order: NewOrderCardOrder): string {
+function title(order: AssignmentCard): string {
   const n = order.order_number;
   const shown = typeof n === 'number' ? String(n) : typeof n === 'string' ? n.trim() : '';
   return shown ? `#${shown}` : t('ui.order_assigned');

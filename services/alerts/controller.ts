@@ -12,16 +12,20 @@ export const REVOKED_TTL_MS = 600000;
 
 export type AlertState = 'idle' | 'alerting' | 'opening_order';
 
-/** An assignment payload or the order of an assignment state; card fields ride along. */
-export interface AlertOrder {
-  order_id?: unknown;
-  at?: unknown;
+/** The fields of an assignment that its card shows; any others ride along. */
+export interface AssignmentCard {
   order_number?: unknown;
   pickup_address?: unknown;
   delivery_address?: unknown;
   delivery_fee?: unknown;
   distance_km?: unknown;
   [field: string]: unknown;
+}
+
+/** An assignment payload or the order of an assignment state. */
+export interface AlertOrder extends AssignmentCard {
+  order_id?: unknown;
+  at?: unknown;
 }
 
 /** The held order: the payload with its id normalised. */
