@@ -61,6 +61,9 @@ export function decodePolyline(text: unknown): LatLng[] {
   let index = 0;
   let lat = 0;
   let lng = 0;
+  // Values alternate latitude, longitude; a point is drawn after its longitude, or after a
+  // latitude that ends the text.
+  let onLng = false;
   while (index < end) {
     let result = 0;
     let shift = 0;
@@ -73,20 +76,15 @@ export function decodePolyline(text: unknown): LatLng[] {
       if (shift < 32) result |= (chunk & 0x1f) << shift;
       shift += 5;
     } while (chunk >= 0x20 && index < end);
-    lat = (lat + (result & 1 ? ~(result >> 1) : result >> 1)) | 0;
-
-    if (index < end) {
-      result = 0;
-      shift = 0;
-      do {
-        chunk = text.charCodeAt(index++) - 63;
-        if (chunk < 0) return points;
-        if (shift < 32) result |= (chunk & 0x1f) << shift;
-        shift += 5;
-      } while (chunk >= 0x20 && index < end);
-      lng = (lng + (result & 1 ? ~(result >> 1) : result >> 1)) | 0;
+    const delta = result & 1 ? ~(result >> 1) : result >> 1;
+    if (onLng) lng = (lng + delta) | 0;
+    else lat = (lat + delta) | 0;
+    if (onLng || index >= end) {
+      points.push({ latitude: lat / 100000, longitude: lng / 100000 });
+      onLng = false;
+    } else {
+      onLng = true;
     }
-    points.push({ latitude: lat / 100000, longitude: lng / 100000 });
   }
   return points;
 }
