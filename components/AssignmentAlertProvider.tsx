@@ -23,10 +23,11 @@ function openOrdersAt(orderId: string): void {
  * for the signed-in driver, over every screen.
  */
 export function AssignmentAlertProvider({
-  children,
+  children = null,
   navigate = openOrdersAt,
 }: {
-  children: ReactNode;
+  /** The card is a modal: it draws over every screen wherever it sits in the tree. */
+  children?: ReactNode;
   /** Where the card's button goes; the orders screen by default. */
   navigate?: (orderId: string) => void;
 }) {

@@ -4,9 +4,8 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, type ReactElement } from 'react';
 import { View } from 'react-native';
 
-import { AssignmentAlertProvider } from '@/components/AssignmentAlertProvider';
 import { RenderFaultProbe } from '@/components/ErrorScreen';
-import { LocationWatchdog } from '@/components/LocationWatchdog';
+import { LiveLayer } from '@/components/later/LiveLayer';
 import { AlertHost } from '@/components/ui/AlertDialogHost';
 import { MainLandmark } from '@/components/ui/MainLandmark';
 import { UpdateRequiredScreen } from '@/components/UpdateRequiredScreen';
@@ -36,21 +35,19 @@ export default function RootLayout() {
   const ready = loaded || error != null;
   return (
     <LayoutDirectionRoot>
-      <LocationWatchdog />
+      <LiveLayer drawn={ready} />
       {ready ? (
         <View style={{ flex: 1, backgroundColor: C.blue900 }}>
           <StatusBar style="light" />
-          <AssignmentAlertProvider>
-            {/* Keyed by locale: a language change rebuilds every screen in the new language. */}
-            <Stack key={locale} screenOptions={STACK_OPTIONS} screenLayout={screenLayout}>
-              <Stack.Screen name="index" />
-              <Stack.Screen name="login" />
-              <Stack.Screen name="register" />
-              <Stack.Screen name="(tabs)" />
-              <Stack.Screen name="batch/[id]" />
-              <Stack.Screen name="change-password" />
-            </Stack>
-          </AssignmentAlertProvider>
+          {/* Keyed by locale: a language change rebuilds every screen in the new language. */}
+          <Stack key={locale} screenOptions={STACK_OPTIONS} screenLayout={screenLayout}>
+            <Stack.Screen name="index" />
+            <Stack.Screen name="login" />
+            <Stack.Screen name="register" />
+            <Stack.Screen name="(tabs)" />
+            <Stack.Screen name="batch/[id]" />
+            <Stack.Screen name="change-password" />
+          </Stack>
           <UpdateRequiredScreen />
           <RenderFaultProbe />
           <AlertHost />

@@ -1,3 +1,3 @@
-import { ChangePasswordScreen } from '@/components/session/ChangePasswordScreen';
+import { ChangePasswordScreen } from '@/components/later/ChangePasswordScreen';
 
 export default ChangePasswordScreen;

@@ -1,3 +1,3 @@
-import { RegisterScreen } from '@/components/register/RegisterScreen';
+import { RegisterScreen } from '@/components/later/RegisterScreen';
 
 export default RegisterScreen;

@@ -1,3 +1,3 @@
-import { DashboardScreen } from '@/components/dashboard/DashboardScreen';
+import { DashboardScreen } from '@/components/later/DashboardScreen';
 
 export default DashboardScreen;

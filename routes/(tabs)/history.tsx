@@ -1,3 +1,3 @@
-import { HistoryScreen } from '@/components/history/HistoryScreen';
+import { HistoryScreen } from '@/components/later/HistoryScreen';
 
 export default HistoryScreen;

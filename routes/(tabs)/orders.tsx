@@ -1,4 +1,4 @@
-import { OrdersScreen } from '@/components/orders/OrdersScreen';
+import { OrdersScreen } from '@/components/later/OrdersScreen';
 
 export default OrdersScreen;
 

@@ -1,8 +1,6 @@
-import { LazyBatchScreen } from '@/components/batches/LazyBatchScreen';
+import { BatchScreen } from '@/components/later/BatchScreen';
 
-export default function BatchRoute() {
-  return <LazyBatchScreen />;
-}
+export default BatchScreen;
 
 // Failing here keeps the rest of the app (the alert card above all) running.
 export { ErrorScreen as ErrorBoundary } from '@/components/ErrorScreen';

@@ -1,3 +1,4 @@
+import { LIVE_STEPS } from './liveSteps';
 import { runStartupSequence } from './sequence';
 import { STARTUP_STEPS } from './steps';
 
@@ -61,12 +62,14 @@ afterEach(() => log.mockRestore());
 
 describe('start-up steps', () => {
   it('start in order without waiting for each other; the token sync waits for the channel', async () => {
-    const stop = runStartupSequence(STARTUP_STEPS);
+    // As the app starts them: the root layout's steps, then the live layer's.
+    const stopFirst = runStartupSequence(STARTUP_STEPS);
+    const stopLive = runStartupSequence(LIVE_STEPS);
     expect(mockCalls).toEqual([
       'initLocale started',
+      'restoreSession started',
       'ensureNotificationChannel started',
       'attachNotificationHandlers',
-      'restoreSession started',
       'getSocket',
       'startQueuedWork',
       'attachForcedLogout',
@@ -82,7 +85,8 @@ describe('start-up steps', () => {
     expect(mockReload).not.toHaveBeenCalled();
 
     mockCalls.length = 0;
-    stop();
+    stopLive();
+    stopFirst();
     expect(mockCalls).toEqual(['detach forced sign-out', 'stop queued work', 'detach push handlers']);
   });
 

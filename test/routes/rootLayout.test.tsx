@@ -12,11 +12,8 @@ jest.mock('expo-font', () => ({
   useFonts: () => [fontState.loaded, fontState.error],
 }));
 
-// The layers have their own tests; here they only need to let the stack through.
-jest.mock('@/components/AssignmentAlertProvider', () => ({
-  AssignmentAlertProvider: ({ children }: { children: unknown }) => children,
-}));
-jest.mock('@/components/LocationWatchdog', () => ({ LocationWatchdog: () => null }));
+// The live layer has its own tests; here it only has to stay out of the way.
+jest.mock('@/components/later/LiveLayer', () => ({ LiveLayer: () => null }));
 
 const stepRuns: string[] = [];
 jest.mock('@/services/startup/steps', () => ({

@@ -1,2 +1,2 @@
 // On the phone the whole bundle is there from the start: nothing to load later.
-export { BatchScreen as LazyBatchScreen } from './BatchScreen';
+export { DashboardScreen } from '@/components/dashboard/DashboardScreen';

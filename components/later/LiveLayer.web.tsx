@@ -1,0 +1,63 @@
+import { Component, Suspense, use, useEffect, useState, type ReactNode } from 'react';
+
+import { createLogger, errorText } from '@/platform/log';
+
+import { forgetFailure, isFetchFailure, loadParts } from './load';
+
+const logger = createLogger('app');
+
+function LiveLayerPart({ drawn }: { drawn: boolean }) {
+  const { LiveLayer } = use(loadParts());
+  return <LiveLayer drawn={drawn} />;
+}
+
+const FIRST_RETRY_MS = 2000;
+const LAST_RETRY_MS = 60_000;
+
+/** Keeps a failed fetch of the live layer from taking the screens down; any other fault goes on up. */
+class LiveLayerBoundary extends Component<
+  { onFailure: () => void; children: ReactNode },
+  { error: Error | null }
+> {
+  state = { error: null as Error | null };
+  static getDerivedStateFromError(error: Error) {
+    return { error };
+  }
+  componentDidCatch(error: Error) {
+    if (!isFetchFailure(error)) return;
+    logger.warn('live layer failed to load:', errorText(error));
+    this.props.onFailure();
+  }
+  render() {
+    const { error } = this.state;
+    if (error === null) return this.props.children;
+    if (!isFetchFailure(error)) throw error;
+    return null;
+  }
+}
+
+/** Fetched once the first screen draws, so that it does not hold up the first screen's own files. */
+export function LiveLayer({ drawn }: { drawn: boolean }) {
+  const [attempt, setAttempt] = useState(0);
+  const [waiting, setWaiting] = useState(false);
+  useEffect(() => {
+    if (!waiting) return;
+    const timer = setTimeout(
+      () => {
+        forgetFailure();
+        setWaiting(false);
+        setAttempt((n) => n + 1);
+      },
+      Math.min(LAST_RETRY_MS, FIRST_RETRY_MS * 2 ** attempt),
+    );
+    return () => clearTimeout(timer);
+  }, [waiting, attempt]);
+  if (!drawn || waiting) return null;
+  return (
+    <LiveLayerBoundary key={attempt} onFailure={() => setWaiting(true)}>
+      <Suspense fallback={null}>
+        <LiveLayerPart drawn={drawn} />
+      </Suspense>
+    </LiveLayerBoundary>
+  );
+}
