@@ -1,5 +1,16 @@
 /** @jest-environment node */
-import { API_PATHS, apiPath, type ClientToServerEvents, type ServerToClientEvents } from '@/contract';
+import {
+  ACTIVE_STATUSES,
+  API_PATHS,
+  apiPath,
+  COLLECTED_STATUSES,
+  FINISHED_STATUSES,
+  ORDER_STATUSES,
+  PICKUP_CONFIRMABLE_STATUSES,
+  statusIn,
+  type ClientToServerEvents,
+  type ServerToClientEvents,
+} from '@/contract';
 
 import type { Server } from 'socket.io';
 import type { Socket } from 'socket.io-client';
@@ -16,6 +27,24 @@ describe('apiPath', () => {
     ],
   ] as const)('fills %s, each value escaped', (pattern, params, expected) => {
     expect(apiPath(pattern, params as never)).toBe(expected);
+  });
+});
+
+describe('status groups', () => {
+  it('split the statuses into active and finished, and never offer the pickup once collected', () => {
+    expect([...ACTIVE_STATUSES, ...FINISHED_STATUSES]).toEqual(ORDER_STATUSES);
+    expect(ACTIVE_STATUSES.at(-1)).toBe('in_transit');
+    expect(PICKUP_CONFIRMABLE_STATUSES.filter((s) => statusIn(COLLECTED_STATUSES, s))).toEqual([]);
+  });
+
+  it.each([
+    ['pickup_confirmed', true],
+    ['in_transit', false],
+    ['', false],
+    [undefined, false],
+    [3, false],
+  ])('statusIn(pickup confirmable, %p) is %p', (status, expected) => {
+    expect(statusIn(PICKUP_CONFIRMABLE_STATUSES, status)).toBe(expected);
   });
 });
 

@@ -1,3 +1,4 @@
+import { API_PATHS, apiPath } from '@/contract';
 import { ApiClient, payload, serverMessage } from '@/services/api/client';
 import { directionsUrl as directionsTo } from '@/services/geo/directions';
 import type { LatLng } from '@/services/geo/route';
@@ -66,9 +67,7 @@ export async function fetchLegRoute(
   let query = `leg=${encodeURIComponent(leg)}`;
   if (from) query += `&lat=${decimal(from.latitude)}&lng=${decimal(from.longitude)}`;
   try {
-    const res = await ApiClient.get(
-      `/api/drivers/me/order/${encodeURIComponent(String(orderId))}/route?${query}`,
-    );
+    const res = await ApiClient.get(`${apiPath(API_PATHS.orderRoute, { id: orderId })}?${query}`);
     const route = readRoute(payload(res));
     return route ? { kind: 'route', route } : { kind: 'none' };
   } catch (e) {

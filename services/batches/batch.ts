@@ -1,5 +1,6 @@
 // The batch records as the server sends them, and the values the batch screen derives from them.
 // The server orders the stops and picks the active one; nothing here sorts.
+import { STOP_FINISHED_STATUSES, statusIn } from '@/contract';
 import { recordOrNone, withNumberFields, withTextFields } from '@/services/serverText';
 
 export type BatchId = string | number;
@@ -58,14 +59,6 @@ export interface BatchSummary {
 
 export type ParcelPick = 'collected' | 'missing';
 export type LocalOutcome = 'delivered' | 'failed_delivery' | 'skipped';
-
-export const FINISHED_STATUSES: ReadonlySet<string> = new Set([
-  'delivered',
-  'failed_delivery',
-  'return_to_merchant',
-  'returned',
-  'cancelled',
-]);
 
 export const FAILURE_REASONS = [
   'fail_not_home',
@@ -195,11 +188,12 @@ export function derive(
   });
   const collectedCount = stops.filter((s) => picks[stopKey(s)] === 'collected').length;
   const remaining = stops.filter(
-    (s) => !FINISHED_STATUSES.has(effectiveStatus(s, outcomes)) && outcomes[stopKey(s)] !== 'skipped',
+    (s) =>
+      !statusIn(STOP_FINISHED_STATUSES, effectiveStatus(s, outcomes)) && outcomes[stopKey(s)] !== 'skipped',
   );
   const next = remaining.find((s) => s.is_active === true) ?? remaining[0] ?? null;
   const others = remaining.filter((s) => s !== next);
-  const finished = stops.filter((s) => FINISHED_STATUSES.has(effectiveStatus(s, outcomes)));
+  const finished = stops.filter((s) => statusIn(STOP_FINISHED_STATUSES, effectiveStatus(s, outcomes)));
   const places: Record<string, number> = {};
   [...finished, ...(next ? [next] : []), ...others].forEach((s, i) => {
     places[stopKey(s)] = i + 1;

@@ -1,3 +1,4 @@
+import { API_PATHS } from '@/contract';
 import { ApiClient, payload } from '@/services/api/client';
 
 import { cleanSummary, type BatchSummary } from './batch';
@@ -7,7 +8,7 @@ export type OpenBatchesResult = { status: 'ok'; batches: BatchSummary[] } | { st
 /** The driver's open batches in the server's order; an answer without a list counts as none. */
 export async function fetchOpenBatches(): Promise<OpenBatchesResult> {
   try {
-    const data = payload<unknown>(await ApiClient.get('/api/drivers/me/batches'));
+    const data = payload<unknown>(await ApiClient.get(API_PATHS.batches));
     const list = Array.isArray(data) ? data : [];
     // An entry without an id could not be opened.
     const batches = list

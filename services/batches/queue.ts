@@ -1,5 +1,6 @@
 // Stop actions of a delivery batch: sent at once when nothing waits and the server answers,
 // otherwise kept in order in the phone's store and sent later, oldest first.
+import { API_PATHS, apiPath } from '@/contract';
 import { createLogger } from '@/platform/log';
 import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
 import { BATCH_QUEUE_KEY as QUEUE_KEY } from '@/platform/storageKeys';
@@ -118,8 +119,7 @@ function change(fn: (list: BatchAction[]) => BatchAction[]): Promise<BatchAction
 }
 
 function path(a: StopAction): string {
-  const e = (v: unknown) => encodeURIComponent(String(v));
-  return `/api/drivers/me/batches/${e(a.batchId)}/stops/${e(a.orderId)}/${e(a.kind)}`;
+  return apiPath(API_PATHS.batchStop, { id: a.batchId, orderId: a.orderId, kind: a.kind });
 }
 
 function post(a: StopAction, session: StoredSession | null) {

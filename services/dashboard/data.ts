@@ -1,3 +1,4 @@
+import { API_PATHS } from '@/contract';
 import { rootLogger, type Logger } from '@/platform/log';
 import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
 import { ApiClient, payload } from '@/services/api/client';
@@ -57,7 +58,7 @@ export function normaliseOrders(data: unknown): Order[] {
 export async function fetchProfile(log: Pick<Logger, 'warn'> = rootLogger): Promise<Driver | undefined> {
   try {
     const askedUnder = await keyValueStore.getItem(TOKEN_KEY);
-    const driver = payload<Driver>(await ApiClient.get('/api/drivers/me'));
+    const driver = payload<Driver>(await ApiClient.get(API_PATHS.me));
     if (!driver || typeof driver !== 'object') throw new Error('No driver in the answer');
     // A late answer for a session that has ended since must not fill in the next one.
     if (!(await rememberProfile(driver, askedUnder))) return undefined;
@@ -72,7 +73,7 @@ export async function fetchProfile(log: Pick<Logger, 'warn'> = rootLogger): Prom
 /** The day's figures, or undefined when the call failed (the screen then keeps what it shows). */
 export async function fetchStats(): Promise<DriverStats | undefined> {
   try {
-    return normaliseStats(payload(await ApiClient.get('/api/drivers/me/stats')));
+    return normaliseStats(payload(await ApiClient.get(API_PATHS.stats)));
   } catch {
     return undefined;
   }
@@ -81,9 +82,7 @@ export async function fetchStats(): Promise<DriverStats | undefined> {
 /** The dashboard's active orders, or undefined when the call failed. */
 export async function fetchActiveOrders(): Promise<Order[] | undefined> {
   try {
-    return normaliseOrders(
-      payload(await ApiClient.get('/api/drivers/me/orders', { params: { status: 'active' } })),
-    );
+    return normaliseOrders(payload(await ApiClient.get(API_PATHS.orders, { params: { status: 'active' } })));
   } catch {
     return undefined;
   }

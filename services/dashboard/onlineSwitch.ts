@@ -1,10 +1,9 @@
+import { API_PATHS } from '@/contract';
 import { rootLogger, type Logger } from '@/platform/log';
 import { ApiClient, serverMessage } from '@/services/api/client';
 import type { PermissionResult } from '@/services/location/tracking';
 
 import { describeError } from './errors';
-
-export const TOGGLE_ONLINE_PATH = '/api/drivers/me/toggle-online';
 
 // Shown in English whatever the language: these are not in the catalogue.
 export const TEXT_PERMISSION_REQUIRED = 'Location permission required';
@@ -43,7 +42,7 @@ export type SwitchOutcome =
 class MalformedAnswer extends Error {}
 
 async function defaultToggle(): Promise<unknown> {
-  const res = await ApiClient.patch(TOGGLE_ONLINE_PATH);
+  const res = await ApiClient.patch(API_PATHS.toggleOnline);
   return res.data;
 }
 

@@ -1,3 +1,4 @@
+import { API_PATHS } from '@/contract';
 import { ApiClient } from '@/services/api/client';
 import type { TranslationKey } from '@/services/i18n';
 import type { Order } from '@/services/orders/order';
@@ -35,7 +36,7 @@ export function historyParams(period: HistoryPeriod, range: HistoryRange = {}): 
 /** One load of the history; failures come back as a status, never thrown. */
 export async function fetchHistory(period: HistoryPeriod, range?: HistoryRange): Promise<HistoryResult> {
   try {
-    const res = await ApiClient.get('/api/drivers/me/order-history', {
+    const res = await ApiClient.get(API_PATHS.orderHistory, {
       params: historyParams(period, range),
     });
     const body = res.data as { data?: unknown } | null | undefined;

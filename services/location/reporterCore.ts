@@ -1,5 +1,6 @@
 // The reporter's logic, free of app imports so that the soak script can run it under plain Node.
 // `reporter.ts` binds it to the phone's store, the build settings and the location service.
+import { API_PATHS } from '@/contract';
 import { rootLogger } from '@/platform/log';
 import type { KeyValueStore } from '@/platform/storage';
 import { FIX_STAMP_KEY, LOCATION_QUEUE_KEY as QUEUE_KEY, TOKEN_KEY } from '@/platform/storageKeys';
@@ -269,7 +270,7 @@ export function createReporter(deps: ReporterDeps) {
     try {
       let res: Response;
       try {
-        res = await doFetch(`${deps.baseUrl}/api/drivers/me/location`, {
+        res = await doFetch(`${deps.baseUrl}${API_PATHS.location}`, {
           method: 'POST',
           headers: {
             'Content-Type': 'application/json',

@@ -1,5 +1,6 @@
 import { isAxiosError } from 'axios';
 
+import { API_PATHS } from '@/contract';
 import { createLogger, errorText } from '@/platform/log';
 import * as notifications from '@/platform/notifications';
 import * as push from '@/platform/push';
@@ -20,8 +21,6 @@ export const ORDER_CHANNEL: notifications.ChannelSettings = {
   vibrationPattern: [0, 500, 200, 500],
   lockscreen: 'public',
 };
-
-const TOKEN_PATH = '/api/drivers/me/notification-token';
 
 // A failed request carries its headers (the bearer token) and body (the push token): log only
 // what went wrong, never the error object itself.
@@ -86,7 +85,11 @@ export async function obtainFcmToken(): Promise<string | null> {
 /** Sends the push token to the server; true when it was taken. Never throws. */
 export async function registerFcmTokenWithBackend(token: string): Promise<boolean> {
   try {
-    await ApiClient.patch(TOKEN_PATH, { fcm_token: token, platform: 'android', app_version: APP_VERSION });
+    await ApiClient.patch(API_PATHS.notificationToken, {
+      fcm_token: token,
+      platform: 'android',
+      app_version: APP_VERSION,
+    });
     logger.log('token registered with backend');
     return true;
   } catch (e) {

@@ -1,3 +1,4 @@
+import { API_PATHS, apiPath, NOT_STARTED_STATUSES, statusIn } from '@/contract';
 import { showAlert } from '@/platform/alert';
 import { LocationAccuracy, getCurrentPosition, getForegroundPermission } from '@/platform/location';
 import { rootLogger, type Logger } from '@/platform/log';
@@ -27,10 +28,8 @@ export function reasonLabel(reason: DisputeReason): string {
   return t(`orders.reasons.${reason}`);
 }
 
-const NOT_STARTED = ['assigned_to_driver', 'driver_accepted'];
-
 export function isNotStarted(status: unknown): boolean {
-  return typeof status === 'string' && NOT_STARTED.includes(status);
+  return statusIn(NOT_STARTED_STATUSES, status);
 }
 
 function hasPoint(lat: unknown): boolean {
@@ -135,10 +134,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
-function orderPath(id: number | string, tail: string): string {
-  return `/api/orders/${encodeURIComponent(String(id))}/${tail}`;
-}
-
 export interface ActionDetails {
   reason?: string;
   /** The cash the driver confirmed collecting, in KWD. */
@@ -157,22 +152,26 @@ export async function sendOrderAction(
       case 'heading':
       case 'arrived': {
         const status = kind === 'heading' ? 'driver_heading_to_store' : 'driver_arrived_pickup';
-        const data = payload<unknown>(await ApiClient.patch(orderPath(id, 'driver-status'), { status }));
+        const data = payload<unknown>(
+          await ApiClient.patch(apiPath(API_PATHS.driverStatus, { id }), { status }),
+        );
         // The answer carries the changed fields; the id in front lets them merge into the held order.
         return { status: 'ok', result: isRecord(data) ? ({ id, ...data } as Order) : undefined };
       }
       case 'pickup': {
-        const data = payload<unknown>(await ApiClient.post(orderPath(id, 'pickup-confirmed'), await fix()));
+        const data = payload<unknown>(
+          await ApiClient.post(apiPath(API_PATHS.pickupConfirmed, { id }), await fix()),
+        );
         return { status: 'ok', result: isRecord(data) ? (data as Order) : undefined };
       }
       case 'deliver': {
         const body: Record<string, unknown> = { ...(await fix()) };
         if (details.codCollected !== undefined) body.cod_collected = details.codCollected;
-        await ApiClient.post(orderPath(id, 'deliver'), body);
+        await ApiClient.post(apiPath(API_PATHS.deliver, { id }), body);
         return { status: 'ok' };
       }
       case 'dispute':
-        await ApiClient.post(orderPath(id, 'dispute'), { reason: details.reason ?? '' });
+        await ApiClient.post(apiPath(API_PATHS.dispute, { id }), { reason: details.reason ?? '' });
         return { status: 'ok' };
     }
   } catch (error) {

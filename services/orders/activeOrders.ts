@@ -1,3 +1,4 @@
+import { API_PATHS, apiPath } from '@/contract';
 import { ApiClient, payload } from '@/services/api/client';
 import type { TranslationKey } from '@/services/i18n';
 import type { Order } from '@/services/orders/order';
@@ -17,7 +18,7 @@ function isRecord(value: unknown): value is Order {
 /** The driver's active orders in the server's order; null when the call failed. */
 export async function requestActiveOrders(): Promise<Order[] | null> {
   try {
-    const data = payload<unknown>(await ApiClient.get('/api/drivers/me/active-orders'));
+    const data = payload<unknown>(await ApiClient.get(API_PATHS.activeOrders));
     return Array.isArray(data) ? data.filter(isRecord) : [];
   } catch {
     return null;
@@ -27,9 +28,7 @@ export async function requestActiveOrders(): Promise<Order[] | null> {
 /** One order in full; null when the call failed or the answer holds no order. */
 export async function requestOrderDetail(id: number | string): Promise<Order | null> {
   try {
-    const data = payload<unknown>(
-      await ApiClient.get(`/api/drivers/me/order/${encodeURIComponent(String(id))}`),
-    );
+    const data = payload<unknown>(await ApiClient.get(apiPath(API_PATHS.order, { id })));
     return isRecord(data) ? data : null;
   } catch {
     return null;

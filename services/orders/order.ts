@@ -1,3 +1,4 @@
+import type { OrderStatus } from '@/contract';
 import { t, type TranslationKey } from '@/services/i18n';
 import { C } from '@/services/theme';
 import type { IconName } from '@/services/theme/icons';
@@ -44,43 +45,6 @@ export interface Order {
   dispute_reason?: string | null;
   [field: string]: unknown;
 }
-
-export type OrderStatus =
-  | 'assigned_to_driver'
-  | 'driver_accepted'
-  | 'driver_heading_to_store'
-  | 'driver_arrived_pickup'
-  | 'pickup_confirmed'
-  | 'in_transit'
-  | 'delivered'
-  | 'failed_delivery'
-  | 'returned'
-  | 'return_to_merchant'
-  | 'disputed'
-  | 'cancelled';
-
-/** Every status the app knows, in the order of the flow. */
-export const ORDER_STATUSES: readonly OrderStatus[] = [
-  'assigned_to_driver',
-  'driver_accepted',
-  'driver_heading_to_store',
-  'driver_arrived_pickup',
-  'pickup_confirmed',
-  'in_transit',
-  'delivered',
-  'failed_delivery',
-  'returned',
-  'return_to_merchant',
-  'disputed',
-  'cancelled',
-];
-
-export const NOT_STARTED_STATUSES: readonly OrderStatus[] = ['assigned_to_driver', 'driver_accepted'];
-export const PICKUP_CONFIRMABLE_STATUSES: readonly OrderStatus[] = [
-  'driver_heading_to_store',
-  'driver_arrived_pickup',
-  'pickup_confirmed',
-];
 
 export type StepNumber = 0 | 1 | 2 | 3 | 4;
 

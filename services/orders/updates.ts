@@ -1,4 +1,5 @@
 // Order identity, freshness and the pickup step. Pure: no state, no calls.
+import { COLLECTED_STATUSES, PICKUP_CONFIRMABLE_STATUSES, statusIn } from '@/contract';
 
 /** The least an order or an order change carries; every other field rides along untouched. */
 export interface OrderLike {
@@ -7,21 +8,6 @@ export interface OrderLike {
   updated_at?: unknown;
   status?: unknown;
 }
-
-/** The parcel is with the driver or beyond. */
-export const COLLECTED_STATUSES = [
-  'in_transit',
-  'failed_delivery',
-  'return_to_merchant',
-  'returned',
-  'delivered',
-] as const;
-
-const PICKUP_CONFIRMABLE: readonly string[] = [
-  'driver_heading_to_store',
-  'driver_arrived_pickup',
-  'pickup_confirmed',
-];
 
 /** An id as trimmed text (42 and " 42 " are the same order); null when absent or blank. */
 export function normaliseId(value: unknown): string | null {
@@ -77,10 +63,9 @@ export function mergeOrderUpdate<T extends OrderLike>(
 }
 
 export function isCollected(status: string | null | undefined): boolean {
-  return !!status && (COLLECTED_STATUSES as readonly string[]).includes(status);
+  return statusIn(COLLECTED_STATUSES, status);
 }
 
 export function canConfirmPickup(status: string | null | undefined): boolean {
-  if (!status || isCollected(status)) return false;
-  return PICKUP_CONFIRMABLE.includes(status);
+  return statusIn(PICKUP_CONFIRMABLE_STATUSES, status);
 }

@@ -1,3 +1,4 @@
+import { API_PATHS } from '@/contract';
 import { appendImage } from '@/platform/formFile';
 import type { PickedImage } from '@/platform/imagePicker';
 import { ApiClient, serverMessage } from '@/services/api/client';
@@ -68,7 +69,7 @@ export async function submitRegistration(
 ): Promise<RegistrationResult> {
   try {
     const form = await buildRegistrationForm(d, p);
-    await ApiClient.post('/api/drivers/register', form, {
+    await ApiClient.post(API_PATHS.register, form, {
       headers: { 'Content-Type': 'multipart/form-data' },
     });
     return { status: 'ok' };

@@ -1,3 +1,4 @@
+import { API_PATHS } from '@/contract';
 import { ApiClient, serverMessage } from '@/services/api/client';
 import { t } from '@/services/i18n';
 
@@ -22,7 +23,7 @@ export type PasswordChangeResult = { status: 'ok' } | { status: 'failed'; messag
 /** Sends the change; the confirmation stays on the phone. */
 export async function changePassword(form: PasswordChangeForm): Promise<PasswordChangeResult> {
   try {
-    await ApiClient.post('/api/drivers/me/change-password', {
+    await ApiClient.post(API_PATHS.changePassword, {
       current_password: form.current_password,
       new_password: form.new_password,
     });

@@ -1,3 +1,4 @@
+import { API_PATHS } from '@/contract';
 import { ApiClient, payload, serverMessage } from '@/services/api/client';
 import { APP_VERSION } from '@/services/config';
 import { t } from '@/services/i18n';
@@ -36,7 +37,7 @@ export async function logIn(phoneText: string, password: string): Promise<LoginR
       platform: 'android',
       app_version: APP_VERSION,
     };
-    const answer = payload<LoginAnswer>(await ApiClient.post('/api/auth/driver/login', body));
+    const answer = payload<LoginAnswer>(await ApiClient.post(API_PATHS.login, body));
     const token = answer?.token;
     const driver = answer?.driver;
     // A success without a session to keep is no sign-in; storing it would loop back here.

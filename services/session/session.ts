@@ -1,6 +1,7 @@
 // The stored session as a whole: the token with the driver's record, restored at start, refreshed
 // by the profile load, and what a session owes before it ends (its queued work, sent under its
 // own token while it still holds).
+import { API_PATHS } from '@/contract';
 import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
 import { ApiClient, payload } from '@/services/api/client';
 import { flushQueue, settleOwnerless as settleOwnerlessActions } from '@/services/batches/queue';
@@ -38,7 +39,7 @@ export async function restoreSession(): Promise<void> {
   let record = stored.driver as Driver | null;
   if (!record) {
     try {
-      const answer = payload<Driver>(await ApiClient.get('/api/drivers/me'));
+      const answer = payload<Driver>(await ApiClient.get(API_PATHS.me));
       if (answer && typeof answer === 'object' && (await rememberProfile(answer, stored.token))) {
         record = answer;
       }
