@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -361,7 +361,7 @@ function keyOf(order: Order, index: number): string {
   return `${String(order?.id ?? '')}:${index}`;
 }
 
-function StatTile(props: {
+const StatTile = memo(function StatTile(props: {
   icon: IconName;
   fg: string;
   bg: string;
@@ -382,7 +382,7 @@ function StatTile(props: {
       </AppText>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.bg },

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/components/ui/AppText';
@@ -22,13 +23,13 @@ export interface HeroCardProps {
 }
 
 /** The top of the dashboard: the shift state, the day's gauge and the switch that starts and ends a shift. */
-export function HeroCard(props: HeroCardProps) {
+export const HeroCard = memo(function HeroCard(props: HeroCardProps) {
   return (
     <View style={styles.card} testID={props.isOnline ? 'hero-online' : 'hero-offline'}>
       {props.isOnline ? <OnlineHero {...props} /> : <OfflineHero {...props} />}
     </View>
   );
-}
+});
 
 function OfflineHero({ busy, onToggle }: HeroCardProps) {
   return (

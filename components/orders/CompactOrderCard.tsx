@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/components/ui/AppText';
@@ -15,7 +16,7 @@ function isolateLtr(text: string): string {
 }
 
 /** A further active order on one row; the whole card opens it. */
-export function CompactOrderCard({ order, onOpen }: OrderCardProps) {
+export const CompactOrderCard = memo(function CompactOrderCard({ order, onOpen }: OrderCardProps) {
   const meta = metaFor(order?.status);
   const number = orderNumberText(order);
   const pickup = addressOf(order?.pickup_address);
@@ -72,7 +73,7 @@ export function CompactOrderCard({ order, onOpen }: OrderCardProps) {
       </View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/components/ui/AppText';
@@ -15,7 +16,7 @@ export interface OrderCardProps {
 }
 
 /** The first active order, large: status, progress, the route and a button that opens it. */
-export function PrimaryOrderCard({ order, onOpen }: OrderCardProps) {
+export const PrimaryOrderCard = memo(function PrimaryOrderCard({ order, onOpen }: OrderCardProps) {
   const meta = metaFor(order?.status);
   const segments = trackerColors(meta.step);
   const distance = distanceText(order);
@@ -89,7 +90,7 @@ export function PrimaryOrderCard({ order, onOpen }: OrderCardProps) {
       />
     </View>
   );
-}
+});
 
 function RouteIcon({ name }: { name: IconName }) {
   return (

@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
 
+import { warmUpDashboard } from '@/components/dashboard/warmUp';
 import { useFormSubmit } from '@/components/ui/useFormSubmit';
 import { sendFirstLoadsEarly } from '@/services/dashboard/firstLoads';
 import { logIn, MISSING_CREDENTIALS } from '@/services/session/login';
@@ -13,7 +14,12 @@ export function useLoginScreen() {
 
   const { busy, submit } = useFormSubmit({
     problem: () => (!phone || !password ? MISSING_CREDENTIALS : null),
-    send: () => logIn(phone, password),
+    send: () => {
+      const answer = logIn(phone, password);
+      // Once the request has left (within this turn), while its answer is awaited.
+      setTimeout(warmUpDashboard, 0);
+      return answer;
+    },
     onDone: async () => {
       await sendFirstLoadsEarly();
       router.replace('/(tabs)/dashboard');
