@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
-import { browser, openApp, screenshot, signIn, simCall, waitFor, type AppSession } from './harness';
+import { browser, openApp, screenshot, settled, signIn, simCall, waitFor, type AppSession } from './harness';
 
 import type { Page } from 'playwright-core';
 
@@ -29,9 +29,6 @@ async function history(app: AppSession, period: string): Promise<Entry[]> {
   });
   return ((await res.json()) as { data: Entry[] }).data;
 }
-
-// Lets the dialog finish fading in before a screenshot.
-const settled = () => new Promise((r) => setTimeout(r, 600));
 
 const visibleText = (page: Page, testId: string) => page.getByTestId(testId).innerText();
 
@@ -210,7 +207,7 @@ describe('profile', () => {
       await page.getByTestId('current-password').fill(DEMO.password);
       await page.getByTestId('confirm-password').press('Enter');
       await alertShows(page, 'Password changed successfully');
-      await settled();
+      await settled(page);
       await screenshot(page, 'change-password-en');
       await pressAlert(page, 'OK');
       assert.equal(await page.getByTestId('new-password').inputValue(), '');
@@ -266,7 +263,7 @@ describe('forced sign-out', () => {
         assert.equal(await storedToken(page), null, `round ${round}: the token is gone`);
         await waitFor(() => sim.ctx.socketsOf(1).length === 0, 10_000, `round ${round}: the channel closed`);
         if (round === 1) {
-          await settled();
+          await settled(page);
           await screenshot(page, 'forced-logout-en');
         }
         await pressAlert(page, 'OK');

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
-import { browser, openApp, screenshot, simCall, waitFor, type AppSession } from './harness';
+import { browser, openApp, screenshot, settled, simCall, waitFor, type AppSession } from './harness';
 
 import type { Page } from 'playwright-core';
 
@@ -57,12 +57,11 @@ async function pressInAlert(page: Page, label: string): Promise<void> {
 
 // Lets fades and fonts settle before a picture.
 async function settle(page: Page, top = false): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
   if (top) {
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.getByTestId('batch-scroll').evaluate((el) => el.scrollTo(0, 0));
   }
-  await page.waitForTimeout(400);
+  await settled(page);
 }
 
 /** The stop the screen offers next, as the server numbers it. */

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
-import { browser, openApp, screenshot, signIn, simCall, waitFor, type AppSession } from './harness';
+import { browser, openApp, screenshot, settled, signIn, simCall, waitFor, type AppSession } from './harness';
 
 import type { Page } from 'playwright-core';
 
@@ -175,13 +175,13 @@ describe('dashboard', () => {
       await page.getByTestId('hero-offline').waitFor({ timeout: 20_000 });
       await page.getByText('ابدأ العمل').first().waitFor({ timeout: 10_000 });
       await page.getByTestId('primary-order-card').waitFor();
-      await new Promise((r) => setTimeout(r, 500));
+      await settled(page);
       await screenshot(page, 'dashboard-offline-ar');
       await page.getByTestId('go-online').click();
       await page.getByTestId('hero-online').waitFor({ timeout: 15_000 });
       await waitFor(async () => (await fixes(app)).length > 0, 15_000, 'a fix at the simulator');
       await page.mouse.move(0, 0);
-      await new Promise((r) => setTimeout(r, 500));
+      await settled(page);
       await screenshot(page, 'dashboard-online-ar');
     } finally {
       await app.close();

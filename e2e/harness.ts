@@ -153,6 +153,44 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
+// One look at the page, as a plain script (the test compiler would wrap named functions in a
+// helper the page lacks): true once fonts and pictures are in, no finite animation runs and no box
+// moved between two frames. Endless ones (spinners, the online dot) run on, their boxes unread.
+const STILL = `(async () => {
+  await document.fonts.ready;
+  await Promise.all(Array.from(document.images, (i) => (i.complete ? null : i.decode().catch(() => null))));
+  const finite = (a) => a.effect && a.effect.getComputedTiming().iterations !== Infinity;
+  const running = () => document.getAnimations().filter((a) => a.playState === 'running');
+  await Promise.all(running().filter(finite).map((a) => a.finished.catch(() => null)));
+  const endless = running().filter((a) => !finite(a)).map((a) => a.effect.target).filter(Boolean);
+  const boxes = () =>
+    Array.from(document.body.querySelectorAll('*'), (el) => {
+      if (endless.some((t) => t.contains(el))) return '';
+      const r = el.getBoundingClientRect();
+      return r.x + ',' + r.y + ',' + r.width + ',' + r.height;
+    }).join(';');
+  const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
+  const before = boxes();
+  await frame();
+  await frame();
+  return boxes() === before && !running().some(finite);
+})()`;
+
+/** Waits until the page is still enough for a picture: fonts loaded, fades run, nothing moving. */
+export async function settled(page: Page, ms = 15_000): Promise<void> {
+  await waitFor(() => page.evaluate(STILL) as Promise<boolean>, ms, 'a still page');
+}
+
+/**
+ * Waits until the page has drawn two frames: whatever the last event or message set in motion
+ * has been rendered by then.
+ */
+export async function rendered(page: Page): Promise<void> {
+  await page.evaluate(
+    'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null))))',
+  );
+}
+
 /** Polls `fn` until it returns a truthy value or `ms` passes. */
 export async function waitFor<T>(fn: () => Promise<T> | T, ms = 10_000, what = 'condition'): Promise<T> {
   const end = Date.now() + ms;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
-import { browser, openApp, screenshot, signIn, simCall, waitFor, type AppSession } from './harness';
+import { browser, openApp, screenshot, settled, signIn, simCall, waitFor, type AppSession } from './harness';
 
 import type { Page } from 'playwright-core';
 
@@ -90,8 +90,7 @@ async function ariaLabelIs(page: Page, testId: string, label: string) {
 /** Screenshots once the fonts have settled, fades have run and the pointer is out of the way. */
 async function shot(page: Page, name: string) {
   await page.mouse.move(0, 0);
-  await page.evaluate(() => document.fonts.ready);
-  await new Promise((r) => setTimeout(r, 500));
+  await settled(page);
   await screenshot(page, `journey-${name}`);
 }
 

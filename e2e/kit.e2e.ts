@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
-import { browser, openApp, screenshot, waitFor } from './harness';
+import { browser, openApp, screenshot, settled, waitFor } from './harness';
 
 import type { Page } from 'playwright-core';
 
@@ -31,7 +31,7 @@ async function alert(page: Page, ...args: unknown[]) {
 /** Screenshots of a dialog wait for its fade-in to finish. */
 async function settledShot(page: Page, name: string) {
   await page.getByTestId('alert-dialog').waitFor();
-  await new Promise((r) => setTimeout(r, 450));
+  await settled(page);
   await screenshot(page, name);
 }
 

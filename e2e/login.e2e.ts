@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { browser, openApp, screenshot, simCall, waitFor, WEB_DIR, type AppSession } from './harness';
+import { browser, openApp, screenshot, settled, simCall, waitFor, WEB_DIR, type AppSession } from './harness';
 
 after(async () => (await browser()).close());
 
@@ -127,7 +127,7 @@ describe('sign-in', () => {
       // Read left to right inside the Arabic line: "+965", not "965+".
       const prefixText = await app.page.getByText('+965').innerText();
       assert.equal(prefixText.replace(/[\u2066-\u2069]/g, ''), '+965');
-      await app.page.waitForTimeout(300);
+      await settled(app.page);
       await screenshot(app.page, 'login-ar');
 
       // Typing a leading "+" removes the prefix.

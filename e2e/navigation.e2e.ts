@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
-import { browser, openApp, screenshot, simCall, waitFor, type AppSession } from './harness';
+import { browser, openApp, screenshot, settled, simCall, waitFor, type AppSession } from './harness';
 
 import type { Page } from 'playwright-core';
 
@@ -22,8 +22,7 @@ function routeRequests(app: AppSession) {
 
 async function shot(page: Page, name: string) {
   await page.mouse.move(0, 0);
-  await page.evaluate(() => document.fonts.ready);
-  await new Promise((r) => setTimeout(r, 700));
+  await settled(page);
   await screenshot(page, name);
 }
 

@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
-import { browser, inDriverRoom, openApp, screenshot, simCall, waitFor, type AppSession } from './harness';
+import {
+  browser,
+  inDriverRoom,
+  openApp,
+  screenshot,
+  settled,
+  simCall,
+  waitFor,
+  type AppSession,
+} from './harness';
 
 import type { Page } from 'playwright-core';
 
@@ -25,8 +34,7 @@ function orderRequests(app: AppSession) {
 /** Screenshots once the fonts have settled and the pointer is out of the way. */
 async function shot(page: Page, name: string) {
   await page.mouse.move(0, 0);
-  await page.evaluate(() => document.fonts.ready);
-  await new Promise((r) => setTimeout(r, 400));
+  await settled(page);
   await screenshot(page, name);
 }
 
