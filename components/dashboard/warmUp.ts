@@ -1,16 +1,16 @@
+import { preloadLater } from '@/components/later/preload';
 import { Feather, MaterialCommunityIcons } from '@/components/ui/iconFamilies';
 import { dateLine } from '@/services/dashboard/greeting';
 import { getLocale } from '@/services/i18n';
 
 /**
  * While the sign-in request is out, the thread is idle: the one-off work of the dashboard's first
- * draw is done then instead of after the answer. Its modules are evaluated, the date formatter is
- * built, and the icon fonts it draws with start loading. Nothing here depends on the session.
+ * draw is done then instead of after the answer. Its code is fetched (on the web), the date
+ * formatter is built, and the icon fonts it draws with start loading. Nothing here needs the session.
  */
 export function warmUpDashboard(): void {
   try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated now, not at start-up
-    require('./DashboardScreen');
+    preloadLater();
     dateLine(new Date(), getLocale());
     void Feather.loadFont().catch(() => undefined);
     void MaterialCommunityIcons.loadFont().catch(() => undefined);
