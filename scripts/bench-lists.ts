@@ -3,7 +3,7 @@
 // list scrolls (150 frames, scrolled a step every frame). Runs alternate, each in a fresh context.
 // Run: npm run bench:lists   (BENCH_RUNS; E2E_SKIP_BUILD=1 reuses dist-web, BENCH_APP_WEB another build)
 import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { FINISHED_STATUSES, statusIn } from '../contract';
@@ -44,6 +44,8 @@ interface Run {
   answer: number;
   /** From the answer to the first row drawn. */
   drawing: number;
+  /** Bytes of the server's answer body. */
+  bytes: number;
   longTasks: number;
   slowFrames: number;
   frames: number;
@@ -64,7 +66,7 @@ const TAP_TO_FIRST_ROW = `new Promise((resolve) => {
     obs.disconnect();
     requestAnimationFrame(() => {
       const asked = performance.getEntriesByType('resource').filter((e) => e.name.includes('period=custom')).pop();
-      resolve({ total: performance.now() - at, answer: asked ? asked.responseEnd - at : NaN });
+      resolve({ total: performance.now() - at, answer: asked ? asked.responseEnd - at : NaN, bytes: asked ? asked.encodedBodySize : NaN });
     });
   });
   obs.observe(document.body, { childList: true, subtree: true });
@@ -104,7 +106,11 @@ async function oneRun(sim: Simulator): Promise<Run> {
     await page.goto(sim.url + '/history');
     await page.getByTestId('history-empty').waitFor({ timeout: 60_000 });
     // The period change: from an empty "today" to the whole history.
-    const tapped = (await page.evaluate(TAP_TO_FIRST_ROW)) as { total: number; answer: number };
+    const tapped = (await page.evaluate(TAP_TO_FIRST_ROW)) as {
+      total: number;
+      answer: number;
+      bytes: number;
+    };
     // Long tasks from the tap until the page is idle again.
     const longTasks = (await page.evaluate(LONG_TASKS_WHEN_IDLE)) as number;
     const frames = (await page.evaluate(SCROLL_FRAMES)) as number[];
@@ -112,6 +118,7 @@ async function oneRun(sim: Simulator): Promise<Run> {
       firstRow: tapped.total,
       answer: tapped.answer,
       drawing: tapped.total - tapped.answer,
+      bytes: tapped.bytes,
       longTasks,
       slowFrames: frames.filter((g) => g > 50).length,
       frames: frames.length,
@@ -130,6 +137,8 @@ async function main() {
   const big = await simWithHistory(webDir, 2000);
   const small = await simWithHistory(webDir, 20);
   const runs: { big: Run[]; small: Run[] } = { big: [], small: [] };
+  // Timings follow the machine's load: it goes into the figures.
+  const load = loadavg()[0]!;
   try {
     await oneRun(small); // warm-up, not counted
     for (let i = 0; i < RUNS; i++) {
@@ -144,7 +153,8 @@ async function main() {
   const pick = (rs: Run[], k: keyof Run) => rs.map((r) => r[k]);
   const ms = (v: number[]) => spread(v, 0, ' ms');
   console.log(
-    `history list, 2000 entries against 20, ${RUNS} alternating runs in one Chromium (min / median / max)`,
+    `history list, 2000 entries against 20, ${RUNS} alternating runs in one Chromium (min / median / max)` +
+      ` (load average ${load.toFixed(1)} → ${loadavg()[0]!.toFixed(1)})`,
   );
   console.log(
     `  period change to first row   2000: ${ms(pick(runs.big, 'firstRow'))}   20: ${ms(pick(runs.small, 'firstRow'))}`,
@@ -155,6 +165,8 @@ async function main() {
   console.log(
     `    of which the answer        2000: ${ms(pick(runs.big, 'answer'))}   20: ${ms(pick(runs.small, 'answer'))}`,
   );
+  const kb = (r: Run[]) => `${Math.round(median(pick(r, 'bytes')) / 1024)} KB`;
+  console.log(`    answer size                2000: ${kb(runs.big)}   20: ${kb(runs.small)}`);
   console.log(
     `    answer to first row        2000: ${ms(pick(runs.big, 'drawing'))}   20: ${ms(pick(runs.small, 'drawing'))}`,
   );
