@@ -8,7 +8,7 @@ import { registerTestHook } from '@/platform/testHooks';
 import { requireUpdate, UpdateGate, useUpdateGate } from '@/services/api/updateGate';
 import { APP_VERSION } from '@/services/config';
 import { t, useLocaleObserver } from '@/services/i18n';
-import { C, R, cardShadow } from '@/services/theme';
+import { C, R, cardShadow, iconTile } from '@/services/theme';
 
 // Test builds only: raise the gate without a server answer, for the browser checks.
 registerTestHook('raiseUpdate', (message: string) => requireUpdate(message));
@@ -102,15 +102,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     ...cardShadow,
   },
-  badge: {
-    width: 84,
-    height: 84,
-    borderRadius: 42,
-    backgroundColor: C.sky,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 18,
-  },
+  badge: { ...iconTile(84, C.sky), marginBottom: 18 },
   emoji: { fontSize: 44, lineHeight: 54 },
   title: { fontSize: 24, color: C.ink, textAlign: 'center', marginBottom: 10 },
   message: { fontSize: 16, lineHeight: 23, color: C.text2, textAlign: 'center', marginBottom: 16 },

@@ -11,7 +11,7 @@ import type { BatchSummary } from '@/services/batches/batch';
 import { batchHref, fetchOpenBatches } from '@/services/batches/batchList';
 import { chevronNext, t, useLocaleObserver } from '@/services/i18n';
 import { useLiveEvent } from '@/services/live/useLiveEvent';
-import { C, R, cardShadow } from '@/services/theme';
+import { C, R, cardShadow, iconTile, listCard } from '@/services/theme';
 
 import { ltr, startAligned } from './parts';
 
@@ -124,25 +124,9 @@ export const BatchCards = BatchList;
 const s = StyleSheet.create({
   section: { gap: 10, marginBottom: 16 },
   heading: { fontSize: 17, color: C.ink },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    backgroundColor: C.surface,
-    borderRadius: R.lg,
-    borderWidth: 1.5,
-    borderColor: C.blue700,
-    padding: 14,
-  },
+  card: { ...listCard, borderWidth: 1.5, borderColor: C.blue700 },
   pressed: { opacity: 0.85 },
-  iconBox: {
-    width: 44,
-    height: 44,
-    borderRadius: R.sm,
-    backgroundColor: C.blue700,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  iconBox: iconTile(44, C.blue700, R.sm),
   body: { flex: 1, gap: 2 },
   title: { fontSize: 15, color: C.ink },
   sub: { fontSize: 13, color: C.muted },

@@ -7,7 +7,7 @@ import { Icon } from '@/components/ui/Icon';
 import { doneCount, money, showSplit } from '@/services/batches/batch';
 import type { BatchScreenDeps } from '@/services/batches/batchScreen';
 import { t, useLocaleObserver } from '@/services/i18n';
-import { C, R, cardShadow } from '@/services/theme';
+import { C, R, cardShadow, warningBox } from '@/services/theme';
 
 import { DeliverySection, ReasonCard } from './DeliverySection';
 import { Header, startAligned } from './parts';
@@ -149,12 +149,9 @@ const s = StyleSheet.create({
   loadError: { color: C.red, fontSize: 16, textAlign: 'center' },
   content: { padding: 16, gap: 0 },
   banner: {
-    flexDirection: 'row',
+    ...warningBox,
     alignItems: 'center',
     gap: 10,
-    backgroundColor: C.amber50,
-    borderColor: C.amber100,
-    borderWidth: 1,
     borderRadius: R.md,
     paddingHorizontal: 14,
     paddingVertical: 12,

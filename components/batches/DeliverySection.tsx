@@ -16,7 +16,7 @@ import {
 } from '@/services/batches/batch';
 import type { BatchScreenController, BatchScreenState } from '@/services/batches/batchScreen';
 import { chevronNext, t } from '@/services/i18n';
-import { C, R, cardShadow } from '@/services/theme';
+import { C, R, cardShadow, iconTile } from '@/services/theme';
 
 import { Btn, ltr, MainButton, PayTag, startAligned } from './parts';
 
@@ -314,14 +314,7 @@ const s = StyleSheet.create({
     marginBottom: 8,
   },
   finished: { opacity: 0.55, borderWidth: 1, borderColor: C.line },
-  circle: {
-    width: 30,
-    height: 30,
-    borderRadius: 15,
-    backgroundColor: C.sky,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  circle: iconTile(30, C.sky),
   circleText: { color: C.blue700, fontSize: 13 },
   rowTitle: { fontSize: 15, color: C.ink },
   rowSub: { fontSize: 13, color: C.muted },

@@ -5,7 +5,7 @@ import { Icon } from '@/components/ui/Icon';
 import { inFirstSeenOrder, stopKey, type Batch, type Derived } from '@/services/batches/batch';
 import type { BatchScreenController, BatchScreenState } from '@/services/batches/batchScreen';
 import { alignStart, t } from '@/services/i18n';
-import { C, R, TEXT_TONE, cardShadow, ff } from '@/services/theme';
+import { C, R, TEXT_TONE, cardShadow, ff, iconTile } from '@/services/theme';
 
 import { Btn, Choice, ltr, MainButton, PayTag, startAligned } from './parts';
 
@@ -149,14 +149,7 @@ const s = StyleSheet.create({
   },
   missingCard: { borderColor: C.redLine },
   storeHead: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
-  storeIcon: {
-    width: 40,
-    height: 40,
-    borderRadius: R.sm,
-    backgroundColor: C.sky,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  storeIcon: iconTile(40, C.sky, R.sm),
   label: { fontSize: 13, color: C.muted },
   title: { fontSize: 16, color: C.ink },
   sub: { fontSize: 14, color: C.muted },

@@ -39,7 +39,7 @@ import {
 } from '@/services/location/tracking';
 import type { Order } from '@/services/orders/order';
 import { AuthStore, selectDriver, selectDriverId, useAuthStore } from '@/services/session/authStore';
-import { C, R, TAB_BAR_SPACE, cardShadow } from '@/services/theme';
+import { C, R, TAB_BAR_SPACE, cardShadow, iconTile, warningBox } from '@/services/theme';
 
 import { HeroCard } from './HeroCard';
 
@@ -400,14 +400,7 @@ const styles = StyleSheet.create({
   headerText: { flex: 1, minWidth: 0 },
   date: { fontSize: 13, color: C.muted },
   title: { fontSize: 22, color: C.ink },
-  langButton: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: C.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  langButton: iconTile(48, C.surface),
   tiles: { flexDirection: 'row', gap: 8 },
   tile: {
     flex: 1,
@@ -423,23 +416,8 @@ const styles = StyleSheet.create({
   tileValue: { fontSize: 20, color: C.ink },
   tileLabel: { fontSize: 11, color: C.muted },
   warningLinkBox: { alignSelf: 'flex-start', justifyContent: 'center', minHeight: 48, minWidth: 48 },
-  warning: {
-    flexDirection: 'row',
-    gap: 12,
-    backgroundColor: C.amber50,
-    borderColor: C.amber100,
-    borderWidth: 1,
-    borderRadius: R.lg,
-    padding: 14,
-  },
-  warningIcon: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    backgroundColor: C.amber100,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  warning: { ...warningBox, gap: 12, borderRadius: R.lg, padding: 14 },
+  warningIcon: iconTile(36, C.amber100),
   warningBody: { flex: 1, gap: 4 },
   warningTitle: { fontSize: 15, color: C.ink },
   warningText: { fontSize: 13, color: C.text2, lineHeight: 18 },

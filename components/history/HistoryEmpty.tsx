@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppText } from '@/components/ui/AppText';
 import { Icon } from '@/components/ui/Icon';
 import { t } from '@/services/i18n';
-import { C, R, TEXT_TONE, cardShadow } from '@/services/theme';
+import { C, R, TEXT_TONE, cardShadow, iconTile } from '@/services/theme';
 
 export function HistoryEmpty() {
   return (
@@ -24,15 +24,7 @@ export function HistoryEmpty() {
 
 const styles = StyleSheet.create({
   wrap: { alignItems: 'center', paddingVertical: 48, gap: 10 },
-  square: {
-    width: 64,
-    height: 64,
-    borderRadius: R.lg,
-    backgroundColor: C.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 6,
-  },
+  square: { ...iconTile(64, C.surface, R.lg), marginBottom: 6 },
   title: { color: C.ink, fontSize: 16 },
   hint: { color: TEXT_TONE.muted2, fontSize: 13 },
 });

@@ -6,7 +6,7 @@ import { PrimaryButton } from '@/components/ui/PrimaryButton';
 import { formatDistance, formatDuration, maneuverIcon } from '@/services/geo/route';
 import { alignStart, t } from '@/services/i18n';
 import { codAmount, formatKwd, isCashDue, type Order } from '@/services/orders/order';
-import { C, R, shadows } from '@/services/theme';
+import { C, R, shadows, iconTile } from '@/services/theme';
 
 import { legAddress, legPlaceName, type LegRoute, type NavigationLeg } from './legRoute';
 import { ltr } from './TurnCard';
@@ -283,14 +283,7 @@ const styles = StyleSheet.create({
   directionsLabel: { flex: 1, color: C.ink, fontSize: 14 },
   step: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingVertical: 10 },
   stepDivider: { borderTopWidth: 1, borderTopColor: C.line },
-  stepIcon: {
-    width: 30,
-    height: 30,
-    borderRadius: 15,
-    backgroundColor: C.sky,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  stepIcon: iconTile(30, C.sky),
   stepText: { flex: 1, color: C.text2, fontSize: 13, lineHeight: 18 },
   stepDistance: { color: C.muted, fontSize: 12 },
   quick: { flexDirection: 'row', gap: 8 },

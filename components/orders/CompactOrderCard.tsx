@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '@/components/ui/AppText';
 import { Icon } from '@/components/ui/Icon';
 import { alignStart, t } from '@/services/i18n';
-import { C, R, cardShadow } from '@/services/theme';
+import { C, R, cardShadow, iconTile, listCard } from '@/services/theme';
 
 import { addressOf, distanceText, metaFor, orderNumberText, parcelText } from './metaFor';
 
@@ -76,14 +76,7 @@ export const CompactOrderCard = memo(function CompactOrderCard({ order, onOpen }
 });
 
 const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    backgroundColor: C.surface,
-    borderRadius: R.lg,
-    padding: 14,
-  },
+  card: listCard,
   pressed: { opacity: 0.85 },
   iconTile: { width: 44, height: 44, borderRadius: R.md, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, gap: 2, minWidth: 0 },
@@ -91,12 +84,5 @@ const styles = StyleSheet.create({
   number: { fontSize: 13, color: C.muted },
   address: { fontSize: 15, color: C.ink },
   details: { fontSize: 13, color: C.muted },
-  navTile: {
-    width: 40,
-    height: 40,
-    borderRadius: R.sm,
-    backgroundColor: C.sky,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  navTile: iconTile(40, C.sky, R.sm),
 });

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppText } from '@/components/ui/AppText';
 import { Icon } from '@/components/ui/Icon';
 import { t } from '@/services/i18n';
-import { C, R, cardShadow } from '@/services/theme';
+import { C, R, cardShadow, iconTile } from '@/services/theme';
 
 /** Shown under "On the road" while the driver has no active order. */
 export function EmptyOrdersCard() {
@@ -31,15 +31,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 6,
   },
-  iconWrap: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    backgroundColor: C.sky,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 6,
-  },
+  iconWrap: { ...iconTile(56, C.sky), marginBottom: 6 },
   title: { fontSize: 16, color: C.ink, textAlign: 'center' },
   line: { fontSize: 14, color: C.muted, textAlign: 'center' },
 });

@@ -21,7 +21,7 @@ import { alignStart, t, useLocaleObserver } from '@/services/i18n';
 import { navigationAction, navigationLegFor } from '@/services/orders/actions';
 import { ORDER_FILTERS, filterCounts, filterOrders } from '@/services/orders/activeOrders';
 import { statusMeta, type Order } from '@/services/orders/order';
-import { C, R, TAB_BAR_SPACE } from '@/services/theme';
+import { C, R, TAB_BAR_SPACE, iconTile } from '@/services/theme';
 
 import { DisputeSheet } from './detail/DisputeSheet';
 import { OrderDetail } from './detail/OrderDetail';
@@ -265,15 +265,7 @@ const styles = StyleSheet.create({
   countText: { fontSize: 12 },
   pressed: { opacity: 0.8 },
   empty: { alignItems: 'center', paddingVertical: 48, gap: 8 },
-  emptyIcon: {
-    width: 64,
-    height: 64,
-    borderRadius: 32,
-    backgroundColor: C.sky,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 6,
-  },
+  emptyIcon: { ...iconTile(64, C.sky), marginBottom: 6 },
   emptyTitle: { fontSize: 18, color: C.ink },
   emptyHint: { fontSize: 14, color: C.muted },
 });

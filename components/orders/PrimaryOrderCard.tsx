@@ -6,7 +6,7 @@ import { Icon, type IconName } from '@/components/ui/Icon';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
 import { alignStart, t } from '@/services/i18n';
 import { trackerColors, type Order } from '@/services/orders/order';
-import { C, R, cardShadow } from '@/services/theme';
+import { C, R, cardShadow, iconTile, chip } from '@/services/theme';
 
 import { addressOf, distanceText, isTowardsCustomer, metaFor, orderNumberText, parcelText } from './metaFor';
 
@@ -114,29 +114,14 @@ function Chip({ icon, text }: { icon: IconName; text: string }) {
 const styles = StyleSheet.create({
   card: { backgroundColor: C.surface, borderRadius: R.xl, padding: 18, gap: 16 },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
-  pill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
-    borderRadius: R.pill,
-    flexShrink: 1,
-  },
+  pill: { ...chip(), flexShrink: 1 },
   pillText: { fontSize: 13 },
   number: { fontSize: 14, color: C.muted, letterSpacing: 0.3 },
   tracker: { flexDirection: 'row', gap: 6 },
   segment: { flex: 1, height: 6, borderRadius: 3 },
   route: { flexDirection: 'row', gap: 14 },
   rail: { alignItems: 'center', paddingVertical: 2 },
-  routeIcon: {
-    width: 32,
-    height: 32,
-    borderRadius: 16,
-    backgroundColor: C.sky,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  routeIcon: iconTile(32, C.sky),
   dashes: {
     flex: 1,
     minHeight: 22,
@@ -150,15 +135,7 @@ const styles = StyleSheet.create({
   stopLabel: { fontSize: 12, color: C.muted },
   stopAddress: { fontSize: 15, color: C.ink, lineHeight: 20 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    backgroundColor: C.surface2,
-    borderRadius: R.pill,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-  },
+  chip: { ...chip(6), backgroundColor: C.surface2 },
   chipText: { fontSize: 13, color: C.text2 },
   button: { minHeight: 50 },
 });

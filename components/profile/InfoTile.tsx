@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/components/ui/AppText';
 import { Icon, type IconName } from '@/components/ui/Icon';
-import { C, R, cardShadow } from '@/services/theme';
+import { C, R, cardShadow, iconTile } from '@/services/theme';
 
 /** A labelled value; an empty or missing value shows "—". */
 export function InfoTile({
@@ -46,15 +46,7 @@ const styles = StyleSheet.create({
     gap: 6,
     alignItems: 'flex-start',
   },
-  iconBox: {
-    width: 38,
-    height: 38,
-    borderRadius: R.sm,
-    backgroundColor: C.sky,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 4,
-  },
+  iconBox: { ...iconTile(38, C.sky, R.sm), marginBottom: 4 },
   label: { color: C.muted, fontSize: 13 },
   value: { color: C.ink, fontSize: 16 },
 });

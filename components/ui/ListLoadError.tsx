@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { alignStart, t } from '@/services/i18n';
-import { C, R } from '@/services/theme';
+import { C, R, warningBox } from '@/services/theme';
 
 import { AppText } from './AppText';
 import { Icon } from './Icon';
@@ -49,12 +49,9 @@ export function ListLoadError({
 
 const styles = StyleSheet.create({
   box: {
-    flexDirection: 'row',
+    ...warningBox,
     alignItems: 'center',
     gap: 10,
-    backgroundColor: C.amber50,
-    borderColor: C.amber100,
-    borderWidth: 1,
     borderRadius: R.lg,
     paddingVertical: 6,
     paddingStart: 14,

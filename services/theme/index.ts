@@ -133,3 +133,45 @@ export const shadows = {
   actionSheet: { boxShadow: '0px -8px 20px rgba(3, 41, 79, 0.08)' },
   mapButton: { boxShadow: '0px 4px 10px rgba(3, 41, 79, 0.18)' },
 } satisfies Record<string, ViewStyle>;
+
+/** A square that centres one icon: `size` across on `ground`, round unless given a radius. */
+export function iconTile(size: number, ground: string, radius: number = size / 2): ViewStyle {
+  return {
+    width: size,
+    height: size,
+    borderRadius: radius,
+    backgroundColor: ground,
+    alignItems: 'center',
+    justifyContent: 'center',
+  };
+}
+
+/** A small rounded label laid out as a row: an icon or dot beside its text. */
+export function chip(paddingVertical: 5 | 6 = 5): ViewStyle {
+  return {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical,
+    borderRadius: R.pill,
+  };
+}
+
+/** The white card of a list entry: its parts side by side. */
+export const listCard: ViewStyle = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  gap: 12,
+  backgroundColor: C.surface,
+  borderRadius: R.lg,
+  padding: 14,
+};
+
+/** A box that warns: amber ground and edge, its icon or text and action side by side. */
+export const warningBox: ViewStyle = {
+  flexDirection: 'row',
+  backgroundColor: C.amber50,
+  borderColor: C.amber100,
+  borderWidth: 1,
+};

@@ -7,7 +7,7 @@ import { Icon } from '@/components/ui/Icon';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
 import { alignStart, t } from '@/services/i18n';
 import { DISPUTE_REASONS, reasonLabel } from '@/services/orders/actions';
-import { C, R } from '@/services/theme';
+import { C, R, iconTile } from '@/services/theme';
 
 interface DisputeSheetProps {
   visible: boolean;
@@ -126,14 +126,7 @@ const styles = StyleSheet.create({
   },
   grip: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: C.muted3 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  warnTile: {
-    width: 48,
-    height: 48,
-    borderRadius: R.md,
-    backgroundColor: C.red50,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  warnTile: iconTile(48, C.red50, R.md),
   headText: { flex: 1, minWidth: 0 },
   title: { fontSize: 20, color: C.ink },
   subtitle: { fontSize: 14, color: C.muted, marginTop: 2 },

@@ -17,7 +17,7 @@ import {
   type Order,
 } from '@/services/orders/order';
 import { isCollected } from '@/services/orders/updates';
-import { C, R, TEXT_TONE, TAB_BAR_SPACE, cardShadow, shadows } from '@/services/theme';
+import { C, R, TEXT_TONE, TAB_BAR_SPACE, cardShadow, shadows, iconTile, chip } from '@/services/theme';
 
 import { LegButtons } from './LegButtons';
 import { ltr, orderNumberOf, textOf } from './text';
@@ -304,26 +304,11 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, gap: 14 },
   pressed: { opacity: 0.75 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 2 },
-  back: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: C.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  back: iconTile(48, C.surface),
   headerText: { flex: 1, minWidth: 0 },
   caption: { fontSize: 13, color: C.muted },
   number: { fontSize: 22, color: C.ink },
-  pill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    borderRadius: R.pill,
-    maxWidth: '45%',
-  },
+  pill: { ...chip(6), maxWidth: '45%' },
   pillText: { fontSize: 13, flexShrink: 1 },
   card: { backgroundColor: C.surface, borderRadius: R.xl, padding: 16 },
   progress: { gap: 10 },
@@ -337,15 +322,7 @@ const styles = StyleSheet.create({
   phone: { fontSize: 14, color: C.muted, marginTop: 2 },
   address: { fontSize: 15, color: C.text2, marginTop: 4, lineHeight: 21 },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
-  badge: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
-    borderRadius: R.pill,
-    backgroundColor: C.sky,
-  },
+  badge: { ...chip(), backgroundColor: C.sky },
   badgeText: { fontSize: 13, color: C.blue800 },
   cashBadge: { backgroundColor: C.amber50 },
   cashText: { color: C.amberText },
@@ -358,14 +335,7 @@ const styles = StyleSheet.create({
     borderStyle: 'dashed',
     borderColor: C.muted3,
   },
-  lockTile: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: C.line,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  lockTile: iconTile(40, C.line),
   lockText: { flex: 1, minWidth: 0 },
   lockTitle: { fontSize: 15, color: C.muted },
   lockHint: { fontSize: 13, color: TEXT_TONE.muted2, marginTop: 2 },
