@@ -77,8 +77,7 @@ export function RegisterScreen() {
             <Field
               label={t('register.full_name')}
               placeholder="Ahmad Al-Sabah"
-              value={details.full_name}
-              onChangeText={screen.set('full_name')}
+              {...screen.field('full_name')}
               autoComplete="name"
               required
               textContentType="name"
@@ -87,8 +86,7 @@ export function RegisterScreen() {
             <Field
               label={t('register.phone')}
               placeholder="+96555012345"
-              value={details.phone}
-              onChangeText={screen.set('phone')}
+              {...screen.field('phone')}
               keyboardType="phone-pad"
               autoComplete="tel"
               required
@@ -98,16 +96,14 @@ export function RegisterScreen() {
             <PasswordField
               label={t('register.password')}
               placeholder="Min 6 characters"
-              value={details.password}
-              onChangeText={screen.set('password')}
+              {...screen.field('password')}
               autoComplete="new-password"
               testID="register-password"
             />
             <PasswordField
               label={t('register.confirm_password')}
               placeholder="Repeat password"
-              value={details.confirm_password}
-              onChangeText={screen.set('confirm_password')}
+              {...screen.field('confirm_password')}
               autoComplete="new-password"
               testID="register-confirm-password"
             />

@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
 
+import { useFormFields } from '@/components/ui/useFormFields';
 import { useFormSubmit } from '@/components/ui/useFormSubmit';
 import { showAlert } from '@/platform/alert';
 import type { PickedImage } from '@/platform/imagePicker';
@@ -21,7 +22,11 @@ export type PictureSlot = keyof RegistrationPictures;
 /** The registration screen's two steps (details, then documents) and their actions. */
 export function useRegisterScreen() {
   const [step, setStep] = useState<1 | 2>(1);
-  const [details, setDetails] = useState<RegistrationDetails>({
+  const {
+    values: details,
+    set,
+    field,
+  } = useFormFields<RegistrationDetails>({
     full_name: '',
     phone: '',
     password: '',
@@ -57,9 +62,8 @@ export function useRegisterScreen() {
     details,
     pictures,
     busy,
-    set: (field: keyof RegistrationDetails) => (value: string) =>
-      setDetails((d) => ({ ...d, [field]: value })),
-    chooseVehicle: (vehicle_type: VehicleType) => setDetails((d) => ({ ...d, vehicle_type })),
+    field,
+    chooseVehicle: (vehicle: VehicleType) => set('vehicle_type', vehicle),
     pickPicture: (slot: PictureSlot, title: string) =>
       showImageOptions(title, (picture) => setPicture(slot, picture)),
     removePicture: (slot: PictureSlot) => setPicture(slot, null),

@@ -43,7 +43,6 @@ const FIELDS: {
 export function ChangePasswordScreen() {
   const insets = useSafeAreaInsets();
   const screen = useChangePasswordScreen();
-  const { form, set } = screen;
 
   useStatusBarOnFocus('dark');
 
@@ -75,8 +74,7 @@ export function ChangePasswordScreen() {
               key={field}
               label={t(label)}
               placeholder={t(label)}
-              value={form[field]}
-              onChangeText={set(field)}
+              {...screen.field(field)}
               autoComplete={autoComplete}
               returnKeyType={last ? 'done' : 'next'}
               onSubmitEditing={last ? screen.save : undefined}

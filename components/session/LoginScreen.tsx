@@ -53,8 +53,7 @@ export function LoginScreen() {
           testID="login-phone"
           label={t('login.phone')}
           prefix={screen.showsPrefix ? COUNTRY_PREFIX : undefined}
-          value={screen.phone}
-          onChangeText={screen.setPhone}
+          {...screen.field('phone')}
           placeholder={t('login.phone_placeholder')}
           keyboardType="phone-pad"
           autoComplete="tel"
@@ -67,8 +66,7 @@ export function LoginScreen() {
         <PasswordField
           testID="login-password"
           label={t('login.password')}
-          value={screen.password}
-          onChangeText={screen.setPassword}
+          {...screen.field('password')}
           placeholder={t('login.password_placeholder')}
           autoComplete="current-password"
           textContentType="password"

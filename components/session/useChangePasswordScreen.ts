@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
-import { useState } from 'react';
 
+import { useFormFields } from '@/components/ui/useFormFields';
 import { useFormSubmit } from '@/components/ui/useFormSubmit';
 import { showAlert } from '@/platform/alert';
 import { t } from '@/services/i18n';
@@ -14,20 +14,19 @@ const EMPTY: PasswordChangeForm = { current_password: '', new_password: '', conf
 
 /** The password change screen's form and actions; the form empties once the change is made. */
 export function useChangePasswordScreen() {
-  const [form, setForm] = useState<PasswordChangeForm>(EMPTY);
+  const { values: form, field, reset } = useFormFields<PasswordChangeForm>(EMPTY);
 
   const { busy, submit } = useFormSubmit({
     problem: () => passwordChangeProblem(form),
     send: () => changePassword(form),
     onDone: () => {
-      setForm(EMPTY);
+      reset();
       showAlert(t('common.success'), t('profile.password_changed'));
     },
   });
 
   return {
-    form,
-    set: (field: keyof PasswordChangeForm) => (value: string) => setForm((f) => ({ ...f, [field]: value })),
+    field,
     busy,
     save: () => void submit(),
     goBack: () => {

@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
-import { useState } from 'react';
 
 import { warmUpDashboard } from '@/components/dashboard/warmUp';
+import { useFormFields } from '@/components/ui/useFormFields';
 import { useFormSubmit } from '@/components/ui/useFormSubmit';
 import { sendFirstLoadsEarly } from '@/services/dashboard/firstLoads';
 import { logIn, MISSING_CREDENTIALS } from '@/services/session/login';
@@ -9,8 +9,8 @@ import { showsCountryPrefix } from '@/services/session/loginPhone';
 
 /** The sign-in screen's fields and actions. */
 export function useLoginScreen() {
-  const [phone, setPhone] = useState('');
-  const [password, setPassword] = useState('');
+  const { values, field } = useFormFields({ phone: '', password: '' });
+  const { phone, password } = values;
 
   const { busy, submit } = useFormSubmit({
     problem: () => (!phone || !password ? MISSING_CREDENTIALS : null),
@@ -27,10 +27,7 @@ export function useLoginScreen() {
   });
 
   return {
-    phone,
-    password,
-    setPhone,
-    setPassword,
+    field,
     busy,
     showsPrefix: showsCountryPrefix(phone),
     signIn: () => void submit(),
