@@ -2,7 +2,8 @@
 // profile, figures and orders side by side), both in the app's own page at the same origin, with
 // every API answer held back by the same latency at the server. Runs alternate in one Chromium,
 // each in a fresh browser context; every sign-in run also prints where its time went.
-// Run: npm run bench:signin   (BENCH_RUNS, BENCH_LATENCY_MS; BENCH_APP_WEB reuses a web build)
+// Run: npm run bench:signin   (BENCH_RUNS, BENCH_LATENCY_MS; BENCH_APP_WEB reuses a web build;
+// BENCH_BASELINE_WEB, another build, e.g. an earlier commit's, measured in the same alternation)
 import { mkdtempSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -171,28 +172,34 @@ async function bareRequests(sim: Simulator): Promise<number> {
 async function main() {
   const appWeb =
     process.env.BENCH_APP_WEB || buildAppWeb(join(mkdtempSync(join(tmpdir(), 'velkoro-signin-')), 'web'));
+  const baselineWeb = process.env.BENCH_BASELINE_WEB;
   const sim = await startSimulator({ port: 0, webDir: appWeb });
+  const baseline = baselineWeb ? await startSimulator({ port: 0, webDir: baselineWeb }) : null;
   // Held back at the server, as a phone network would: only API answers wait, not the app's files.
-  if (LATENCY_MS > 0) sim.ctx.faults.push({ path: '/api/*', remaining: Infinity, stallMs: LATENCY_MS });
+  for (const s of [sim, baseline]) {
+    if (s && LATENCY_MS > 0) s.ctx.faults.push({ path: '/api/*', remaining: Infinity, stallMs: LATENCY_MS });
+  }
   const load = loadavg()[0]!;
   const signIns: Phases[] = [];
+  const baselineSignIns: Phases[] = [];
   const bare: number[] = [];
+  const round: (() => Promise<void>)[] = [
+    async () => void signIns.push(await signInToOrders(sim)),
+    async () => void bare.push(await bareRequests(sim)),
+  ];
+  if (baseline) round.push(async () => void baselineSignIns.push(await signInToOrders(baseline)));
   try {
-    // One unmeasured round warms the server and Chromium itself.
+    // One unmeasured round warms the servers and Chromium itself.
     await signInToOrders(sim);
+    if (baseline) await signInToOrders(baseline);
     await bareRequests(sim);
     for (let i = 0; i < RUNS; i++) {
-      // Alternate which goes first, so that neither always follows the other.
-      if (i % 2 === 0) {
-        signIns.push(await signInToOrders(sim));
-        bare.push(await bareRequests(sim));
-      } else {
-        bare.push(await bareRequests(sim));
-        signIns.push(await signInToOrders(sim));
-      }
+      // Rotate which goes first, so that none always follows another.
+      for (let j = 0; j < round.length; j++) await round[(i + j) % round.length]!();
     }
   } finally {
     await sim.close();
+    await baseline?.close();
     await (await browser()).close();
   }
   const ms = (v: number[]) => spread(v, 0, ' ms');
@@ -206,6 +213,15 @@ async function main() {
     console.log(`    ${label.padEnd(42)} ${ms(signIns.map((s) => s[key]))}`);
   }
   console.log('  ' + ratioLine('sign-in to dashboard vs its requests', totals, bare, 1.5));
+  if (baseline) {
+    const before = baselineSignIns.map((s) => s.total);
+    console.log(`  baseline build ${ms(before)}`);
+    for (const [key, label] of PHASES) {
+      console.log(`    ${label.padEnd(42)} ${ms(baselineSignIns.map((s) => s[key]))}`);
+    }
+    console.log('  ' + ratioLine('baseline sign-in to dashboard vs its requests', before, bare, 1.5));
+    console.log('  ' + ratioLine('this build vs the baseline', totals, before));
+  }
 }
 
 main().catch((e: unknown) => {
