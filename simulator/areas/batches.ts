@@ -1,4 +1,4 @@
-import { API_PATHS, EVENTS, STOP_FINISHED_STATUSES, statusIn } from '@/contract';
+import { API_PATHS, EVENTS, NOT_STARTED_STATUSES, STOP_FINISHED_STATUSES, statusIn } from '@/contract';
 
 import { HttpError, ok, type SimContext } from '../context';
 import { makeOrder, MERCHANTS, type Db, type SimOrder } from '../db';
@@ -269,7 +269,7 @@ function batchOfPoolOrders(
   const orders = ids.map((id) => {
     const o = db.orders.find((x) => x.id === id);
     if (!o) throw new HttpError(404, `No order ${id}`);
-    if (o.driver_id !== null || !['assigned_to_driver', 'driver_accepted'].includes(o.status)) {
+    if (o.driver_id !== null || !statusIn(NOT_STARTED_STATUSES, o.status)) {
       throw new HttpError(409, `${o.order_number} is not waiting for a driver`);
     }
     return o;
