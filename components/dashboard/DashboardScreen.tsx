@@ -269,38 +269,17 @@ export function DashboardScreen() {
       />
 
       <View style={styles.tiles}>
-        <StatTile
-          icon="package"
-          fg={C.blue700}
-          bg={C.sky}
-          value={stats.total_today}
-          label={t('ui.total')}
-          id="total"
-        />
-        <StatTile
-          icon="circle-check"
-          fg={C.green}
-          bg={C.green50}
-          value={stats.delivered_today}
-          label={t('dashboard.delivered_today')}
-          id="delivered"
-        />
-        <StatTile
-          icon="undo-2"
-          fg={C.amberText}
-          bg={C.amber50}
-          value={stats.returned_today}
-          label={t('dashboard.returned_today')}
-          id="returned"
-        />
-        <StatTile
-          icon="triangle-alert"
-          fg={C.muted}
-          bg={C.line}
-          value={stats.disputed_today}
-          label={t('dashboard.disputed_today')}
-          id="disputed"
-        />
+        {FIGURES.map((f) => (
+          <StatTile
+            key={f.id}
+            icon={f.icon}
+            fg={f.fg}
+            bg={f.bg}
+            value={stats[f.value]}
+            label={t(f.label)}
+            id={f.id}
+          />
+        ))}
       </View>
 
       {isOnline && warning ? (
@@ -360,6 +339,35 @@ export function DashboardScreen() {
 function keyOf(order: Order, index: number): string {
   return `${String(order?.id ?? '')}:${index}`;
 }
+
+// The day's figures, in the order their tiles show.
+const FIGURES = [
+  { id: 'total', icon: 'package', fg: C.blue700, bg: C.sky, value: 'total_today', label: 'ui.total' },
+  {
+    id: 'delivered',
+    icon: 'circle-check',
+    fg: C.green,
+    bg: C.green50,
+    value: 'delivered_today',
+    label: 'dashboard.delivered_today',
+  },
+  {
+    id: 'returned',
+    icon: 'undo-2',
+    fg: C.amberText,
+    bg: C.amber50,
+    value: 'returned_today',
+    label: 'dashboard.returned_today',
+  },
+  {
+    id: 'disputed',
+    icon: 'triangle-alert',
+    fg: C.muted,
+    bg: C.line,
+    value: 'disputed_today',
+    label: 'dashboard.disputed_today',
+  },
+] as const;
 
 const StatTile = memo(function StatTile(props: {
   icon: IconName;
