@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { TOKEN_KEY } from '@/platform/storage';
 import { deferred, watchServerCalls } from '@/test/apiCalls';
+import { pointAppAt } from '@/test/appServer';
 import { FakeClock } from '@/test/fakeClock';
 import { eventually, startLiveServer, type LiveServer } from '@/test/liveServer';
 
@@ -30,10 +31,7 @@ let calls: ReturnType<typeof watchServerCalls>;
 // Build settings and the singletons are read at load: a fresh copy of everything per test.
 async function load() {
   jest.resetModules();
-  jest.doMock('expo-constants', () => ({
-    __esModule: true,
-    default: { expoConfig: { version: '1.0.0', extra: { apiUrl: server.url } } },
-  }));
+  pointAppAt(server.url);
   const player = {
     play: jest.fn(),
     pause: jest.fn(),

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { TOKEN_KEY } from '@/platform/storage';
 import { deferred } from '@/test/apiCalls';
+import { pointAppAt } from '@/test/appServer';
 import { startTestServer, deadUrl, type TestServer } from '@/test/httpServer';
 
 let server: TestServer;
@@ -13,10 +14,7 @@ afterAll(() => server.close());
 // The client's base URL is a build setting read at load; load a fresh copy per target URL.
 function loadClient(url: string) {
   jest.resetModules();
-  jest.doMock('expo-constants', () => ({
-    __esModule: true,
-    default: { expoConfig: { version: '2.3.4', extra: { apiUrl: url } } },
-  }));
+  pointAppAt(url, '2.3.4');
   /* eslint-disable @typescript-eslint/no-require-imports */
   const client = require('./client') as typeof import('./client');
   const gate = require('./updateGate') as typeof import('./updateGate');

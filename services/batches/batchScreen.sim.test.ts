@@ -4,6 +4,7 @@
 import type { AlertButton } from '@/platform/alert';
 import { startSimulator, type Simulator } from '@/simulator/server';
 import { watchServerCalls } from '@/test/apiCalls';
+import { pointAppAt } from '@/test/appServer';
 import { makeStore, type MemoryStore, storeSession } from '@/test/batchQueueApp';
 import { WAIT_MS } from '@/test/waits';
 
@@ -147,10 +148,7 @@ beforeEach(async () => {
   store = makeStore();
   storeSession(store, login.data.token, login.data.driver.id);
   jest.isolateModules(() => {
-    jest.doMock('expo-constants', () => ({
-      __esModule: true,
-      default: { expoConfig: { version: '2.3.4', extra: { apiUrl: sim.url } } },
-    }));
+    pointAppAt(sim.url, '2.3.4');
     jest.doMock('@/platform/storage', () => ({ keyValueStore: store, TOKEN_KEY: 'driver_token' }));
     /* eslint-disable @typescript-eslint/no-require-imports */
     mod = require('./batchScreen') as ScreenModule;

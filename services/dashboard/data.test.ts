@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { TOKEN_KEY } from '@/platform/storage';
+import { pointAppAt } from '@/test/appServer';
 import { startTestServer, type TestServer } from '@/test/httpServer';
 
 let server: TestServer;
@@ -10,10 +11,7 @@ afterAll(() => server.close());
 
 function load(url: string) {
   jest.resetModules();
-  jest.doMock('expo-constants', () => ({
-    __esModule: true,
-    default: { expoConfig: { version: '1.0.0', extra: { apiUrl: url } } },
-  }));
+  pointAppAt(url);
   /* eslint-disable @typescript-eslint/no-require-imports */
   const data = require('./data') as typeof import('./data');
   const { useAuthStore } =

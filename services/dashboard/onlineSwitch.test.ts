@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { TOKEN_KEY } from '@/platform/storage';
 import type { PermissionResult } from '@/services/location/tracking';
+import { pointAppAt } from '@/test/appServer';
 import { deadUrl, startTestServer, type TestServer } from '@/test/httpServer';
 
 import type { OnlineSwitchDeps, TrackingControl } from './onlineSwitch';
@@ -21,10 +22,7 @@ afterAll(() => server.close());
 // A fresh module registry also means a fresh in-memory store: the token is stored after loading.
 async function load(url: string) {
   jest.resetModules();
-  jest.doMock('expo-constants', () => ({
-    __esModule: true,
-    default: { expoConfig: { version: '1.0.0', extra: { apiUrl: url } } },
-  }));
+  pointAppAt(url);
   /* eslint-disable @typescript-eslint/no-require-imports */
   const mod = require('./onlineSwitch') as typeof import('./onlineSwitch');
   const storage = require('@/platform/storage') as typeof import('@/platform/storage');

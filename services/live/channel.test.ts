@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { TOKEN_KEY } from '@/platform/storage';
+import { pointAppAt } from '@/test/appServer';
 import { eventually, startLiveServer, type LiveServer } from '@/test/liveServer';
 
 type Channel = typeof import('./channel');
@@ -12,10 +13,7 @@ let logs: string[];
 // The socket URL is a build setting read at load: load a fresh channel pointed at this server.
 function loadChannel(url: string) {
   jest.resetModules();
-  jest.doMock('expo-constants', () => ({
-    __esModule: true,
-    default: { expoConfig: { version: '1.0.0', extra: { apiUrl: url } } },
-  }));
+  pointAppAt(url);
   /* eslint-disable @typescript-eslint/no-require-imports */
   channel = require('./channel') as Channel;
   store = (require('@/platform/storage') as typeof import('@/platform/storage')).keyValueStore;

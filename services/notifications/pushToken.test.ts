@@ -3,6 +3,7 @@ import type { ShownNotification } from '@/platform/notifications';
 import type { PushPermission } from '@/platform/push';
 import { TOKEN_KEY } from '@/platform/storage';
 import { deferred } from '@/test/apiCalls';
+import { pointAppAt } from '@/test/appServer';
 import { startTestServer, type TestServer } from '@/test/httpServer';
 import { eventually } from '@/test/liveServer';
 
@@ -46,10 +47,7 @@ function load(phone: Partial<Phone> = {}) {
     getToken: jest.fn(() => answer(p.token)),
   };
   jest.resetModules();
-  jest.doMock('expo-constants', () => ({
-    __esModule: true,
-    default: { expoConfig: { version: '3.1.4', extra: { apiUrl: server.url } } },
-  }));
+  pointAppAt(server.url, '3.1.4');
   jest.doMock('@/platform/notifications', () => ({
     setChannel: fakes.setChannel,
     androidApiLevel: fakes.androidApiLevel,

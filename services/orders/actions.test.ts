@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { startSimulator, type Simulator } from '@/simulator/server';
+import { pointAppAt } from '@/test/appServer';
 
 import type { Order } from './order';
 
@@ -43,10 +44,7 @@ type Actions = typeof import('./actions');
 
 async function load(): Promise<Actions & { setLocale: (l: 'en' | 'ar') => Promise<unknown> }> {
   jest.resetModules();
-  jest.doMock('expo-constants', () => ({
-    __esModule: true,
-    default: { expoConfig: { version: '9.9.9', extra: { apiUrl: sim.url } } },
-  }));
+  pointAppAt(sim.url, '9.9.9');
   /* eslint-disable @typescript-eslint/no-require-imports */
   const actions = require('./actions') as Actions;
   const { keyValueStore, TOKEN_KEY } = require('@/platform/storage') as typeof import('@/platform/storage');

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { createLatest } from '@/services/async/latest';
 import { deferred } from '@/test/apiCalls';
+import { pointAppAt } from '@/test/appServer';
 import { startTestServer, type TestServer } from '@/test/httpServer';
 import { eventually } from '@/test/liveServer';
 
@@ -19,10 +20,7 @@ beforeEach(() => {
 
 function load() {
   jest.resetModules();
-  jest.doMock('expo-constants', () => ({
-    __esModule: true,
-    default: { expoConfig: { version: '1.0.0', extra: { apiUrl: server.url } } },
-  }));
+  pointAppAt(server.url);
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('./activeOrders') as typeof import('./activeOrders');
 }

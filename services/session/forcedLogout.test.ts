@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { TOKEN_KEY } from '@/platform/storage';
+import { pointAppAt } from '@/test/appServer';
 import { eventually, startLiveServer, type LiveServer } from '@/test/liveServer';
 
 const mockReplace = jest.fn();
@@ -31,10 +32,7 @@ let detach: () => void;
 // The socket URL is a build setting read at load: load fresh modules pointed at this server.
 function load(url: string): Modules {
   jest.resetModules();
-  jest.doMock('expo-constants', () => ({
-    __esModule: true,
-    default: { expoConfig: { version: '1.0.0', extra: { apiUrl: url } } },
-  }));
+  pointAppAt(url);
   /* eslint-disable @typescript-eslint/no-require-imports */
   return {
     forced: require('./forcedLogout'),

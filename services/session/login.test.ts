@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { hashPassword } from '@/simulator/passwords';
 import { startSimulator, type Simulator } from '@/simulator/server';
+import { pointAppAt } from '@/test/appServer';
 import { deadUrl, startTestServer } from '@/test/httpServer';
 
 let sim: Simulator;
@@ -20,10 +21,7 @@ beforeEach(async () => {
 // Fresh modules per target server: the base URL and app version are build settings read at load.
 function load(url = sim.url, version = '2.4.0') {
   jest.resetModules();
-  jest.doMock('expo-constants', () => ({
-    __esModule: true,
-    default: { expoConfig: { version, extra: { apiUrl: url } } },
-  }));
+  pointAppAt(url, version);
   const obtainFcmToken = jest.fn(async () => pushToken);
   jest.doMock('@/services/notifications/pushToken', () => ({ obtainFcmToken }));
   /* eslint-disable @typescript-eslint/no-require-imports */

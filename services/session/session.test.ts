@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { startSimulator, type Simulator } from '@/simulator/server';
+import { pointAppAt } from '@/test/appServer';
 
 const mockReplace = jest.fn();
 jest.mock('expo-router', () => ({
@@ -35,10 +36,7 @@ async function simCall(method: string, path: string, body?: unknown, token?: str
 
 function load() {
   jest.resetModules();
-  jest.doMock('expo-constants', () => ({
-    __esModule: true,
-    default: { expoConfig: { version: '2.0.0', extra: { apiUrl: sim.url } } },
-  }));
+  pointAppAt(sim.url, '2.0.0');
   /* eslint-disable @typescript-eslint/no-require-imports */
   const m = {
     login: require('./login') as typeof import('./login'),
