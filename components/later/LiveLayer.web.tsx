@@ -36,8 +36,30 @@ class LiveLayerBoundary extends Component<
   }
 }
 
-/** Fetched once the first screen draws, so that it does not hold up the first screen's own files. */
+/** True from the frame after the one where `active` first held. */
+function useAfterNextFrame(active: boolean): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    if (!active || after) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAfter(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [active, after]);
+  return after;
+}
+
+/**
+ * Fetched once the first screen has drawn, so that neither its fetch nor its evaluation stands in
+ * the way of the first screen's own files and frame. (A signed-in start asks for the same chunk
+ * at once, for the dashboard.)
+ */
 export function LiveLayer({ drawn }: { drawn: boolean }) {
+  const started = useAfterNextFrame(drawn);
   const [attempt, setAttempt] = useState(0);
   const [waiting, setWaiting] = useState(false);
   useEffect(() => {
@@ -52,7 +74,7 @@ export function LiveLayer({ drawn }: { drawn: boolean }) {
     );
     return () => clearTimeout(timer);
   }, [waiting, attempt]);
-  if (!drawn || waiting) return null;
+  if (!started || waiting) return null;
   return (
     <LiveLayerBoundary key={attempt} onFailure={() => setWaiting(true)}>
       <Suspense fallback={null}>

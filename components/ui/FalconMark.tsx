@@ -1,10 +1,10 @@
 import { useId } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
-import Svg, { Circle, Defs, LinearGradient, Path, Stop } from 'react-native-svg';
 
 import { C } from '@/services/theme';
 
 import { FALCON_GRADIENTS, FALCON_SHAPES, FALCON_VIEWBOX } from './brandArt';
+import { Circle, Defs, LinearGradient, Path, Stop, Svg } from './svgParts';
 import { WORDMARK_PATH, WORDMARK_VIEWBOX } from './wordmarkPath';
 
 // Gradient ids must be unique per drawing: on the web every mark shares one document, and a

@@ -1,0 +1,1 @@
+export { default as Svg, Circle, Defs, LinearGradient, Path, Stop } from 'react-native-svg';
