@@ -59,6 +59,17 @@ async function openProfile(page: Page) {
   );
 }
 
+/** The browser's back button once signed out: the page comes back to the sign-in form. */
+async function backStaysOnSignIn(page: Page, screen: string) {
+  await page.goBack().catch(() => undefined);
+  await waitFor(
+    async () => page.url().endsWith('/login') && (await page.getByTestId('login-screen').isVisible()),
+    10_000,
+    'the sign-in form after back',
+  );
+  assert.equal(await page.getByTestId(screen).count(), 0, `back showed ${screen}`);
+}
+
 async function storedToken(page: Page) {
   return page.evaluate(() => localStorage.getItem('driver_token'));
 }
@@ -223,9 +234,7 @@ describe('profile', () => {
       assert.equal(await storedToken(page), null);
 
       // "Back" does not return to the profile, and a fresh start goes to sign-in.
-      await page.goBack().catch(() => undefined);
-      await new Promise((r) => setTimeout(r, 800));
-      assert.equal(await page.getByTestId('profile-screen').count(), 0, `back showed ${page.url()}`);
+      await backStaysOnSignIn(page, 'profile-screen');
       await page.goto(app.sim.url + '/');
       await page.getByTestId('login-screen').waitFor({ timeout: 15_000 });
 
@@ -269,9 +278,7 @@ describe('forced sign-out', () => {
         await pressAlert(page, 'OK');
         if (round === 1) await signInThroughScreen(page, DEMO.phone, DEMO.password);
       }
-      await page.goBack().catch(() => undefined);
-      await new Promise((r) => setTimeout(r, 800));
-      assert.equal(await page.getByTestId('change-password-screen').count(), 0, `back showed ${page.url()}`);
+      await backStaysOnSignIn(page, 'change-password-screen');
     } finally {
       await app.close();
     }

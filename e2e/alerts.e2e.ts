@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
-import { browser, openApp, screenshot, simCall, waitFor, type AppSession } from './harness';
+import {
+  browser,
+  openApp,
+  rendered,
+  screenshot,
+  settled,
+  simCall,
+  waitFor,
+  type AppSession,
+} from './harness';
 
 import type { Page } from 'playwright-core';
 
@@ -27,6 +36,8 @@ interface Assigned {
   delivery_fee: number;
   distance_km: number;
   at: string;
+  /** False when the simulator sent no event for it. */
+  emitted: boolean;
 }
 
 type Hooks = Record<string, (...args: unknown[]) => unknown>;
@@ -51,8 +62,8 @@ async function inDriverRoom(app: AppSession): Promise<void> {
   );
 }
 
-async function signedInApp(locale: 'en' | 'ar' = 'en'): Promise<AppSession> {
-  const app = await openApp({ signedIn: true, locale });
+async function signedInApp(locale: 'en' | 'ar' = 'en', clock = false): Promise<AppSession> {
+  const app = await openApp({ signedIn: true, locale, clock });
   await waitFor(() => app.page.url().includes('/dashboard'), 20_000, 'the dashboard');
   await inDriverRoom(app);
   return app;
@@ -60,6 +71,21 @@ async function signedInApp(locale: 'en' | 'ar' = 'en'): Promise<AppSession> {
 
 const assign = (app: AppSession, body: Record<string, unknown> = {}) =>
   simCall(app.sim, 'POST', '/sim/assign', body) as Promise<Assigned>;
+
+// The ring's repeat interval in the app.
+const REPEAT_MS = 6000;
+
+/** Stops the page's clock (installed at load) a moment ahead: its timers wait until it is moved on. */
+async function pauseClock(page: Page): Promise<void> {
+  await waitFor(
+    async () => {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
+      return true;
+    },
+    10_000,
+    'the page clock to stop',
+  );
+}
 
 /** Makes the page hidden then visible again, as leaving the app and coming back does. */
 async function leaveAndReturn(page: Page): Promise<void> {
@@ -71,14 +97,15 @@ async function leaveAndReturn(page: Page): Promise<void> {
       Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
       document.dispatchEvent(new Event('visibilitychange'));
     })()`);
-    await new Promise((r) => setTimeout(r, 200));
   }
 }
 
 describe('new-order alert', () => {
   it('shows the card with its fields and rings; a repeat does not ring twice; a withdrawal closes it', async () => {
-    const app = await signedInApp();
+    const app = await signedInApp('en', true);
     try {
+      // The clock stands still until the repeat has been checked: no timed ring can fall between.
+      await pauseClock(app.page);
       const before = await audio(app.page);
       const order = await assign(app);
       await waitFor(() => cardShown(app.page), 10_000, 'the new-order card');
@@ -103,18 +130,21 @@ describe('new-order alert', () => {
       assert.ok(rung.audioMode >= 1, 'the audible mode was applied');
       assert.deepEqual((await vibration(page)).patterns, [[0, 500, 200, 500, 200, 500]]);
 
-      // The same assignment again, at once so it lands well before the next 6 s ring: no new
-      // ring, still one card.
+      // The same assignment again, before the next ring: no new ring, still one card.
       await assign(app, { orderId: order.order_id });
       await waitFor(
         () => app.logs.some((l) => l.includes('already alerting for this order')),
         3000,
         'the repeat to be logged',
       );
-      await new Promise((r) => setTimeout(r, 700));
       assert.equal((await audio(page)).plays, rung.plays);
       assert.equal(await card(page).count(), 1);
-      await screenshot(page, 'alerts-card-en'); // the fade-in has finished by now
+      // The ring keeps its own pace: one more when its time comes.
+      await page.clock.runFor(REPEAT_MS);
+      assert.equal((await audio(page)).plays, rung.plays + 1);
+      await page.clock.resume();
+      await settled(page);
+      await screenshot(page, 'alerts-card-en');
 
       await simCall(app.sim, 'POST', '/sim/unassign', { orderId: order.order_id, reason: 'reassigned' });
       await waitFor(() => cardGone(page), 5000, 'the card to close');
@@ -123,7 +153,12 @@ describe('new-order alert', () => {
       assert.ok((await vibration(page)).cancels >= 1, 'the vibration was cancelled');
       // A late copy of the withdrawn assignment, stamped before the withdrawal, stays silent.
       app.sim.ctx.emitToDriver(1, 'order:assigned', { order_id: order.order_id, at: order.at });
-      await new Promise((r) => setTimeout(r, 800));
+      await waitFor(
+        () => app.logs.some((l) => l.includes('assign ignored — order already revoked')),
+        5000,
+        'the late copy to be turned away',
+      );
+      await rendered(page);
       assert.ok(await cardGone(page), 'no card for a withdrawn assignment');
     } finally {
       await app.close();
@@ -131,14 +166,19 @@ describe('new-order alert', () => {
   });
 
   it('"View Order" closes the card and opens the orders tab with focusOrderId', async () => {
-    const app = await signedInApp();
+    const app = await signedInApp('en', true);
     try {
       const order = await assign(app);
       await waitFor(() => cardShown(app.page), 10_000, 'the card');
-      // The phone's back button has no effect: the browser's Escape stands in for it.
+      // The phone's back button has no effect: the browser's Escape stands in for it. A close
+      // would run the fade-out, which a still page has seen to its end.
       await app.page.keyboard.press('Escape');
-      await new Promise((r) => setTimeout(r, 300));
+      await settled(app.page);
       assert.ok(await cardShown(app.page), 'the card stays up');
+      // Until the order is opened the ring comes back.
+      const rung = (await audio(app.page)).plays;
+      await app.page.clock.runFor(REPEAT_MS);
+      assert.ok((await audio(app.page)).plays > rung, 'the ring repeats while the card is up');
       await app.page.getByRole('button', { name: 'View Order' }).click();
       await waitFor(() => cardGone(app.page), 5000, 'the card to close');
       await waitFor(() => app.page.url().includes('/orders'), 5000, 'the orders tab');
@@ -150,7 +190,7 @@ describe('new-order alert', () => {
       );
       await app.page.getByTestId('order-detail').waitFor({ timeout: 5000 });
       const plays = (await audio(app.page)).plays;
-      await new Promise((r) => setTimeout(r, 6500)); // past the next ring time
+      await app.page.clock.runFor(REPEAT_MS + 500); // past the next ring time
       assert.equal((await audio(app.page)).plays, plays, 'no ring after opening the order');
     } finally {
       await app.close();
@@ -184,7 +224,8 @@ describe('new-order alert', () => {
     const app = await signedInApp();
     try {
       const order = await assign(app, { silent: true });
-      await new Promise((r) => setTimeout(r, 800));
+      // The simulator sent no event for it: the page has had nothing to show it from.
+      assert.equal(order.emitted, false);
       assert.ok(await cardGone(app.page), 'nothing without an event');
       const gets = () => app.sim.ctx.requests.filter((r) => r.path === '/api/drivers/me/assignment').length;
       const before = gets();
@@ -205,7 +246,7 @@ describe('new-order alert', () => {
       const text = await card(app.page).innerText();
       assert.match(text, /[\u0600-\u06FF]/, 'Arabic text');
       assert.ok(!text.includes('View Order'));
-      await new Promise((r) => setTimeout(r, 700));
+      await settled(app.page);
       await screenshot(app.page, 'alerts-card-ar');
     } finally {
       await app.close();
@@ -224,8 +265,8 @@ describe('push message in the foreground', () => {
     try {
       const page = app.page;
       const start = await audio(page);
+      // The push handler decides while the hook runs: its log line is out when the hook returns.
       await hook(page, 'deliverPush', message);
-      await new Promise((r) => setTimeout(r, 300));
       assert.equal((await audio(page)).plays, start.plays, 'channel up: nothing sounds');
       assert.ok(app.logs.some((l) => l.startsWith('[notifications] foreground msg (socket handling):')));
 
@@ -239,7 +280,7 @@ describe('push message in the foreground', () => {
       await waitFor(async () => (await audio(page)).plays === start.plays + 1, 3000, 'the fallback chirp');
       assert.ok(app.logs.includes('[notifications] foreground FCM (socket down) — playing fallback'));
       assert.deepEqual((await vibration(page)).patterns.at(-1), [0, 500, 200, 500, 200, 500]);
-      await new Promise((r) => setTimeout(r, 300));
+      await rendered(page);
       assert.ok(await cardGone(page), 'no card from a push message');
     } finally {
       await app.close();
@@ -270,7 +311,6 @@ describe('push message in the foreground', () => {
         3000,
         'the push to be ignored',
       );
-      await new Promise((r) => setTimeout(r, 300));
       assert.equal((await audio(page)).plays, plays, 'no fallback for a withdrawn order');
       assert.ok(!app.logs.includes('[notifications] foreground FCM (socket down) — playing fallback'));
     } finally {

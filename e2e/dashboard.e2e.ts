@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
-import { browser, openApp, screenshot, settled, signIn, simCall, waitFor, type AppSession } from './harness';
+import {
+  browser,
+  moveTo,
+  openApp,
+  screenshot,
+  settled,
+  signIn,
+  simCall,
+  waitFor,
+  type AppSession,
+} from './harness';
 
 import type { Page } from 'playwright-core';
 
@@ -155,8 +165,7 @@ describe('dashboard', () => {
       assert.equal(sim.ctx.driverById(1)!.is_online, false);
       await waitFor(async () => (await watching(page)) === false, 10_000, 'the foreground watch to end');
       const countAfterStop = (await fixes(app)).length;
-      await app.context.setGeolocation(KUWAIT_CITY);
-      await new Promise((r) => setTimeout(r, 5000));
+      await moveTo(app, KUWAIT_CITY);
       assert.equal((await fixes(app)).length, countAfterStop, 'no fix after going offline');
     } finally {
       await app.close();

@@ -65,6 +65,10 @@ export interface OpenOptions {
   signedIn?: boolean;
   geolocation?: { latitude: number; longitude: number };
   simOverrides?: Parameters<typeof startSimulator>[0];
+  /** Scripts run in every document before the app's own. */
+  initScripts?: string[];
+  /** Gives the page Playwright's clock from the first script on: time flows until a test moves it. */
+  clock?: boolean;
 }
 
 /** Starts a fresh simulator on a free port serving the web build, and a page on it. */
@@ -95,6 +99,8 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
       for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
     }, init);
   }
+  for (const script of options.initScripts ?? []) await context.addInitScript(script);
+  if (options.clock) await page.clock.install();
   await page.goto(sim.url + (options.path ?? '/'));
   return {
     sim,
@@ -205,6 +211,23 @@ export async function waitFor<T>(fn: () => Promise<T> | T, ms = 10_000, what = '
     if (Date.now() > end) throw new Error(`Timed out waiting for ${what}${last ? `: ${String(last)}` : ''}`);
     await new Promise((r) => setTimeout(r, 100));
   }
+}
+
+/**
+ * Moves the browser to `where` and waits until a watch of the test's own in the page is told: the
+ * browser hands a move to every watch at once, so the app's watches have it by then too.
+ */
+export async function moveTo(app: AppSession, where: { latitude: number; longitude: number }): Promise<void> {
+  // Set up before the move (a watch started next to another hears only the moves after it).
+  await app.page.evaluate(`window.__testWatch ??= navigator.geolocation.watchPosition((p) => {
+    window.__testWatchAt = p.coords.latitude + ',' + p.coords.longitude;
+  })`);
+  await app.context.setGeolocation(where);
+  await waitFor(
+    async () => (await app.page.evaluate('window.__testWatchAt')) === `${where.latitude},${where.longitude}`,
+    10_000,
+    'the browser to report the move',
+  );
 }
 
 /** Waits for the app's socket to be in the demo driver's room, where the driver's events are sent. */

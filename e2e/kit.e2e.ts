@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
-import { browser, openApp, screenshot, settled, waitFor } from './harness';
+import { browser, openApp, rendered, screenshot, settled, waitFor } from './harness';
 
 import type { Page } from 'playwright-core';
 
@@ -66,11 +66,16 @@ describe('presentation kit in the browser', () => {
       );
       await screenshot(page, 'kit-update-en');
 
-      // The overlay takes the touches meant for the app below it.
+      // The overlay takes the touches meant for the app below it: the point over the tab is its own.
       const tab = await page.getByTestId('tab-orders').boundingBox();
       assert.ok(tab);
-      await page.mouse.click(tab.x + tab.width / 2, tab.y + tab.height / 2);
-      await new Promise((r) => setTimeout(r, 300));
+      const point = { x: tab.x + tab.width / 2, y: tab.y + tab.height / 2 };
+      assert.ok(
+        await overlay.evaluate((el, p) => el.contains(document.elementFromPoint(p.x, p.y)), point),
+        'the overlay lies over the tab bar',
+      );
+      await page.mouse.click(point.x, point.y);
+      await rendered(page);
       assert.ok(page.url().endsWith('/dashboard'), 'a press under the overlay must not reach the tab bar');
 
       // An alert still shows above the overlay.

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
-import { browser, openApp, simCall, waitFor, type AppSession } from './harness';
+import { browser, moveTo, openApp, simCall, waitFor, type AppSession } from './harness';
 
 after(async () => (await browser()).close());
 
@@ -73,8 +73,7 @@ describe('location tracking in the browser', () => {
       await hook(app, 'stopLocationTracking');
       assert.equal(await hook(app, 'isForegroundWatcherActive'), false);
       const count = (await fixes(app)).length;
-      await app.context.setGeolocation(KUWAIT_CITY);
-      await new Promise((r) => setTimeout(r, 1500));
+      await moveTo(app, KUWAIT_CITY);
       assert.equal((await fixes(app)).length, count);
     } finally {
       await app.close();

@@ -57,9 +57,9 @@ describe('sign-in', () => {
       const stored = await app.page.evaluate(() => localStorage.getItem('driver_token'));
       assert.ok(stored && app.sim.ctx.db.tokens.get(stored) === 1, 'the session token is stored');
 
+      // Sign-in gave its place in the history to the dashboard: back leaves the app, as on the phone.
       await app.page.goBack().catch(() => undefined);
-      await new Promise((r) => setTimeout(r, 800));
-      assert.ok(!app.page.url().endsWith('/login'), `back returned to sign-in: ${app.page.url()}`);
+      assert.equal(app.page.url(), 'about:blank', `back did not leave the app: ${app.page.url()}`);
     } finally {
       await app.close();
     }

@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
-import { browser, openApp, screenshot, settled, simCall, waitFor, type AppSession } from './harness';
+import {
+  browser,
+  moveTo,
+  openApp,
+  rendered,
+  screenshot,
+  settled,
+  simCall,
+  waitFor,
+  type AppSession,
+} from './harness';
 
 import type { Page } from 'playwright-core';
 
@@ -99,8 +109,11 @@ describe('navigation view', () => {
       await page.getByTestId('nav-reroute').click();
       await waitFor(() => routeRequests(app).length === before + 1, 10_000, 'the second route request');
       await page.getByTestId('nav-turn-card').waitFor();
-      await app.context.setGeolocation({ latitude: 29.3575, longitude: 47.9621 });
-      await new Promise((r) => setTimeout(r, 2_500));
+      const dot = page.getByTestId('map-user-location');
+      const dotAt = await dot.getAttribute('transform');
+      await moveTo(app, { latitude: 29.3575, longitude: 47.9621 });
+      await waitFor(async () => (await dot.getAttribute('transform')) !== dotAt, 10_000, 'the dot to move');
+      await rendered(page);
       assert.equal(routeRequests(app).length, before + 1);
 
       // Back returns to the order's detail.
