@@ -1,13 +1,13 @@
 /** @jest-environment node */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { BackHandler, VirtualizedList } from 'react-native';
 
 import { shownAlerts } from '@/test/alertMock';
 import { deferred } from '@/test/apiCalls';
 import { startAppServer, type ServerCalls } from '@/test/appServer';
 import { createFakeChannel } from '@/test/fakeChannel';
 import type { TestServer } from '@/test/httpServer';
-import { until } from '@/test/until';
+import { until as untilShown } from '@/test/until';
 
 const mockChannel = createFakeChannel();
 jest.mock('@/services/live/channel', () => ({ getSocket: () => mockChannel }));
@@ -143,8 +143,29 @@ beforeEach(() => {
   }
 });
 
-// Every answer the screen asked for has been drawn (and lands inside its own test).
-const settled = (prefix?: string) => act(() => calls.idle(prefix));
+// Without a layout, a list draws its cells once more on a timer of its own after every update.
+// (Nothing on screen any more, after the clean-up: nothing pending either.)
+function listCellsDrawn() {
+  let lists;
+  try {
+    lists = screen.UNSAFE_queryAllByType(VirtualizedList);
+  } catch {
+    return true;
+  }
+  return lists.every(
+    (l) => (l.instance as { _updateCellsToRenderTimeoutID?: unknown })._updateCellsToRenderTimeoutID == null,
+  );
+}
+
+// Each wait here lasts until the list has drawn its cells too, so that the list's own timer runs
+// inside the wait rather than between a test's steps.
+const until = (check: () => boolean, what: string) => untilShown(() => check() && listCellsDrawn(), what);
+
+// Every answer the screen asked for has been drawn, the list's cells too (inside its own test).
+async function settled(prefix?: string) {
+  await act(() => calls.idle(prefix));
+  await until(() => true, "the list's cells");
+}
 afterEach(() => settled());
 
 /** Waits for `check`, then for the calls it set off to be answered and drawn. */
