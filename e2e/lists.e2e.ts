@@ -13,6 +13,19 @@ async function failNext(app: AppSession, path: string, count = 1) {
   await simCall(app.sim, 'POST', '/sim/faults', { path, status: 503, count });
 }
 
+/**
+ * Fails every request to the path until the faults are cleared. A reload the screen started before
+ * the fault may still be on its way; a single failure could go to that one, whose answer the screen
+ * rightly drops as stale, and the reload under test would then succeed.
+ */
+async function failUntilCleared(app: AppSession, path: string) {
+  await failNext(app, path, 1_000);
+}
+
+async function clearFaults(app: AppSession) {
+  await simCall(app.sim, 'DELETE', '/sim/faults');
+}
+
 /** True when the element's text is drawn whole, not cut with an ellipsis. */
 async function drawnWhole(page: Page, testId: string, index = 0): Promise<boolean> {
   return page
@@ -71,8 +84,8 @@ describe('lists that fail to load', () => {
         'the room',
       );
 
-      await failNext(app, '/api/drivers/me/active-orders');
-      await failNext(app, '/api/drivers/me/batches');
+      await failUntilCleared(app, '/api/drivers/me/active-orders');
+      await failUntilCleared(app, '/api/drivers/me/batches');
       // Names no order: the lists reload and nothing rings.
       sim.ctx.io.to('driver:1').emit('order:assigned', {} as AssignedOrder);
       sim.ctx.io.to('driver:1').emit('batch:updated', {});
@@ -89,6 +102,7 @@ describe('lists that fail to load', () => {
       assert.equal(await page.getByTestId('order-row-1001').count(), 1);
       assert.equal(await page.locator('[data-testid^="batch-card-"]').count(), cards);
       await screenshot(page, 'lists-orders-failed-en');
+      await clearFaults(app);
 
       // The orders' Retry is the pull-to-refresh: the batches are loaded again with them.
       await page.getByTestId('list-load-error-retry').click();
@@ -116,7 +130,7 @@ describe('lists that fail to load', () => {
         15_000,
         'the room',
       );
-      await failNext(app, '/api/drivers/me/active-orders');
+      await failUntilCleared(app, '/api/drivers/me/active-orders');
       sim.ctx.io.to('driver:1').emit('order:assigned', {} as AssignedOrder);
       await page.getByTestId('list-load-error').waitFor();
       assert.match(
