@@ -1,8 +1,9 @@
-import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '@/components/ui/AppText';
 import { Icon, type IconName } from '@/components/ui/Icon';
+import { PrimaryButton } from '@/components/ui/PrimaryButton';
 import { codOf, money, type BatchStop } from '@/services/batches/batch';
 import { alignStart, backIcon, t } from '@/services/i18n';
 import { C, R, TEXT_TONE } from '@/services/theme';
@@ -152,7 +153,7 @@ export function Choice({
   );
 }
 
-/** The screen's main call to action: brand blue, half transparent while it cannot be pressed. */
+/** The screen's main call to action: brand blue, its label free to take two lines. */
 export function MainButton({
   label,
   onPress,
@@ -166,26 +167,16 @@ export function MainButton({
   loading: boolean;
   testID?: string;
 }) {
-  const inactive = disabled || loading;
   return (
-    <Pressable
-      onPress={inactive ? undefined : onPress}
-      disabled={inactive}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-disabled={inactive}
-      aria-busy={loading}
+    <PrimaryButton
+      label={label}
+      onPress={onPress}
+      disabled={disabled}
+      loading={loading}
+      icon={null}
+      wrap
       testID={testID}
-      style={({ pressed }) => [styles.main, inactive && styles.half, pressed && !inactive && styles.pressed]}
-    >
-      {loading ? (
-        <ActivityIndicator color={C.onFill} testID={testID ? `${testID}-spinner` : undefined} />
-      ) : (
-        <AppText weight={700} style={styles.mainText} numberOfLines={2}>
-          {label}
-        </AppText>
-      )}
-    </Pressable>
+    />
   );
 }
 
@@ -228,17 +219,6 @@ export const styles = StyleSheet.create({
     backgroundColor: C.surface2,
   },
   choiceText: { fontSize: 14 },
-  main: {
-    minHeight: 54,
-    borderRadius: R.md,
-    backgroundColor: C.blue700,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-  },
-  mainText: { color: C.onFill, fontSize: 16, textAlign: 'center' },
-  half: { opacity: 0.5 },
   pressed: { opacity: 0.8 },
   disabled: { opacity: 0.5 },
 });

@@ -53,6 +53,17 @@ describe('PrimaryButton', () => {
     expect(screen.getByTestId('icon-circle-check')).toBeTruthy();
   });
 
+  it.each([
+    [false, 1],
+    [true, 2],
+  ])('with wrap %s gives a long label up to %i lines', (wrap, lines) => {
+    render(<PrimaryButton label="Confirm pickup of every order in this batch" wrap={wrap} />);
+    expect(screen.getByText('Confirm pickup of every order in this batch')).toHaveProp(
+      'numberOfLines',
+      lines,
+    );
+  });
+
   it('runs its action when enabled', () => {
     const onPress = jest.fn();
     render(<PrimaryButton testID="go" label="Go" onPress={onPress} />);

@@ -25,6 +25,8 @@ export interface PrimaryButtonProps {
   size?: 'regular' | 'large';
   /** Shown beside the spinner while loading, and then the button's name; without it the spinner stands alone. */
   loadingLabel?: string;
+  /** Lets a long label (a sum, an Arabic phrase) take a second line, centred and in bold, instead of being cut. */
+  wrap?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   ref?: Ref<View>;
@@ -47,6 +49,7 @@ export function PrimaryButton({
   variant = 'primary',
   size = 'regular',
   loadingLabel,
+  wrap = false,
   style,
   testID,
   ref,
@@ -58,9 +61,9 @@ export function PrimaryButton({
   const glyph: IconName | null = icon === 'arrow-right' ? dir('arrow-right', 'arrow-left') : icon;
   const text = (words: string) => (
     <AppText
-      weight={large ? 700 : 600}
-      style={[styles.label, large && styles.largeLabel, { color: ink }]}
-      numberOfLines={1}
+      weight={large || wrap ? 700 : 600}
+      style={[styles.label, large && styles.largeLabel, wrap && styles.wrapLabel, { color: ink }]}
+      numberOfLines={wrap ? 2 : 1}
     >
       {words}
     </AppText>
@@ -84,6 +87,7 @@ export function PrimaryButton({
       style={({ pressed }) => [
         styles.button,
         large && styles.large,
+        wrap && styles.wrap,
         styles[variant],
         pressed && !inactive && styles.pressed,
         loading && styles.loading,
@@ -113,6 +117,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   large: { minHeight: 56, paddingHorizontal: 16 },
+  wrap: { paddingHorizontal: 16, paddingVertical: 10 },
   primary: { backgroundColor: C.blue700 },
   secondary: { backgroundColor: C.bg },
   danger: { backgroundColor: C.red },
@@ -128,4 +133,5 @@ const styles = StyleSheet.create({
   },
   label: { fontSize: 16, letterSpacing: 0.2, flexShrink: 1 },
   largeLabel: { fontSize: 17, letterSpacing: 0 },
+  wrapLabel: { letterSpacing: 0, textAlign: 'center' },
 });
