@@ -3,6 +3,7 @@ import { after, describe, it } from 'node:test';
 
 import {
   browser,
+  inDriverRoom,
   openApp,
   rendered,
   screenshot,
@@ -52,15 +53,6 @@ const vibration = (page: Page) => hook<VibrationCalls>(page, 'vibrationCalls');
 const card = (page: Page) => page.getByTestId('new-order-modal');
 const cardShown = async (page: Page) => (await card(page).count()) > 0 && card(page).isVisible();
 const cardGone = async (page: Page) => (await card(page).count()) === 0;
-
-/** The app's live connection is in the demo driver's room: the alert service has the driver. */
-async function inDriverRoom(app: AppSession): Promise<void> {
-  await waitFor(
-    () => (app.sim.ctx.io.of('/').adapter.rooms.get('driver:1')?.size ?? 0) > 0,
-    20_000,
-    'the app to join the driver room',
-  );
-}
 
 async function signedInApp(locale: 'en' | 'ar' = 'en', clock = false): Promise<AppSession> {
   const app = await openApp({ signedIn: true, locale, clock });

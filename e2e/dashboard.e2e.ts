@@ -3,6 +3,7 @@ import { after, describe, it } from 'node:test';
 
 import {
   browser,
+  inDriverRoom,
   moveTo,
   openApp,
   screenshot,
@@ -56,15 +57,6 @@ const watching = (page: Page) =>
     const hooks = (window as unknown as { __velkoro?: Record<string, () => boolean> }).__velkoro;
     return hooks?.isForegroundWatcherActive?.() ?? null;
   });
-
-/** Waits for the app's socket to be in the driver's room (the alert service joins it). */
-async function inDriverRoom(app: AppSession): Promise<void> {
-  await waitFor(
-    () => (app.sim.ctx.io.of('/').adapter.rooms.get('driver:1')?.size ?? 0) > 0,
-    15_000,
-    'the driver room',
-  );
-}
 
 async function expectFigures(app: AppSession, stats: Stats) {
   await waitFor(

@@ -234,7 +234,7 @@ export async function moveTo(app: AppSession, where: { latitude: number; longitu
 export async function inDriverRoom(app: AppSession, driverId = 1): Promise<void> {
   await waitFor(
     () => (app.sim.ctx.io.of('/').adapter.rooms.get(`driver:${driverId}`)?.size ?? 0) > 0,
-    15_000,
+    20_000,
     'the driver room',
   );
 }

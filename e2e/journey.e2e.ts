@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
-import { browser, openApp, screenshot, settled, signIn, simCall, waitFor, type AppSession } from './harness';
+import {
+  browser,
+  inDriverRoom,
+  openApp,
+  screenshot,
+  settled,
+  signIn,
+  simCall,
+  waitFor,
+  type AppSession,
+} from './harness';
 
 import type { Page } from 'playwright-core';
 
@@ -50,14 +60,6 @@ async function fixes(app: AppSession): Promise<Fix[]> {
 }
 
 const orderIn = (app: AppSession, id: number) => app.sim.ctx.db.orders.find((o) => o.id === id)!;
-
-async function inDriverRoom(app: AppSession): Promise<void> {
-  await waitFor(
-    () => (app.sim.ctx.io.of('/').adapter.rooms.get('driver:1')?.size ?? 0) > 0,
-    SLOW,
-    'the app to join the driver room',
-  );
-}
 
 async function figures(page: Page): Promise<Stats> {
   const n = async (id: string) => Number(bare(await text(page, `stat-${id}-value`)));

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
-import { browser, openApp, screenshot, simCall, waitFor, type AppSession } from './harness';
+import { browser, inDriverRoom, openApp, screenshot, simCall, type AppSession } from './harness';
 
 import type { AssignedOrder } from '../contract';
 import type { Page } from 'playwright-core';
@@ -78,11 +78,7 @@ describe('lists that fail to load', () => {
       await page.getByTestId('order-row-1001').waitFor({ timeout: 30_000 });
       await page.locator('[data-testid^="batch-card-"]').first().waitFor({ timeout: 15_000 });
       const cards = await page.locator('[data-testid^="batch-card-"]').count();
-      await waitFor(
-        () => (sim.ctx.io.of('/').adapter.rooms.get('driver:1')?.size ?? 0) > 0,
-        15_000,
-        'the room',
-      );
+      await inDriverRoom(app);
 
       await failUntilCleared(app, '/api/drivers/me/active-orders');
       await failUntilCleared(app, '/api/drivers/me/batches');
@@ -125,11 +121,7 @@ describe('lists that fail to load', () => {
     try {
       const { page, sim } = app;
       await page.getByTestId('order-row-1001').waitFor({ timeout: 30_000 });
-      await waitFor(
-        () => (sim.ctx.io.of('/').adapter.rooms.get('driver:1')?.size ?? 0) > 0,
-        15_000,
-        'the room',
-      );
+      await inDriverRoom(app);
       await failUntilCleared(app, '/api/drivers/me/active-orders');
       sim.ctx.io.to('driver:1').emit('order:assigned', {} as AssignedOrder);
       await page.getByTestId('list-load-error').waitFor();

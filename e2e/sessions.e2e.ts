@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
-import { browser, openApp, screenshot, simCall, waitFor, type AppSession } from './harness';
+import { browser, inDriverRoom, openApp, screenshot, simCall, waitFor, type AppSession } from './harness';
 
 import type { Page } from 'playwright-core';
 
@@ -163,11 +163,7 @@ describe('after a reload on a batch screen', () => {
       await signInThroughScreen(page, A);
       await page.goto(`${sim.url}/batch/${ON_THE_WAY}`);
       await page.getByTestId('next-stop').waitFor({ timeout: 20_000 });
-      await waitFor(
-        () => (sim.ctx.io.of('/').adapter.rooms.get('driver:1')?.size ?? 0) > 0,
-        20_000,
-        'the driver room',
-      );
+      await inDriverRoom(app);
       const order = (await simCall(sim, 'POST', '/sim/assign', {})) as { order_number: string };
       await page.getByTestId('new-order-modal').waitFor({ timeout: 15_000 });
       assert.ok((await page.getByTestId('new-order-modal').innerText()).includes(order.order_number));
