@@ -139,6 +139,8 @@ describe('lists that fail to load', () => {
     const app = await openApp({ signedIn: true, locale: 'ar', path: '/history' });
     try {
       const { page } = app;
+      // The whole history: "today" in Kuwait is empty just after its midnight.
+      await page.getByTestId('history-tab-custom').click();
       await page.getByTestId('history-row').first().waitFor({ timeout: 20_000 });
       await failNext(app, '/api/drivers/me/order-history');
       await page.getByTestId('history-tab-this_week').click();
