@@ -230,7 +230,8 @@ for (const locale of ['en', 'ar'] as const) {
       const problems: string[] = [];
       try {
         await page.getByTestId('history-summary').waitFor({ timeout: 20_000 });
-        await page.getByTestId('history-tab-this_month').click();
+        // The whole history: this month's can be empty just after midnight on the first.
+        await page.getByTestId('history-tab-custom').click();
         await page.getByTestId('history-row').first().waitFor({ timeout: 10_000 });
         problems.push(...(await audit(page, 'history', locale, TABS)));
 

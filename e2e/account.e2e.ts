@@ -137,8 +137,9 @@ describe('history', () => {
     try {
       const { page } = app;
       await page.getByTestId('history-summary').waitFor({ timeout: 20_000 });
-      await page.getByTestId('history-tab-this_month').click();
-      const expected = await history(app, 'this_month');
+      // The whole history: this month's can be empty just after midnight on the first.
+      await page.getByTestId('history-tab-custom').click();
+      const expected = await history(app, 'custom');
       await waitFor(
         async () => (await page.getByTestId('history-row').count()) === expected.length,
         10_000,
@@ -151,7 +152,7 @@ describe('history', () => {
         times.some((t) => /[٠-٩]/.test(t)),
         `Arabic times expected, got ${times.join(' | ')}`,
       );
-      await screenshot(page, 'history-month-ar');
+      await screenshot(page, 'history-all-ar');
     } finally {
       await app.close();
     }

@@ -44,7 +44,8 @@ describe('lists that fail to load', () => {
         o.order_number = `VK-11${o.id}-2026`;
         o.delivery_address = 'Block 4, Street 12, House 7, Salmiya, Hawalli Governorate';
       }
-      await page.getByTestId('history-tab-this_month').click();
+      // The whole history: this month's can be empty just after midnight on the first.
+      await page.getByTestId('history-tab-custom').click();
       await page.getByTestId('history-row').first().waitFor({ timeout: 20_000 });
       const rows = await page.getByTestId('history-row').count();
       assert.ok(rows > 1);
@@ -60,7 +61,7 @@ describe('lists that fail to load', () => {
       );
       assert.equal(await page.getByTestId('history-row').count(), rows);
       assert.equal(await page.getByTestId('history-empty').count(), 0);
-      assert.equal(await page.getByText('delivered this month', { exact: true }).count(), 1);
+      assert.equal(await page.getByText('delivered in total', { exact: true }).count(), 1);
       await screenshot(page, 'lists-history-failed-en');
 
       await page.getByTestId('list-load-error-retry').click();
