@@ -27,10 +27,10 @@ const PAD = 14;
 const TEXT_BLOCK = 40;
 
 /**
- * Every row has this one height at the current font scale (texts stay on one line each), so the
- * list can place rows without measuring them.
+ * Every row has this one height at the current font scale (texts stay on one line each), so a
+ * recycled cell never changes size when it is handed another entry.
  */
-export function historyRowHeight(fontScale = PixelRatio.getFontScale()): number {
+function historyRowHeight(fontScale = PixelRatio.getFontScale()): number {
   return PAD * 2 + Math.max(BADGE, Math.ceil(TEXT_BLOCK * fontScale));
 }
 

@@ -1,16 +1,9 @@
-import { useCallback, useMemo, useRef } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  RefreshControl,
-  StyleSheet,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { useCallback, useMemo } from 'react';
+import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HistoryEmpty, HistoryRow, HistorySummary, PeriodTabs } from '@/components/history';
-import { historyRowHeight } from '@/components/history/HistoryRow';
 import { AppText } from '@/components/ui/AppText';
 import { ListLoadError } from '@/components/ui/ListLoadError';
 import { useStatusBarOnFocus } from '@/components/ui/useStatusBarOnFocus';
@@ -29,13 +22,6 @@ export function HistoryScreen() {
   const counts = useMemo(() => countHistory(entries), [entries]);
 
   useStatusBarOnFocus('dark');
-
-  // Rows have one fixed height: the list places them without measuring, below the header.
-  const headerHeight = useRef(0);
-  const getItemLayout = useCallback((_: unknown, index: number) => {
-    const length = historyRowHeight();
-    return { length, offset: headerHeight.current + length * index, index };
-  }, []);
 
   const last = entries.length - 1;
   const renderItem = useCallback<ListRenderItem<Order>>(
@@ -64,14 +50,15 @@ export function HistoryScreen() {
           <ActivityIndicator size="large" color={C.blue700} testID="history-spinner" />
         </View>
       ) : (
-        <FlatList
+        // A recycling list: scrolling hands the cells that left the screen new entries instead of
+        // mounting fresh rows, which is what dropped frames on long histories.
+        <FlashList
           testID="history-list"
           data={entries}
           keyExtractor={rowKey}
           renderItem={renderItem}
-          getItemLayout={getItemLayout}
           ListHeaderComponent={
-            <View style={styles.top} onLayout={(e) => (headerHeight.current = e.nativeEvent.layout.height)}>
+            <View style={styles.top}>
               {failed ? <ListLoadError message={t('ui.history_load_failed')} onRetry={refresh} /> : null}
               <HistorySummary counts={counts} period={shownPeriod} />
             </View>
@@ -82,10 +69,6 @@ export function HistoryScreen() {
           refreshControl={
             <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={C.blue700} />
           }
-          initialNumToRender={12}
-          maxToRenderPerBatch={10}
-          windowSize={5}
-          removeClippedSubviews
         />
       )}
     </View>
