@@ -1,47 +1,70 @@
 import assert from 'node:assert/strict';
 import { after, it } from 'node:test';
 
-import { browser, openApp, waitFor } from './harness';
+import { browser, ensureWebBuild, openApp, rendered, waitFor, WEB_DIR } from './harness';
 import { FACES as TEXT_FACES } from '../scripts/web-fonts';
+import { startSimulator } from '../simulator/server';
+
+import type { Route } from 'playwright-core';
 
 after(async () => (await browser()).close());
 
 const FACES: string[] = TEXT_FACES.map(([, , face]) => face);
+const FACE_FILE = /(Barlow|IBMPlexSansArabic)_\w+\.[\w.]*(woff2|ttf)/;
 
-it('the first screen waits for the eight text faces as WOFF2, and the browser accepts all of them', async () => {
+/** The text faces' entries in the page's resource timing, one per download. */
+const faceDownloads = `performance
+  .getEntriesByType('resource')
+  .filter((e) => ${FACE_FILE}.test(e.name))
+  .map((e) => ({ name: e.name.split('/').pop(), by: e.initiatorType, bytes: e.decodedBodySize }))`;
+
+/** Our families' entries in the document's font set, with their state. */
+const faceStates = `(() => {
+  const out = [];
+  document.fonts.forEach((f) => out.push({ family: f.family.replace(/"/g, ''), status: f.status }));
+  return out.filter((f) => ${JSON.stringify(FACES)}.includes(f.family));
+})()`;
+
+it('the first screen waits for the eight text faces as WOFF2, each fetched once, by the preload', async () => {
   const app = await openApp();
   try {
     const { page } = app;
     await waitFor(() => page.url().endsWith('/login'), 20_000, 'the sign-in screen');
     // Faces that the first screen does not draw stay "unloaded" until used: load each to see the
     // browser accept it ("error" otherwise).
-    const faces = await page.evaluate(async (families) => {
+    await page.evaluate(async (families) => {
       await Promise.all(families.map((f) => document.fonts.load(`16px "${f}"`)));
-      const all: FontFace[] = [];
-      document.fonts.forEach((f) => all.push(f));
-      return all
-        .map((f) => ({ family: f.family.replace(/"/g, ''), status: f.status }))
-        .filter((f) => families.includes(f.family));
     }, FACES);
+    const faces = (await page.evaluate(faceStates)) as { family: string; status: string }[];
     assert.deepEqual(faces.map((f) => f.family).sort(), [...FACES].sort());
     assert.deepEqual(
       faces.filter((f) => f.status !== 'loaded'),
       [],
       'every face loads',
     );
-    // Each file shows up once per request (a preload and the style rule may both fetch it).
-    const fetched = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .map((e) => e as PerformanceResourceTiming)
-        .filter((e) => /(Barlow|IBMPlexSansArabic)_\w+\.[\w.]*(woff2|ttf)/.test(e.name))
-        .map((e) => ({ name: e.name.split('/').pop()!, bytes: e.decodedBodySize })),
+    // The icon font's loader re-inserts its style sheet: by then a face declared there would be
+    // fetched a second time.
+    await waitFor(
+      () =>
+        page.evaluate(() => {
+          let loaded = false;
+          document.fonts.forEach(
+            (f) => (loaded ||= f.family.replace(/"/g, '') === 'feather' && f.status === 'loaded'),
+          );
+          return loaded;
+        }),
+      20_000,
+      'the icon font',
     );
-    const files = [...new Map(fetched.map((f) => [f.name, f])).values()];
+    await page.evaluate(() => document.fonts.ready);
+    await rendered(page);
+    const files = (await page.evaluate(faceDownloads)) as { name: string; by: string; bytes: number }[];
     assert.equal(files.length, FACES.length, JSON.stringify(files));
-    assert.ok(
-      files.every((f) => f.name.endsWith('.woff2')),
-      JSON.stringify(files),
+    assert.equal(new Set(files.map((f) => f.name)).size, FACES.length, JSON.stringify(files));
+    assert.deepEqual(
+      files.filter((f) => !f.name.endsWith('.woff2') || f.by !== 'link'),
+      [],
+      'each face comes as WOFF2 from the page preload',
     );
     const total = files.reduce((n, f) => n + f.bytes, 0);
     // The TrueType files came to 1.33 MB.
@@ -50,3 +73,85 @@ it('the first screen waits for the eight text faces as WOFF2, and the browser ac
     await app.close();
   }
 });
+
+/** Opens the app with the text faces' requests held until the test answers them. */
+async function openWithHeldFaces(clock = false) {
+  ensureWebBuild();
+  const sim = await startSimulator({ port: 0, webDir: WEB_DIR });
+  const context = await (await browser()).newContext({ viewport: { width: 412, height: 915 } });
+  const held: Route[] = [];
+  await context.route(FACE_FILE, (route) => void held.push(route));
+  const page = await context.newPage();
+  if (clock) await page.clock.install();
+  await page.goto(sim.url + '/');
+  return {
+    page,
+    held,
+    blank: () =>
+      page.evaluate(
+        () => document.getElementById('root')!.innerText.trim() === '' && !document.querySelector('input'),
+      ),
+    signIn: () => page.locator('[data-testid="login-submit"]').waitFor({ timeout: 20_000 }),
+    async close() {
+      await context.close();
+      await sim.close();
+    },
+  };
+}
+
+/** Waits until the app has asked for all eight faces and they are still loading. */
+async function facesLoading(app: Awaited<ReturnType<typeof openWithHeldFaces>>) {
+  await waitFor(() => app.held.length >= FACES.length, 20_000, 'the faces to be requested');
+  await waitFor(
+    async () => {
+      const states = (await app.page.evaluate(faceStates)) as { status: string }[];
+      return states.length === FACES.length && states.every((s) => s.status === 'loading');
+    },
+    20_000,
+    'the app to load the faces',
+  );
+}
+
+it('the screen stays blank until the last face is in', async () => {
+  const app = await openWithHeldFaces();
+  try {
+    await facesLoading(app);
+    const last = app.held.pop()!;
+    await Promise.all(app.held.map((r) => r.continue()));
+    await waitFor(
+      async () =>
+        ((await app.page.evaluate(faceStates)) as { status: string }[]).filter((s) => s.status === 'loaded')
+          .length ===
+        FACES.length - 1,
+      20_000,
+      'seven faces to load',
+    );
+    await rendered(app.page);
+    assert.equal(await app.blank(), true, 'blank while one face is still on its way');
+    await last.continue();
+    await app.signIn();
+  } finally {
+    await app.close();
+  }
+});
+
+for (const [what, answer] of [
+  ['fail to load', (app: Awaited<ReturnType<typeof openWithHeldFaces>>) => app.held.map((r) => r.abort())],
+  [
+    'never arrive',
+    (app: Awaited<ReturnType<typeof openWithHeldFaces>>) => [app.page.clock.fastForward(12_000)],
+  ],
+] as const) {
+  it(`the app draws with substitute faces when the faces ${what}`, async () => {
+    const app = await openWithHeldFaces(what === 'never arrive');
+    try {
+      await facesLoading(app);
+      await rendered(app.page);
+      assert.equal(await app.blank(), true);
+      await Promise.all(answer(app));
+      await app.signIn();
+    } finally {
+      await app.close();
+    }
+  });
+}

@@ -77,6 +77,7 @@ export type FontFaceName = keyof typeof fonts.FONT_FACES;
 
 export interface FontsAdapter {
   FONT_FACES: Record<FontFaceName, number>;
+  useFontFaces(): boolean;
 }
 
 export interface FormFileAdapter {

@@ -6,6 +6,7 @@ import { IBMPlexSansArabic_400Regular } from '@expo-google-fonts/ibm-plex-sans-a
 import { IBMPlexSansArabic_500Medium } from '@expo-google-fonts/ibm-plex-sans-arabic/500Medium';
 import { IBMPlexSansArabic_600SemiBold } from '@expo-google-fonts/ibm-plex-sans-arabic/600SemiBold';
 import { IBMPlexSansArabic_700Bold } from '@expo-google-fonts/ibm-plex-sans-arabic/700Bold';
+import { useFonts } from 'expo-font';
 
 // The eight faces the theme draws with, each from its own file: a package's index would pull in
 // every style of the family.
@@ -19,3 +20,9 @@ export const FONT_FACES = {
   IBMPlexSansArabic_600SemiBold,
   IBMPlexSansArabic_700Bold,
 };
+
+/** True once every face has loaded or failed to (the app then draws with what the platform has). */
+export function useFontFaces(): boolean {
+  const [loaded, error] = useFonts(FONT_FACES);
+  return loaded || error != null;
+}

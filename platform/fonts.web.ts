@@ -1,4 +1,9 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- font files are assets, only require names them */
+import { Asset } from 'expo-asset';
+import { useEffect, useState } from 'react';
+
+import { createLogger } from './log';
+
 import type { FontFaceName } from './adapterContracts';
 
 // The browser gets the same eight faces as WOFF2 (scripts/web-fonts.ts), less than half the bytes.
@@ -12,3 +17,54 @@ export const FONT_FACES: Record<FontFaceName, number> = {
   IBMPlexSansArabic_600SemiBold: require('../assets/fonts/IBMPlexSansArabic_600SemiBold.woff2'),
   IBMPlexSansArabic_700Bold: require('../assets/fonts/IBMPlexSansArabic_700Bold.woff2'),
 };
+
+const logger = createLogger('fonts');
+
+// As long as the font loader of expo-font waits before it gives up and lets the app draw.
+const GIVE_UP_MS = 12_000;
+
+let settled = false;
+let pending: Promise<void> | null = null;
+
+/**
+ * Each face goes into the document's font set itself, not as a rule in a style sheet: the icon
+ * fonts' loader re-inserts its sheet on every load, which makes the browser fetch the faces of
+ * such rules again. The page's HTML preloads the same URLs, so the files are usually in before
+ * the script gets here.
+ */
+function loadFaces(): Promise<void> {
+  pending ??= new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, GIVE_UP_MS);
+    const loads = Object.entries(FONT_FACES).map(([family, source]) => {
+      const face = new FontFace(family, `url(${JSON.stringify(Asset.fromModule(source).uri)})`);
+      // The set's methods come from the iterable DOM types, which this project leaves out.
+      (document.fonts as FontFaceSet & Set<FontFace>).add(face);
+      return face.load().catch((error: unknown) => {
+        logger.warn(`${family} failed to load:`, String(error));
+      });
+    });
+    void Promise.all(loads).then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  }).then(() => {
+    settled = true;
+  });
+  return pending;
+}
+
+/** True once every face has loaded or failed to (the app then draws with what the browser has). */
+export function useFontFaces(): boolean {
+  const [ready, setReady] = useState(settled);
+  // Started while drawing, not after: the files may already be in, and the decoding can begin.
+  const loading = loadFaces();
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    void loading.then(() => live && setReady(true));
+    return () => {
+      live = false;
+    };
+  }, [ready, loading]);
+  return ready;
+}

@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, type ReactElement } from 'react';
@@ -10,7 +9,7 @@ import { AlertHost } from '@/components/ui/AlertDialogHost';
 import { MainLandmark } from '@/components/ui/MainLandmark';
 import { UpdateRequiredScreen } from '@/components/UpdateRequiredScreen';
 import { LayoutDirectionRoot } from '@/platform/direction';
-import { FONT_FACES } from '@/platform/fonts';
+import { useFontFaces } from '@/platform/fonts';
 import { useLocaleObserver } from '@/services/i18n';
 import { runStartupSequence } from '@/services/startup/sequence';
 import { STARTUP_STEPS } from '@/services/startup/steps';
@@ -27,12 +26,11 @@ const screenLayout = ({ route, children }: { route: { name: string }; children: 
 
 export default function RootLayout() {
   const locale = useLocaleObserver();
-  const [loaded, error] = useFonts(FONT_FACES);
+  const ready = useFontFaces();
 
   // Once per mount, whether or not the fonts are ready.
   useEffect(() => runStartupSequence(STARTUP_STEPS), []);
 
-  const ready = loaded || error != null;
   return (
     <LayoutDirectionRoot>
       <LiveLayer drawn={ready} />

@@ -1,6 +1,8 @@
 // Builds the web app for the browser tests: served by the simulator, talking to its own origin.
 import { spawnSync } from 'node:child_process';
 
+import { preloadFaces } from './web-html.mjs';
+
 const out = process.argv[2] || 'dist-web';
 const env = {
   ...process.env,
@@ -19,4 +21,5 @@ if (r.status !== 0) {
   console.error('web build failed');
   process.exit(r.status ?? 1);
 }
+preloadFaces(out);
 console.log(`web build ready in ${out}`);
