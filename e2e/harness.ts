@@ -61,6 +61,8 @@ export interface OpenOptions {
   /** Open at this path (default "/"). */
   path?: string;
   locale?: 'en' | 'ar';
+  /** The browser's own language (navigator.languages), as a phone's setting would be. */
+  browserLocale?: string;
   /** Start with a signed-in demo driver (token stored before the app loads). */
   signedIn?: boolean;
   geolocation?: { latitude: number; longitude: number };
@@ -79,6 +81,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const context = await b.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 1,
+    ...(options.browserLocale ? { locale: options.browserLocale } : {}),
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
   });
   const page = await context.newPage();

@@ -108,4 +108,21 @@ describe('stored language and layout direction', () => {
       await app.close();
     }
   });
+
+  for (const [browserLocale, dir, lang, title] of [
+    ['ar-KW', 'rtl', 'ar', 'تسجيل الدخول'],
+    ['en-GB', 'ltr', 'en', 'Sign in'],
+  ] as const) {
+    it(`with nothing stored, a browser set to ${browserLocale} starts ${dir} in its language`, async () => {
+      const app = await openApp({ browserLocale, initScripts: [COUNT_LOADS] });
+      try {
+        await signInDrawn(app);
+        assert.deepEqual(await pageDirection(app), { dir, lang, root: dir });
+        assert.equal(await app.page.getByText(title, { exact: true }).first().isVisible(), true);
+        assert.deepEqual(await loads(app), { docs: 1, asked: [] }, 'the page reloaded');
+      } finally {
+        await app.close();
+      }
+    });
+  }
 });

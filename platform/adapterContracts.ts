@@ -6,6 +6,8 @@ import type * as alert from './alert';
 import type * as alertWeb from './alert.web';
 import type * as audio from './audio';
 import type * as audioWeb from './audio.web';
+import type * as deviceLocale from './deviceLocale';
+import type * as deviceLocaleWeb from './deviceLocale.web';
 import type * as direction from './direction';
 import type * as directionWeb from './direction.web';
 import type * as driverLocation from './driverLocation';
@@ -57,6 +59,10 @@ export interface AlertAdapter {
 export interface AudioAdapter {
   createSoundPlayer(source: AudioSource | number): audio.SoundPlayer;
   setAudibleAudioMode(): Promise<void>;
+}
+
+export interface DeviceLocaleAdapter {
+  deviceLanguageTag(): string | null;
 }
 
 export interface DirectionAdapter {
@@ -139,6 +145,8 @@ export type CheckedAdapters = [
   Satisfies<AlertAdapter, typeof alertWeb>,
   Satisfies<AudioAdapter, typeof audio>,
   Satisfies<AudioAdapter, typeof audioWeb>,
+  Satisfies<DeviceLocaleAdapter, typeof deviceLocale>,
+  Satisfies<DeviceLocaleAdapter, typeof deviceLocaleWeb>,
   Satisfies<DirectionAdapter, typeof direction>,
   Satisfies<DirectionAdapter, typeof directionWeb>,
   Satisfies<DriverLocationAdapter, typeof driverLocation>,

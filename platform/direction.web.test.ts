@@ -9,15 +9,19 @@ import {
   setDocumentLanguage,
 } from './direction.web';
 
-const mockDevice = { direction: 'ltr' };
-jest.mock('expo-localization', () => ({
-  getLocales: () => [{ languageTag: 'x', textDirection: mockDevice.direction }],
-}));
+// The web build takes the browser's own file; Jest would pick the phone's.
+jest.mock('./deviceLocale', () => jest.requireActual('./deviceLocale.web'));
+
+/** The browser's preferred languages, as `navigator` reports them. */
+function browserLanguages(languages: string[], language = languages[0] ?? '') {
+  jest.spyOn(navigator, 'languages', 'get').mockReturnValue(languages);
+  jest.spyOn(navigator, 'language', 'get').mockReturnValue(language);
+}
 
 beforeEach(() => {
   window.localStorage.clear();
   document.documentElement.removeAttribute('dir');
-  mockDevice.direction = 'ltr';
+  browserLanguages(['en-US']);
 });
 
 describe('web layout direction', () => {
@@ -37,20 +41,36 @@ describe('web layout direction', () => {
   });
 
   it.each([
-    // allow, force, device direction → page direction
-    [null, null, 'ltr', 'ltr'],
-    [null, null, 'rtl', 'rtl'],
-    [true, false, 'rtl', 'rtl'],
-    [false, false, 'rtl', 'ltr'],
-    [false, true, 'ltr', 'rtl'],
-    [true, false, 'ltr', 'ltr'],
-  ])('allow %p, force %p on a %p device lay the page out %p', (allow, force, device, dir) => {
-    mockDevice.direction = device;
+    // allow, force, browser language → page direction
+    [null, null, 'en-US', 'ltr'],
+    [null, null, 'ar-KW', 'rtl'],
+    [true, false, 'ar-KW', 'rtl'],
+    [false, false, 'ar-KW', 'ltr'],
+    [false, true, 'en-US', 'rtl'],
+    [true, false, 'en-US', 'ltr'],
+  ])('allow %p, force %p with the browser in %p lay the page out %p', (allow, force, language, dir) => {
+    browserLanguages([language]);
     if (allow !== null) allowRTL(allow);
     if (force !== null) forceRTL(force);
     restoreLayoutDirection();
     expect(document.documentElement.dir).toBe(dir);
     expect(I18nManager.getConstants().isRTL).toBe(dir === 'rtl');
+  });
+
+  it.each([
+    // preferred languages, navigator.language → page direction
+    [['he-IL', 'en-US'], 'he-IL', 'rtl'],
+    [['fa'], 'fa', 'rtl'],
+    [['ur-PK'], 'ur-PK', 'rtl'],
+    [['en-GB', 'ar-KW'], 'en-GB', 'ltr'], // only the first preference counts
+    [['arn-CL'], 'arn-CL', 'ltr'], // Mapuche: a language code that merely starts like Arabic
+    [['ar_KW'], 'ar_KW', 'rtl'], // not a well-formed tag
+    [[], 'ar', 'rtl'], // no list: the single language
+    [[], '', 'ltr'],
+  ])('the browser preferring %p (language %p) reads %p', (languages, language, dir) => {
+    browserLanguages(languages, language);
+    restoreLayoutDirection();
+    expect(document.documentElement.dir).toBe(dir);
   });
 
   it('keeps the document language in step', () => {
