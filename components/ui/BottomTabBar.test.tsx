@@ -1,4 +1,3 @@
-import { Tabs } from 'expo-router/js-tabs';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -7,6 +6,7 @@ import { setLocale } from '@/services/i18n';
 import { setTabBarHidden } from '@/services/ui/tabBarHidden';
 
 import { BottomTabBar } from './BottomTabBar';
+import { FloatingTabs as Tabs } from './FloatingTabs';
 
 jest.mock('@/components/ui/iconFamilies', () => jest.requireActual('@/test/iconMock'));
 
@@ -77,7 +77,6 @@ describe('tab layout and floating tab bar', () => {
     let cancel = true;
     const layout = () => (
       <Tabs
-        screenOptions={{ headerShown: false }}
         tabBar={(props) => <BottomTabBar {...props} />}
         screenListeners={({ route }) => ({
           tabPress: (e) => {

@@ -7,7 +7,7 @@ import { useTabBarHidden } from '@/services/ui/tabBarHidden';
 import { AppText } from './AppText';
 import { Icon, type IconName } from './Icon';
 
-import type { BottomTabBarProps } from 'expo-router/js-tabs';
+import type { TabBarProps } from './FloatingTabs';
 
 const TABS: Record<string, { icon: IconName; label: TranslationKey }> = {
   dashboard: { icon: 'layout-grid', label: 'tabs.home' },
@@ -20,7 +20,7 @@ const TABS: Record<string, { icon: IconName; label: TranslationKey }> = {
 const FLOAT_GAP = 12;
 
 /** The floating tab bar of the signed-in screens. */
-export function BottomTabBar({ state, navigation, insets }: BottomTabBarProps) {
+export function BottomTabBar({ state, navigation, insets }: TabBarProps) {
   useLocaleObserver();
   const hidden = useTabBarHidden();
   if (hidden) return null;

@@ -1,13 +1,13 @@
 import { Redirect } from 'expo-router';
-import { Tabs } from 'expo-router/js-tabs';
 import { View } from 'react-native';
 
 import { BottomTabBar } from '@/components/ui/BottomTabBar';
+import { FloatingTabs as Tabs } from '@/components/ui/FloatingTabs';
 import { MainLandmark } from '@/components/ui/MainLandmark';
 import { useStoredSession } from '@/services/session/hasSession';
 import { C } from '@/services/theme';
 
-const SCREEN_OPTIONS = { headerShown: false, sceneStyle: { backgroundColor: C.bg } } as const;
+const SCREEN_OPTIONS = { sceneStyle: { backgroundColor: C.bg } } as const;
 
 /** The tab group: the four tabs under the floating bar. */
 export function TabsLayout() {

@@ -1,4 +1,4 @@
-import { renderRouter, screen } from 'expo-router/testing-library';
+import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
@@ -30,6 +30,27 @@ describe('tab layout', () => {
     expect(dashboardMounted).toHaveBeenCalled();
     // The other tabs still wait until they are opened.
     expect(screen.queryByText('orders screen')).toBeNull();
+  });
+
+  it('keeps a tab built once opened, hidden from screen readers while another one shows', () => {
+    renderRouter(
+      {
+        '(tabs)/_layout': TabsLayout,
+        '(tabs)/dashboard': () => <Text>dashboard screen</Text>,
+        '(tabs)/orders': () => <Text>orders screen</Text>,
+        '(tabs)/history': () => <Text>history screen</Text>,
+        '(tabs)/profile': () => <Text>profile screen</Text>,
+      },
+      { initialUrl: '/orders' },
+    );
+    const built = { includeHiddenElements: true };
+    fireEvent.press(screen.getByTestId('tab-history'));
+    expect(screen.getByText('history screen')).toBeTruthy();
+    for (const other of ['orders screen', 'dashboard screen']) {
+      expect(screen.getByText(other, built)).toBeTruthy();
+      expect(screen.queryByText(other)).toBeNull();
+    }
+    expect(screen.queryByText('profile screen', built)).toBeNull();
   });
 
   // Browser history can lead back into the tabs after sign-out: without a session they go on to

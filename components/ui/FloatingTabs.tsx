@@ -1,0 +1,121 @@
+import { withLayoutContext } from 'expo-router';
+import {
+  TabRouter,
+  useNavigationBuilder,
+  type DefaultNavigatorOptions,
+  type NavigationHelpers,
+  type ParamListBase,
+  type TabActionHelpers,
+  type TabNavigationState,
+  type TabRouterOptions,
+} from 'expo-router/react-navigation';
+import { useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
+
+export interface TabScreenOptions {
+  /** A tab is built when first opened unless this is false: then it is built with the tabs. */
+  lazy?: boolean;
+  sceneStyle?: StyleProp<ViewStyle>;
+}
+
+export type TabEvents = { tabPress: { data: undefined; canPreventDefault: true } };
+
+type TabsState = TabNavigationState<ParamListBase>;
+
+export interface TabBarProps {
+  state: TabsState;
+  navigation: NavigationHelpers<ParamListBase, TabEvents>;
+  insets: EdgeInsets;
+}
+
+type NavigatorProps = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  TabsState,
+  TabScreenOptions,
+  TabEvents,
+  unknown
+> &
+  TabRouterOptions & { tabBar: (props: TabBarProps) => ReactNode };
+
+/**
+ * The tab screens with the app's own bar over them, and nothing else: no header, no transition, no
+ * frame measuring. A tab opened once stays built, hidden (and out of the accessibility tree) while
+ * another one shows.
+ */
+function FloatingTabsNavigator({
+  id,
+  initialRouteName,
+  backBehavior,
+  children,
+  layout,
+  screenListeners,
+  screenOptions,
+  screenLayout,
+  tabBar,
+}: NavigatorProps) {
+  const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder<
+    TabsState,
+    TabRouterOptions,
+    TabActionHelpers<ParamListBase>,
+    TabScreenOptions,
+    TabEvents
+  >(TabRouter, {
+    id,
+    initialRouteName,
+    backBehavior,
+    children,
+    layout,
+    screenListeners,
+    screenOptions,
+    screenLayout,
+  });
+  const insets = useSafeAreaInsets();
+  const focused = state.routes[state.index]!.key;
+  const [opened, setOpened] = useState([focused]);
+  if (!opened.includes(focused)) setOpened([...opened, focused]);
+
+  return (
+    <NavigationContent>
+      <View style={styles.fill}>
+        <View style={styles.screens}>
+          {state.routes.map((route) => {
+            const { options, render } = descriptors[route.key]!;
+            const shown = route.key === focused;
+            const built =
+              shown ||
+              options.lazy === false ||
+              opened.includes(route.key) ||
+              state.preloadedRouteKeys.includes(route.key);
+            if (!built) return null;
+            return (
+              <View
+                key={route.key}
+                aria-hidden={!shown}
+                style={[StyleSheet.absoluteFill, options.sceneStyle, !shown && styles.hidden]}
+              >
+                {render()}
+              </View>
+            );
+          })}
+        </View>
+        {tabBar({ state, navigation, insets })}
+      </View>
+    </NavigationContent>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  screens: { flex: 1, overflow: 'hidden' },
+  // The phone takes a hidden tab off the screen; the web keeps it drawn under the shown one.
+  hidden: Platform.OS === 'web' ? { zIndex: -1 } : { display: 'none' },
+});
+
+export const FloatingTabs = withLayoutContext<
+  TabScreenOptions,
+  typeof FloatingTabsNavigator,
+  TabsState,
+  TabEvents
+>(FloatingTabsNavigator);
