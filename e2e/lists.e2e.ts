@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
-import { browser, inDriverRoom, openApp, screenshot, simCall, type AppSession } from './harness';
+import { browser, inDriverRoom, openApp, screenshot, simCall, waitFor, type AppSession } from './harness';
+import { makeOrder } from '../simulator/db';
 
 import type { AssignedOrder } from '../contract';
 import type { Page } from 'playwright-core';
@@ -151,6 +152,80 @@ describe('lists that fail to load', () => {
         /تعذّر تحميل السجل[\s\S]*إعادة المحاولة/,
       );
       await screenshot(page, 'lists-history-failed-ar');
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+/** The order numbers of the history rows on screen, top to bottom, as drawn. */
+async function numbersOnScreen(page: Page): Promise<string[]> {
+  const rows = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid="history-row"]'), (row) => {
+      const box = row.getBoundingClientRect();
+      const shown = box.bottom > 0 && box.top < window.innerHeight;
+      const number = row.querySelector('[data-testid="history-row-number"]')?.textContent ?? '';
+      return { top: box.top, shown, number: number.replace(/[\u2066-\u2069]/g, '') };
+    }),
+  );
+  return rows
+    .filter((r) => r.shown)
+    .sort((a, b) => a.top - b.top)
+    .map((r) => r.number);
+}
+
+describe('a long history', () => {
+  it("rows handed on while scrolling show their own entries, in the answer's order", async () => {
+    const app = await openApp({ signedIn: true, locale: 'en', path: '/history' });
+    try {
+      const { page, sim } = app;
+      const start = Date.parse('2024-01-01T08:00:00Z');
+      for (let i = 0; i < 300; i++) {
+        const at = new Date(start + i * 3600_000).toISOString();
+        sim.ctx.db.orders.push(
+          makeOrder(sim.ctx.db, {
+            driver_id: 1,
+            status: 'delivered',
+            seed: i,
+            placed_at: at,
+            updated_at: at,
+          }),
+        );
+      }
+      const answered = page.waitForResponse((r) => r.url().includes('period=custom'));
+      await page.getByTestId('history-tab-custom').click();
+      const { data } = (await (await answered).json()) as {
+        data: { order_number: string; status: string }[];
+      };
+      const expected = data.map((o) => `#${o.order_number}`);
+      const delivered = data.filter((o) => o.status === 'delivered').length;
+      await page.getByTestId('history-row').first().waitFor();
+      assert.equal(await page.getByTestId('history-delivered-count').innerText(), String(delivered));
+
+      // Wherever the list stops, the rows on screen are one unbroken run of the answer.
+      const box = page.getByTestId('history-list');
+      for (const where of ['middle', 'end', 'start'] as const) {
+        await box.evaluate((el, w) => {
+          let list: Element | null = el;
+          while (list && !(list.scrollHeight > list.clientHeight + 10)) list = list.firstElementChild;
+          if (!list) throw new Error('no scrolling box');
+          list.scrollTop = w === 'start' ? 0 : w === 'end' ? list.scrollHeight : list.scrollHeight / 2;
+        }, where);
+        await waitFor(
+          async () => {
+            const numbers = await numbersOnScreen(page);
+            const at = expected.indexOf(numbers[0] ?? '');
+            const run = at >= 0 && numbers.every((n, i) => expected[at + i] === n);
+            const edge =
+              where === 'start' ? at === 0 : where === 'end' ? numbers.at(-1) === expected.at(-1) : at > 100;
+            return numbers.length > 3 && run && edge;
+          },
+          10_000,
+          `an unbroken run of rows at the ${where}`,
+        );
+      }
+      // Drawn near the screen only, however long the list.
+      assert.ok((await page.getByTestId('history-row').count()) < 60);
     } finally {
       await app.close();
     }

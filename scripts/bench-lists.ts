@@ -42,6 +42,12 @@ interface Run {
   firstRow: number;
   /** From the tap to the last byte of the server's answer: the part the app does not draw. */
   answer: number;
+  /** From the tap to the request going out: the period change's own redraw. */
+  sent: number;
+  /** From the request going out to the first byte of the answer: the server's part. */
+  waited: number;
+  /** From the first byte to the last. */
+  transfer: number;
   /** From the answer to the first row drawn. */
   drawing: number;
   /** Bytes of the server's answer body. */
@@ -66,7 +72,14 @@ const TAP_TO_FIRST_ROW = `new Promise((resolve) => {
     obs.disconnect();
     requestAnimationFrame(() => {
       const asked = performance.getEntriesByType('resource').filter((e) => e.name.includes('period=custom')).pop();
-      resolve({ total: performance.now() - at, answer: asked ? asked.responseEnd - at : NaN, bytes: asked ? asked.encodedBodySize : NaN });
+      resolve({
+        total: performance.now() - at,
+        answer: asked ? asked.responseEnd - at : NaN,
+        sent: asked ? asked.startTime - at : NaN,
+        waited: asked ? asked.responseStart - asked.startTime : NaN,
+        transfer: asked ? asked.responseEnd - asked.responseStart : NaN,
+        bytes: asked ? asked.encodedBodySize : NaN,
+      });
     });
   });
   obs.observe(document.body, { childList: true, subtree: true });
@@ -109,6 +122,9 @@ async function oneRun(sim: Simulator): Promise<Run> {
     const tapped = (await page.evaluate(TAP_TO_FIRST_ROW)) as {
       total: number;
       answer: number;
+      sent: number;
+      waited: number;
+      transfer: number;
       bytes: number;
     };
     // Long tasks from the tap until the page is idle again.
@@ -117,6 +133,9 @@ async function oneRun(sim: Simulator): Promise<Run> {
     return {
       firstRow: tapped.total,
       answer: tapped.answer,
+      sent: tapped.sent,
+      waited: tapped.waited,
+      transfer: tapped.transfer,
       drawing: tapped.total - tapped.answer,
       bytes: tapped.bytes,
       longTasks,
@@ -165,6 +184,14 @@ async function main() {
   console.log(
     `    of which the answer        2000: ${ms(pick(runs.big, 'answer'))}   20: ${ms(pick(runs.small, 'answer'))}`,
   );
+  for (const [label, key] of [
+    ['tap to request sent', 'sent'],
+    ['server to first byte', 'waited'],
+    ['first to last byte', 'transfer'],
+  ] as const)
+    console.log(
+      `      ${label.padEnd(25)}2000: ${ms(pick(runs.big, key))}   20: ${ms(pick(runs.small, key))}`,
+    );
   const kb = (r: Run[]) => `${Math.round(median(pick(r, 'bytes')) / 1024)} KB`;
   console.log(`    answer size                2000: ${kb(runs.big)}   20: ${kb(runs.small)}`);
   console.log(
