@@ -1,13 +1,32 @@
 import { Platform } from 'react-native';
 
-type ExpoNotifications = typeof import('expo-notifications');
+type Channels = typeof import('expo-notifications/build/setNotificationChannelAsync');
+type ChannelTypes = typeof import('expo-notifications/build/NotificationChannelManager.types');
+type Permissions = typeof import('expo-notifications/build/NotificationPermissions');
+type Presented = typeof import('expo-notifications/build/getPresentedNotificationsAsync');
+type Dismiss = typeof import('expo-notifications/build/dismissNotificationAsync');
+type Schedule = typeof import('expo-notifications/build/scheduleNotificationAsync');
 
 // Loaded on first use, so that importing this file (start-up, tests) costs nothing and can't fail.
-let loaded: ExpoNotifications | null = null;
-function lib(): ExpoNotifications {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- deferred load, see above
-  loaded ??= require('expo-notifications') as ExpoNotifications;
-  return loaded;
+// Each function comes from its own module of the package: its index would bring every other one
+// (Expo push tokens and their server registration, badges, categories, background tasks) into
+// the bundle, and nothing here uses them.
+/* eslint-disable @typescript-eslint/no-require-imports -- deferred loads, see above */
+const lib = {
+  channels: once(() => require('expo-notifications/build/setNotificationChannelAsync') as Channels),
+  channelTypes: once(
+    () => require('expo-notifications/build/NotificationChannelManager.types') as ChannelTypes,
+  ),
+  permissions: once(() => require('expo-notifications/build/NotificationPermissions') as Permissions),
+  presented: once(() => require('expo-notifications/build/getPresentedNotificationsAsync') as Presented),
+  dismiss: once(() => require('expo-notifications/build/dismissNotificationAsync') as Dismiss),
+  schedule: once(() => require('expo-notifications/build/scheduleNotificationAsync') as Schedule),
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+function once<T>(load: () => T): () => T {
+  let loaded: T | undefined;
+  return () => (loaded ??= load());
 }
 
 export interface ChannelSettings {
@@ -37,7 +56,8 @@ export interface NotificationInput {
 
 /** Creates the channel, or updates the one with this id. */
 export async function setChannel(id: string, settings: ChannelSettings): Promise<void> {
-  const { AndroidImportance, AndroidNotificationVisibility, setNotificationChannelAsync } = lib();
+  const { AndroidImportance, AndroidNotificationVisibility } = lib.channelTypes();
+  const { setNotificationChannelAsync } = lib.channels();
   const importance = {
     max: AndroidImportance.MAX,
     high: AndroidImportance.HIGH,
@@ -66,12 +86,12 @@ export function androidApiLevel(): number {
 
 /** Asks for "android.permission.POST_NOTIFICATIONS" (prompting while undecided); true when granted. */
 export async function requestPostNotifications(): Promise<boolean> {
-  const answer = await lib().requestPermissionsAsync();
+  const answer = await lib.permissions().requestPermissionsAsync();
   return answer.granted;
 }
 
 export async function shownNotifications(): Promise<ShownNotification[]> {
-  const shown = await lib().getPresentedNotificationsAsync();
+  const shown = await lib.presented().getPresentedNotificationsAsync();
   return shown.map((n) => ({
     identifier: n.request.identifier,
     data: (n.request.content.data ?? {}) as Record<string, unknown>,
@@ -79,12 +99,12 @@ export async function shownNotifications(): Promise<ShownNotification[]> {
 }
 
 export async function dismissNotification(identifier: string): Promise<void> {
-  await lib().dismissNotificationAsync(identifier);
+  await lib.dismiss().dismissNotificationAsync(identifier);
 }
 
 /** Shows a notification now; returns its identifier. */
 export async function showNotification(input: NotificationInput): Promise<string> {
-  return lib().scheduleNotificationAsync({
+  return lib.schedule().scheduleNotificationAsync({
     identifier: input.identifier,
     content: { title: input.title, body: input.body, data: input.data },
     trigger: input.channelId ? { channelId: input.channelId } : null,
