@@ -1,4 +1,17 @@
-import * as Location from 'expo-location';
+import {
+  Accuracy,
+  getBackgroundPermissionsAsync,
+  getCurrentPositionAsync,
+  getForegroundPermissionsAsync,
+  requestBackgroundPermissionsAsync,
+  requestForegroundPermissionsAsync,
+  startLocationUpdatesAsync,
+  stopLocationUpdatesAsync,
+  watchPositionAsync,
+  type LocationCallback,
+  type LocationOptions,
+  type LocationTaskOptions,
+} from 'expo-location';
 
 export type {
   LocationObject,
@@ -8,21 +21,20 @@ export type {
   PermissionResponse,
 } from 'expo-location';
 
-export const LocationAccuracy = Location.Accuracy;
+export const LocationAccuracy = Accuracy;
 
-export const getForegroundPermission = () => Location.getForegroundPermissionsAsync();
-export const getBackgroundPermission = () => Location.getBackgroundPermissionsAsync();
-export const requestForegroundPermission = () => Location.requestForegroundPermissionsAsync();
-export const requestBackgroundPermission = () => Location.requestBackgroundPermissionsAsync();
+export const getForegroundPermission = () => getForegroundPermissionsAsync();
+export const getBackgroundPermission = () => getBackgroundPermissionsAsync();
+export const requestForegroundPermission = () => requestForegroundPermissionsAsync();
+export const requestBackgroundPermission = () => requestBackgroundPermissionsAsync();
 
 /** Background updates delivered to a registered task, with Android's standing notice. */
-export const startBackgroundUpdates = (task: string, options: Location.LocationTaskOptions) =>
-  Location.startLocationUpdatesAsync(task, options);
-export const stopBackgroundUpdates = (task: string) => Location.stopLocationUpdatesAsync(task);
+export const startBackgroundUpdates = (task: string, options: LocationTaskOptions) =>
+  startLocationUpdatesAsync(task, options);
+export const stopBackgroundUpdates = (task: string) => stopLocationUpdatesAsync(task);
 
 /** A foreground position watch; the returned handle's `remove()` ends it. */
-export const watchPosition = (options: Location.LocationOptions, callback: Location.LocationCallback) =>
-  Location.watchPositionAsync(options, callback);
+export const watchPosition = (options: LocationOptions, callback: LocationCallback) =>
+  watchPositionAsync(options, callback);
 
-export const getCurrentPosition = (options?: Location.LocationOptions) =>
-  Location.getCurrentPositionAsync(options);
+export const getCurrentPosition = (options?: LocationOptions) => getCurrentPositionAsync(options);
