@@ -1,4 +1,15 @@
-import * as Location from 'expo-location';
+import {
+  Accuracy,
+  getBackgroundPermissionsAsync,
+  getCurrentPositionAsync,
+  getForegroundPermissionsAsync,
+  requestBackgroundPermissionsAsync,
+  requestForegroundPermissionsAsync,
+  watchPositionAsync,
+  type LocationCallback,
+  type LocationOptions,
+  type LocationTaskOptions,
+} from 'expo-location';
 
 export type {
   LocationObject,
@@ -8,25 +19,21 @@ export type {
   PermissionResponse,
 } from 'expo-location';
 
-export const LocationAccuracy = Location.Accuracy;
+export const LocationAccuracy = Accuracy;
 
 // The browser's geolocation serves permissions, one-shot positions and the foreground watch.
-export const getForegroundPermission = () => Location.getForegroundPermissionsAsync();
-export const getBackgroundPermission = () => Location.getBackgroundPermissionsAsync();
-export const requestForegroundPermission = () => Location.requestForegroundPermissionsAsync();
-export const requestBackgroundPermission = () => Location.requestBackgroundPermissionsAsync();
+export const getForegroundPermission = () => getForegroundPermissionsAsync();
+export const getBackgroundPermission = () => getBackgroundPermissionsAsync();
+export const requestForegroundPermission = () => requestForegroundPermissionsAsync();
+export const requestBackgroundPermission = () => requestBackgroundPermissionsAsync();
 
 // A browser tab has no background location service.
-export async function startBackgroundUpdates(
-  _task: string,
-  _options: Location.LocationTaskOptions,
-): Promise<void> {
+export async function startBackgroundUpdates(_task: string, _options: LocationTaskOptions): Promise<void> {
   throw new Error('background location updates are not available in the browser');
 }
 export async function stopBackgroundUpdates(_task: string): Promise<void> {}
 
-export const watchPosition = (options: Location.LocationOptions, callback: Location.LocationCallback) =>
-  Location.watchPositionAsync(options, callback);
+export const watchPosition = (options: LocationOptions, callback: LocationCallback) =>
+  watchPositionAsync(options, callback);
 
-export const getCurrentPosition = (options?: Location.LocationOptions) =>
-  Location.getCurrentPositionAsync(options);
+export const getCurrentPosition = (options?: LocationOptions) => getCurrentPositionAsync(options);
