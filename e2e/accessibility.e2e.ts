@@ -436,6 +436,46 @@ describe('focus', () => {
     }
   });
 
+  it('a tab left for another is out of the reach of the keyboard and of taps, and comes back whole', async () => {
+    const app = await openApp({ signedIn: true, locale: 'en', path: '/dashboard', geolocation: KUWAIT });
+    const { page } = app;
+    try {
+      await page.getByTestId('hero-offline').waitFor({ timeout: 20_000 });
+      await page.getByTestId('tab-history').click();
+      await page.getByTestId('history-summary').waitFor();
+      // Round the whole focus order: nothing of the dashboard left behind may take focus.
+      const reached: string[] = [];
+      for (let i = 0; i < 30; i++) {
+        await page.keyboard.press('Tab');
+        reached.push(
+          await page.evaluate(() => {
+            const el = document.activeElement;
+            const id = el?.getAttribute('data-testid') ?? el?.tagName ?? 'none';
+            return el?.closest('[aria-hidden="true"]') ? `hidden:${id}` : id;
+          }),
+        );
+      }
+      assert.ok(reached.includes('history-tab-custom'), `the history's own controls: ${reached.join(' ')}`);
+      assert.deepEqual(
+        reached.filter((id) => id.startsWith('hidden:')),
+        [],
+      );
+      // Where the dashboard's switch sits, a tap lands on the history screen.
+      const box = (await page.getByTestId('go-online').boundingBox())!;
+      const under = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-testid="go-online"]') !== null,
+        [box.x + box.width / 2, box.y + box.height / 2],
+      );
+      assert.equal(under, false);
+
+      await page.getByTestId('tab-dashboard').click();
+      await page.getByTestId('go-online').click();
+      await page.getByTestId('hero-online').waitFor({ timeout: 15_000 });
+    } finally {
+      await app.close();
+    }
+  });
+
   it('the new-order card takes focus and announces itself', async () => {
     const app = await openApp({ signedIn: true, locale: 'en' });
     const { page } = app;

@@ -109,8 +109,12 @@ function FloatingTabsNavigator({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   screens: { flex: 1, overflow: 'hidden' },
-  // The phone takes a hidden tab off the screen; the web keeps it drawn under the shown one.
-  hidden: Platform.OS === 'web' ? { zIndex: -1 } : { display: 'none' },
+  // The phone takes a hidden tab off the screen. The web keeps its layout and scroll place, but
+  // invisible: out of the focus order and the accessibility tree, and never under a tap.
+  hidden:
+    Platform.OS === 'web'
+      ? ({ zIndex: -1, visibility: 'hidden', pointerEvents: 'none' } as ViewStyle)
+      : { display: 'none' },
 });
 
 export const FloatingTabs = withLayoutContext<
