@@ -28,7 +28,7 @@ import {
   runOnlineSwitch,
   type TrackingControl,
 } from '@/services/dashboard/onlineSwitch';
-import { alignStart, dir, getLocale, setLocale, t, useLocaleObserver } from '@/services/i18n';
+import { alignStart, dir, setLocale, t, useLocaleObserver } from '@/services/i18n';
 import { currentChannel, type ChannelLike } from '@/services/live/currentChannel';
 import { useLiveEvent } from '@/services/live/useLiveEvent';
 import {
@@ -222,41 +222,14 @@ export function DashboardScreen() {
       ]}
       testID="dashboard-screen"
     >
-      <View style={styles.header}>
-        <View
-          style={[styles.avatarRing, { borderColor: isOnline ? C.blue700 : C.muted3 }]}
-          testID="dashboard-avatar"
-        >
-          <View style={styles.avatar}>
-            <AppText weight={700} style={styles.avatarText}>
-              {avatarLetter(name)}
-            </AppText>
-          </View>
-        </View>
-        <View style={styles.headerText}>
-          <AppText weight={500} style={styles.date} numberOfLines={1}>
-            {dateLine(new Date(), getLocale())}
-          </AppText>
-          <AppText weight={700} style={styles.title} numberOfLines={1} accessibilityRole="header">
-            {greetingTitle(name)}
-          </AppText>
-        </View>
-        <Pressable
-          testID="dashboard-language"
-          accessibilityRole="button"
-          accessibilityLabel={t('profile.language')}
-          accessibilityState={{ disabled: langBusy, busy: langBusy }}
-          disabled={langBusy}
-          onPress={handleToggleLanguage}
-          style={({ pressed }) => [
-            styles.langButton,
-            cardShadow,
-            (pressed || langBusy) && { opacity: langBusy ? 0.6 : 0.8 },
-          ]}
-        >
-          <Icon name="languages" size={20} color={C.blue900} />
-        </Pressable>
-      </View>
+      <DashboardHeader
+        locale={locale}
+        name={name}
+        today={dateLine(new Date(), locale)}
+        isOnline={isOnline}
+        langBusy={langBusy}
+        onToggleLanguage={handleToggleLanguage}
+      />
 
       <HeroCard
         isOnline={isOnline}
@@ -329,7 +302,7 @@ export function DashboardScreen() {
           ))}
         </View>
       ) : (
-        <EmptyOrdersCard />
+        <NoOrders />
       )}
     </ScrollView>
   );
@@ -368,6 +341,58 @@ const FIGURES = [
     label: 'dashboard.disputed_today',
   },
 ] as const;
+
+// Redrawn only when what it shows changes, not when the figures or the orders arrive.
+const DashboardHeader = memo(function DashboardHeader(props: {
+  /** Its texts are in this language. */
+  locale: string;
+  name: string;
+  today: string;
+  isOnline: boolean;
+  langBusy: boolean;
+  onToggleLanguage: () => void;
+}) {
+  const { name, isOnline, langBusy } = props;
+  return (
+    <View style={styles.header}>
+      <View
+        style={[styles.avatarRing, { borderColor: isOnline ? C.blue700 : C.muted3 }]}
+        testID="dashboard-avatar"
+      >
+        <View style={styles.avatar}>
+          <AppText weight={700} style={styles.avatarText}>
+            {avatarLetter(name)}
+          </AppText>
+        </View>
+      </View>
+      <View style={styles.headerText}>
+        <AppText weight={500} style={styles.date} numberOfLines={1}>
+          {props.today}
+        </AppText>
+        <AppText weight={700} style={styles.title} numberOfLines={1} accessibilityRole="header">
+          {greetingTitle(name)}
+        </AppText>
+      </View>
+      <Pressable
+        testID="dashboard-language"
+        accessibilityRole="button"
+        accessibilityLabel={t('profile.language')}
+        accessibilityState={{ disabled: langBusy, busy: langBusy }}
+        disabled={langBusy}
+        onPress={props.onToggleLanguage}
+        style={({ pressed }) => [
+          styles.langButton,
+          cardShadow,
+          (pressed || langBusy) && { opacity: langBusy ? 0.6 : 0.8 },
+        ]}
+      >
+        <Icon name="languages" size={20} color={C.blue900} />
+      </Pressable>
+    </View>
+  );
+});
+
+const NoOrders = memo(EmptyOrdersCard);
 
 const StatTile = memo(function StatTile(props: {
   icon: IconName;

@@ -26,12 +26,17 @@ export interface HeroCardProps {
 export const HeroCard = memo(function HeroCard(props: HeroCardProps) {
   return (
     <View style={styles.card} testID={props.isOnline ? 'hero-online' : 'hero-offline'}>
-      {props.isOnline ? <OnlineHero {...props} /> : <OfflineHero {...props} />}
+      {props.isOnline ? (
+        <OnlineHero {...props} />
+      ) : (
+        <OfflineHero busy={props.busy} onToggle={props.onToggle} />
+      )}
     </View>
   );
 });
 
-function OfflineHero({ busy, onToggle }: HeroCardProps) {
+// Shows none of the day's figures, so their arrival does not redraw it.
+const OfflineHero = memo(function OfflineHero({ busy, onToggle }: Pick<HeroCardProps, 'busy' | 'onToggle'>) {
   return (
     <>
       <View style={styles.offlinePill}>
@@ -69,7 +74,7 @@ function OfflineHero({ busy, onToggle }: HeroCardProps) {
       </Pressable>
     </>
   );
-}
+});
 
 function OnlineHero({ busy, delivered, total, hours, minutes, onToggle }: HeroCardProps) {
   return (
