@@ -57,6 +57,7 @@ export function HistoryScreen() {
           data={entries}
           keyExtractor={rowKey}
           renderItem={renderItem}
+          overrideProps={FIRST_DRAW}
           ListHeaderComponent={
             <View style={styles.top}>
               {failed ? <ListLoadError message={t('ui.history_load_failed')} onRetry={refresh} /> : null}
@@ -74,6 +75,10 @@ export function HistoryScreen() {
     </View>
   );
 }
+
+// A screenful of rows in the first pass: the list's default of two at a time measures and redraws
+// the page once per pair.
+const FIRST_DRAW = { initialDrawBatchSize: 16 };
 
 // The server's id keys the row; the position keeps keys unique even when a record lacks one or repeats.
 function rowKey(order: Order, index: number): string {
