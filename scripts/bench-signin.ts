@@ -23,7 +23,7 @@ const DASHBOARD_CALLS = ['/api/drivers/me', '/api/drivers/me/stats', '/api/drive
 // In the page from its first script: per frame, the first time the dashboard's path shows; on
 // every change to the document, the first time the dashboard and its first order card are in it.
 const WATCH = `(() => {
-  const marks = (window.__bench = { route: null, mount: null, orders: null });
+  const marks = (window.__bench = { route: null, mount: null, cards: null, orders: null });
   const frame = () => {
     if (marks.route === null && location.pathname.endsWith('/dashboard')) marks.route = performance.now();
     if (marks.orders === null) requestAnimationFrame(frame);
@@ -35,6 +35,7 @@ const WATCH = `(() => {
     }
     if (document.querySelector('[data-testid="primary-order-card"]')) {
       obs.disconnect();
+      marks.cards = performance.now();
       // Drawn: the frame after the card is in the document.
       requestAnimationFrame(() => { marks.orders = performance.now(); });
     }
@@ -56,6 +57,8 @@ interface Phases {
   toFirstSent: number;
   /** Sign-in answer to the last dashboard request leaving. */
   toLastSent: number;
+  /** Last dashboard answer to the order cards in the document (rendered, not yet painted). */
+  toCards: number;
   /** Last dashboard answer to the orders drawn. */
   toDrawn: number;
 }
@@ -67,6 +70,7 @@ const PHASES: [keyof Phases, string][] = [
   ['toMount', 'answer → dashboard mounted'],
   ['toFirstSent', 'answer → first dashboard request sent'],
   ['toLastSent', 'answer → last dashboard request sent'],
+  ['toCards', 'last dashboard answer → order cards rendered'],
   ['toDrawn', 'last dashboard answer → orders drawn'],
 ];
 
@@ -120,6 +124,7 @@ async function signInToOrders(sim: Simulator): Promise<Phases> {
           lastDone: Math.max(...dash.map((e) => e.responseEnd)),
           route: marks.route!,
           mount: marks.mount!,
+          cards: marks.cards!,
           orders: marks.orders!,
         };
       },
@@ -133,6 +138,7 @@ async function signInToOrders(sim: Simulator): Promise<Phases> {
       toMount: seen.mount - seen.loginDone,
       toFirstSent: seen.firstSent - seen.loginDone,
       toLastSent: seen.lastSent - seen.loginDone,
+      toCards: seen.cards - seen.lastDone,
       toDrawn: seen.orders - seen.lastDone,
     };
   } finally {
