@@ -44,33 +44,14 @@ type NavigatorProps = DefaultNavigatorOptions<
  * frame measuring. A tab opened once stays built, hidden (and out of the accessibility tree) while
  * another one shows.
  */
-function FloatingTabsNavigator({
-  id,
-  initialRouteName,
-  backBehavior,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-  tabBar,
-}: NavigatorProps) {
+function FloatingTabsNavigator({ tabBar, ...options }: NavigatorProps) {
   const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder<
     TabsState,
     TabRouterOptions,
     TabActionHelpers<ParamListBase>,
     TabScreenOptions,
     TabEvents
-  >(TabRouter, {
-    id,
-    initialRouteName,
-    backBehavior,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-  });
+  >(TabRouter, options);
   const insets = useSafeAreaInsets();
   const focused = state.routes[state.index]!.key;
   const [opened, setOpened] = useState([focused]);

@@ -7,6 +7,13 @@ import { useAuthStore } from '@/services/session/authStore';
 
 jest.mock('@/components/ui/iconFamilies', () => jest.requireActual('@/test/iconMock'));
 
+// The three tabs after the dashboard, each a plain text.
+const OTHER_TABS = {
+  '(tabs)/orders': () => <Text>orders screen</Text>,
+  '(tabs)/history': () => <Text>history screen</Text>,
+  '(tabs)/profile': () => <Text>profile screen</Text>,
+};
+
 describe('tab layout', () => {
   // The dashboard loads the driver's record that the profile and the live alerts depend on, so it
   // must exist even when the app opens on another tab (a reload of the web app on "/profile").
@@ -20,9 +27,7 @@ describe('tab layout', () => {
       {
         '(tabs)/_layout': TabsLayout,
         '(tabs)/dashboard': Dashboard,
-        '(tabs)/orders': () => <Text>orders screen</Text>,
-        '(tabs)/history': () => <Text>history screen</Text>,
-        '(tabs)/profile': () => <Text>profile screen</Text>,
+        ...OTHER_TABS,
       },
       { initialUrl },
     );
@@ -37,9 +42,7 @@ describe('tab layout', () => {
       {
         '(tabs)/_layout': TabsLayout,
         '(tabs)/dashboard': () => <Text>dashboard screen</Text>,
-        '(tabs)/orders': () => <Text>orders screen</Text>,
-        '(tabs)/history': () => <Text>history screen</Text>,
-        '(tabs)/profile': () => <Text>profile screen</Text>,
+        ...OTHER_TABS,
       },
       { initialUrl: '/orders' },
     );
@@ -72,9 +75,7 @@ describe('tab layout', () => {
         login: () => <Text>sign-in screen</Text>,
         '(tabs)/_layout': SignedInTabs,
         '(tabs)/dashboard': () => <Text>dashboard screen</Text>,
-        '(tabs)/orders': () => <Text>orders screen</Text>,
-        '(tabs)/history': () => <Text>history screen</Text>,
-        '(tabs)/profile': () => <Text>profile screen</Text>,
+        ...OTHER_TABS,
       },
       { initialUrl: '/dashboard' },
     );
