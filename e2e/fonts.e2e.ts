@@ -29,7 +29,7 @@ it('the first screen waits for the eight text faces as WOFF2, each fetched once,
   const app = await openApp();
   try {
     const { page } = app;
-    await waitFor(() => page.url().endsWith('/login'), 20_000, 'the sign-in screen');
+    await page.getByTestId('login-submit').waitFor({ timeout: 20_000 });
     // Faces that the first screen does not draw stay "unloaded" until used: load each to see the
     // browser accept it ("error" otherwise).
     await page.evaluate(async (families) => {

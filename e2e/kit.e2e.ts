@@ -12,9 +12,11 @@ type Hooks = { raiseUpdate(m: string): void; alert(...a: unknown[]): void };
 async function hooks(page: Page): Promise<void> {
   await waitFor(
     () =>
-      page.evaluate(() =>
-        Boolean((window as unknown as { __velkoro?: Partial<Hooks> }).__velkoro?.raiseUpdate),
-      ),
+      page.evaluate(() => {
+        // The alert hook comes with the chunk fetched after the first screen.
+        const hooks = (window as unknown as { __velkoro?: Partial<Hooks> }).__velkoro;
+        return Boolean(hooks?.raiseUpdate && hooks.alert);
+      }),
     20_000,
     'the test hooks',
   );

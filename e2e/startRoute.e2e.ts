@@ -38,6 +38,7 @@ describe('start route', () => {
     const app = await openApp();
     try {
       await waitFor(() => app.page.url().endsWith('/login'), 20_000, 'the sign-in route');
+      await app.page.getByTestId('login-submit').waitFor({ timeout: 20_000 });
       const back = await goBack(app);
       assert.equal(back.spinnerSeen, false);
       assert.ok(back.left, `back stayed in the app: ${back.url} (history ${back.before})`);
@@ -50,6 +51,7 @@ describe('start route', () => {
     const app = await openApp({ signedIn: true });
     try {
       await waitFor(() => app.page.url().endsWith('/dashboard'), 20_000, 'the dashboard route');
+      await app.page.getByTestId('dashboard-screen').first().waitFor({ timeout: 20_000 });
       const back = await goBack(app);
       assert.equal(back.spinnerSeen, false);
       assert.ok(back.left, `back stayed in the app: ${back.url} (history ${back.before})`);
@@ -57,4 +59,34 @@ describe('start route', () => {
       await app.close();
     }
   });
+
+  // The browser answers the stored token at once: the page is sent on before the router starts.
+  const SPINNER_WATCH = `(() => {
+    window.__spinnerSeen = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="start-spinner"]')) window.__spinnerSeen = true;
+    }).observe(document, { childList: true, subtree: true });
+  })()`;
+  for (const [who, signedIn, path, marker] of [
+    ['without a stored token', false, '/login', 'login-submit'],
+    ['with a stored token', true, '/dashboard', 'dashboard-screen'],
+  ] as const) {
+    it(`${who}, a page opened at the start goes straight to ${path} without drawing the spinner`, async () => {
+      const app = await openApp({ signedIn, initScripts: [SPINNER_WATCH] });
+      try {
+        await app.page.getByTestId(marker).first().waitFor({ timeout: 20_000 });
+        assert.equal(new URL(app.page.url()).pathname, path);
+        // The app's own entries in the tab's history: the first screen alone.
+        const entries = await app.page.evaluate(() =>
+          (window as unknown as { navigation: { entries(): { url: string }[] } }).navigation
+            .entries()
+            .map((e) => new URL(e.url).pathname),
+        );
+        assert.deepEqual(entries, [path]);
+        assert.equal(await app.page.evaluate('window.__spinnerSeen'), false);
+      } finally {
+        await app.close();
+      }
+    });
+  }
 });

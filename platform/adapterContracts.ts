@@ -127,6 +127,7 @@ export interface PushAdapter {
 export interface StorageAdapter {
   keyValueStore: storage.KeyValueStore;
   TOKEN_KEY: typeof storage.TOKEN_KEY;
+  storedNow(key: string): string | null | undefined;
 }
 
 export interface TaskManagerAdapter {

@@ -12,6 +12,11 @@ export interface KeyValueStore {
 
 export { TOKEN_KEY };
 
+/** The stored value when the platform can tell it without waiting; undefined when it cannot. */
+export function storedNow(_key: string): string | null | undefined {
+  return undefined;
+}
+
 // The session token is kept encrypted at rest; everything else is plain AsyncStorage.
 export const keyValueStore: KeyValueStore = {
   getItem: (key) => (key === TOKEN_KEY ? SecureStore.getItemAsync(key) : AsyncStorage.getItem(key)),

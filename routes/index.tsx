@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import { useStoredSession } from '@/services/session/hasSession';
+import { startRouteFor } from '@/services/session/startRoute';
 import { C } from '@/services/theme';
 
 /** Start route: never stays on the stack; goes on by the stored token alone. */
@@ -10,7 +11,7 @@ export default function Index() {
   const router = useRouter();
   const session = useStoredSession();
   useEffect(() => {
-    if (session !== 'checking') router.replace(session === 'present' ? '/(tabs)/dashboard' : '/login');
+    if (session !== 'checking') router.replace(startRouteFor(session === 'present'));
   }, [router, session]);
 
   return (

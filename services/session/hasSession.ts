@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
+import { keyValueStore, storedNow, TOKEN_KEY } from '@/platform/storage';
 
 import { useAuthStore } from './authStore';
 
@@ -20,9 +20,13 @@ export type StoredSession = 'checking' | 'present' | 'absent';
  * or restored) shows at once; the read still follows and has the last word.
  */
 export function useStoredSession(): StoredSession {
-  const [session, setSession] = useState<StoredSession>(() =>
-    useAuthStore.getState().token ? 'present' : 'checking',
-  );
+  const [session, setSession] = useState<StoredSession>(() => {
+    if (useAuthStore.getState().token) return 'present';
+    // Where the platform answers at once (the browser), the first screen need not wait a turn.
+    const stored = storedNow(TOKEN_KEY);
+    if (stored === undefined) return 'checking';
+    return stored ? 'present' : 'absent';
+  });
   useEffect(() => {
     let live = true;
     void hasSession().then((present) => {

@@ -1,0 +1,2 @@
+// On the phone the start route decides, once the stored token has been read.
+export {};
