@@ -174,8 +174,14 @@ async function numbersOnScreen(page: Page): Promise<string[]> {
     .map((r) => r.number);
 }
 
+/** The order numbers in the order a screen reader meets them: the accessibility tree's, not the screen's. */
+async function numbersRead(page: Page): Promise<string[]> {
+  const tree = await page.getByTestId('history-list').ariaSnapshot();
+  return Array.from(tree.matchAll(/\u2066(#[^\u2069]+)\u2069/g), (m) => m[1]!);
+}
+
 describe('a long history', () => {
-  it("rows handed on while scrolling show their own entries, in the answer's order", async () => {
+  it("rows handed on while scrolling show their own entries and are read in the answer's order", async () => {
     const app = await openApp({ signedIn: true, locale: 'en', path: '/history' });
     try {
       const { page, sim } = app;
@@ -223,6 +229,14 @@ describe('a long history', () => {
           10_000,
           `an unbroken run of rows at the ${where}`,
         );
+        // Recycled cells keep their places in the document: the reader must still meet the rows in order.
+        const read = await numbersRead(page);
+        const places = read.map((n) => expected.indexOf(n));
+        assert.ok(
+          places.every((p, i) => p >= 0 && (i === 0 || p > places[i - 1]!)),
+          `read at the ${where}: ${read.join(' ')}`,
+        );
+        assert.ok(read.join(' ').includes((await numbersOnScreen(page)).join(' ')), `read at the ${where}`);
       }
       // Drawn near the screen only, however long the list.
       assert.ok((await page.getByTestId('history-row').count()) < 60);

@@ -3,7 +3,7 @@ import { useCallback, useMemo } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { HistoryEmpty, HistoryRow, HistorySummary, PeriodTabs } from '@/components/history';
+import { HistoryEmpty, HistoryRow, HistorySummary, PeriodTabs, ReadingOrderCell } from '@/components/history';
 import { AppText } from '@/components/ui/AppText';
 import { ListLoadError } from '@/components/ui/ListLoadError';
 import { useStatusBarOnFocus } from '@/components/ui/useStatusBarOnFocus';
@@ -58,6 +58,7 @@ export function HistoryScreen() {
           keyExtractor={rowKey}
           renderItem={renderItem}
           overrideProps={FIRST_DRAW}
+          CellRendererComponent={ReadingOrderCell}
           ListHeaderComponent={
             <View style={styles.top}>
               {failed ? <ListLoadError message={t('ui.history_load_failed')} onRetry={refresh} /> : null}

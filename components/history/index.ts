@@ -2,3 +2,4 @@ export { HistoryEmpty } from './HistoryEmpty';
 export { HistoryRow } from './HistoryRow';
 export { HistorySummary } from './HistorySummary';
 export { PeriodTabs } from './PeriodTabs';
+export { ReadingOrderCell } from './ReadingOrderCell';
