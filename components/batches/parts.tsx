@@ -2,10 +2,11 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '@/components/ui/AppText';
+import { BackButton, BACK_BUTTON_SIZE } from '@/components/ui/BackButton';
 import { Icon, type IconName } from '@/components/ui/Icon';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
 import { codOf, money, type BatchStop } from '@/services/batches/batch';
-import { alignStart, backIcon, t } from '@/services/i18n';
+import { alignStart, t } from '@/services/i18n';
 import { C, R, TEXT_TONE } from '@/services/theme';
 
 import type { ReactNode } from 'react';
@@ -19,20 +20,11 @@ export function Header({ title, onBack }: { title: string; onBack: () => void })
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.header, { paddingTop: insets.top + 8 }]} testID="batch-header">
-      <Pressable
-        onPress={onBack}
-        accessibilityRole="button"
-        accessibilityLabel={t('common.back')}
-        hitSlop={8}
-        style={styles.back}
-        testID="batch-back"
-      >
-        <Icon name={backIcon()} size={24} color={C.onFill} />
-      </Pressable>
+      <BackButton tone="onDark" arrow="arrow-back" onPress={onBack} testID="batch-back" />
       <AppText weight={700} style={styles.headerTitle} numberOfLines={1} accessibilityRole="header">
         {title}
       </AppText>
-      <View style={styles.back} />
+      <View style={styles.balance} />
     </View>
   );
 }
@@ -188,7 +180,7 @@ export const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingBottom: 12,
   },
-  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  balance: { width: BACK_BUTTON_SIZE },
   headerTitle: { flex: 1, color: C.onFill, fontSize: 18, textAlign: 'center' },
   tag: { borderRadius: R.pill, paddingHorizontal: 10, paddingVertical: 4, alignSelf: 'flex-start' },
   tagText: { fontSize: 12 },

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RouteMap, type MapLine, type MapPin, type RouteMapHandle } from '@/components/map/RouteMap';
 import { AppText } from '@/components/ui/AppText';
+import { BackButton } from '@/components/ui/BackButton';
 import { Icon, type IconName } from '@/components/ui/Icon';
 import { openUrl } from '@/platform/linking';
 import {
@@ -16,7 +17,7 @@ import {
 } from '@/platform/location';
 import { useLatest } from '@/services/async/latest';
 import { decodePolyline, regionForPoints, type LatLng, type Region } from '@/services/geo/route';
-import { alignStart, backIcon, t, useLocaleObserver } from '@/services/i18n';
+import { alignStart, t, useLocaleObserver } from '@/services/i18n';
 import { statusMeta, type Order } from '@/services/orders/order';
 import { telUrl } from '@/services/phone/tel';
 import { C, R, shadows } from '@/services/theme';
@@ -269,16 +270,7 @@ export function NavigationView(props: NavigationViewProps) {
         onLayout={(e) => setTopHeight(e.nativeEvent.layout.height)}
       >
         <View style={[styles.header, { paddingTop: insets.top + 10 }]}>
-          <Pressable
-            testID="nav-back"
-            accessibilityRole="button"
-            accessibilityLabel={t('common.back')}
-            onPress={onBack}
-            hitSlop={8}
-            style={({ pressed }) => [styles.back, pressed && styles.pressed]}
-          >
-            <Icon name={backIcon()} size={22} color={C.onFill} />
-          </Pressable>
+          <BackButton tone="onDark" arrow="arrow-back" onPress={onBack} testID="nav-back" />
           <View style={styles.titleBlock}>
             <AppText weight={500} style={[styles.title, { textAlign: alignStart() }]} numberOfLines={1}>
               {t('orders.title')}
@@ -376,14 +368,6 @@ const styles = StyleSheet.create({
     gap: 12,
     paddingHorizontal: 14,
     paddingBottom: 14,
-  },
-  back: {
-    width: 48,
-    height: 48,
-    borderRadius: R.sm,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.1)',
   },
   pressed: { opacity: 0.75 },
   titleBlock: { flex: 1, minWidth: 0 },

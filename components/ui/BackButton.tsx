@@ -1,21 +1,27 @@
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { dir, t } from '@/services/i18n';
+import { backIcon, dir, t } from '@/services/i18n';
 import { C, R, cardShadow } from '@/services/theme';
 
 import { Icon } from './Icon';
 
+/** The two arrows screens ask for, each named by its left-pointing glyph. */
+export type BackArrow = 'arrow-left' | 'arrow-back';
+
 export interface BackButtonProps {
   onPress: () => void;
-  /** "onDark" on a dark header, "onLight" as a raised tile on a light screen. */
+  /** "onDark" on a dark or brand-blue header, "onLight" as a raised tile on a light screen. */
   tone: 'onDark' | 'onLight';
+  /** "arrow-left" by default; drawn pointing right when the layout reads right to left. */
+  arrow?: BackArrow;
   testID?: string;
   style?: StyleProp<ViewStyle>;
 }
 
-/** The square back button at the top of a form screen; its arrow points the way the layout reads. */
-export function BackButton({ onPress, tone, testID, style }: BackButtonProps) {
+/** The app's back button: a 48 dp square tile whose arrow points the way the layout reads. */
+export function BackButton({ onPress, tone, arrow = 'arrow-left', testID, style }: BackButtonProps) {
   const onDark = tone === 'onDark';
+  const glyph = arrow === 'arrow-back' ? backIcon() : dir('arrow-left', 'arrow-right');
   return (
     <Pressable
       accessibilityRole="button"
@@ -30,15 +36,18 @@ export function BackButton({ onPress, tone, testID, style }: BackButtonProps) {
         pressed && styles.pressed,
       ]}
     >
-      <Icon name={dir('arrow-left', 'arrow-right')} size={22} color={onDark ? C.onFill : C.ink} />
+      <Icon name={glyph} size={22} color={onDark ? C.onFill : C.ink} testID={`icon-${glyph}`} />
     </Pressable>
   );
 }
 
+/** As wide as the back button: balances a centred title at the header's other end. */
+export const BACK_BUTTON_SIZE = 48;
+
 const styles = StyleSheet.create({
   back: {
-    width: 48,
-    height: 48,
+    width: BACK_BUTTON_SIZE,
+    height: BACK_BUTTON_SIZE,
     borderRadius: R.md,
     alignItems: 'center',
     justifyContent: 'center',

@@ -3,9 +3,10 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '@/components/ui/AppText';
+import { BackButton } from '@/components/ui/BackButton';
 import { Icon } from '@/components/ui/Icon';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
-import { alignEnd, alignStart, dir, t, type TranslationKey } from '@/services/i18n';
+import { alignEnd, alignStart, t, type TranslationKey } from '@/services/i18n';
 import { canNavigateDelivery, canNavigatePickup, detailAction, type Leg } from '@/services/orders/actions';
 import {
   codAmount,
@@ -63,16 +64,7 @@ export function OrderDetail({ order, busy, onBack, onPrimary, onNavigate, onRepo
         ]}
       >
         <View style={styles.header}>
-          <Pressable
-            testID="order-back"
-            accessibilityRole="button"
-            accessibilityLabel={t('common.back')}
-            onPress={onBack}
-            hitSlop={8}
-            style={({ pressed }) => [styles.back, cardShadow, pressed && styles.pressed]}
-          >
-            <Icon name={dir('arrow-left', 'arrow-right')} size={20} color={C.blue900} />
-          </Pressable>
+          <BackButton tone="onLight" onPress={onBack} testID="order-back" />
           <View style={styles.headerText}>
             <AppText weight={500} style={[styles.caption, align]}>
               {t('ui.order')}
@@ -304,7 +296,6 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, gap: 14 },
   pressed: { opacity: 0.75 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 2 },
-  back: iconTile(48, C.surface),
   headerText: { flex: 1, minWidth: 0 },
   caption: { fontSize: 13, color: C.muted },
   number: { fontSize: 22, color: C.ink },
