@@ -411,6 +411,26 @@ describe('focus', () => {
         'focus back on the button',
       );
 
+      // A refused sign-in: the button is disabled while its request runs, which drops its focus
+      // before the dialog opens; closing the dialog still brings focus back to it.
+      await page.getByTestId('login-phone').fill('55501234');
+      await page.getByTestId('login-password').fill('not-the-password');
+      await page.getByTestId('login-submit').focus();
+      await page.keyboard.press('Enter');
+      await page.getByTestId('alert-dialog').waitFor();
+      await waitFor(
+        async () => (await focusedTestId()) === 'alert-button-0',
+        5_000,
+        'focus on the refusal button',
+      );
+      await page.keyboard.press('Enter');
+      await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
+      await waitFor(
+        async () => (await focusedTestId()) === 'login-submit',
+        5_000,
+        'focus back on the button after the refusal',
+      );
+
       // The update overlay: raised while the link to registration has focus.
       await page.getByTestId('login-register').focus();
       await page.evaluate(() =>

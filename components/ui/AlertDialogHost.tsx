@@ -125,9 +125,29 @@ function AlertDialog({ alert }: { alert: PendingAlert }) {
   );
 }
 
+// A button that is disabled while its request runs drops its focus to the page before the
+// answer's dialog opens, so the modal would hand focus back to the page. The last control that
+// had focus outside the dialogs gets it back instead, once the page is all that holds it.
+function useFocusReturn(open: boolean) {
+  const last = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    if (open || typeof document === 'undefined') return;
+    // The modal's own return of focus ran in its clean-up, before this effect.
+    const control = last.current;
+    const active = document.activeElement;
+    if (control?.isConnected && (active === null || active === document.body)) control.focus();
+    const onFocus = (e: FocusEvent) => {
+      if (e.target instanceof HTMLElement) last.current = e.target;
+    };
+    document.addEventListener('focusin', onFocus);
+    return () => document.removeEventListener('focusin', onFocus);
+  }, [open]);
+}
+
 /** Draws the oldest waiting alert above everything, the update overlay included. */
 export function AlertHost() {
   const current = useAlertQueue((s) => s.queue[0]);
+  useFocusReturn(current !== undefined);
   if (!current) return null;
   return (
     <Modal transparent visible animationType="fade" aria-labelledby={`alert-title-${current.id}`}>
