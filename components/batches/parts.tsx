@@ -80,32 +80,21 @@ export interface BtnProps {
   testID?: string;
 }
 
-/** A bordered button with an optional icon. */
+/** A bordered button with an optional icon, sharing its row with the others in it. */
 export function Btn({ label, icon, onPress, light, danger, disabled, style, testID }: BtnProps) {
-  const border = danger ? C.redLine : light ? C.muted3 : C.blue700;
-  const text = danger ? C.red : light ? C.text2 : C.blue700;
-  const iconColour = danger ? C.red : light ? C.text2 : C.blue700;
   return (
-    <Pressable
-      onPress={disabled ? undefined : onPress}
+    <PrimaryButton
+      label={label}
+      icon={icon ?? null}
+      iconPlacement="start"
+      onPress={onPress}
       disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-disabled={disabled}
+      variant={danger ? 'danger' : light ? 'secondary' : 'primary'}
+      size="compact"
+      outlined
+      style={[styles.btn, style]}
       testID={testID}
-      style={({ pressed }) => [
-        styles.btn,
-        { borderColor: border },
-        pressed && !disabled && styles.pressed,
-        disabled && styles.disabled,
-        style,
-      ]}
-    >
-      {icon ? <Icon name={icon} size={18} color={iconColour} /> : null}
-      <AppText weight={600} style={[styles.btnText, { color: text }]} numberOfLines={2}>
-        {label}
-      </AppText>
-    </Pressable>
+    />
   );
 }
 
@@ -184,20 +173,7 @@ export const styles = StyleSheet.create({
   headerTitle: { flex: 1, color: C.onFill, fontSize: 18, textAlign: 'center' },
   tag: { borderRadius: R.pill, paddingHorizontal: 10, paddingVertical: 4, alignSelf: 'flex-start' },
   tagText: { fontSize: 12 },
-  btn: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    minHeight: 48,
-    paddingHorizontal: 14,
-    borderRadius: R.sm,
-    borderWidth: 1.5,
-    backgroundColor: C.onFill,
-    flexGrow: 1,
-    flexBasis: 0,
-  },
-  btnText: { fontSize: 14, textAlign: 'center', flexShrink: 1 },
+  btn: { flexGrow: 1, flexBasis: 0 },
   choice: {
     flex: 1,
     flexDirection: 'row',
@@ -212,5 +188,4 @@ export const styles = StyleSheet.create({
   },
   choiceText: { fontSize: 14 },
   pressed: { opacity: 0.8 },
-  disabled: { opacity: 0.5 },
 });

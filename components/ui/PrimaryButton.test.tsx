@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { setLocale } from '@/services/i18n';
+import { C } from '@/services/theme';
 
 import { PrimaryButton } from './PrimaryButton';
 
@@ -23,7 +24,8 @@ describe('PrimaryButton', () => {
     ['loading', { loading: true }, true],
     ['disabled', { disabled: true }, false],
     ['loading and disabled', { loading: true, disabled: true }, true],
-  ])('ignores presses while %s and reports it', (_name, props, busy) => {
+    ['disabled, compact and outlined', { disabled: true, size: 'compact', outlined: true }, false],
+  ] as const)('ignores presses while %s and reports it', (_name, props, busy) => {
     const onPress = jest.fn();
     render(<PrimaryButton testID="go" label="Go" onPress={onPress} {...props} />);
     fireEvent.press(screen.getByTestId('go'));
@@ -54,14 +56,27 @@ describe('PrimaryButton', () => {
   });
 
   it.each([
-    [false, 1],
-    [true, 2],
-  ])('with wrap %s gives a long label up to %i lines', (wrap, lines) => {
-    render(<PrimaryButton label="Confirm pickup of every order in this batch" wrap={wrap} />);
+    [false, 'regular', 1],
+    [true, 'regular', 2],
+    [false, 'compact', 2],
+  ] as const)('with wrap %s at size %s gives a long label up to %i lines', (wrap, size, lines) => {
+    render(<PrimaryButton label="Confirm pickup of every order in this batch" wrap={wrap} size={size} />);
     expect(screen.getByText('Confirm pickup of every order in this batch')).toHaveProp(
       'numberOfLines',
       lines,
     );
+  });
+
+  // On a white tile a label in the filled variant's white would vanish.
+  it.each([
+    ['primary', C.blue700, C.blue700],
+    ['secondary', C.text2, C.muted3],
+    ['danger', C.red, C.redLine],
+  ] as const)('outlined as %s frames a white tile and inks label and icon alike', (variant, ink, frame) => {
+    render(<PrimaryButton testID="go" label="Go" icon="navigate" variant={variant} outlined />);
+    expect(screen.getByTestId('go')).toHaveStyle({ backgroundColor: C.onFill, borderColor: frame });
+    expect(screen.getByText('Go')).toHaveStyle({ color: ink });
+    expect(screen.getByTestId('icon-navigate')).toHaveStyle({ color: ink });
   });
 
   it('runs its action when enabled', () => {

@@ -21,8 +21,10 @@ export interface PrimaryButtonProps {
   iconPlacement?: 'end' | 'start';
   /** Blue call to action, a quiet one beside it, or one that reports or removes something. */
   variant?: ButtonVariant;
-  /** "large": the main action of a bottom sheet, a size up. */
-  size?: 'regular' | 'large';
+  /** "large": the main action of a bottom sheet, a size up; "compact": one of a row of smaller actions on a card. */
+  size?: 'regular' | 'large' | 'compact';
+  /** Drawn as a white tile framed in the variant's colour, its label in that colour. */
+  outlined?: boolean;
   /** Shown beside the spinner while loading, and then the button's name; without it the spinner stands alone. */
   loadingLabel?: string;
   /** Lets a long label (a sum, an Arabic phrase) take a second line, centred and in bold, instead of being cut. */
@@ -38,6 +40,13 @@ const INK: Record<ButtonVariant, string> = {
   danger: C.onFill,
 };
 
+// Outlined, the variant's colour moves from the ground to the frame and the label.
+const OUTLINE: Record<ButtonVariant, { ink: string; frame: string }> = {
+  primary: { ink: C.blue700, frame: C.blue700 },
+  secondary: { ink: C.text2, frame: C.muted3 },
+  danger: { ink: C.red, frame: C.redLine },
+};
+
 /** The app's button: one look for every call to action, in three variants and two sizes. */
 export function PrimaryButton({
   label,
@@ -48,6 +57,7 @@ export function PrimaryButton({
   iconPlacement = 'end',
   variant = 'primary',
   size = 'regular',
+  outlined = false,
   loadingLabel,
   wrap = false,
   style,
@@ -56,14 +66,21 @@ export function PrimaryButton({
 }: PrimaryButtonProps) {
   const inactive = disabled || loading;
   const large = size === 'large';
-  const ink = INK[variant];
+  const compact = size === 'compact';
+  const ink = outlined ? OUTLINE[variant].ink : INK[variant];
   // The arrow points the way the screen is laid out, which can lag the language until a reload.
   const glyph: IconName | null = icon === 'arrow-right' ? dir('arrow-right', 'arrow-left') : icon;
   const text = (words: string) => (
     <AppText
       weight={large || wrap ? 700 : 600}
-      style={[styles.label, large && styles.largeLabel, wrap && styles.wrapLabel, { color: ink }]}
-      numberOfLines={wrap ? 2 : 1}
+      style={[
+        styles.label,
+        large && styles.largeLabel,
+        wrap && styles.wrapLabel,
+        compact && styles.compactLabel,
+        { color: ink },
+      ]}
+      numberOfLines={wrap || compact ? 2 : 1}
     >
       {words}
     </AppText>
@@ -87,8 +104,9 @@ export function PrimaryButton({
       style={({ pressed }) => [
         styles.button,
         large && styles.large,
+        compact && styles.compact,
         wrap && styles.wrap,
-        styles[variant],
+        outlined ? [styles.outlined, { borderColor: OUTLINE[variant].frame }] : styles[variant],
         pressed && !inactive && styles.pressed,
         loading && styles.loading,
         disabled && styles.disabled,
@@ -98,7 +116,7 @@ export function PrimaryButton({
       {loading && !loadingLabel ? (
         spinner
       ) : (
-        <View style={styles.content}>
+        <View style={[styles.content, compact && styles.compactContent]}>
           {loading ? spinner : iconPlacement === 'start' ? iconView : null}
           {text(loading && loadingLabel ? loadingLabel : label)}
           {!loading && iconPlacement === 'end' ? iconView : null}
@@ -117,10 +135,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   large: { minHeight: 56, paddingHorizontal: 16 },
+  compact: { minHeight: 48, paddingHorizontal: 14, borderRadius: R.sm },
   wrap: { paddingHorizontal: 16, paddingVertical: 10 },
   primary: { backgroundColor: C.blue700 },
   secondary: { backgroundColor: C.bg },
   danger: { backgroundColor: C.red },
+  outlined: { backgroundColor: C.onFill, borderWidth: 1.5 },
   pressed: { opacity: 0.85 },
   loading: { opacity: 0.6 },
   disabled: { opacity: 0.4 },
@@ -131,7 +151,9 @@ const styles = StyleSheet.create({
     gap: 10,
     maxWidth: '100%',
   },
+  compactContent: { gap: 8 },
   label: { fontSize: 16, letterSpacing: 0.2, flexShrink: 1 },
   largeLabel: { fontSize: 17, letterSpacing: 0 },
   wrapLabel: { letterSpacing: 0, textAlign: 'center' },
+  compactLabel: { fontSize: 14, letterSpacing: 0, textAlign: 'center' },
 });
