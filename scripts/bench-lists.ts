@@ -147,6 +147,39 @@ async function oneRun(sim: Simulator): Promise<Run> {
   }
 }
 
+// The same request the screen makes, in a page without the app: from sending it to the list parsed
+// the way the app's client parses it (the whole text, then JSON.parse). What any app pays for the
+// answer before it can draw a row.
+const BARE_ANSWER = (token: string) => `new Promise((resolve, reject) => {
+  const x = new XMLHttpRequest();
+  x.open('GET', '/api/drivers/me/order-history?period=custom&bare=' + Math.random());
+  x.setRequestHeader('Authorization', 'Bearer ' + ${JSON.stringify(token)});
+  const at = performance.now();
+  x.onload = () => {
+    const before = performance.now();
+    const list = JSON.parse(x.responseText).data;
+    const done = performance.now();
+    if (!Array.isArray(list) || !list.length) reject(new Error('no history in the answer'));
+    resolve({ total: done - at, parse: done - before });
+  };
+  x.onerror = () => reject(new Error('history request failed'));
+  x.send();
+})`;
+
+interface Bare {
+  total: number;
+  parse: number;
+}
+
+/** A page of the simulator's that runs no app, signed in as its demo driver, for bare requests. */
+async function barePage(sim: Simulator) {
+  const context = await (await browser()).newContext();
+  const page = await context.newPage();
+  await page.goto(sim.url + '/favicon.ico');
+  const token = await signIn(sim);
+  return { ask: async () => (await page.evaluate(BARE_ANSWER(token))) as Bare, close: () => context.close() };
+}
+
 async function main() {
   const webDir =
     process.env.BENCH_APP_WEB ||
@@ -156,6 +189,7 @@ async function main() {
   const big = await simWithHistory(webDir, 2000);
   const small = await simWithHistory(webDir, 20);
   const runs: { big: Run[]; small: Run[] } = { big: [], small: [] };
+  const bare: { big: Bare[]; small: Bare[] } = { big: [], small: [] };
   // Timings follow the machine's load: it goes into the figures.
   const load = loadavg()[0]!;
   try {
@@ -164,6 +198,15 @@ async function main() {
       runs.big.push(await oneRun(big));
       runs.small.push(await oneRun(small));
     }
+    // After the measured runs, apart from them.
+    const [bigPage, smallPage] = [await barePage(big), await barePage(small)];
+    await smallPage.ask(); // warm-up, not counted
+    for (let i = 0; i < RUNS; i++) {
+      bare.big.push(await bigPage.ask());
+      bare.small.push(await smallPage.ask());
+    }
+    await bigPage.close();
+    await smallPage.close();
   } finally {
     await big.close();
     await small.close();
@@ -203,6 +246,22 @@ async function main() {
   );
   console.log(
     `  long tasks after the change  2000: ${ms(pick(runs.big, 'longTasks'))}   20: ${ms(pick(runs.small, 'longTasks'))}`,
+  );
+  const bareTotal = (b: Bare[]) => b.map((r) => r.total);
+  console.log(
+    `  the answer without the app (request to list parsed, bare page)` +
+      `   2000: ${ms(bareTotal(bare.big))}   20: ${ms(bareTotal(bare.small))}`,
+  );
+  console.log(
+    `    of which JSON.parse        2000: ${ms(bare.big.map((r) => r.parse))}   20: ${ms(bare.small.map((r) => r.parse))}`,
+  );
+  // The floor: an app whose own work took no longer with 2000 entries than with 20 would still wait
+  // this much more for the list; the target allows half the 20-entry time.
+  const small20 = median(pick(runs.small, 'firstRow'));
+  const extra = median(bareTotal(bare.big)) - median(bareTotal(bare.small));
+  console.log(
+    `  floor: the answer's own extra ${extra.toFixed(0)} ms against an allowance of ${(small20 / 2).toFixed(0)} ms` +
+      ` (half the 20-entry first row): at best ×${((small20 + extra) / small20).toFixed(2)}`,
   );
   const slow = pick(runs.big, 'slowFrames');
   console.log(
