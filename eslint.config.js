@@ -25,7 +25,12 @@ const DRAWING_PATHS = [
 const DRAWING_PATTERNS = [
   { group: ['@expo/vector-icons/*'], message: 'Draw icons with Icon (components/ui/Icon).' },
 ];
-const DRAWING_FILES = ['components/ui/AppText.tsx', 'components/ui/iconFamilies.ts'];
+const DRAWING_FILES = [
+  'components/ui/AppText.tsx',
+  'components/ui/iconFamilies.ts',
+  'components/ui/iconFamilies.web.ts',
+  'components/ui/iconGlyphs.ts',
+];
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
 
 // App code logs through platform/log.ts, which alone writes to the console.

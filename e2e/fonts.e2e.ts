@@ -18,6 +18,13 @@ const faceDownloads = `performance
   .filter((e) => ${FACE_FILE}.test(e.name))
   .map((e) => ({ name: e.name.split('/').pop(), by: e.initiatorType, bytes: e.decodedBodySize }))`;
 
+/** Whether the document's font set has `family` loaded. */
+const familyLoaded = (family: string) => {
+  let loaded = false;
+  document.fonts.forEach((f) => (loaded ||= f.family.replace(/"/g, '') === family && f.status === 'loaded'));
+  return loaded;
+};
+
 /** Our families' entries in the document's font set, with their state. */
 const faceStates = `(() => {
   const out = [];
@@ -44,18 +51,7 @@ it('the first screen waits for the eight text faces as WOFF2, each fetched once,
     );
     // The icon font's loader re-inserts its style sheet: by then a face declared there would be
     // fetched a second time.
-    await waitFor(
-      () =>
-        page.evaluate(() => {
-          let loaded = false;
-          document.fonts.forEach(
-            (f) => (loaded ||= f.family.replace(/"/g, '') === 'feather' && f.status === 'loaded'),
-          );
-          return loaded;
-        }),
-      20_000,
-      'the icon font',
-    );
+    await waitFor(() => page.evaluate(familyLoaded, 'feather'), 20_000, 'the icon font');
     await page.evaluate(() => document.fonts.ready);
     await rendered(page);
     const files = (await page.evaluate(faceDownloads)) as { name: string; by: string; bytes: number }[];
@@ -69,6 +65,36 @@ it('the first screen waits for the eight text faces as WOFF2, each fetched once,
     const total = files.reduce((n, f) => n + f.bytes, 0);
     // The TrueType files came to 1.33 MB.
     assert.ok(total > 0 && total < 600_000, `${total} bytes of text faces`);
+  } finally {
+    await app.close();
+  }
+});
+
+it('each icon font is fetched once, also when another family loads after it', async () => {
+  const app = await openApp();
+  try {
+    const { page } = app;
+    // Sign-in draws with one family; the dashboard adds another.
+    await page.getByTestId('login-submit').waitFor({ timeout: 20_000 });
+    await waitFor(() => page.evaluate(familyLoaded, 'feather'), 20_000, 'the sign-in icons');
+    await page.getByTestId('login-phone').fill('55501234');
+    await page.getByTestId('login-password').fill('velkoro123');
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('dashboard-screen').waitFor({ timeout: 20_000 });
+    await waitFor(() => page.evaluate(familyLoaded, 'material-community'), 20_000, 'the dashboard icons');
+    await page.evaluate(() => document.fonts.ready);
+    await rendered(page);
+    const files = (await page.evaluate(`performance
+      .getEntriesByType('resource')
+      .map((e) => e.name.split('/').pop())
+      .filter((name) => /^(Feather|MaterialCommunityIcons|Ionicons)[.]/.test(name))`)) as string[];
+    assert.deepEqual(
+      files.map((name) => name.split('.')[0]).sort(),
+      ['Feather', 'MaterialCommunityIcons'],
+      JSON.stringify(files),
+    );
+    const faces = (await page.evaluate(faceDownloads)) as unknown[];
+    assert.equal(faces.length, FACES.length, JSON.stringify(faces));
   } finally {
     await app.close();
   }

@@ -84,6 +84,7 @@ export type FontFaceName = keyof typeof fonts.FONT_FACES;
 export interface FontsAdapter {
   FONT_FACES: Record<FontFaceName, number>;
   useFontFaces(): boolean;
+  loadFontFace(family: string, source: number): Promise<void>;
 }
 
 export interface FormFileAdapter {

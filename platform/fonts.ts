@@ -6,7 +6,7 @@ import { IBMPlexSansArabic_400Regular } from '@expo-google-fonts/ibm-plex-sans-a
 import { IBMPlexSansArabic_500Medium } from '@expo-google-fonts/ibm-plex-sans-arabic/500Medium';
 import { IBMPlexSansArabic_600SemiBold } from '@expo-google-fonts/ibm-plex-sans-arabic/600SemiBold';
 import { IBMPlexSansArabic_700Bold } from '@expo-google-fonts/ibm-plex-sans-arabic/700Bold';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 
 // The eight faces the theme draws with, each from its own file: a package's index would pull in
 // every style of the family.
@@ -25,4 +25,9 @@ export const FONT_FACES = {
 export function useFontFaces(): boolean {
   const [loaded, error] = useFonts(FONT_FACES);
   return loaded || error != null;
+}
+
+/** Loads one more face under `family`, such as an icon font. */
+export function loadFontFace(family: string, source: number): Promise<void> {
+  return loadAsync({ [family]: source });
 }

@@ -27,22 +27,36 @@ let settled = false;
 let pending: Promise<void> | null = null;
 
 /**
- * Each face goes into the document's font set itself, not as a rule in a style sheet: the icon
- * fonts' loader re-inserts its sheet on every load, which makes the browser fetch the faces of
- * such rules again. The page's HTML preloads the same URLs, so the files are usually in before
- * the script gets here.
+ * Puts one face into the document's font set and loads it (the text faces, then the icon fonts). A face goes in as a FontFace, not as a
+ * rule in a style sheet: expo-font's loader re-inserts its sheet on every load, and the browser
+ * then fetches the faces of that sheet's rules again. A face that fails is taken out again, so
+ * that a later attempt starts afresh.
+ */
+export function loadFontFace(family: string, source: number): Promise<void> {
+  const face = new FontFace(family, `url(${JSON.stringify(Asset.fromModule(source).uri)})`);
+  // The set's methods come from the iterable DOM types, which this project leaves out.
+  const set = document.fonts as FontFaceSet & Set<FontFace>;
+  set.add(face);
+  return face.load().then(
+    () => undefined,
+    (error: unknown) => {
+      set.delete(face);
+      logger.warn(`${family} failed to load:`, String(error));
+      throw error;
+    },
+  );
+}
+
+/**
+ * The text faces. The page's HTML preloads the same URLs, so the files are usually in before the
+ * script gets here.
  */
 function loadFaces(): Promise<void> {
   pending ??= new Promise<void>((resolve) => {
     const timer = setTimeout(resolve, GIVE_UP_MS);
-    const loads = Object.entries(FONT_FACES).map(([family, source]) => {
-      const face = new FontFace(family, `url(${JSON.stringify(Asset.fromModule(source).uri)})`);
-      // The set's methods come from the iterable DOM types, which this project leaves out.
-      (document.fonts as FontFaceSet & Set<FontFace>).add(face);
-      return face.load().catch((error: unknown) => {
-        logger.warn(`${family} failed to load:`, String(error));
-      });
-    });
+    const loads = Object.entries(FONT_FACES).map(([family, source]) =>
+      loadFontFace(family, source).catch(() => undefined),
+    );
     void Promise.all(loads).then(() => {
       clearTimeout(timer);
       resolve();

@@ -1,0 +1,77 @@
+import { createElement, useEffect, useSyncExternalStore } from 'react';
+import { Text, type OpaqueColorValue, type StyleProp, type TextStyle } from 'react-native';
+
+import { loadFontFace } from '@/platform/fonts';
+
+import { ICON_FONTS } from './iconGlyphs';
+
+interface GlyphProps<G extends string> {
+  name: G;
+  size?: number;
+  color?: string | OpaqueColorValue;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+/**
+ * A family drawn as the icon package draws it, with its face loaded the way of the text faces: the
+ * package's loader re-inserts expo-font's style sheet on every load, and the browser then fetches
+ * the faces already in again. Until the face is in, an icon is an empty text, as with the package.
+ */
+function family<G extends string>({
+  name,
+  glyphs,
+  file,
+}: {
+  name: string;
+  glyphs: Record<G, number>;
+  file: number;
+}) {
+  let loaded = false;
+  let loading: Promise<void> | null = null;
+  const listeners = new Set<() => void>();
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => void listeners.delete(listener);
+  };
+  const isLoaded = () => loaded;
+  // A failed load is tried again by the next icon drawn.
+  const loadFont = () => {
+    loading ??= loadFontFace(name, file).then(
+      () => {
+        loaded = true;
+        listeners.forEach((listener) => listener());
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const glyphStyle = { fontFamily: name, fontWeight: 'normal', fontStyle: 'normal' } as const;
+
+  function IconGlyph({ name: glyph, size = 12, color, style, testID }: GlyphProps<G>) {
+    const ready = useSyncExternalStore(subscribe, isLoaded, isLoaded);
+    useEffect(() => {
+      if (!ready) loadFont().catch(() => undefined);
+    }, [ready]);
+    if (!ready) return createElement(Text);
+    const code = glyphs[glyph] as number | undefined;
+    return createElement(
+      Text,
+      {
+        selectable: false,
+        allowFontScaling: false,
+        testID,
+        style: [{ fontSize: size, color }, style, glyphStyle],
+      },
+      code === undefined ? '?' : String.fromCodePoint(code),
+    );
+  }
+  return Object.assign(IconGlyph, { getRawGlyphMap: () => glyphs, loadFont });
+}
+
+export const Feather = family(ICON_FONTS.feather);
+export const MaterialCommunityIcons = family(ICON_FONTS.community);
+export const Ionicons = family(ICON_FONTS.ionicons);
