@@ -58,7 +58,8 @@ describe('NewOrderModal', () => {
     render(
       <NewOrderModal
         visible
-        order={{ order_id: 1, pickup_address: '', delivery_fee: '1.5' }}
+        // A server may send the fee as text, whatever the contract says.
+        order={{ order_id: 1, pickup_address: '', delivery_fee: '1.5' as unknown as number }}
         onAccept={jest.fn()}
       />,
     );

@@ -1,20 +1,16 @@
+import type { AssignedOrder, AssignmentState, OrderUnassigned } from '@/contract';
 import { FakeClock } from '@/test/fakeClock';
 
-import {
-  AssignmentAlertController,
-  GIVE_UP_MS,
-  REPEAT_MS,
-  type AlertOrder,
-  type AssignmentState,
-  type RevokePayload,
-} from './controller';
+import { AssignmentAlertController, GIVE_UP_MS, REPEAT_MS } from './controller';
 
 const T0 = 1_700_000_000_000;
+/** A payload short of the fields the contract requires, as a server may still send it. */
+const offContract = <T>(payload: Partial<T>) => payload as T;
 const iso = (offsetMs: number) => new Date(T0 + offsetMs).toISOString();
 
 type Step =
-  | ['assign', AlertOrder | undefined]
-  | ['revoke', RevokePayload | undefined]
+  | ['assign', AssignedOrder | undefined]
+  | ['revoke', OrderUnassigned | undefined]
   | ['reconcile', AssignmentState | undefined]
   | ['ack']
   | ['dispose']
@@ -58,8 +54,8 @@ function setup() {
   return { c, clock, trace, rings, run };
 }
 
-const X: AlertOrder = { order_id: 42, order_number: 'VK-1', delivery_fee: 1.5 };
-const Y: AlertOrder = { order_id: '77', order_number: 'VK-2' };
+const X: AssignedOrder = { order_id: 42, order_number: 'VK-1', delivery_fee: 1.5 };
+const Y: AssignedOrder = { order_id: '77', order_number: 'VK-2' };
 const startX = ['alerting 42', '[alert] alerting {"id":"42"}'];
 const ringX = ['ring', ...startX];
 const ringY = ['ring', 'alerting 77', '[alert] alerting {"id":"77"}'];
@@ -95,7 +91,7 @@ const table: Row[] = [
   {
     name: 'idle: assign without id',
     given: [],
-    when: ['assign', { order_number: 'VK-9' }],
+    when: ['assign', offContract<AssignedOrder>({ order_number: 'VK-9' })],
     trace: ['[alert] assign ignored — no order id'],
     ...endsIdle,
   },
@@ -241,7 +237,7 @@ const table: Row[] = [
   {
     name: 'ringing: assign without id',
     given: ringing,
-    when: ['assign', {}],
+    when: ['assign', offContract<AssignedOrder>({})],
     trace: ['[alert] assign ignored — no order id'],
     ...ringsFor('42'),
   },
@@ -273,7 +269,7 @@ const table: Row[] = [
   {
     name: 'ringing: revoke without id ends the alert',
     given: ringing,
-    when: ['revoke', {}],
+    when: ['revoke', offContract<OrderUnassigned>({})],
     trace: ['[alert] revoked {"id":"42"}', ...clearIdle],
     ...endsIdle,
   },
@@ -508,9 +504,25 @@ describe('robustness', () => {
 
   it('keeps a copy of the payload, not the caller’s object', () => {
     const c = new AssignmentAlertController({}, new FakeClock(T0));
-    const payload: AlertOrder = { order_id: ' 9 ', order_number: 'A' };
+    const payload: AssignedOrder = { order_id: ' 9 ', order_number: 'A' };
     c.assign(payload);
     payload.order_number = 'B';
     expect(c.getOrder()).toEqual({ order_id: '9', order_number: 'A' });
   });
 });
+
+// Checked by tsc, never run: the controller takes the contract's payloads, so a misnamed or
+// mistyped field is refused at build time.
+export function typeChecks(c: AssignmentAlertController) {
+  c.assign({ order_id: 1, order_number: 'VK-1', delivery_fee: 1.5, at: iso(0) });
+  // @ts-expect-error the id is order_id
+  c.assign({ orderId: 1 });
+  // @ts-expect-error the fee is a number
+  c.assign({ order_id: 1, delivery_fee: '1.5' });
+  // @ts-expect-error a withdrawal has no such field
+  c.revoke({ order_id: 1, reasons: 'gone' });
+  // @ts-expect-error an assignment state says whether one is active
+  c.reconcile({ order: { order_id: 1 } });
+  // @ts-expect-error the state's order is an assignment, with its id
+  c.reconcile({ active: true, order: { order_number: 'VK-1' } });
+}

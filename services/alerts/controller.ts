@@ -1,3 +1,4 @@
+import type { AssignedOrder, AssignmentState, OrderUnassigned } from '@/contract';
 import { errorText } from '@/platform/log';
 import { normaliseId } from '@/services/orders/updates';
 
@@ -12,40 +13,11 @@ export const REVOKED_TTL_MS = 600000;
 
 export type AlertState = 'idle' | 'alerting' | 'opening_order';
 
-/** The fields of an assignment that its card shows; any others ride along. */
-export interface AssignmentCard {
-  order_number?: unknown;
-  pickup_address?: unknown;
-  delivery_address?: unknown;
-  delivery_fee?: unknown;
-  distance_km?: unknown;
-  [field: string]: unknown;
-}
-
-/** An assignment payload or the order of an assignment state. */
-export interface AlertOrder extends AssignmentCard {
-  order_id?: unknown;
-  at?: unknown;
-}
+/** The fields of an assignment that its card shows. */
+export type AssignmentCard = Partial<AssignedOrder>;
 
 /** The held order: the payload with its id normalised. */
-export type HeldOrder = AlertOrder & { order_id: string };
-
-export interface RevokePayload {
-  order_id?: unknown;
-  at?: unknown;
-  reason?: unknown;
-  [field: string]: unknown;
-}
-
-/** The server's statement of the driver's current assignment. */
-export interface AssignmentState {
-  active?: unknown;
-  order?: AlertOrder | null;
-  at?: unknown;
-  error?: unknown;
-  [field: string]: unknown;
-}
+export type HeldOrder = AssignedOrder & { order_id: string };
 
 export interface AlertEffects {
   ring?: () => void;
@@ -128,9 +100,11 @@ export class AssignmentAlertController {
     });
   }
 
+  // Payloads come off the wire: each field is checked as it is read, whatever the types promise.
+
   /** True when it started an alert; false when it ignored the assignment. */
-  assign(payload: AlertOrder | null | undefined): boolean {
-    const p: AlertOrder = isRecord(payload) ? payload : {};
+  assign(payload: AssignedOrder | null | undefined): boolean {
+    const p: Partial<AssignedOrder> = isRecord(payload) ? payload : {};
     const id = normaliseId(p.order_id);
     if (id === null) {
       this.log('assign ignored — no order id');
@@ -160,8 +134,8 @@ export class AssignmentAlertController {
   }
 
   /** True when it ended the alert; false when there was none for that order (it is remembered all the same). */
-  revoke(payload: RevokePayload | null | undefined): boolean {
-    const p: RevokePayload = isRecord(payload) ? payload : {};
+  revoke(payload: OrderUnassigned | null | undefined): boolean {
+    const p: Partial<OrderUnassigned> = isRecord(payload) ? payload : {};
     const id = normaliseId(p.order_id);
     const now = this.timers.now();
     const at = toMillis(p.at) ?? now;
@@ -188,10 +162,10 @@ export class AssignmentAlertController {
       this.log('reconcile skipped — server could not answer');
       return;
     }
-    const order = isRecord(assignment.order) ? (assignment.order as AlertOrder) : null;
+    const order = isRecord(assignment.order) ? assignment.order : null;
     const serverId = assignment.active === true && order ? normaliseId(order.order_id) : null;
     if (serverId !== null && order) {
-      const missed: AlertOrder = { ...order, at: assignment.at };
+      const missed: AssignedOrder = { ...order, at: assignment.at };
       if (this.state === 'idle') {
         this.log('reconcile: server has an assignment we missed', { id: serverId });
         this.assign(missed);

@@ -1,4 +1,10 @@
-import { API_PATHS, EVENTS } from '@/contract';
+import {
+  API_PATHS,
+  EVENTS,
+  type AssignedOrder,
+  type AssignmentState,
+  type OrderUnassigned,
+} from '@/contract';
 import { subscribeAppState } from '@/platform/appState';
 import { createSoundPlayer, setAudibleAudioMode, type SoundPlayer } from '@/platform/audio';
 import { createLogger, errorText, lineSink, rootLogger } from '@/platform/log';
@@ -11,12 +17,9 @@ import { cancelOrderNotifications } from '@/services/notifications/pushToken';
 import {
   AssignmentAlertController,
   normaliseId,
-  type AlertOrder,
   type AlertState,
   type AlertTimers,
-  type AssignmentState,
   type HeldOrder,
-  type RevokePayload,
 } from './controller';
 import { NEW_ORDER_SOUND } from './sound';
 
@@ -211,13 +214,13 @@ export class AssignmentAlertService {
     joinDriverRoom(id);
     const checkPending = (s: Socket) => s.emit(EVENTS.checkPending, { driver_id: id });
 
-    const onAssigned = (payload?: AlertOrder) => {
+    const onAssigned = (payload?: AssignedOrder) => {
       logger.log('order:assigned', payload?.order_id);
       noteLiveEvent(c.assign(payload));
     };
-    const onUnassigned = (payload?: RevokePayload) => {
+    const onUnassigned = (payload?: OrderUnassigned) => {
       logger.log('order:unassigned', payload?.order_id, payload?.reason);
-      const acted = c.revoke(payload ?? {});
+      const acted = c.revoke(payload);
       noteLiveEvent(acted);
       noteWithdrawal(payload?.order_id);
     };
