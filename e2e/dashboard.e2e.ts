@@ -58,6 +58,27 @@ const watching = (page: Page) =>
     return hooks?.isForegroundWatcherActive?.() ?? null;
   });
 
+// A box's characters in the order a right-to-left reader meets them: by their place, from the right.
+const readFromRight = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((box) => {
+    const chars: [number, string][] = [];
+    const walk = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+    for (let node = walk.nextNode() as Text | null; node; node = walk.nextNode() as Text | null) {
+      for (let i = 0; i < node.data.length; i++) {
+        if (!node.data[i]!.trim()) continue;
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const r = range.getBoundingClientRect();
+        chars.push([r.x + r.width / 2, node.data[i]!]);
+      }
+    }
+    return chars
+      .sort((a, b) => b[0] - a[0])
+      .map((c) => c[1])
+      .join('');
+  });
+
 async function expectFigures(app: AppSession, stats: Stats) {
   await waitFor(
     async () =>
@@ -180,6 +201,16 @@ describe('dashboard', () => {
       await screenshot(page, 'dashboard-offline-ar');
       await page.getByTestId('go-online').click();
       await page.getByTestId('hero-online').waitFor({ timeout: 15_000 });
+      // "delivered / total" reads from the right as it would in an Arabic line: 1, then /, then 3.
+      const stats = await api<Stats>(app, '/api/drivers/me/stats');
+      const gauge = `${stats.delivered_today}/${stats.total_today}`;
+      await waitFor(
+        async () => (await readFromRight(page, 'hero-figures')) === gauge,
+        10_000,
+        `the gauge read from the right as ${gauge}`,
+      ).catch(async (e: Error) => {
+        throw new Error(`${e.message}; read ${await readFromRight(page, 'hero-figures')}`);
+      });
       await waitFor(async () => (await fixes(app)).length > 0, 15_000, 'a fix at the simulator');
       await page.mouse.move(0, 0);
       await settled(page);

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '@/components/ui/AppText';
 import { FalconMark } from '@/components/ui/FalconMark';
 import { Icon } from '@/components/ui/Icon';
-import { t } from '@/services/i18n';
+import { dir, t } from '@/services/i18n';
 import { C, R } from '@/services/theme';
 
 import { dayCaption, dayFill, targetLine, timeText, workFill } from './heroTexts';
@@ -96,7 +96,9 @@ function OnlineHero({ busy, delivered, total, hours, minutes, onToggle }: HeroCa
           <AppText weight={700} style={styles.delivered}>
             {String(delivered)}
           </AppText>
-          <AppText weight={600} style={styles.total}>
+          {/* Digits and a slash have no direction of their own: the layout's keeps the slash
+              next to the delivered figure in Arabic. */}
+          <AppText weight={600} style={[styles.total, { writingDirection: dir('ltr', 'rtl') }]}>
             / {String(total)}
           </AppText>
         </View>
