@@ -178,7 +178,22 @@ describe('dashboard', () => {
       assert.equal(sim.ctx.driverById(1)!.is_online, false);
       await waitFor(async () => (await watching(page)) === false, 10_000, 'the foreground watch to end');
       const countAfterStop = (await fixes(app)).length;
+      // What the page sends from here on, in the order it sends it.
+      const sent: string[] = [];
+      page.on('request', (r) => sent.push(`${r.method()} ${new URL(r.url()).pathname}`));
       await moveTo(app, KUWAIT_CITY);
+      // A fix for the move would leave before the reload that a later status change sets off.
+      await simCall(sim, 'POST', '/sim/status-update', { orderId: active[0]!.id, status: 'delivered' });
+      await waitFor(
+        () => sent.includes('GET /api/drivers/me/stats'),
+        10_000,
+        'the reload after a status change',
+      );
+      assert.deepEqual(
+        sent.filter((r) => r.endsWith('/api/drivers/me/location')),
+        [],
+        'no fix after going offline',
+      );
       assert.equal((await fixes(app)).length, countAfterStop, 'no fix after going offline');
     } finally {
       await app.close();

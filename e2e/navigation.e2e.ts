@@ -1,17 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
-import {
-  browser,
-  moveTo,
-  openApp,
-  rendered,
-  screenshot,
-  settled,
-  simCall,
-  waitFor,
-  type AppSession,
-} from './harness';
+import { browser, moveTo, openApp, screenshot, settled, simCall, waitFor, type AppSession } from './harness';
 
 import type { Page } from 'playwright-core';
 
@@ -111,10 +101,22 @@ describe('navigation view', () => {
       await page.getByTestId('nav-turn-card').waitFor();
       const dot = page.getByTestId('map-user-location');
       const dotAt = await dot.getAttribute('transform');
+      // The route requests the page sends from here on, in the order it sends them.
+      const asked: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes(`/order/${ORDER}/route`)) asked.push(new URL(r.url()).search);
+      });
+      const query = (at: { latitude: number; longitude: number }) =>
+        `?leg=pickup&lat=${at.latitude}&lng=${at.longitude}`;
       await moveTo(app, { latitude: 29.3575, longitude: 47.9621 });
       await waitFor(async () => (await dot.getAttribute('transform')) !== dotAt, 10_000, 'the dot to move');
-      await rendered(page);
-      assert.equal(routeRequests(app).length, before + 1);
+      // A request set off by that move would leave before the one asked for from a later place.
+      const later = { latitude: 29.3585, longitude: 47.9631 };
+      await moveTo(app, later);
+      await page.getByTestId('nav-reroute').click();
+      await waitFor(() => asked.includes(query(later)), 10_000, 'the asked-for route request');
+      assert.deepEqual(asked, [query(later)]);
+      await page.getByTestId('nav-turn-card').waitFor();
 
       // Back returns to the order's detail.
       await page.getByTestId('nav-back').click();

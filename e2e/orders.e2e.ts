@@ -135,7 +135,10 @@ describe('orders tab', () => {
       await page.getByRole('button', { name: 'I collected 4.500 KWD' }).click();
       await page.getByTestId('orders-list').waitFor({ timeout: 10_000 });
       assert.equal(orderIn(app, COD).status, 'delivered');
-      const deliver = orderRequests(app).find((r) => r.path === `/api/orders/${COD}/deliver`)!;
+      // Only the delivery sent after "I collected": by the time it is in, one sent on Cancel would be too.
+      const delivers = orderRequests(app).filter((r) => r.path === `/api/orders/${COD}/deliver`);
+      assert.equal(delivers.length, 1);
+      const deliver = delivers[0]!;
       assert.equal((deliver.body as { cod_collected: number }).cod_collected, 4.5);
       assert.equal(typeof (deliver.body as { lat: unknown }).lat, 'number');
       await page.getByTestId(`order-row-${COD}`).waitFor({ state: 'detached' });
