@@ -1,21 +1,17 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { setLocale } from '@/services/i18n';
+import { inForce } from '@/test/layoutMock';
 
 import { BackButton } from './BackButton';
 
 jest.mock('@/components/ui/iconFamilies', () => jest.requireActual('@/test/iconMock'));
 
-// The layout direction in force, which only a reload changes.
-const mockLayout = { rtl: false };
-jest.mock('@/platform/direction', () => ({
-  ...jest.requireActual('@/platform/direction'),
-  isLayoutRTL: () => mockLayout.rtl,
-}));
+jest.mock('@/platform/direction', () => jest.requireActual('@/test/layoutMock'));
 
 afterEach(async () => {
   await setLocale('en');
-  mockLayout.rtl = false;
+  inForce.rtl = false;
 });
 
 describe('BackButton', () => {
@@ -31,7 +27,7 @@ describe('BackButton', () => {
     'in %s laid out %s, %s draws %s and is named %s',
     async (locale, layout, arrow, glyph, name) => {
       await setLocale(locale);
-      mockLayout.rtl = layout === 'rtl';
+      inForce.rtl = layout === 'rtl';
       const onPress = jest.fn();
       render(<BackButton tone="onDark" arrow={arrow} onPress={onPress} testID="back" />);
       const button = screen.getByRole('button', { name });

@@ -2,21 +2,17 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { setLocale } from '@/services/i18n';
 import { C } from '@/services/theme';
+import { inForce } from '@/test/layoutMock';
 
 import { PrimaryButton } from './PrimaryButton';
 
 jest.mock('@/components/ui/iconFamilies', () => jest.requireActual('@/test/iconMock'));
 
-// The layout direction in force, which only a reload changes.
-const mockLayout = { rtl: false };
-jest.mock('@/platform/direction', () => ({
-  ...jest.requireActual('@/platform/direction'),
-  isLayoutRTL: () => mockLayout.rtl,
-}));
+jest.mock('@/platform/direction', () => jest.requireActual('@/test/layoutMock'));
 
 afterEach(async () => {
   await setLocale('en');
-  mockLayout.rtl = false;
+  inForce.rtl = false;
 });
 
 describe('PrimaryButton', () => {
@@ -99,7 +95,7 @@ describe('PrimaryButton', () => {
     ['en', 'rtl', 'circle-check', 'icon-circle-check', 'icon-arrow-left'],
   ] as const)('in %s laid out %s with icon %s draws %s', async (locale, layout, icon, shown, absent) => {
     await setLocale(locale);
-    mockLayout.rtl = layout === 'rtl';
+    inForce.rtl = layout === 'rtl';
     render(<PrimaryButton label="Go" {...(icon ? { icon } : {})} />);
     expect(screen.getByTestId(shown)).toBeTruthy();
     expect(screen.queryByTestId(absent)).toBeNull();
