@@ -79,6 +79,24 @@ const readFromRight = (page: Page, testId: string) =>
       .join('');
   });
 
+// Whether the start of `text` inside the box is drawn within the element that holds it: a line cut
+// to its width hides what runs over.
+const startShows = (page: Page, testId: string, text: string) =>
+  page.getByTestId(testId).evaluate((box, text) => {
+    const walk = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+    for (let node = walk.nextNode() as Text | null; node; node = walk.nextNode() as Text | null) {
+      const at = node.data.indexOf(text);
+      if (at < 0 || !node.parentElement) continue;
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + 1);
+      const letter = range.getBoundingClientRect();
+      const holder = node.parentElement.getBoundingClientRect();
+      return letter.left >= holder.left - 0.5 && letter.right <= holder.right + 0.5;
+    }
+    return false;
+  }, text);
+
 async function expectFigures(app: AppSession, stats: Stats) {
   await waitFor(
     async () =>
@@ -212,6 +230,14 @@ describe('dashboard', () => {
       await page.getByTestId('hero-offline').waitFor({ timeout: 20_000 });
       await page.getByText('ابدأ العمل').first().waitFor({ timeout: 10_000 });
       await page.getByTestId('primary-order-card').waitFor();
+      // A further order's line cut to one line in Arabic still shows the start of the store's
+      // (Latin) address after "من".
+      const [, second] = await api<{ pickup_address: string }[]>(app, '/api/drivers/me/orders?status=active');
+      await page.getByTestId('compact-order-details').waitFor();
+      assert.ok(
+        await startShows(page, 'compact-order-details', second!.pickup_address),
+        `the start of "${second!.pickup_address}" is cut off`,
+      );
       await settled(page);
       await screenshot(page, 'dashboard-offline-ar');
       await page.getByTestId('go-online').click();

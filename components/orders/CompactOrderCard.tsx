@@ -15,18 +15,24 @@ function isolateLtr(text: string): string {
   return `\u2066${text}\u2069`;
 }
 
+// "from %{place}" split around the place, in the current language.
+const PLACE = '\u0000';
+function aroundPlace(): [string, string] {
+  const [before = '', after = ''] = t('ui.from_place', { place: PLACE }).split(PLACE);
+  return [before, after];
+}
+
 /** A further active order on one row; the whole card opens it. */
 export const CompactOrderCard = memo(function CompactOrderCard({ order, onOpen }: OrderCardProps) {
   const meta = metaFor(order?.status);
   const number = orderNumberText(order);
   const pickup = addressOf(order?.pickup_address);
-  const details = [
-    distanceText(order),
-    parcelText(order),
-    pickup ? t('ui.from_place', { place: pickup }) : undefined,
-  ]
-    .filter((part): part is string => part !== undefined)
-    .join(' · ');
+  const figures = [distanceText(order), parcelText(order)].filter(
+    (part): part is string => part !== undefined,
+  );
+  const [fromBefore, fromAfter] = pickup ? aroundPlace() : ['', ''];
+  // The space before the address ends its own text, where a cut line would drop a plain one.
+  const lead = [...figures, ...(pickup ? [fromBefore] : [])].join(' · ').replace(/ $/, '\u00A0');
   // Latin addresses inside an Arabic layout: align with the layout, not with their script.
   const align = { textAlign: alignStart() } as const;
   return (
@@ -57,15 +63,28 @@ export const CompactOrderCard = memo(function CompactOrderCard({ order, onOpen }
         <AppText weight={600} style={[styles.address, align]} numberOfLines={1}>
           {addressOf(order?.delivery_address) ?? t('dashboard.unknown_destination')}
         </AppText>
-        {details ? (
-          <AppText
-            weight={400}
-            style={[styles.details, align]}
-            numberOfLines={1}
-            testID="compact-order-details"
-          >
-            {details}
-          </AppText>
+        {lead || pickup ? (
+          // The store's address is cut on its own: cut as part of an Arabic line, a Latin address
+          // would lose its start, which sits at the line's far end.
+          <View style={styles.detailsRow} testID="compact-order-details">
+            <AppText
+              weight={400}
+              style={[styles.details, align, pickup ? styles.fixed : styles.cut]}
+              numberOfLines={1}
+            >
+              {lead}
+            </AppText>
+            {pickup ? (
+              <AppText weight={400} style={[styles.details, styles.cut]} numberOfLines={1}>
+                {pickup}
+              </AppText>
+            ) : null}
+            {fromAfter ? (
+              <AppText weight={400} style={[styles.details, styles.fixed]} numberOfLines={1}>
+                {fromAfter}
+              </AppText>
+            ) : null}
+          </View>
         ) : null}
       </View>
       <View style={styles.navTile} accessible accessibilityLabel={t('dashboard.navigate')}>
@@ -84,5 +103,8 @@ const styles = StyleSheet.create({
   number: { fontSize: 13, color: C.muted },
   address: { fontSize: 15, color: C.ink },
   details: { fontSize: 13, color: C.muted },
+  detailsRow: { flexDirection: 'row', minWidth: 0 },
+  fixed: { flexShrink: 0 },
+  cut: { flexShrink: 1, minWidth: 0 },
   navTile: iconTile(40, C.sky, R.sm),
 });
