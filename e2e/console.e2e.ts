@@ -145,7 +145,7 @@ describe('dispatcher console', () => {
 
       // A form names what is wrong with a field, and the field says so to assistive technology.
       await desk.getByRole('button', { name: 'Inject' }).click();
-      const path = desk.getByLabel('Endpoint path (exact, or a prefix ending in *)');
+      const path = desk.getByLabel('Endpoint path (exact, :id for any one part, or a prefix ending in *)');
       await desk.getByText('Enter the path of an endpoint.').waitFor();
       assert.equal(await path.getAttribute('aria-invalid'), 'true');
       await path.fill('/api/drivers/me/location');

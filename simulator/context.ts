@@ -20,7 +20,7 @@ export class HttpError extends Error {
 }
 
 export interface Fault {
-  /** Exact path, or a prefix ending in "*". Query strings are ignored. */
+  /** Exact path, a route pattern (":id" for any one part), or a prefix ending in "*". Query strings are ignored. */
   path: string;
   method?: string;
   /** How many more matching calls this fault takes. */

@@ -35,7 +35,13 @@ const MIME: Record<string, string> = {
 function matches(fault: Fault, method: string, path: string): boolean {
   if (fault.remaining <= 0) return false;
   if (fault.method && fault.method.toUpperCase() !== method) return false;
-  return fault.path.endsWith('*') ? path.startsWith(fault.path.slice(0, -1)) : path === fault.path;
+  if (fault.path.endsWith('*')) return path.startsWith(fault.path.slice(0, -1));
+  // Routes are listed as patterns ("/api/orders/:id/deliver"): a ":name" part stands for any one part.
+  const want = fault.path.split('/');
+  const got = path.split('/');
+  return (
+    want.length === got.length && want.every((w, i) => w === got[i] || (w.startsWith(':') && got[i] !== ''))
+  );
 }
 
 export async function startSimulator(overrides: Partial<SimConfig> = {}): Promise<Simulator> {

@@ -183,3 +183,30 @@ describe('console control calls', () => {
     expect((await call('POST', '/sim/min-version', { version: '1.0.0' })).body.updateMessage).toBeNull();
   });
 });
+
+describe('faults injected from the console', () => {
+  afterEach(() => call('DELETE', '/sim/faults'));
+
+  it('takes an endpoint as the console lists it, ":id" standing for any one part of the path', async () => {
+    const endpoints = (await call('GET', '/sim/console/meta')).body.endpoints as string[];
+    expect(endpoints).toContain('GET /api/drivers/me/order/:id');
+    const token = await h.login();
+    const set = await call('POST', '/sim/faults', {
+      path: '/api/drivers/me/order/:id',
+      status: 503,
+      count: 2,
+      message: 'Injected',
+    });
+    expect(set.status).toBe(200);
+    // A longer path is another endpoint.
+    expect((await call('GET', '/api/drivers/me/order/1001/route', undefined, token)).status).not.toBe(503);
+    for (const id of [1001, 1002]) {
+      expect(await call('GET', `/api/drivers/me/order/${id}`, undefined, token)).toEqual({
+        status: 503,
+        body: { message: 'Injected' },
+      });
+    }
+    expect((await call('GET', '/api/drivers/me/order/1001', undefined, token)).status).toBe(200);
+    expect((await call('GET', '/sim/state')).body.faults).toEqual([]);
+  });
+});
