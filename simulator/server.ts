@@ -210,8 +210,9 @@ export async function startSimulator(overrides: Partial<SimConfig> = {}): Promis
     // A count that is not a number would never run out and fail the path for good.
     const count = Number(b.count ?? 1);
     if (!Number.isFinite(count)) throw new HttpError(400, 'count must be a number');
-    if (b.status !== undefined && !(Number.isInteger(b.status) && b.status >= 100 && b.status <= 599)) {
-      throw new HttpError(400, 'status must be an HTTP status code');
+    // A 1xx is no final answer: the caller would wait for one for good.
+    if (b.status !== undefined && !(Number.isInteger(b.status) && b.status >= 200 && b.status <= 599)) {
+      throw new HttpError(400, 'status must be an HTTP status code from 200 to 599');
     }
     const fault: Fault = {
       path: b.path,

@@ -756,7 +756,7 @@ function wireForms() {
           : v.startsWith('/api/')
             ? null
             : 'Faults apply to the platform API: start the path with /api/.',
-      status: wholeNumber('a status', 100, 599, true),
+      status: wholeNumber('a status', 200, 599, true),
       stallMs: wholeNumber('the stall', 0, 120000, true),
       count: wholeNumber('how many calls', 1, 1000),
     });

@@ -209,4 +209,13 @@ describe('faults injected from the console', () => {
     expect((await call('GET', '/api/drivers/me/order/1001', undefined, token)).status).toBe(200);
     expect((await call('GET', '/sim/state')).body.faults).toEqual([]);
   });
+
+  it.each([100, 101, 199])(
+    'refuses status %s, which is no final answer and leaves the caller waiting',
+    async (status) => {
+      const r = await call('POST', '/sim/faults', { path: '/api/drivers/me', status, count: 1 });
+      expect(r.status).toBe(400);
+      expect((await call('GET', '/sim/state')).body.faults).toEqual([]);
+    },
+  );
 });
