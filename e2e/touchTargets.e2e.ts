@@ -9,12 +9,16 @@ after(async () => (await browser()).close());
 
 const NEAR_STORE = { latitude: 29.3794, longitude: 47.9934 };
 const MIN = 48;
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
 
-/** Every control on screen (buttons, links, checkboxes, tabs) smaller than 48×48 CSS pixels. */
+/** Every control on screen (buttons, links, checkboxes, radios, tabs) smaller than 48×48 CSS pixels. */
 async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate((min) => {
     const controls = document.querySelectorAll(
-      '[role="button"],[role="link"],[role="checkbox"],[role="tab"],[role="switch"],a[href],button',
+      '[role="button"],[role="link"],[role="checkbox"],[role="radio"],[role="tab"],[role="switch"],a[href],button',
     );
     const small: string[] = [];
     for (const el of Array.from(controls)) {
@@ -73,6 +77,42 @@ describe('touch targets', () => {
         pickup: [],
         delivery: [],
       });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('are at least 48×48 on both registration steps, with a picture picked, and on the password change', async () => {
+    const app = await openApp({ locale: 'en' });
+    try {
+      const { page } = app;
+      const found: Record<string, string[]> = {};
+      await page.getByTestId('login-screen').waitFor({ timeout: 20_000 });
+      await page.getByTestId('login-register').click();
+      await page.getByTestId('register-screen').waitFor();
+      found.details = await smallTargets(page);
+
+      await page.getByTestId('register-full-name').fill('Sara Al-Harbi');
+      await page.getByTestId('register-phone').fill('6600 1122');
+      await page.getByTestId('register-password').fill('secret12');
+      await page.getByTestId('register-confirm-password').fill('secret12');
+      await page.getByTestId('register-next').click();
+      await page.getByTestId('upload-civil_id-tap').click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('alert-dialog').getByText('Choose from gallery', { exact: true }).click();
+      await (await chooser).setFiles({ name: 'civil.png', mimeType: 'image/png', buffer: PNG });
+      await page.getByTestId('upload-civil_id-remove').waitFor();
+      found.documents = await smallTargets(page);
+
+      const signedIn = await openApp({ signedIn: true, locale: 'en', path: '/change-password' });
+      try {
+        await signedIn.page.getByTestId('change-password-screen').waitFor({ timeout: 30_000 });
+        found.password = await smallTargets(signedIn.page);
+      } finally {
+        await signedIn.close();
+      }
+
+      assert.deepEqual(found, { details: [], documents: [], password: [] });
     } finally {
       await app.close();
     }

@@ -147,7 +147,7 @@ export function RegisterScreen() {
               <Pressable
                 accessibilityRole="link"
                 onPress={screen.leave}
-                hitSlop={8}
+                style={styles.linkTarget}
                 testID="register-sign-in"
               >
                 <AppText weight={700} style={styles.link}>
@@ -209,7 +209,8 @@ const styles = StyleSheet.create({
     borderColor: C.line,
     backgroundColor: C.surface2,
     paddingHorizontal: 18,
-    paddingVertical: 11,
+    minHeight: 48,
+    justifyContent: 'center',
   },
   vehicleSelected: { backgroundColor: C.sky, borderColor: C.blue700 },
   vehicleText: { color: C.text2, fontSize: 15 },
@@ -217,6 +218,7 @@ const styles = StyleSheet.create({
   linkRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' },
   linkText: { color: C.muted, fontSize: 14 },
   link: { color: C.blue700, fontSize: 14 },
+  linkTarget: { minWidth: 48, minHeight: 48, justifyContent: 'center', alignItems: 'center' },
   note: {
     flexDirection: 'row',
     gap: 10,

@@ -70,7 +70,6 @@ export function UploadBox({
         <Pressable
           accessibilityRole="button"
           onPress={onRemove}
-          hitSlop={8}
           style={styles.removeRow}
           testID={testID ? `${testID}-remove` : undefined}
         >
@@ -111,6 +110,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   hint: { color: C.muted, fontSize: 14 },
-  removeRow: { alignSelf: 'flex-end' },
+  removeRow: { alignSelf: 'flex-end', minWidth: 48, minHeight: 48, justifyContent: 'center' },
   remove: { color: C.red, fontSize: 14 },
 });

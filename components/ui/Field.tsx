@@ -107,7 +107,6 @@ export function Field({
             testID={testID ? `${testID}-toggle` : undefined}
             accessibilityRole="button"
             accessibilityLabel={revealed ? t('ui.hide_password') : t('ui.show_password')}
-            hitSlop={8}
             onPress={() => setRevealed((v) => !v)}
             style={({ pressed }) => [styles.toggle, pressed && { opacity: 0.6 }]}
           >
@@ -161,7 +160,8 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: C.ink,
   },
-  toggle: { paddingStart: 10, paddingVertical: 8 },
+  // A whole fingertip: the field's own height is room enough.
+  toggle: { minWidth: 48, minHeight: 48, alignItems: 'flex-end', justifyContent: 'center' },
   ltrBox: { direction: 'ltr' },
   ltrText: { direction: 'ltr', writingDirection: 'ltr' },
 });
