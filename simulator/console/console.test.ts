@@ -121,6 +121,7 @@ describe('console control calls', () => {
   const newOrder = async (merchant: number) =>
     (await call('POST', '/sim/orders', { merchant })).body as {
       id: number;
+      cod_amount: number;
       merchants: { business_name: string };
     };
 
@@ -129,6 +130,16 @@ describe('console control calls', () => {
     expect(a.merchants.business_name).toBe('Gulf Pharmacy');
     expect((await pool()).find((o) => o.id === a.id)?.driver_id).toBeNull();
     expect((await call('POST', '/sim/orders', { merchant: 9 })).status).toBe(400);
+  });
+
+  it('prices new pool orders like the seeded ones, however many came before', async () => {
+    const seeded = (await call('GET', '/sim/state')).body.orders as { cod_amount: number }[];
+    const most = Math.max(...seeded.map((o) => o.cod_amount));
+    const made = [];
+    for (let i = 0; i < 12; i++) made.push(await newOrder(i % 3));
+    const cash = made.map((o) => o.cod_amount);
+    expect(cash.some((c) => c > 0)).toBe(true);
+    expect(Math.max(...cash)).toBeLessThanOrEqual(most + 15);
   });
 
   it.each([

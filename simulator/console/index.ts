@@ -76,9 +76,10 @@ export function registerConsole(ctx: SimContext): void {
     if (!Number.isInteger(m) || (m as number) < 0 || (m as number) >= MERCHANTS.length) {
       throw new HttpError(400, `merchant must be 0 to ${MERCHANTS.length - 1}`);
     }
-    // makeOrder picks the merchant by seed % 3: keep the id's spread of customers, move the merchant.
-    const base = ctx.db.nextOrderId;
-    const order = makeOrder(ctx.db, { seed: base - (base % MERCHANTS.length) + (m as number) });
+    // makeOrder picks the merchant by seed % 3 and prices cash at 4.5 + seed: a small seed that
+    // cycles with the id keeps amounts like the seeded orders' while the customers still vary.
+    const seed = MERCHANTS.length * (ctx.db.nextOrderId % 8) + (m as number);
+    const order = makeOrder(ctx.db, { seed });
     ctx.db.orders.push(order);
     return order;
   });
