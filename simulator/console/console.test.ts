@@ -113,6 +113,39 @@ describe('console feed', () => {
       app.close();
     }
   });
+  it("logs an event sent to a room once, however many of the driver's connections hear it", async () => {
+    const token = await h.login();
+    const apps = [0, 1].map(() =>
+      connect(h.url, { transports: ['websocket'], auth: { token }, reconnection: false }),
+    );
+    const connected = apps.map((app) => new Promise<void>((r) => app.on('connect', () => r())));
+    try {
+      await Promise.all(connected);
+      for (const app of apps) {
+        app.emit('driver:join', 1);
+        // Events are handled in order: the answer to this one comes after the join.
+        app.emit('driver:check_pending', { driver_id: 1 });
+        await new Promise((r) => app.on('driver:assignment_state', r));
+      }
+      const feed = await openFeed();
+      // Earlier tests' lines come first.
+      const backlog = feed.lines.length;
+      try {
+        const heard = apps.map((app) => new Promise((r) => app.on('order:assigned', r)));
+        await call('POST', '/sim/assign', { driverId: 1 });
+        await Promise.all(heard);
+        await line(feed, (e) => e.endpoint === 'POST /sim/assign');
+        const sent = feed.lines
+          .slice(backlog)
+          .filter((e) => e.kind === 'emit' && e.endpoint === 'order:assigned');
+        expect(sent.map((e) => e.to)).toEqual(['room']);
+      } finally {
+        feed.socket.close();
+      }
+    } finally {
+      for (const app of apps) app.close();
+    }
+  });
 });
 
 describe('console control calls', () => {

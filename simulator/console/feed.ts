@@ -111,10 +111,17 @@ export function registerFeed(ctx: SimContext): void {
   });
 
   // Events to a driver's room go through emitToDriver; events to one connection show on the socket.
+  // A broadcast also reaches each socket's outgoing listener (synchronously): that line would be a copy.
   const toRoom = ctx.emitToDriver;
+  let broadcasting = false;
   ctx.emitToDriver = (driverId, event, ...payload) => {
     add({ kind: 'emit', driverId, endpoint: event, payload: kept(payload[0]), to: 'room' });
-    toRoom(driverId, event, ...payload);
+    broadcasting = true;
+    try {
+      toRoom(driverId, event, ...payload);
+    } finally {
+      broadcasting = false;
+    }
   };
   io.of('/').on('connection', (socket: IoSocket) => {
     const driverId = socket.data.driverId as number;
@@ -122,9 +129,10 @@ export function registerFeed(ctx: SimContext): void {
     socket.onAny((event: string, payload: unknown) =>
       add({ kind: 'receive', driverId, endpoint: event, payload: kept(payload) }),
     );
-    socket.onAnyOutgoing((event: string, payload: unknown) =>
-      add({ kind: 'emit', driverId, endpoint: event, payload: kept(payload), to: 'socket' }),
-    );
+    socket.onAnyOutgoing((event: string, payload: unknown) => {
+      if (!broadcasting)
+        add({ kind: 'emit', driverId, endpoint: event, payload: kept(payload), to: 'socket' });
+    });
     socket.on('disconnect', (reason) =>
       add({ kind: 'socket', driverId, endpoint: 'disconnect', message: reason }),
     );
