@@ -1,4 +1,11 @@
-import { API_PATHS, EVENTS, NOT_STARTED_STATUSES, statusIn, type ServerToClientEvents } from '@/contract';
+import {
+  API_PATHS,
+  EVENTS,
+  FINISHED_STATUSES,
+  NOT_STARTED_STATUSES,
+  statusIn,
+  type ServerToClientEvents,
+} from '@/contract';
 
 import { HttpError, ok, type IoSocket, type SimContext } from '../context';
 import { makeOrder, type SimOrder } from '../db';
@@ -102,6 +109,9 @@ export function registerLive(ctx: SimContext) {
       if (orderId !== undefined) {
         order = ctx.db.orders.find((o) => o.id === orderId);
         if (!order) throw new HttpError(404, 'No such order');
+        // Assigning would set it back to assigned_to_driver and bring a closed order back to life.
+        if (statusIn(FINISHED_STATUSES, order.status))
+          throw new HttpError(409, `The order is ${order.status.replace(/_/g, ' ')}`);
       } else {
         order = ctx.db.orders.find((o) => o.driver_id === null && statusIn(NOT_STARTED_STATUSES, o.status));
         if (!order) {

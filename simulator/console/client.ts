@@ -473,6 +473,7 @@ const renderOrders = keyedRows<OrderRow>($('order-rows'), ({ order: o }) => {
           statusTo,
           meta.statuses.map((s) => [s, words(s)]),
         );
+        available(assign, !done);
         available(withdraw, x.driver_id !== null);
         available(finish, !done);
       }

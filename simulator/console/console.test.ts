@@ -175,6 +175,18 @@ describe('console control calls', () => {
     expect(Math.max(...cash)).toBeLessThanOrEqual(most + 15);
   });
 
+  it.each(['delivered', 'cancelled', 'returned'])(
+    'refuses to hand a %s order to a driver and leaves it finished',
+    async (status) => {
+      await call('POST', '/sim/status-update', { orderId: 1001, status });
+      const r = await call('POST', '/sim/assign', { driverId: 1, orderId: 1001 });
+      expect(r.status).toBe(409);
+      expect(typeof r.body.message).toBe('string');
+      const order = (await call('GET', '/sim/state')).body.orders.find((o: { id: number }) => o.id === 1001);
+      expect(order.status).toBe(status);
+    },
+  );
+
   it.each([
     ['no orders', () => [], 400],
     ['an unknown order', () => [999999], 404],
