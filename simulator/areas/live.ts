@@ -120,6 +120,7 @@ export function registerLive(ctx: SimContext) {
         }
       }
       const at = new Date().toISOString();
+      const previous = order.driver_id;
       order.driver_id = driverId;
       order.status = 'assigned_to_driver';
       order.updated_at = at;
@@ -127,6 +128,12 @@ export function registerLive(ctx: SimContext) {
       const payload = { ...cardFields(order), at };
       // Silent: the platform's state changes but no event goes out, as if the channel lost it.
       const emittedAt = Date.now();
+      // Handed to another driver: the first one's app must drop it, as on a withdrawal.
+      if (previous !== null && previous !== driverId) {
+        if (pending.get(previous)?.orderId === order.id) pending.delete(previous);
+        if (body.silent !== true)
+          emit(previous, EVENTS.orderUnassigned, { order_id: order.id, at, reason: 'reassigned' });
+      }
       if (body.silent !== true) emit(driverId, EVENTS.orderAssigned, payload);
       return { ok: true, driverId, ...payload, emitted: body.silent !== true, emittedAt };
     },

@@ -175,6 +175,21 @@ describe('console control calls', () => {
     expect(Math.max(...cash)).toBeLessThanOrEqual(most + 15);
   });
 
+  it('tells the first driver when an order is handed to another', async () => {
+    const second = await call('POST', '/sim/drivers', { phone: '66001122', password: 'secret12' });
+    const r = await call('POST', '/sim/assign', { driverId: second.body.id, orderId: 1001 });
+    expect(r.status).toBe(200);
+    const events = (await call('GET', '/sim/live-events')).body as {
+      driverId: number;
+      event: string;
+      payload: { order_id: number; reason?: string };
+    }[];
+    expect(events.map((e) => [e.driverId, e.event, e.payload.order_id, e.payload.reason])).toEqual([
+      [1, 'order:unassigned', 1001, 'reassigned'],
+      [second.body.id, 'order:assigned', 1001, undefined],
+    ]);
+  });
+
   it.each(['delivered', 'cancelled', 'returned'])(
     'refuses to hand a %s order to a driver and leaves it finished',
     async (status) => {
