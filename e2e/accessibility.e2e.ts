@@ -395,41 +395,32 @@ describe('focus', () => {
       page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
     try {
       await page.getByTestId('login-screen').waitFor({ timeout: 20_000 });
-      await page.getByTestId('login-submit').focus();
-      await page.keyboard.press('Enter');
-      await page.getByTestId('alert-dialog').waitFor();
-      await waitFor(
-        async () => (await focusedTestId()) === 'alert-button-0',
-        5_000,
-        'focus on the dialog button',
-      );
-      await page.keyboard.press('Enter');
-      await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
-      await waitFor(
-        async () => (await focusedTestId()) === 'login-submit',
-        5_000,
-        'focus back on the button',
-      );
-
-      // A refused sign-in: the button is disabled while its request runs, which drops its focus
-      // before the dialog opens; closing the dialog still brings focus back to it.
-      await page.getByTestId('login-phone').fill('55501234');
-      await page.getByTestId('login-password').fill('not-the-password');
-      await page.getByTestId('login-submit').focus();
-      await page.keyboard.press('Enter');
-      await page.getByTestId('alert-dialog').waitFor();
-      await waitFor(
-        async () => (await focusedTestId()) === 'alert-button-0',
-        5_000,
-        'focus on the refusal button',
-      );
-      await page.keyboard.press('Enter');
-      await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
-      await waitFor(
-        async () => (await focusedTestId()) === 'login-submit',
-        5_000,
-        'focus back on the button after the refusal',
-      );
+      // First the empty form; then a refused sign-in, whose button is disabled while its request
+      // runs and so has dropped its focus by the time the dialog opens.
+      for (const [what, password] of [
+        ['the empty form', ''],
+        ['the refusal', 'not-the-password'],
+      ] as const) {
+        if (password) {
+          await page.getByTestId('login-phone').fill('55501234');
+          await page.getByTestId('login-password').fill(password);
+        }
+        await page.getByTestId('login-submit').focus();
+        await page.keyboard.press('Enter');
+        await page.getByTestId('alert-dialog').waitFor();
+        await waitFor(
+          async () => (await focusedTestId()) === 'alert-button-0',
+          5_000,
+          `focus on the dialog button after ${what}`,
+        );
+        await page.keyboard.press('Enter');
+        await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
+        await waitFor(
+          async () => (await focusedTestId()) === 'login-submit',
+          5_000,
+          `focus back on the button after ${what}`,
+        );
+      }
 
       // The update overlay: raised while the link to registration has focus.
       await page.getByTestId('login-register').focus();
