@@ -211,8 +211,12 @@ describe('dispatcher console', () => {
 
   it('fits a phone: rows read as cards, the actions and forms still work, and the map shows a driver', () =>
     withConsole(PHONE, async (app, phone) => {
-      const width = await phone.evaluate(() => document.documentElement.scrollWidth);
-      assert.ok(width <= 390, `the page is ${width} px wide on a 390 px screen`);
+      // The narrowest phones in use are 320 px wide.
+      for (const screen of [320, PHONE.width]) {
+        await phone.setViewportSize({ ...PHONE, width: screen });
+        const width = await phone.evaluate(() => document.documentElement.scrollWidth);
+        assert.ok(width <= screen, `the page is ${width} px wide on a ${screen} px screen`);
+      }
       await phone.getByRole('button', { name: 'Assign VK-11411' }).click();
       await app.page.getByTestId('new-order-modal').waitFor();
       await phone.locator('#orders').scrollIntoViewIfNeeded();
