@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { after, describe, it } from 'node:test';
 
 import { browser, openApp, screenshot, simCall, waitFor, type AppSession } from './harness';
@@ -60,6 +61,23 @@ async function asTheApp(app: AppSession, path: string, body: unknown): Promise<n
   return res.status;
 }
 
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+/** What axe finds serious or critical on the page, one line per element. */
+async function axeFindings(page: Page): Promise<string[]> {
+  await page.addScriptTag({ content: AXE_SOURCE });
+  return page.evaluate(async () => {
+    interface Result {
+      violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
+    }
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<Result> } }).axe;
+    const r = await axe.run(document, { resultTypes: ['violations'] });
+    return r.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+  });
+}
+
 const DESK = { width: 1280, height: 800 };
 const PHONE = { width: 390, height: 844 };
 
@@ -99,7 +117,7 @@ describe('dispatcher console', () => {
         return lines.length > 0 && lines.every((l) => l.includes('order:unassigned'));
       });
 
-      await driver.getByRole('button', { name: 'End the sessions of Khalid Al-Ajmi' }).click();
+      await driver.getByRole('button', { name: 'End session of Khalid Al-Ajmi' }).click();
       await notice(desk)
         .getByText(/Ended 1 session\(s\) of Khalid Al-Ajmi/)
         .waitFor();
@@ -140,7 +158,7 @@ describe('dispatcher console', () => {
       );
 
       // The server closes it.
-      await row.getByRole('button', { name: 'Finish B-24019 on the server' }).click();
+      await row.getByRole('button', { name: 'Finish on the server: B-24019' }).click();
       await row.getByText('Finished').waitFor();
 
       // A form names what is wrong with a field, and the field says so to assistive technology.
@@ -211,11 +229,12 @@ describe('dispatcher console', () => {
 
   it('fits a phone: rows read as cards, the actions and forms still work, and the map shows a driver', () =>
     withConsole(PHONE, async (app, phone) => {
-      // The narrowest phones in use are 320 px wide.
-      for (const screen of [320, PHONE.width]) {
+      // The narrowest phones in use are 320 px wide; the desk's layout is checked too.
+      for (const screen of [DESK.width, 320, PHONE.width]) {
         await phone.setViewportSize({ ...PHONE, width: screen });
         const width = await phone.evaluate(() => document.documentElement.scrollWidth);
         assert.ok(width <= screen, `the page is ${width} px wide on a ${screen} px screen`);
+        assert.deepEqual(await axeFindings(phone), [], `at ${screen} px`);
       }
       await phone.getByRole('button', { name: 'Assign VK-11411' }).click();
       await app.page.getByTestId('new-order-modal').waitFor();

@@ -302,8 +302,8 @@ const renderDrivers = keyedRows<Driver>($('driver-rows'), (d) => {
   const fix = cell('Last fix');
   const channel = cell('Live channel');
   const sessions = cell('Sessions');
-  const assign = button('Assign next order', `Assign the next order to ${d.full_name}`);
-  const end = button('End session', `End the sessions of ${d.full_name}`, 'ghost');
+  const assign = button('Assign next order', `Assign next order to ${d.full_name}`);
+  const end = button('End session', `End session of ${d.full_name}`, 'ghost');
   const approve = button('Approve', `Approve the registration of ${d.full_name}`);
   assign.addEventListener('click', () =>
     act(assign, `Assigned the next free order to ${d.full_name}.`, 'POST', '/sim/assign', { driverId: d.id }),
@@ -528,7 +528,7 @@ const renderBatches = keyedRows<SimBatch>($('batch-rows'), (b) => {
   const driver = cell('Driver');
   const phase = cell('Phase');
   const stops = h('ol', { class: 'stops' });
-  const finish = button('Finish on the server', `Finish ${ref} on the server`, 'ghost');
+  const finish = button('Finish on the server', `Finish on the server: ${ref}`, 'ghost');
   const notify = button('Tell the app', `Tell the app that ${ref} changed`, 'ghost');
   finish.addEventListener('click', () =>
     act(finish, `${ref} finished on the server.`, 'POST', `/sim/batches/${b.batch.id}/finish`, {}),
