@@ -90,13 +90,29 @@ describe('sign-in', () => {
   it('asks for both fields before sending anything', async () => {
     const app = await openLogin();
     try {
+      // The phone of each sign-in the page sends from here on, in the order it sends them.
+      const sent: unknown[] = [];
+      app.page.on('request', (r) => {
+        if (new URL(r.url()).pathname === '/api/auth/driver/login') {
+          sent.push((r.postDataJSON() as { phone?: unknown } | null)?.phone);
+        }
+      });
       await app.page.getByTestId('login-submit').click();
       assert.deepEqual(await alertShown(app), { title: 'Error', message: 'Please enter phone and password' });
       await dismissAlert(app);
       await app.page.getByTestId('login-phone').fill('55501234');
       await app.page.getByTestId('login-submit').click();
       assert.equal((await alertShown(app)).message, 'Please enter phone and password');
-      assert.equal((await loginBodies(app)).length, 0);
+      await dismissAlert(app);
+      // A sign-in sent by either refused press would leave before the one sent once both are filled.
+      await app.page.getByTestId('login-password').fill('velkoro123');
+      await app.page.getByTestId('login-submit').click();
+      await waitFor(() => app.page.url().endsWith('/dashboard'), 20_000, 'the dashboard');
+      assert.deepEqual(sent, ['+96555501234']);
+      assert.deepEqual(
+        (await loginBodies(app)).map((b) => b.phone),
+        ['+96555501234'],
+      );
     } finally {
       await app.close();
     }
