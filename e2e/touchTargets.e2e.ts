@@ -82,12 +82,13 @@ describe('touch targets', () => {
     }
   });
 
-  it('are at least 48×48 on both registration steps, with a picture picked, and on the password change', async () => {
+  it('are at least 48×48 on the sign-in screen, both registration steps, with a picture picked, and on the password change', async () => {
     const app = await openApp({ locale: 'en' });
     try {
       const { page } = app;
       const found: Record<string, string[]> = {};
       await page.getByTestId('login-screen').waitFor({ timeout: 20_000 });
+      found.signIn = await smallTargets(page);
       await page.getByTestId('login-register').click();
       await page.getByTestId('register-screen').waitFor();
       found.details = await smallTargets(page);
@@ -112,7 +113,7 @@ describe('touch targets', () => {
         await signedIn.close();
       }
 
-      assert.deepEqual(found, { details: [], documents: [], password: [] });
+      assert.deepEqual(found, { signIn: [], details: [], documents: [], password: [] });
     } finally {
       await app.close();
     }

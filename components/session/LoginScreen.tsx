@@ -88,9 +88,8 @@ export function LoginScreen() {
           <Pressable
             testID="login-register"
             accessibilityRole="link"
-            hitSlop={10}
             onPress={screen.openRegistration}
-            style={({ pressed }) => pressed && styles.pressed}
+            style={({ pressed }) => [styles.linkTarget, pressed && styles.pressed]}
           >
             <AppText weight={700} style={styles.link}>
               {t('login.register')}
@@ -141,6 +140,8 @@ const styles = StyleSheet.create({
   linkRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
   linkLead: { color: C.muted, fontSize: 15 },
   link: { color: C.blue700, fontSize: 15 },
+  // The box itself is the 48 dp target: a hit slop widens nothing on the web.
+  linkTarget: { minWidth: 48, minHeight: 48, justifyContent: 'center', alignItems: 'center' },
   pressed: { opacity: 0.6 },
   footer: { color: TEXT_TONE.muted2, fontSize: 12, textAlign: 'center', letterSpacing: 0.2, marginTop: 18 },
 });
