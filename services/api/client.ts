@@ -1,9 +1,10 @@
-import axios, { type AxiosError, isAxiosError, type AxiosRequestConfig, type AxiosResponse } from 'axios';
-
 import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
 import { API_URL, APP_VERSION } from '@/services/config';
 
+import { loadAxios } from './loadAxios';
 import { requireUpdate } from './updateGate';
+
+import type { AxiosError, AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
 
 export interface RequestOptions {
   params?: Record<string, unknown>;
@@ -21,25 +22,14 @@ export type ApiResponse<T = unknown> = AxiosResponse<T>;
 /** Failure as callers see it: `response` when the server answered, `code` "ECONNABORTED" on a timeout. */
 export type ApiError = AxiosError<unknown>;
 
-// Sessions are bearer tokens, never cookies: no XSRF cookie to read. In a browser the read is an
-// asynchronous cookie-store call that held every request back until the page was idle.
-// eslint-disable-next-line import/no-named-as-default-member -- axios' factory lives on the default export
-const http = axios.create({ baseURL: API_URL, withXSRFToken: false });
+/** What axios' own `isAxiosError` checks, without loading axios for it. */
+export function isAxiosError(error: unknown): error is ApiError {
+  return typeof error === 'object' && error !== null && (error as ApiError).isAxiosError === true;
+}
 
 // The session each request went out under, so that its 401 can end that session and no other.
 const sentUnder = new WeakMap<object, string>();
 type WithSession = { sessionToken?: string };
-
-http.interceptors.request.use(async (config) => {
-  // Read on every request: sign-in and sign-out take effect on the very next call.
-  const explicit = (config as WithSession).sessionToken;
-  const token = explicit ?? (await keyValueStore.getItem(TOKEN_KEY));
-  if (token) config.headers.set('Authorization', `Bearer ${token}`);
-  else config.headers.delete('Authorization');
-  sentUnder.set(config, token ?? '');
-  config.headers.set('x-app-version', APP_VERSION);
-  return config;
-});
 
 /** Removes the stored token only while it is still the one the refused request carried. */
 async function endSessionOf(config: object | undefined): Promise<void> {
@@ -51,23 +41,56 @@ async function endSessionOf(config: object | undefined): Promise<void> {
   await keyValueStore.removeItem(TOKEN_KEY);
 }
 
-http.interceptors.response.use(
-  (response) => response,
-  async (error: unknown) => {
-    const status = isAxiosError(error) ? error.response?.status : undefined;
-    if (status === 401 && isAxiosError(error)) {
-      try {
-        await endSessionOf(error.config);
-      } catch {
-        // The caller still gets the 401; a stale token is found out again on the next call.
-      }
-    }
-    if (status === 426 && isAxiosError(error)) {
-      requireUpdate(messageOf(error.response?.data));
-    }
-    throw error;
-  },
-);
+// On the web, axios and its sixty-odd modules come with the first request instead of before the
+// first screen, as a chunk of their own. A failed fetch of that chunk is tried again next time.
+let pending: Promise<AxiosInstance> | null = null;
+function http(): Promise<AxiosInstance> {
+  pending ??= loadAxios().then(
+    (axios) => {
+      // Sessions are bearer tokens, never cookies: no XSRF cookie to read. In a browser the read is
+      // an asynchronous cookie-store call that held every request back until the page was idle.
+      const client = axios.create({ baseURL: API_URL, withXSRFToken: false });
+      client.interceptors.request.use(async (config) => {
+        // Read on every request: sign-in and sign-out take effect on the very next call.
+        const explicit = (config as WithSession).sessionToken;
+        const token = explicit ?? (await keyValueStore.getItem(TOKEN_KEY));
+        if (token) config.headers.set('Authorization', `Bearer ${token}`);
+        else config.headers.delete('Authorization');
+        sentUnder.set(config, token ?? '');
+        config.headers.set('x-app-version', APP_VERSION);
+        return config;
+      });
+      client.interceptors.response.use(
+        (response) => response,
+        async (error: unknown) => {
+          const status = isAxiosError(error) ? error.response?.status : undefined;
+          if (status === 401 && isAxiosError(error)) {
+            try {
+              await endSessionOf(error.config);
+            } catch {
+              // The caller still gets the 401; a stale token is found out again on the next call.
+            }
+          }
+          if (status === 426 && isAxiosError(error)) {
+            requireUpdate(messageOf(error.response?.data));
+          }
+          throw error;
+        },
+      );
+      return client;
+    },
+    (error: unknown) => {
+      pending = null;
+      throw error;
+    },
+  );
+  return pending;
+}
+
+/** Starts loading the client ahead of the first request. */
+export function preloadApiClient(): void {
+  http().catch(() => undefined);
+}
 
 function toConfig(options?: RequestOptions): AxiosRequestConfig {
   if (!options) return {};
@@ -82,13 +105,13 @@ function toConfig(options?: RequestOptions): AxiosRequestConfig {
 
 export const ApiClient = {
   get<T = unknown>(path: string, options?: RequestOptions): Promise<ApiResponse<T>> {
-    return http.get<T>(path, toConfig(options));
+    return http().then((client) => client.get<T>(path, toConfig(options)));
   },
   post<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<ApiResponse<T>> {
-    return http.post<T>(path, body, toConfig(options));
+    return http().then((client) => client.post<T>(path, body, toConfig(options)));
   },
   patch<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<ApiResponse<T>> {
-    return http.patch<T>(path, body, toConfig(options));
+    return http().then((client) => client.patch<T>(path, body, toConfig(options)));
   },
 };
 

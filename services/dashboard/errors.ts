@@ -1,6 +1,5 @@
-import { isAxiosError } from 'axios';
-
 import { errorText } from '@/platform/log';
+import { isAxiosError } from '@/services/api/client';
 
 /**
  * A one-line description of a failure for the log. Never the error object itself: a failed

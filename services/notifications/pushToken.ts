@@ -1,11 +1,9 @@
-import { isAxiosError } from 'axios';
-
 import { API_PATHS } from '@/contract';
 import { createLogger, errorText } from '@/platform/log';
 import * as notifications from '@/platform/notifications';
 import * as push from '@/platform/push';
 import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
-import { ApiClient } from '@/services/api/client';
+import { ApiClient, isAxiosError } from '@/services/api/client';
 import { APP_VERSION } from '@/services/config';
 
 const logger = createLogger('notifications');
