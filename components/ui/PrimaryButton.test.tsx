@@ -63,6 +63,18 @@ describe('PrimaryButton', () => {
     );
   });
 
+  it.each([
+    ['primary', C.blue700, C.onFill],
+    ['secondary', C.bg, C.blue900],
+    ['danger', C.red, C.onFill],
+    ['dark', C.blue900, C.onFill],
+  ] as const)('filled as %s lays label and icon in one ink on its ground', (variant, ground, ink) => {
+    render(<PrimaryButton testID="go" label="Go" icon="navigate" variant={variant} />);
+    expect(screen.getByTestId('go')).toHaveStyle({ backgroundColor: ground });
+    expect(screen.getByText('Go')).toHaveStyle({ color: ink });
+    expect(screen.getByTestId('icon-navigate')).toHaveStyle({ color: ink });
+  });
+
   // On a white tile a label in the filled variant's white would vanish.
   it.each([
     ['primary', C.blue700, C.blue700],

@@ -8,7 +8,7 @@ import { Icon, type IconName } from './Icon';
 
 import type { Ref } from 'react';
 
-export type ButtonVariant = 'primary' | 'secondary' | 'danger';
+export type ButtonVariant = 'primary' | 'secondary' | 'danger' | 'dark';
 
 export interface PrimaryButtonProps {
   label: string;
@@ -19,7 +19,7 @@ export interface PrimaryButtonProps {
   icon?: IconName | null;
   /** The icon after the label (default) or before it. */
   iconPlacement?: 'end' | 'start';
-  /** Blue call to action, a quiet one beside it, or one that reports or removes something. */
+  /** Blue call to action, a quiet one beside it, one that reports or removes something, or a card's lead action in deep blue. */
   variant?: ButtonVariant;
   /** "large": the main action of a bottom sheet, a size up; "compact": one of a row of smaller actions on a card. */
   size?: 'regular' | 'large' | 'compact';
@@ -38,6 +38,7 @@ const INK: Record<ButtonVariant, string> = {
   primary: C.onFill,
   secondary: C.blue900,
   danger: C.onFill,
+  dark: C.onFill,
 };
 
 // Outlined, the variant's colour moves from the ground to the frame and the label.
@@ -45,9 +46,10 @@ const OUTLINE: Record<ButtonVariant, { ink: string; frame: string }> = {
   primary: { ink: C.blue700, frame: C.blue700 },
   secondary: { ink: C.text2, frame: C.muted3 },
   danger: { ink: C.red, frame: C.redLine },
+  dark: { ink: C.blue900, frame: C.blue900 },
 };
 
-/** The app's button: one look for every call to action, in three variants and two sizes. */
+/** The app's button: one look for every call to action, in four variants and three sizes. */
 export function PrimaryButton({
   label,
   onPress,
@@ -140,6 +142,7 @@ const styles = StyleSheet.create({
   primary: { backgroundColor: C.blue700 },
   secondary: { backgroundColor: C.bg },
   danger: { backgroundColor: C.red },
+  dark: { backgroundColor: C.blue900 },
   outlined: { backgroundColor: C.onFill, borderWidth: 1.5 },
   pressed: { opacity: 0.85 },
   loading: { opacity: 0.6 },

@@ -1,12 +1,11 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '@/components/ui/AppText';
-import { Icon, type IconName } from '@/components/ui/Icon';
+import { type IconName } from '@/components/ui/Icon';
+import { PrimaryButton } from '@/components/ui/PrimaryButton';
 import { openUrl } from '@/platform/linking';
 import { t } from '@/services/i18n';
 import type { Leg } from '@/services/orders/actions';
 import { telUrl } from '@/services/phone/tel';
-import { C, R } from '@/services/theme';
 
 interface LegButtonProps {
   icon: IconName;
@@ -18,24 +17,17 @@ interface LegButtonProps {
 }
 
 export function LegButton({ icon, label, onPress, primary = false, flex = 1, testID }: LegButtonProps) {
-  const fg = primary ? C.onFill : C.blue900;
   return (
-    <Pressable
+    <PrimaryButton
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      label={label}
+      icon={icon}
+      iconPlacement="start"
+      variant={primary ? 'dark' : 'secondary'}
+      size="compact"
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        { flex, backgroundColor: primary ? C.blue900 : C.bg },
-        pressed && styles.pressed,
-      ]}
-    >
-      <Icon name={icon} size={17} color={fg} />
-      <AppText weight={600} style={[styles.label, { color: fg }]} numberOfLines={1}>
-        {label}
-      </AppText>
-    </Pressable>
+      style={{ flex }}
+    />
   );
 }
 
@@ -78,15 +70,4 @@ export function LegButtons({ phone, callLabel, canNavigate, leg, onNavigate }: L
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 10, marginTop: 14 },
-  button: {
-    minHeight: 48,
-    borderRadius: R.sm,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    paddingHorizontal: 12,
-  },
-  pressed: { opacity: 0.8 },
-  label: { fontSize: 15, flexShrink: 1 },
 });
