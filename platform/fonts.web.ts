@@ -27,10 +27,10 @@ let settled = false;
 let pending: Promise<void> | null = null;
 
 /**
- * Puts one face into the document's font set and loads it (the text faces, then the icon fonts). A face goes in as a FontFace, not as a
- * rule in a style sheet: expo-font's loader re-inserts its sheet on every load, and the browser
- * then fetches the faces of that sheet's rules again. A face that fails is taken out again, so
- * that a later attempt starts afresh.
+ * Puts one face into the document's font set and loads it (the text faces and the icon fonts). A
+ * face goes in as a FontFace, not as a rule in a style sheet: expo-font's loader re-inserts its
+ * sheet on every load, and the browser then fetches the faces of that sheet's rules again. A face
+ * that fails is taken out again, so that a later attempt starts afresh.
  */
 export function loadFontFace(family: string, source: number): Promise<void> {
   const face = new FontFace(family, `url(${JSON.stringify(Asset.fromModule(source).uri)})`);
