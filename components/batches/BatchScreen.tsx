@@ -4,9 +4,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '@/components/ui/AppText';
 import { Icon } from '@/components/ui/Icon';
-import { doneCount, money, showSplit } from '@/services/batches/batch';
+import { doneCount, showSplit } from '@/services/batches/batch';
 import type { BatchScreenDeps } from '@/services/batches/batchScreen';
 import { t, useLocaleObserver } from '@/services/i18n';
+import { formatKwd } from '@/services/orders/order';
 import { C, R, cardShadow, warningBox } from '@/services/theme';
 
 import { DeliverySection, ReasonCard } from './DeliverySection';
@@ -117,7 +118,7 @@ export function BatchScreen({ deps }: { deps?: BatchScreenDeps } = {}) {
               style={[s.money, startAligned(), { color: C.amberText }]}
               testID="cash-total"
             >
-              {t('batch.cash_total', { amount: money(batch.cod_total_to_collect) })}
+              {t('batch.cash_total', { amount: formatKwd(batch.cod_total_to_collect) })}
             </AppText>
           ) : null}
           {(batch.payments?.cash_collected ?? 0) > 0 ? (
@@ -126,7 +127,7 @@ export function BatchScreen({ deps }: { deps?: BatchScreenDeps } = {}) {
               style={[s.money, startAligned(), { color: C.green }]}
               testID="cash-collected"
             >
-              {t('batch.collected_so_far', { amount: money(batch.payments?.cash_collected) })}
+              {t('batch.collected_so_far', { amount: formatKwd(batch.payments?.cash_collected) })}
             </AppText>
           ) : null}
         </View>

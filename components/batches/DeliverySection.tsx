@@ -8,7 +8,6 @@ import {
   effectiveStatus,
   estimateLine,
   FAILURE_REASONS,
-  money,
   stopKey,
   type Batch,
   type BatchStop,
@@ -16,6 +15,7 @@ import {
 } from '@/services/batches/batch';
 import type { BatchScreenController, BatchScreenState } from '@/services/batches/batchScreen';
 import { chevronNext, t } from '@/services/i18n';
+import { formatKwd } from '@/services/orders/order';
 import { C, R, cardShadow, iconTile } from '@/services/theme';
 
 import { Btn, ltr, MainButton, PayTag, startAligned } from './parts';
@@ -132,7 +132,7 @@ function NextStopCard({
 }) {
   const busy = state.busy !== '';
   const cod = codOf(stop);
-  const amount = money(cod);
+  const amount = formatKwd(cod);
   const estimate = estimateLine(batch.destination);
   // Each part is isolated, so a Latin address with an Arabic building label still reads in order.
   const address = addressParts(stop, (n) => t('batch.building', { n }))

@@ -5,8 +5,9 @@ import { AppText } from '@/components/ui/AppText';
 import { BackButton, BACK_BUTTON_SIZE } from '@/components/ui/BackButton';
 import { Icon, type IconName } from '@/components/ui/Icon';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
-import { codOf, money, type BatchStop } from '@/services/batches/batch';
+import { codOf, type BatchStop } from '@/services/batches/batch';
 import { alignStart, t } from '@/services/i18n';
+import { formatKwd } from '@/services/orders/order';
 import { C, R, TEXT_TONE } from '@/services/theme';
 
 import type { ReactNode } from 'react';
@@ -35,7 +36,7 @@ export function PayTag({ stop }: { stop: BatchStop }) {
   if (cod > 0) {
     return (
       <Tag color={C.amberText} bg={C.amber50} testID="pay-tag">
-        {t('batch.cash_tag', { amount: money(cod) })}
+        {t('batch.cash_tag', { amount: formatKwd(cod) })}
       </Tag>
     );
   }

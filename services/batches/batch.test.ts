@@ -7,7 +7,6 @@ import {
   estimateLine,
   firstSeenOrder,
   inFirstSeenOrder,
-  money,
   pickupLists,
   type Batch,
   type BatchStop,
@@ -21,15 +20,6 @@ const stop = (order_id: number | string, extra: Partial<BatchStop> = {}): BatchS
 const batchOf = (stops: BatchStop[]): Batch => ({ batch: { phase: 'delivering' }, stops });
 
 describe('amounts and lines', () => {
-  it.each([
-    [2.5, '2.500'],
-    [1.0005, '1.001'],
-    [0.0004, '0.000'],
-    [18.5, '18.500'],
-    [undefined, '0.000'],
-    [Number.NaN, '0.000'],
-  ])('money(%p) is %p', (n, text) => expect(money(n)).toBe(text));
-
   it.each([
     [{ eta_s: 90, distance_m: 800 }, '~2 min · 0.8 km'],
     [{ eta_s: 150, distance_m: 1250 }, '~3 min · 1.3 km'],

@@ -140,17 +140,6 @@ export function cleanSummary(entry: BatchSummary): BatchSummary {
 
 const positive = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n) && n > 0;
 
-/** Dinars with three decimals, an exact half upwards (2.5 → "2.500", 1.0005 → "1.001"). */
-export function money(amount: unknown): string {
-  const n = typeof amount === 'number' && Number.isFinite(amount) ? amount : 0;
-  // Rounded on the decimal text, so binary fractions such as 1.0005 do not fall below the half.
-  const [int, frac = ''] = Math.abs(n).toFixed(10).split('.');
-  let thousandths = Number(int) * 1000 + Number(frac.slice(0, 3) || '0');
-  if (Number(frac[3] ?? '0') >= 5) thousandths += 1;
-  const text = (thousandths / 1000).toFixed(3);
-  return n < 0 && thousandths > 0 ? `-${text}` : text;
-}
-
 export function codOf(stop: BatchStop): number {
   return positive(stop.cod_to_collect) ? stop.cod_to_collect : 0;
 }

@@ -8,6 +8,7 @@ import { ApiClient, payload, serverMessage, statusOf } from '@/services/api/clie
 import { createLatest, type Turn } from '@/services/async/latest';
 import { t } from '@/services/i18n';
 import { currentChannel, subscribeLive, type ChannelLike } from '@/services/live/currentChannel';
+import { formatKwd } from '@/services/orders/order';
 import { useAuthStore } from '@/services/session/authStore';
 import { ownerOf } from '@/services/session/record';
 
@@ -20,7 +21,6 @@ import {
   firstSeenOrder,
   hasStops,
   isBatch,
-  money,
   OUTCOME_OF_KIND,
   pickupLists,
   stopKey,
@@ -299,7 +299,7 @@ export class BatchScreenController {
       void this.act(stop, 'deliver');
       return;
     }
-    const amount = money(cod);
+    const amount = formatKwd(cod);
     this.deps.alert(t('orders.cod_title'), t('orders.cod_body', { amount }), [
       { text: t('common.cancel'), style: 'cancel' },
       {

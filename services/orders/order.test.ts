@@ -129,9 +129,18 @@ describe('cash due', () => {
     expect(codAmount(order)).toBe(amount);
   });
 
-  it('shows amounts with three decimals', () => {
-    expect(formatKwd(codAmount({ cod_amount: '4.5' }))).toBe('4.500');
-    expect(formatKwd(12.3456)).toBe('12.346');
-    expect(formatKwd(NaN)).toBe('0.000');
+  it.each([
+    [codAmount({ cod_amount: '4.5' }), '4.500'],
+    [12.3456, '12.346'],
+    [2.5, '2.500'],
+    [1.0005, '1.001'],
+    [0.0004, '0.000'],
+    [18.5, '18.500'],
+    [-1.5, '-1.500'],
+    [-0.0004, '0.000'],
+    [undefined, '0.000'],
+    [NaN, '0.000'],
+  ])('shows %p with three decimals, a half upwards: %p', (amount, text) => {
+    expect(formatKwd(amount)).toBe(text);
   });
 });

@@ -174,7 +174,13 @@ export function isCashDue(order: Order | null | undefined): boolean {
   return order?.payment_method === 'cod' && order?.payment_status === 'cod_due' && codAmount(order) > 0;
 }
 
-/** A Kuwaiti dinar amount with three decimals. */
-export function formatKwd(amount: number): string {
-  return (Number.isFinite(amount) ? amount : 0).toFixed(3);
+/** Dinars with three decimals, an exact half upwards (2.5 → "2.500", 1.0005 → "1.001"); not a number → "0.000". */
+export function formatKwd(amount: unknown): string {
+  const n = typeof amount === 'number' && Number.isFinite(amount) ? amount : 0;
+  // Rounded on the decimal text, so binary fractions such as 1.0005 do not fall below the half.
+  const [int, frac = ''] = Math.abs(n).toFixed(10).split('.');
+  let thousandths = Number(int) * 1000 + Number(frac.slice(0, 3) || '0');
+  if (Number(frac[3] ?? '0') >= 5) thousandths += 1;
+  const text = (thousandths / 1000).toFixed(3);
+  return n < 0 && thousandths > 0 ? `-${text}` : text;
 }
