@@ -1,3 +1,4 @@
+import { errorText } from '@/platform/log';
 import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
 import { API_URL, APP_VERSION } from '@/services/config';
 
@@ -131,6 +132,18 @@ export function serverMessage(error: unknown): string | undefined {
 /** The HTTP status of a failed call, or undefined when no answer came. */
 export function statusOf(error: unknown): number | undefined {
   return isAxiosError(error) ? error.response?.status : undefined;
+}
+
+/**
+ * A one-line description of a failure for the log. Never the error object itself: a failed
+ * request carries its headers (the session token) and its body.
+ */
+export function describeError(error: unknown): string {
+  if (isAxiosError(error)) {
+    const status = error.response?.status;
+    return [error.code, status ? `HTTP ${status}` : undefined, error.message].filter(Boolean).join(' ');
+  }
+  return errorText(error, { nameWhenEmpty: true });
 }
 
 /** The payload of a successful answer (`data` inside the body). */

@@ -1,12 +1,10 @@
 import { API_PATHS } from '@/contract';
 import { rootLogger, type Logger } from '@/platform/log';
 import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
-import { ApiClient, payload } from '@/services/api/client';
+import { ApiClient, describeError, payload } from '@/services/api/client';
 import type { Order } from '@/services/orders/order';
 import { useAuthStore, type Driver } from '@/services/session/authStore';
 import { rememberProfile } from '@/services/session/session';
-
-import { describeError } from './errors';
 
 /** The day's figures as the server counts them. */
 export interface DriverStats {

@@ -1,9 +1,7 @@
 import { API_PATHS } from '@/contract';
 import { rootLogger, type Logger } from '@/platform/log';
-import { ApiClient, serverMessage } from '@/services/api/client';
+import { ApiClient, describeError, serverMessage } from '@/services/api/client';
 import type { PermissionResult } from '@/services/location/tracking';
-
-import { describeError } from './errors';
 
 // Shown in English whatever the language: these are not in the catalogue.
 export const TEXT_PERMISSION_REQUIRED = 'Location permission required';

@@ -145,7 +145,9 @@ describe('registration with the server', () => {
     await s.store.setItem(TOKEN_KEY, 'session-secret');
     server.setHandler(() => ({ status: 500, body: { message: 'db down' } }));
     await expect(s.registerFcmTokenWithBackend('fcm-abc')).resolves.toBe(false);
-    expect(logs).toEqual(['[notifications] registerFcmTokenWithBackend failed: HTTP 500']);
+    expect(logs).toEqual([
+      '[notifications] registerFcmTokenWithBackend failed: ERR_BAD_RESPONSE HTTP 500 Request failed with status code 500',
+    ]);
     expect(logs.join()).not.toMatch(/session-secret|fcm-abc/);
   });
 });

@@ -1,9 +1,9 @@
 import { API_PATHS } from '@/contract';
-import { createLogger, errorText } from '@/platform/log';
+import { createLogger } from '@/platform/log';
 import * as notifications from '@/platform/notifications';
 import * as push from '@/platform/push';
 import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
-import { ApiClient, isAxiosError } from '@/services/api/client';
+import { ApiClient, describeError } from '@/services/api/client';
 import { APP_VERSION } from '@/services/config';
 
 const logger = createLogger('notifications');
@@ -20,22 +20,12 @@ export const ORDER_CHANNEL: notifications.ChannelSettings = {
   lockscreen: 'public',
 };
 
-// A failed request carries its headers (the bearer token) and body (the push token): log only
-// what went wrong, never the error object itself.
-function describe(error: unknown): string {
-  if (isAxiosError(error)) {
-    const status = error.response?.status;
-    return status ? `HTTP ${status}` : `${error.code ?? 'network error'}: ${error.message}`;
-  }
-  return errorText(error);
-}
-
 /** Creates the order channel or updates it. Never throws. */
 export async function ensureNotificationChannel(): Promise<void> {
   try {
     await notifications.setChannel(ORDER_CHANNEL_ID, ORDER_CHANNEL);
   } catch (e) {
-    logger.warn('channel creation failed:', describe(e));
+    logger.warn('channel creation failed:', describeError(e));
   }
 }
 
@@ -54,7 +44,7 @@ export async function requestNotificationPermission(): Promise<boolean> {
     logger.log('messaging permission denied:', answer);
     return false;
   } catch (e) {
-    logger.warn('requestNotificationPermission error:', describe(e));
+    logger.warn('requestNotificationPermission error:', describeError(e));
     return false;
   }
 }
@@ -69,7 +59,7 @@ export async function getFcmToken(): Promise<string | null> {
     }
     return token;
   } catch (e) {
-    logger.warn('getFcmToken error:', describe(e));
+    logger.warn('getFcmToken error:', describeError(e));
     return null;
   }
 }
@@ -91,7 +81,7 @@ export async function registerFcmTokenWithBackend(token: string): Promise<boolea
     logger.log('token registered with backend');
     return true;
   } catch (e) {
-    logger.warn('registerFcmTokenWithBackend failed:', describe(e));
+    logger.warn('registerFcmTokenWithBackend failed:', describeError(e));
     return false;
   }
 }
@@ -106,7 +96,7 @@ export async function syncFcmTokenOnStart(): Promise<void> {
     const token = await getFcmToken();
     if (token) await registerFcmTokenWithBackend(token);
   } catch (e) {
-    logger.warn('syncFcmTokenOnStart failed:', describe(e));
+    logger.warn('syncFcmTokenOnStart failed:', describeError(e));
   }
 }
 
@@ -119,7 +109,7 @@ export async function cancelOrderNotifications(orderId: string | number | null |
   try {
     shown = await notifications.shownNotifications();
   } catch (e) {
-    logger.warn('cancelOrderNotifications failed:', describe(e));
+    logger.warn('cancelOrderNotifications failed:', describeError(e));
     return;
   }
   const belongs = shown.filter((n) => {
