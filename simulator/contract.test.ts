@@ -56,14 +56,26 @@ describe('server contract', () => {
   });
 
   it.each([
-    ['a count that is not a number', { count: 'many', status: 503 }],
-    ['a status that is not a status code', { count: 1, status: '503' }],
-  ])('refuses a fault with %s, so no path fails for good', async (_name, fault) => {
+    ['a count that is not a number', { count: 'many', status: 503 }, /count/],
+    ['a status that is not a status code', { count: 1, status: '503' }, /status/],
+    ['a stall written as text', { stallMs: '300' }, /stallMs/],
+    ['a negative stall', { stallMs: -5 }, /stallMs/],
+    // Past 2^31 ms a timer fires at once: the stall would be none at all.
+    ['a stall of weeks', { stallMs: 3e9 }, /stallMs/],
+    ['a message that is not a text', { status: 503, message: { text: 'down' } }, /message/],
+    ['a message too long to show', { status: 503, message: 'x'.repeat(201) }, /message/],
+    ['a method that is not a text', { status: 503, method: 5 }, /method/],
+    ['an unknown method', { status: 503, method: 'FETCH' }, /method/],
+    ['a drop that is not true or false', { drop: 'yes' }, /drop/],
+  ])('refuses a fault with %s, so no path fails for good', async (_name, fault, names) => {
     const r = await call('POST', '/sim/faults', { path: '/api/drivers/me', ...fault });
     expect(r.status).toBe(400);
     expect(typeof r.body.message).toBe('string');
+    expect(r.body.message).toMatch(names);
     const state = await call('GET', '/sim/state');
     expect(state.body.faults).toEqual([]);
+    // Nothing half-set is left to break the platform's calls.
+    expect((await call('GET', '/api/drivers/me')).status).toBe(401);
   });
 
   it('stalls a call when asked', async () => {

@@ -32,6 +32,9 @@ const MIME: Record<string, string> = {
   '.wav': 'audio/wav',
 };
 
+const METHODS = ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'];
+const MAX_STALL_MS = 120_000;
+
 function matches(fault: Fault, method: string, path: string): boolean {
   if (fault.remaining <= 0) return false;
   if (fault.method && fault.method.toUpperCase() !== method) return false;
@@ -214,9 +217,29 @@ export async function startSimulator(overrides: Partial<SimConfig> = {}): Promis
     if (b.status !== undefined && !(Number.isInteger(b.status) && b.status >= 200 && b.status <= 599)) {
       throw new HttpError(400, 'status must be an HTTP status code from 200 to 599');
     }
+    // Past 2^31 ms a timer fires at once, and a text or a negative number stalls nothing either.
+    if (
+      b.stallMs !== undefined &&
+      !(Number.isInteger(b.stallMs) && b.stallMs >= 0 && b.stallMs <= MAX_STALL_MS)
+    ) {
+      throw new HttpError(400, `stallMs must be a whole number of milliseconds from 0 to ${MAX_STALL_MS}`);
+    }
+    // The app shows the message to the driver as it is.
+    if (b.message !== undefined && (typeof b.message !== 'string' || b.message.length > 200)) {
+      throw new HttpError(400, 'message must be a text of at most 200 characters');
+    }
+    // Checked against every call to /api/: one that is not a method name would fail them all.
+    if (
+      b.method !== undefined &&
+      !(typeof b.method === 'string' && METHODS.includes(b.method.toUpperCase()))
+    ) {
+      throw new HttpError(400, `method must be one of ${METHODS.join(', ')}`);
+    }
+    if (b.drop !== undefined && typeof b.drop !== 'boolean')
+      throw new HttpError(400, 'drop must be true or false');
     const fault: Fault = {
       path: b.path,
-      method: b.method,
+      method: b.method?.toUpperCase(),
       remaining: Math.max(1, Math.floor(count)),
       status: b.status,
       message: b.message,
