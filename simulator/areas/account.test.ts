@@ -228,4 +228,27 @@ describe('second courier control', () => {
     expect((await call('POST', '/sim/drivers', { phone: '66001122', password: 'secret1' })).status).toBe(409);
     expect((await call('POST', '/sim/drivers', { phone: '66001133', password: '123' })).status).toBe(400);
   });
+
+  it.each([
+    ['a name too long for a table row', { full_name: 'S'.repeat(61) }, /name/],
+    ['a name that is not a text', { full_name: { first: 'Sara' } }, /name/],
+    ['a name with a line break', { full_name: 'Sara\nAl-Harbi' }, /name/],
+    ['a password that is not a text', { password: 1234567 }, /password/],
+    // Hashing a megabyte on every sign-in would hold the server up.
+    ['a password longer than anyone types', { password: 'p'.repeat(129) }, /password/],
+  ])('refuses a courier with %s and adds nobody', async (_name, fields, names) => {
+    const r = await call('POST', '/sim/drivers', { phone: '66001122', password: 'secret1', ...fields });
+    expect(r.status).toBe(400);
+    expect(r.body.message).toMatch(names);
+    expect((await call('GET', '/sim/state')).body.drivers).toHaveLength(1);
+  });
+
+  it('trims the name and names an unnamed courier', async () => {
+    await call('POST', '/sim/drivers', { full_name: '  Sara  ', phone: '66001122', password: 'secret1' });
+    await call('POST', '/sim/drivers', { full_name: '   ', phone: '66001133', password: 'secret1' });
+    const names = (await call('GET', '/sim/state')).body.drivers.map(
+      (d: { full_name: string }) => d.full_name,
+    );
+    expect(names).toEqual(['Khalid Al-Ajmi', 'Sara', 'Second Courier']);
+  });
 });

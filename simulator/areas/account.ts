@@ -71,6 +71,9 @@ function stamp(value: unknown): number {
 
 export const VEHICLE_TYPES = ['Car', 'Motorcycle', 'Van', 'Truck'];
 const MIN_PASSWORD = 6;
+const MAX_PASSWORD = 128;
+// As long as the console's name field takes.
+const MAX_NAME = 60;
 const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 const PICTURE_FIELDS = ['civil_id', 'driving_license', 'profile_photo'] as const;
 type PictureField = (typeof PICTURE_FIELDS)[number];
@@ -334,10 +337,18 @@ export function registerAccount(ctx: SimContext) {
       if (!mobile || typeof password !== 'string' || password.length < 6) {
         throw new HttpError(400, 'give a Kuwaiti mobile phone and a password of 6 or more');
       }
+      // Every sign-in hashes what is typed against it.
+      if (password.length > MAX_PASSWORD) {
+        throw new HttpError(400, `the password must be at most ${MAX_PASSWORD} characters`);
+      }
+      const name = full_name === undefined || full_name === null ? '' : full_name;
+      if (typeof name !== 'string' || name.trim().length > MAX_NAME || /[\u0000-\u001f\u007f]/.test(name)) {
+        throw new HttpError(400, `the name must be one line of at most ${MAX_NAME} characters`);
+      }
       if (ctx.db.drivers.some((d) => d.phone === mobile)) throw new HttpError(409, 'That phone is taken');
       const driver = {
         id: ctx.db.nextDriverId++,
-        full_name: typeof full_name === 'string' && full_name ? full_name : 'Second Courier',
+        full_name: name.trim() || 'Second Courier',
         phone: mobile,
         password: hashPassword(password),
         vehicle_type: 'Car',
