@@ -169,6 +169,15 @@ export function makeOrder(db: Db, fields: Partial<SimOrder> & { seed?: number } 
   };
 }
 
+/**
+ * A new order waiting for a driver at merchant `merchant` (by default the next one in turn).
+ * makeOrder picks the merchant by seed % 3 and prices cash at 4.5 + seed: a small seed that cycles
+ * with the id keeps amounts like the seeded orders' while the customers still vary.
+ */
+export function makePoolOrder(db: Db, merchant = db.nextOrderId % MERCHANTS.length): SimOrder {
+  return makeOrder(db, { seed: MERCHANTS.length * (db.nextOrderId % 8) + merchant });
+}
+
 export function seedDb(config: SimConfig): Db {
   const db: Db = { drivers: [], tokens: new Map(), orders: [], nextDriverId: 1, nextOrderId: 1001 };
   db.drivers.push({

@@ -8,7 +8,7 @@ import {
 } from '@/contract';
 
 import { HttpError, ok, type IoSocket, type SimContext } from '../context';
-import { makeOrder, type SimOrder } from '../db';
+import { makePoolOrder, type SimOrder } from '../db';
 
 /** The order fields an assignment event carries: enough for the new-order card. */
 function cardFields(o: SimOrder) {
@@ -115,7 +115,7 @@ export function registerLive(ctx: SimContext) {
       } else {
         order = ctx.db.orders.find((o) => o.driver_id === null && statusIn(NOT_STARTED_STATUSES, o.status));
         if (!order) {
-          order = makeOrder(ctx.db);
+          order = makePoolOrder(ctx.db);
           ctx.db.orders.push(order);
         }
       }

@@ -165,12 +165,23 @@ describe('console control calls', () => {
     expect((await call('POST', '/sim/orders', { merchant: 9 })).status).toBe(400);
   });
 
-  it('prices new pool orders like the seeded ones, however many came before', async () => {
-    const seeded = (await call('GET', '/sim/state')).body.orders as { cod_amount: number }[];
-    const most = Math.max(...seeded.map((o) => o.cod_amount));
-    const made = [];
-    for (let i = 0; i < 12; i++) made.push(await newOrder(i % 3));
-    const cash = made.map((o) => o.cod_amount);
+  it.each([
+    ['added to the pool', async (i: number) => (await newOrder(i % 3)).id],
+    [
+      'made by Assign next order once the pool is empty',
+      async () => (await call('POST', '/sim/assign', { driverId: 1 })).body.order_id as number,
+    ],
+  ])('prices new orders %s like the seeded ones, however many came before', async (_how, make) => {
+    const orders = async () =>
+      (await call('GET', '/sim/state')).body.orders as { id: number; cod_amount: number }[];
+    const most = Math.max(...(await orders()).map((o) => o.cod_amount));
+    // The pool's three seeded orders go first.
+    for (let i = 0; i < 3; i++) await call('POST', '/sim/assign', { driverId: 1 });
+    const made: number[] = [];
+    for (let i = 0; i < 12; i++) made.push(await make(i));
+    const all = await orders();
+    const cash = made.map((id) => all.find((o) => o.id === id)!.cod_amount);
+    expect(new Set(made).size).toBe(12);
     expect(cash.some((c) => c > 0)).toBe(true);
     expect(Math.max(...cash)).toBeLessThanOrEqual(most + 15);
   });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { ACTIVE_STATUSES, ORDER_STATUSES } from '@/contract';
 
 import { HttpError, type SimContext } from '../context';
-import { makeOrder, MERCHANTS } from '../db';
+import { makePoolOrder, MERCHANTS } from '../db';
 import { registerFeed } from './feed';
 
 const here = __dirname;
@@ -76,10 +76,7 @@ export function registerConsole(ctx: SimContext): void {
     if (!Number.isInteger(m) || (m as number) < 0 || (m as number) >= MERCHANTS.length) {
       throw new HttpError(400, `merchant must be 0 to ${MERCHANTS.length - 1}`);
     }
-    // makeOrder picks the merchant by seed % 3 and prices cash at 4.5 + seed: a small seed that
-    // cycles with the id keeps amounts like the seeded orders' while the customers still vary.
-    const seed = MERCHANTS.length * (ctx.db.nextOrderId % 8) + (m as number);
-    const order = makeOrder(ctx.db, { seed });
+    const order = makePoolOrder(ctx.db, m as number);
     ctx.db.orders.push(order);
     return order;
   });
