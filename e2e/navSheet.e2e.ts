@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
-import { browser, openApp, screenshot, simCall, type AppSession } from './harness';
+import { browser, openApp, screenshot, settled, simCall, type AppSession } from './harness';
 
 import type { Page } from 'playwright-core';
 
@@ -36,6 +36,32 @@ async function reachable(page: Page, testId: string): Promise<boolean> {
     },
     { id: testId, x: box.x + box.width / 2, y: box.y + box.height / 2 },
   );
+}
+
+/** The quick actions whose words don't fit their box: cut at the side or lines hidden below. */
+async function clippedQuickLabels(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    for (const id of ['nav-call', 'nav-open-maps', 'nav-issue']) {
+      const button = document.querySelector(`[data-testid="${id}"]`);
+      if (!button) {
+        cut.push(`${id} missing`);
+        continue;
+      }
+      const box = button.getBoundingClientRect();
+      for (const el of Array.from(button.querySelectorAll<HTMLElement>('*'))) {
+        if (el.children.length > 0 || !el.textContent?.trim()) continue;
+        const r = el.getBoundingClientRect();
+        const inside = r.left >= box.left - 0.5 && r.right <= box.right + 0.5 && r.bottom <= box.bottom + 0.5;
+        if (el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight || !inside) {
+          cut.push(
+            `${id} "${el.textContent}" ${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight}`,
+          );
+        }
+      }
+    }
+    return cut;
+  });
 }
 
 /** Puts the cash order in transit and opens the guidance to its customer. */
@@ -76,6 +102,33 @@ describe('navigation sheet', () => {
     } finally {
       await app.close();
     }
+  });
+
+  // A label cut short by an ellipsis counts too: "Open in Google Maps" is the one that needs the room.
+  it('keeps the words of every quick action whole from a small phone to a large one, in both languages', async () => {
+    const found: Record<string, string[]> = {};
+    for (const locale of ['en', 'ar'] as const) {
+      const app = await openApp({ signedIn: true, locale, geolocation: ACROSS_TOWN, path: '/orders' });
+      try {
+        const { page } = app;
+        await guideToCustomer(app);
+        for (const width of [320, 360, 412]) {
+          await page.setViewportSize({ width, height: 800 });
+          await settled(page);
+          found[`${locale} ${width}`] = await clippedQuickLabels(page);
+        }
+      } finally {
+        await app.close();
+      }
+    }
+    assert.deepEqual(found, {
+      'en 320': [],
+      'en 360': [],
+      'en 412': [],
+      'ar 320': [],
+      'ar 360': [],
+      'ar 412': [],
+    });
   });
 
   it('reads in Arabic', async () => {

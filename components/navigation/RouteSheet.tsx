@@ -190,6 +190,7 @@ export function RouteSheet(p: RouteSheetProps) {
   );
 }
 
+/** One of the row above the main button: its icon above its label, which may take two lines on a narrow phone. */
 function QuickButton(p: {
   testID: string;
   icon: IconName;
@@ -198,25 +199,17 @@ function QuickButton(p: {
   wide?: boolean;
   danger?: boolean;
 }) {
-  const colour = p.danger ? C.red : C.blue900;
   return (
-    <Pressable
+    <PrimaryButton
       testID={p.testID}
-      accessibilityRole="button"
-      accessibilityLabel={p.label}
+      label={p.label}
+      icon={p.icon}
+      iconPlacement="top"
+      size="compact"
+      variant={p.danger ? 'softDanger' : 'secondary'}
       onPress={p.onPress}
-      style={({ pressed }) => [
-        styles.quickButton,
-        p.wide && styles.quickWide,
-        p.danger && styles.quickDanger,
-        pressed && styles.pressed,
-      ]}
-    >
-      <Icon name={p.icon} size={18} color={colour} />
-      <AppText weight={600} style={[styles.quickText, { color: colour }]} numberOfLines={1}>
-        {p.label}
-      </AppText>
-    </Pressable>
+      style={p.wide ? styles.quickWide : styles.quickShort}
+    />
   );
 }
 
@@ -287,22 +280,8 @@ const styles = StyleSheet.create({
   stepText: { flex: 1, color: C.text2, fontSize: 13, lineHeight: 18 },
   stepDistance: { color: C.muted, fontSize: 12 },
   quick: { flexDirection: 'row', gap: 8 },
-  quickButton: {
-    flex: 1,
-    minWidth: 0,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    backgroundColor: C.bg,
-    borderRadius: R.sm,
-    minHeight: 48,
-    paddingHorizontal: 8,
-    paddingVertical: 11,
-  },
-  quickWide: { flex: 1.8 },
-  quickDanger: { backgroundColor: C.red50 },
-  quickText: { fontSize: 13, flexShrink: 1 },
+  quickShort: { flex: 1, minWidth: 0 },
+  quickWide: { flex: 1.8, minWidth: 0 },
   pressed: { opacity: 0.8 },
   hint: { color: C.muted, fontSize: 12, textAlign: 'center', marginTop: -6 },
 });

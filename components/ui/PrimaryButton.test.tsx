@@ -67,6 +67,7 @@ describe('PrimaryButton', () => {
     ['primary', C.blue700, C.onFill],
     ['secondary', C.bg, C.blue900],
     ['danger', C.red, C.onFill],
+    ['softDanger', C.red50, C.red],
     ['dark', C.blue900, C.onFill],
   ] as const)('filled as %s lays label and icon in one ink on its ground', (variant, ground, ink) => {
     render(<PrimaryButton testID="go" label="Go" icon="navigate" variant={variant} />);

@@ -8,7 +8,7 @@ import { Icon, type IconName } from './Icon';
 
 import type { Ref } from 'react';
 
-export type ButtonVariant = 'primary' | 'secondary' | 'danger' | 'dark';
+export type ButtonVariant = 'primary' | 'secondary' | 'danger' | 'softDanger' | 'dark';
 
 export interface PrimaryButtonProps {
   label: string;
@@ -17,9 +17,12 @@ export interface PrimaryButtonProps {
   disabled?: boolean;
   /** "arrow-right" by default (drawn as "arrow-left" when laid out right to left); null for none. */
   icon?: IconName | null;
-  /** The icon after the label (default) or before it. */
-  iconPlacement?: 'end' | 'start';
-  /** Blue call to action, a quiet one beside it, one that reports or removes something, or a card's lead action in deep blue. */
+  /** The icon after the label (default), before it, or above it: a tile in a row of narrow ones, whose label keeps the width. */
+  iconPlacement?: 'end' | 'start' | 'top';
+  /**
+   * Blue call to action, a quiet one beside it, one that reports or removes something (filled red, or
+   * red on a pale red ground where it sits in a row of quiet ones), or a card's lead action in deep blue.
+   */
   variant?: ButtonVariant;
   /** "large": the main action of a bottom sheet, a size up; "compact": one of a row of smaller actions on a card. */
   size?: 'regular' | 'large' | 'compact';
@@ -38,6 +41,7 @@ const INK: Record<ButtonVariant, string> = {
   primary: C.onFill,
   secondary: C.blue900,
   danger: C.onFill,
+  softDanger: C.red,
   dark: C.onFill,
 };
 
@@ -46,10 +50,11 @@ const OUTLINE: Record<ButtonVariant, { ink: string; frame: string }> = {
   primary: { ink: C.blue700, frame: C.blue700 },
   secondary: { ink: C.text2, frame: C.muted3 },
   danger: { ink: C.red, frame: C.redLine },
+  softDanger: { ink: C.red, frame: C.redLine },
   dark: { ink: C.blue900, frame: C.blue900 },
 };
 
-/** The app's button: one look for every call to action, in four variants and three sizes. */
+/** The app's button: one look for every call to action, in five variants and three sizes. */
 export function PrimaryButton({
   label,
   onPress,
@@ -69,6 +74,7 @@ export function PrimaryButton({
   const inactive = disabled || loading;
   const large = size === 'large';
   const compact = size === 'compact';
+  const stacked = iconPlacement === 'top';
   const ink = outlined ? OUTLINE[variant].ink : INK[variant];
   // The arrow points the way the screen is laid out, which can lag the language until a reload.
   const glyph: IconName | null = icon === 'arrow-right' ? dir('arrow-right', 'arrow-left') : icon;
@@ -80,9 +86,10 @@ export function PrimaryButton({
         large && styles.largeLabel,
         wrap && styles.wrapLabel,
         compact && styles.compactLabel,
+        stacked && styles.stackedLabel,
         { color: ink },
       ]}
-      numberOfLines={wrap || compact ? 2 : 1}
+      numberOfLines={wrap || compact || stacked ? 2 : 1}
     >
       {words}
     </AppText>
@@ -108,6 +115,7 @@ export function PrimaryButton({
         large && styles.large,
         compact && styles.compact,
         wrap && styles.wrap,
+        stacked && styles.stacked,
         outlined ? [styles.outlined, { borderColor: OUTLINE[variant].frame }] : styles[variant],
         pressed && !inactive && styles.pressed,
         loading && styles.loading,
@@ -118,8 +126,8 @@ export function PrimaryButton({
       {loading && !loadingLabel ? (
         spinner
       ) : (
-        <View style={[styles.content, compact && styles.compactContent]}>
-          {loading ? spinner : iconPlacement === 'start' ? iconView : null}
+        <View style={[styles.content, compact && styles.compactContent, stacked && styles.stackedContent]}>
+          {loading ? spinner : iconPlacement === 'end' ? null : iconView}
           {text(loading && loadingLabel ? loadingLabel : label)}
           {!loading && iconPlacement === 'end' ? iconView : null}
         </View>
@@ -139,9 +147,11 @@ const styles = StyleSheet.create({
   large: { minHeight: 56, paddingHorizontal: 16 },
   compact: { minHeight: 48, paddingHorizontal: 14, borderRadius: R.sm },
   wrap: { paddingHorizontal: 16, paddingVertical: 10 },
+  stacked: { paddingHorizontal: 8, paddingVertical: 8 },
   primary: { backgroundColor: C.blue700 },
   secondary: { backgroundColor: C.bg },
   danger: { backgroundColor: C.red },
+  softDanger: { backgroundColor: C.red50 },
   dark: { backgroundColor: C.blue900 },
   outlined: { backgroundColor: C.onFill, borderWidth: 1.5 },
   pressed: { opacity: 0.85 },
@@ -155,8 +165,10 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
   },
   compactContent: { gap: 8 },
+  stackedContent: { flexDirection: 'column', gap: 4 },
   label: { fontSize: 16, letterSpacing: 0.2, flexShrink: 1 },
   largeLabel: { fontSize: 17, letterSpacing: 0 },
   wrapLabel: { letterSpacing: 0, textAlign: 'center' },
   compactLabel: { fontSize: 14, letterSpacing: 0, textAlign: 'center' },
+  stackedLabel: { flexShrink: 0, textAlign: 'center' },
 });
