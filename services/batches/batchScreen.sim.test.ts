@@ -448,6 +448,48 @@ describe('without a connection', () => {
     expect((await received('17')).map((a) => `${a.kind} ${a.status}`)).toEqual(['deliver 200']);
   });
 
+  it('shows the stops whose actions wait from before a restart as done, until each has gone out', async () => {
+    const [a, b] = (await simStops('17')).filter((s) => s.status === 'in_transit');
+    // Left by the app's last run: a delivery and a put-off that never reached the server.
+    const waiting = [
+      { stop: a!, kind: 'deliver', body: { ...FIX, cod_collected: a!.cod_to_collect } },
+      { stop: b!, kind: 'skip', body: FIX },
+    ].map(({ stop, kind, body }, i) => ({
+      batchId: '17',
+      orderId: stop.order_id,
+      kind,
+      body,
+      id: `${1000 + i}-abcdef`,
+      createdAt: new Date().toISOString(),
+      attempts: 1,
+      driverId: '1',
+    }));
+    store.values.set('batch_action_queue_v1', JSON.stringify(waiting));
+    const h = await openLoaded('17');
+    await until(() => h.screen.state.pending.length === 2);
+    const shown = () => {
+      const d = h.screen.derived();
+      return { next: d.next?.order_id, finished: d.finished.map((s) => s.order_id), others: d.others };
+    };
+    expect([a!.order_id, b!.order_id]).not.toContain(shown().next);
+    expect(shown().finished).toEqual([a!.order_id]);
+    expect(shown().others.map((s) => s.order_id)).not.toContain(b!.order_id);
+
+    // The delivery goes out, the put-off still finds no server: it stays hidden.
+    await fault(`/api/drivers/me/batches/17/stops/${b!.order_id}/skip`, { status: 503 });
+    await h.screen.tick();
+    await until(() => h.screen.state.pending.length === 1 && h.screen.state.batch!.counts!.delivered === 1);
+    expect([a!.order_id, b!.order_id]).not.toContain(shown().next);
+    expect(shown().others.map((s) => s.order_id)).not.toContain(b!.order_id);
+
+    await h.screen.tick();
+    await until(() => shown().others.some((s) => s.order_id === b!.order_id && s.skipped));
+    expect((await received('17')).map((x) => `${x.kind} ${x.orderId} ${x.status}`)).toEqual([
+      `deliver ${a!.order_id} 200`,
+      `skip ${b!.order_id} 200`,
+    ]);
+  });
+
   it('hides a queued "Do later" stop until it has gone out, even when another flush sent it', async () => {
     const h = await openLoaded('17');
     const next = h.screen.derived().next!;

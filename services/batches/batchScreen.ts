@@ -96,6 +96,20 @@ export const defaultDeps: BatchScreenDeps = {
   clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
 };
 
+/**
+ * What this batch's waiting actions did, the latest per stop. A stop keeps showing as done while
+ * its action waits, also after a restart or a flush that sent only the ones before it: offered
+ * again, it would be sent twice.
+ */
+function waitingOutcomes(pending: readonly BatchAction[]): Record<string, LocalOutcome> {
+  const outcomes: Record<string, LocalOutcome> = {};
+  for (const a of pending) {
+    const outcome = OUTCOME_OF_KIND[a.kind as StopKind] as LocalOutcome | undefined;
+    if (outcome) outcomes[stopKey({ order_id: a.orderId })] = outcome;
+  }
+  return outcomes;
+}
+
 const errorText = (error: unknown) => serverMessage(error) ?? t('common.error');
 
 export class BatchScreenController {
@@ -144,7 +158,7 @@ export class BatchScreenController {
       // Only the signed-in driver's own actions are this screen's to show.
       const owner = ownerOf(useAuthStore.getState().driver?.id);
       const mine = list.filter((a) => a.batchId === this.id && isOwnedBy(a, owner));
-      this.set({ pending: mine });
+      this.set({ pending: mine, outcomes: { ...this.state.outcomes, ...waitingOutcomes(mine) } });
       // Everything this batch had waiting has left the queue, whoever flushed it: show the
       // server's view again, or a put-off stop would stay hidden.
       if (this.hadPending && mine.length === 0) {
@@ -155,7 +169,7 @@ export class BatchScreenController {
     });
     const offRejected = onRejected((rejected) => {
       this.deps.alert(t('common.error'), rejected.map((a) => a.lastError).join('\n'));
-      this.set({ outcomes: {} });
+      this.set({ outcomes: waitingOutcomes(this.state.pending) });
       void this.load(true);
     });
     const offAppState = deps.subscribeAppState((s) => {
@@ -225,7 +239,7 @@ export class BatchScreenController {
       return;
     }
     if (sent > 0 && this.requests.active()) {
-      this.set({ outcomes: {} });
+      this.set({ outcomes: waitingOutcomes(this.state.pending) });
       await this.load(false);
     }
   }
