@@ -63,10 +63,15 @@ describe('location tracking in the browser', () => {
       const requests = (await simCall(app.sim, 'GET', '/sim/requests')) as {
         path: string;
         headers: Record<string, string>;
+        driverId: number | null;
       }[];
       const posts = requests.filter((r) => r.path === '/api/drivers/me/location');
+      // Each under the signed-in driver's session token.
       assert.ok(
-        posts.every((r) => /^Bearer .+/.test(r.headers.authorization ?? '') && r.headers['x-app-version']),
+        posts.every(
+          (r) =>
+            r.headers.authorization === 'Bearer [redacted]' && r.driverId === 1 && r.headers['x-app-version'],
+        ),
       );
 
       // Stopped: further moves are not reported.

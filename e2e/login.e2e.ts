@@ -50,7 +50,7 @@ describe('sign-in', () => {
       // The web has no push service, so no fcm_token at all, not even an empty one.
       assert.deepEqual(bodies[0], {
         phone: '+96555501234',
-        password: 'velkoro123',
+        password: app.sim.ctx.redacted('velkoro123'),
         platform: 'android',
         app_version: '1.0.0',
       });
@@ -75,7 +75,7 @@ describe('sign-in', () => {
         title: 'Error',
         message: 'Incorrect phone number or password',
       });
-      assert.equal((await loginBodies(app))[0]?.password, ' wrong ');
+      assert.equal((await loginBodies(app))[0]?.password, app.sim.ctx.redacted(' wrong '));
       await dismissAlert(app);
       assert.equal(await app.page.getByTestId('login-phone').inputValue(), '+96555501234');
       assert.equal(await app.page.getByTestId('login-password').inputValue(), ' wrong ');

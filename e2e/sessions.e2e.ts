@@ -21,8 +21,9 @@ interface Fix {
 interface SimRequest {
   method: string;
   path: string;
-  headers: Record<string, string>;
   body: unknown;
+  /** The driver whose session token the request carried. */
+  driverId: number | null;
 }
 
 async function signInThroughScreen(page: Page, who: { phone: string; password: string }) {
@@ -59,12 +60,11 @@ const fixesOf = async (app: AppSession, driverId: number) =>
 /** Every position and stop action that reached the simulator, with the driver whose token it carried. */
 async function received(app: AppSession) {
   const requests = (await simCall(app.sim, 'GET', '/sim/requests')) as SimRequest[];
-  const tokens = app.sim.ctx.db.tokens;
   return requests
     .filter((r) => r.method === 'POST' && (r.path.endsWith('/location') || r.path.includes('/stops/')))
     .map((r) => ({
       kind: r.path.includes('/stops/') ? 'stop' : 'fix',
-      driver: tokens.get((r.headers.authorization ?? '').replace(/^Bearer /, '')),
+      driver: r.driverId,
       lat: (r.body as { lat?: number }).lat,
     }));
 }

@@ -33,16 +33,31 @@ export interface Fault {
   drop?: boolean;
 }
 
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  headers: Record<string, unknown>;
+  body: unknown;
+  driverId: number | null;
+  session: string | null;
+  at: number;
+}
+
 export interface SimContext {
   app: FastifyInstance;
   io: IoServer;
   config: SimConfig;
   db: Db;
   faults: Fault[];
-  /** Every request to /api/ as it arrived, newest last. */
-  requests: { method: string; path: string; headers: Record<string, unknown>; body: unknown; at: number }[];
-  /** Handshakes of the live channel: the token each attempt carried. */
-  socketAuths: { token: unknown; at: number; accepted: boolean }[];
+  /**
+   * Every request to /api/ as it arrived, newest last, its credentials redacted: `driverId` is
+   * whom the bearer token stood for then, `session` the token's mark (see `redacted`).
+   */
+  requests: RecordedRequest[];
+  /** Handshakes of the live channel: whose session each attempt carried, by its token's mark. */
+  socketAuths: { driverId: number | null; session: string | null; at: number; accepted: boolean }[];
+  /** The mark a credential leaves in the records: the same text gives the same mark. */
+  redacted(text: string): string;
   /** Figures an area adds to `/sim/state`, read at each call. */
   stateExtras: Record<string, () => unknown>;
   /** Register work that `/sim/reset` must redo (areas clear their own records). */
@@ -58,6 +73,11 @@ export interface SimContext {
   ): void;
   /** Sockets currently connected for a driver (joined or not). */
   socketsOf(driverId: number): IoSocket[];
+}
+
+/** The token of an "Authorization: Bearer …" header, or an empty text. */
+export function bearer(header: unknown): string {
+  return typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : '';
 }
 
 export function ok(reply: FastifyReply, data: unknown, status = 200) {

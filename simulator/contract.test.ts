@@ -94,6 +94,80 @@ describe('server contract', () => {
   });
 });
 
+describe('what the simulator keeps of the calls it received', () => {
+  it('keeps no token, cookie or password, only whose session each call came under', async () => {
+    const first = await login();
+    const second = await login();
+    const secrets = [first, second, 'velkoro123', 'n3w-pass-word', 'sess=c00kie', 'k3y-abc', 'fcm-dev1ce'];
+    await call('GET', '/api/drivers/me', undefined, {
+      authorization: `Bearer ${first}`,
+      cookie: 'sess=c00kie',
+      'x-api-key': 'k3y-abc',
+    });
+    await call(
+      'PATCH',
+      '/api/drivers/me/notification-token',
+      { fcm_token: 'fcm-dev1ce' },
+      {
+        authorization: `Bearer ${second}`,
+      },
+    );
+    await call(
+      'POST',
+      '/api/drivers/me/change-password',
+      {
+        current_password: 'velkoro123',
+        new_password: 'n3w-pass-word',
+      },
+      { authorization: `Bearer ${first}` },
+    );
+    await call('GET', '/api/drivers/me', undefined, { authorization: 'Bearer forged' });
+    await new Promise<void>((resolve) => {
+      const s = connect(h.url, { transports: ['websocket'], auth: { token: second }, reconnection: false });
+      s.on('connect', () => {
+        s.close();
+        resolve();
+      });
+    });
+
+    const requests = (await call('GET', '/sim/requests')).body as {
+      path: string;
+      headers: Record<string, string>;
+      body: Record<string, unknown> | null;
+      driverId: number | null;
+      session: string | null;
+    }[];
+    const auths = (await call('GET', '/sim/socket-auths')).body;
+    for (const text of [
+      JSON.stringify(requests),
+      JSON.stringify(auths),
+      JSON.stringify(h.sim.ctx.requests),
+    ]) {
+      for (const secret of secrets) expect(text).not.toContain(secret);
+    }
+
+    const seen = requests.filter((r) => !r.path.startsWith('/api/auth/'));
+    expect(seen.map((r) => [r.path, r.driverId, r.session])).toEqual([
+      ['/api/drivers/me', 1, h.sim.ctx.redacted(first)],
+      ['/api/drivers/me/notification-token', 1, h.sim.ctx.redacted(second)],
+      ['/api/drivers/me/change-password', 1, h.sim.ctx.redacted(first)],
+      ['/api/drivers/me', null, h.sim.ctx.redacted('forged')],
+    ]);
+    // Two sessions of one driver stay apart.
+    expect(h.sim.ctx.redacted(first)).not.toBe(h.sim.ctx.redacted(second));
+    // What was sent can still be checked against what was meant, without keeping it.
+    expect(seen[0]!.headers).toMatchObject({ authorization: 'Bearer [redacted]', 'x-app-version': '1.0.0' });
+    expect(seen[1]!.body).toEqual({ fcm_token: h.sim.ctx.redacted('fcm-dev1ce') });
+    expect(seen[2]!.body).toEqual({
+      current_password: h.sim.ctx.redacted('velkoro123'),
+      new_password: h.sim.ctx.redacted('n3w-pass-word'),
+    });
+    expect(auths).toEqual([
+      expect.objectContaining({ accepted: true, driverId: 1, session: h.sim.ctx.redacted(second) }),
+    ]);
+  });
+});
+
 describe('live channel handshake', () => {
   function handshake(token: unknown) {
     return new Promise<'connected' | string>((resolve) => {

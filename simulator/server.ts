@@ -8,8 +8,9 @@ import { areas } from './areas';
 import { configFromEnv, type SimConfig } from './config';
 import { registerConsole } from './console';
 import { guardControl, isControlPath } from './console/guard';
-import { HttpError, type Fault, type IoServer, type SimContext } from './context';
+import { bearer, HttpError, type Fault, type IoServer, type SimContext } from './context';
 import { seedDb } from './db';
+import { createRedactor } from './redact';
 import { compareVersions } from './versions';
 
 export interface Simulator {
@@ -58,6 +59,7 @@ export async function startSimulator(overrides: Partial<SimConfig> = {}): Promis
   // What a refused app version reads; a person can word it from the console.
   let updateMessage: string | null = null;
 
+  const redact = createRedactor();
   const ctx: SimContext = {
     app,
     io,
@@ -66,11 +68,11 @@ export async function startSimulator(overrides: Partial<SimConfig> = {}): Promis
     faults: [],
     requests: [],
     socketAuths: [],
+    redacted: redact.redacted,
     stateExtras: {},
     onReset: (fn) => resets.push(fn),
     requireDriver(req) {
-      const header = req.headers.authorization;
-      const token = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : '';
+      const token = bearer(req.headers.authorization);
       const id = token ? ctx.db.tokens.get(token) : undefined;
       const driver = id === undefined ? undefined : ctx.driverById(id);
       if (!driver) throw new HttpError(401, 'Session expired, please sign in again');
@@ -127,11 +129,14 @@ export async function startSimulator(overrides: Partial<SimConfig> = {}): Promis
   app.addHook('preHandler', async (req) => {
     const path = req.url.split('?')[0]!;
     if (!path.startsWith('/api/')) return;
+    const token = bearer(req.headers.authorization);
     ctx.requests.push({
       method: req.method,
       path: req.url,
-      headers: { ...req.headers },
-      body: req.body,
+      headers: redact.headers({ ...req.headers }),
+      body: redact.body(req.body),
+      driverId: (token && ctx.db.tokens.get(token)) || null,
+      session: token ? redact.redacted(token) : null,
       at: Date.now(),
     });
     if (ctx.requests.length > 2000) ctx.requests.splice(0, ctx.requests.length - 2000);
@@ -159,7 +164,12 @@ export async function startSimulator(overrides: Partial<SimConfig> = {}): Promis
   io.use((socket, next) => {
     const token = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
     const id = typeof token === 'string' ? ctx.db.tokens.get(token) : undefined;
-    ctx.socketAuths.push({ token, at: Date.now(), accepted: id !== undefined });
+    ctx.socketAuths.push({
+      driverId: id ?? null,
+      session: typeof token === 'string' ? redact.redacted(token) : null,
+      at: Date.now(),
+      accepted: id !== undefined,
+    });
     if (id === undefined) return next(new Error('unauthorized'));
     socket.data.driverId = id;
     next();

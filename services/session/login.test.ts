@@ -50,7 +50,12 @@ describe('signing in', () => {
     const result = await s.logIn('5550 1234', 'velkoro123');
     expect(result).toMatchObject({ status: 'ok', driver: { id: 1, phone: '+96555501234' } });
     expect(loginBodies()).toEqual([
-      { phone: '+96555501234', password: 'velkoro123', platform: 'android', app_version: '2.4.0' },
+      {
+        phone: '+96555501234',
+        password: sim.ctx.redacted('velkoro123'),
+        platform: 'android',
+        app_version: '2.4.0',
+      },
     ]);
     const token = await s.storedToken();
     expect(token).toEqual(expect.any(String));
@@ -63,7 +68,7 @@ describe('signing in', () => {
     pushToken = 'fcm-xyz';
     const s = load();
     await expect(s.logIn('+96555501234', 'velkoro123')).resolves.toMatchObject({ status: 'ok' });
-    expect(loginBodies()[0]).toMatchObject({ fcm_token: 'fcm-xyz' });
+    expect(loginBodies()[0]).toMatchObject({ fcm_token: sim.ctx.redacted('fcm-xyz') });
     expect(sim.ctx.db.drivers[0]!.fcm_token).toBe('fcm-xyz');
   });
 
@@ -72,7 +77,9 @@ describe('signing in', () => {
     const s = load();
     await expect(s.logIn('55501234', '  secret pass ')).resolves.toMatchObject({ status: 'ok' });
     await expect(s.logIn('55501234', 'secret pass')).resolves.toMatchObject({ status: 'failed' });
-    expect(loginBodies().map((b) => b.password)).toEqual(['  secret pass ', 'secret pass']);
+    expect(loginBodies().map((b) => b.password)).toEqual(
+      ['  secret pass ', 'secret pass'].map(sim.ctx.redacted),
+    );
   });
 
   it.each([

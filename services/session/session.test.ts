@@ -65,11 +65,9 @@ afterEach(() => jest.restoreAllMocks());
 
 /** What reached the simulator: each accepted position or stop action with the driver whose token it carried. */
 function received() {
-  const driverOf = (auth: unknown) =>
-    typeof auth === 'string' ? sim.ctx.db.tokens.get(auth.replace(/^Bearer /, '')) : undefined;
   return sim.ctx.requests
     .filter((r) => r.method === 'POST' && /\/location$|\/stops\//.test(r.path))
-    .map((r) => ({ path: r.path, driver: driverOf(r.headers.authorization), body: r.body }));
+    .map((r) => ({ path: r.path, driver: r.driverId, body: r.body }));
 }
 
 describe('a hand-over between two couriers on one phone', () => {

@@ -1,8 +1,8 @@
 import { API_PATHS } from '@/contract';
 
 import { fromConsole, isControlPath, REFUSED } from './guard';
+import { bearer, type IoSocket, type SimContext } from '../context';
 
-import type { IoSocket, SimContext } from '../context';
 import type { FastifyRequest } from 'fastify';
 import type { Namespace } from 'socket.io';
 
@@ -95,8 +95,7 @@ export function registerFeed(ctx: SimContext): void {
   });
   app.addHook('onResponse', async (req, reply) => {
     if (!logged(req)) return;
-    const header = req.headers.authorization;
-    const token = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : '';
+    const token = bearer(req.headers.authorization);
     const answer = answers.get(req);
     const path = req.url.split('?')[0]!;
     add({
