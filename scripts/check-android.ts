@@ -21,12 +21,15 @@ import { promisify } from 'node:util';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
+import appConfig from '../app.config';
 import { FACES as TEXT_FACES } from './web-fonts';
 
 const run = promisify(execFile);
 const ROOT = resolve(__dirname, '..');
-const PACKAGE = 'com.velkoro.driver';
-const CHANNEL = 'quenlat-orders-v1';
+// What the generated project is held to comes from the app's own config: one list to edit.
+const ANDROID = appConfig.android ?? {};
+const PACKAGE = ANDROID.package ?? '';
+const CHANNEL = String(pluginOptions('expo-notifications').defaultChannel ?? '');
 const CHANNEL_META = 'com.google.firebase.messaging.default_notification_channel_id';
 const MAPS_KEY = 'check-android-maps-key';
 const MERGER_JARS = [
@@ -245,17 +248,15 @@ function metaData(m: Manifest, name: string): Record<string, string> | undefined
   return app['meta-data']?.find((d) => d.$['android:name'] === name)?.$ as Record<string, string> | undefined;
 }
 
-const REQUIRED = [
-  'ACCESS_FINE_LOCATION',
-  'ACCESS_COARSE_LOCATION',
-  'ACCESS_BACKGROUND_LOCATION',
-  'FOREGROUND_SERVICE',
-  'FOREGROUND_SERVICE_LOCATION',
-  'POST_NOTIFICATIONS',
-  'VIBRATE',
-  'CAMERA',
-];
-const FORBIDDEN = ['SYSTEM_ALERT_WINDOW', 'RECORD_AUDIO', 'FOREGROUND_SERVICE_MEDIA_PLAYBACK'];
+function pluginOptions(name: string): Record<string, unknown> {
+  const entry = appConfig.plugins?.find((p) => (Array.isArray(p) ? p[0] : p) === name);
+  return Array.isArray(entry) ? ((entry[1] ?? {}) as Record<string, unknown>) : {};
+}
+
+const shortName = (permission: string) => permission.replace('android.permission.', '');
+const REQUIRED = (ANDROID.permissions ?? []).map(shortName);
+// Blocked in the config, and the media playback service that expo-audio leaves out when asked to.
+const FORBIDDEN = [...(ANDROID.blockedPermissions ?? []).map(shortName), 'FOREGROUND_SERVICE_MEDIA_PLAYBACK'];
 
 async function checkVariant(work: string, name: string, dir: string, libraries: Library[], mapsKey: boolean) {
   const src = join(dir, 'android/app/src');
@@ -338,7 +339,10 @@ async function checkVariant(work: string, name: string, dir: string, libraries: 
   check((app.$ as Record<string, string>)['android:supportsRtl'] === 'true', `${name}: supportsRtl`);
 
   const gradle = readFileSync(join(dir, 'android/app/build.gradle'), 'utf8');
-  check(/versionCode 10000\b/.test(gradle), `${name}: versionCode derived from the version`);
+  check(
+    new RegExp(`versionCode ${ANDROID.versionCode}\\b`).test(gradle),
+    `${name}: versionCode ${ANDROID.versionCode} derived from the version`,
+  );
   const releaseBlock = /buildTypes \{[\s\S]*?release \{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? '';
   check(
     /signingConfig signingConfigs\.release/.test(releaseBlock) && !/signingConfigs\.debug/.test(releaseBlock),
@@ -393,6 +397,10 @@ async function main() {
   const args = process.argv.slice(2);
   const bundleAt = args.includes('--bundle') ? resolve(args[args.indexOf('--bundle') + 1] ?? '') : null;
   mergerClasspath();
+  check(
+    PACKAGE !== '' && CHANNEL !== '' && REQUIRED.length > 0,
+    `app config: package ${PACKAGE}, push channel "${CHANNEL}", ${REQUIRED.length} permissions`,
+  );
   const work = mkdtempSync(join(tmpdir(), 'velkoro-android-'));
   try {
     const store = join(work, 'store-files');
