@@ -36,7 +36,8 @@ function load(phone: Partial<Phone> = {}) {
   };
   const answer = <T>(v: T | Error) => (v instanceof Error ? Promise.reject(v) : Promise.resolve(v));
   const fakes = {
-    setChannel: jest.fn(async () => undefined),
+    // The phone's own channel call, under the real adapter.
+    setNotificationChannelAsync: jest.fn(async (_id: string, _channel: unknown) => null),
     androidApiLevel: jest.fn(() => p.apiLevel),
     requestPostNotifications: jest.fn(() => answer(p.postNotifications)),
     shownNotifications: jest.fn(() => answer(p.shown)),
@@ -48,8 +49,11 @@ function load(phone: Partial<Phone> = {}) {
   };
   jest.resetModules();
   pointAppAt(server.url, '3.1.4');
+  jest.doMock('expo-notifications/build/setNotificationChannelAsync', () => ({
+    setNotificationChannelAsync: fakes.setNotificationChannelAsync,
+  }));
   jest.doMock('@/platform/notifications', () => ({
-    setChannel: fakes.setChannel,
+    setChannel: jest.requireActual('@/platform/notifications').setChannel,
     androidApiLevel: fakes.androidApiLevel,
     requestPostNotifications: fakes.requestPostNotifications,
     shownNotifications: fakes.shownNotifications,
@@ -195,22 +199,38 @@ describe('syncFcmTokenOnStart', () => {
 });
 
 describe('ensureNotificationChannel', () => {
-  it('creates the order channel with its settings', async () => {
+  it('creates the order channel as Android is to show order alerts: loudest, vibrating, on the lock screen', async () => {
+    const { AndroidImportance, AndroidNotificationVisibility } = jest.requireActual(
+      'expo-notifications/build/NotificationChannelManager.types',
+    ) as typeof import('expo-notifications/build/NotificationChannelManager.types');
     const s = load();
     await s.ensureNotificationChannel();
-    expect(s.fakes.setChannel).toHaveBeenCalledWith('quenlat-orders-v1', {
+    expect(s.fakes.setNotificationChannelAsync).toHaveBeenCalledTimes(1);
+    expect(s.fakes.setNotificationChannelAsync).toHaveBeenCalledWith('quenlat-orders-v1', {
       name: 'Order alerts',
       description: 'New order assignments and delivery updates',
-      importance: 'max',
+      importance: AndroidImportance.MAX,
       sound: 'default',
+      enableVibrate: true,
       vibrationPattern: [0, 500, 200, 500],
-      lockscreen: 'public',
+      lockscreenVisibility: AndroidNotificationVisibility.PUBLIC,
     });
+  });
+
+  it('is the channel the build and Firebase name as the default one', () => {
+    /* eslint-disable @typescript-eslint/no-require-imports -- build files, read as the build reads them */
+    const { default: appConfig } = require('@/app.config') as typeof import('@/app.config');
+    const firebase = require('@/firebase.json') as Record<string, Record<string, string>>;
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    const plugin = appConfig.plugins?.find((p) => Array.isArray(p) && p[0] === 'expo-notifications');
+    const { ORDER_CHANNEL_ID } = load();
+    expect((plugin as [string, { defaultChannel: string }])[1].defaultChannel).toBe(ORDER_CHANNEL_ID);
+    expect(firebase['react-native']!.messaging_android_notification_channel_id).toBe(ORDER_CHANNEL_ID);
   });
 
   it('logs a failure and does not throw', async () => {
     const s = load();
-    s.fakes.setChannel.mockRejectedValueOnce(new Error('no manager'));
+    s.fakes.setNotificationChannelAsync.mockRejectedValueOnce(new Error('no manager'));
     await expect(s.ensureNotificationChannel()).resolves.toBeUndefined();
     expect(logs).toEqual(['[notifications] channel creation failed: no manager']);
   });
