@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { ORDER_STATUSES } from '@/contract';
 import { startSimulator, type Simulator } from '@/simulator/server';
 import { pointAppAt } from '@/test/appServer';
 
@@ -80,30 +81,38 @@ describe('which action each view offers', () => {
     a = await load();
   });
 
-  it.each([
+  const offered = [
     ['assigned_to_driver', 'heading', 'orders.heading_to_store', 'car', undefined],
     ['driver_accepted', 'heading', 'orders.heading_to_store', 'car', undefined],
     ['driver_heading_to_store', 'pickup', 'orders.confirm_pickup', 'package-check', 'nav.pickup_hint'],
     ['driver_arrived_pickup', 'pickup', 'orders.confirm_pickup', 'package-check', 'nav.pickup_hint'],
     ['pickup_confirmed', 'pickup', 'orders.confirm_pickup', 'package-check', 'nav.pickup_hint'],
     ['in_transit', 'deliver', 'orders.confirm_delivery', 'circle-check', 'nav.deliver_hint'],
-  ])('detail view, %s → %s', (status, kind, labelKey, icon, hintKey) => {
-    expect(a.detailAction(status)).toEqual({ kind, labelKey, icon, ...(hintKey ? { hintKey } : {}) });
-  });
-
-  it.each([
+  ] as const;
+  const finished = [
     'delivered',
     'failed_delivery',
     'returned',
     'return_to_merchant',
     'disputed',
     'cancelled',
-    'odd',
-    '',
-    undefined,
-  ])('detail view, %s → no action (no sheet, no Report link)', (status) => {
-    expect(a.detailAction(status)).toBeNull();
+  ];
+
+  it('decides for every status of the catalogue', () => {
+    const decided = [...offered.map(([status]) => status), ...finished];
+    expect([...decided].sort()).toEqual([...ORDER_STATUSES].sort());
   });
+
+  it.each(offered)('detail view, %s → %s', (status, kind, labelKey, icon, hintKey) => {
+    expect(a.detailAction(status)).toEqual({ kind, labelKey, icon, ...(hintKey ? { hintKey } : {}) });
+  });
+
+  it.each([...finished, 'odd', '', undefined])(
+    'detail view, %s → no action (no sheet, no Report link)',
+    (status) => {
+      expect(a.detailAction(status)).toBeNull();
+    },
+  );
 
   it.each([
     // status, leg asked for, leg shown, action
