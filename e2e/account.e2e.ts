@@ -1,7 +1,19 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
-import { browser, openApp, screenshot, settled, signIn, simCall, waitFor, type AppSession } from './harness';
+import {
+  browser,
+  openApp,
+  screenshot,
+  settled,
+  simCall,
+  waitFor,
+  type AppSession,
+  alertSays,
+  pressInAlert,
+  signInThroughForm,
+  driverGet,
+} from './harness';
 
 import type { Page } from 'playwright-core';
 
@@ -22,32 +34,10 @@ const JPEG = Buffer.from(
 
 type Entry = { id: number; status: string };
 
-async function history(app: AppSession, period: string): Promise<Entry[]> {
-  const token = await signIn(app.sim);
-  const res = await fetch(`${app.sim.url}/api/drivers/me/order-history?period=${period}`, {
-    headers: { authorization: `Bearer ${token}` },
-  });
-  return ((await res.json()) as { data: Entry[] }).data;
-}
+const history = (app: AppSession, period: string) =>
+  driverGet<Entry[]>(app.sim, `/api/drivers/me/order-history?period=${period}`);
 
 const visibleText = (page: Page, testId: string) => page.getByTestId(testId).innerText();
-
-async function alertShows(page: Page, message: string) {
-  await page.getByTestId('alert-dialog').waitFor();
-  assert.equal(await page.getByTestId('alert-message').innerText(), message);
-}
-async function pressAlert(page: Page, label: string) {
-  await page.getByTestId('alert-dialog').getByText(label, { exact: true }).click();
-  await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
-}
-
-async function signInThroughScreen(page: Page, phone: string, password: string) {
-  await page.getByTestId('login-screen').waitFor();
-  await page.getByTestId('login-phone').fill(phone);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
-  await waitFor(() => page.url().endsWith('/dashboard'), 15_000, 'the dashboard after sign-in');
-}
 
 /** Opens the profile through the tab bar, once the dashboard has loaded the driver's record. */
 async function openProfile(page: Page) {
@@ -213,21 +203,21 @@ describe('profile', () => {
       await page.getByTestId('new-password').fill('falcon77');
       await page.getByTestId('confirm-password').fill('falcon77');
       await page.getByTestId('change-password-submit').click();
-      await alertShows(page, 'Current password is incorrect');
-      await pressAlert(page, 'OK');
+      await alertSays(page, 'Current password is incorrect');
+      await pressInAlert(page, 'OK');
 
       await page.getByTestId('current-password').fill(DEMO.password);
       await page.getByTestId('confirm-password').press('Enter');
-      await alertShows(page, 'Password changed successfully');
+      await alertSays(page, 'Password changed successfully');
       await settled(page);
       await screenshot(page, 'change-password-en');
-      await pressAlert(page, 'OK');
+      await pressInAlert(page, 'OK');
       assert.equal(await page.getByTestId('new-password').inputValue(), '');
 
       await page.getByTestId('change-password-back').click();
       await page.getByTestId('profile-logout').click();
-      await alertShows(page, 'Are you sure you want to log out?');
-      await pressAlert(page, 'Cancel');
+      await alertSays(page, 'Are you sure you want to log out?');
+      await pressInAlert(page, 'Cancel');
       assert.ok(page.url().endsWith('/profile'));
       await page.getByTestId('profile-logout').click();
       await page.getByTestId('alert-button-1').click();
@@ -243,9 +233,9 @@ describe('profile', () => {
       await page.getByTestId('login-phone').fill(DEMO.phone);
       await page.getByTestId('login-password').fill(DEMO.password);
       await page.getByTestId('login-submit').click();
-      await alertShows(page, 'Incorrect phone number or password');
-      await pressAlert(page, 'OK');
-      await signInThroughScreen(page, DEMO.phone, 'falcon77');
+      await alertSays(page, 'Incorrect phone number or password');
+      await pressInAlert(page, 'OK');
+      await signInThroughForm(page, { phone: DEMO.phone, password: 'falcon77' });
     } finally {
       await app.close();
     }
@@ -267,7 +257,7 @@ describe('forced sign-out', () => {
           await page.getByTestId('change-password-screen').waitFor();
         }
         await simCall(sim, 'POST', '/sim/force-logout', { driverId: 1 });
-        await alertShows(page, FORCED);
+        await alertSays(page, FORCED);
         assert.equal(await page.getByTestId('alert-title').innerText(), 'Logout');
         await page.getByTestId('login-screen').waitFor();
         assert.equal(await storedToken(page), null, `round ${round}: the token is gone`);
@@ -276,8 +266,8 @@ describe('forced sign-out', () => {
           await settled(page);
           await screenshot(page, 'forced-logout-en');
         }
-        await pressAlert(page, 'OK');
-        if (round === 1) await signInThroughScreen(page, DEMO.phone, DEMO.password);
+        await pressInAlert(page, 'OK');
+        if (round === 1) await signInThroughForm(page, { phone: DEMO.phone, password: DEMO.password });
       }
       await backStaysOnSignIn(page, 'change-password-screen');
     } finally {
@@ -308,8 +298,8 @@ describe('registration', () => {
       );
 
       await page.getByTestId('register-submit').click();
-      await alertShows(page, 'Please upload your Civil ID');
-      await pressAlert(page, 'OK');
+      await alertSays(page, 'Please upload your Civil ID');
+      await pressInAlert(page, 'OK');
 
       // The gallery opens the browser's file picker.
       for (const [slot, file] of [
@@ -324,7 +314,7 @@ describe('registration', () => {
       }
       await screenshot(page, 'register-step2-en');
       await page.getByTestId('register-submit').click();
-      await alertShows(page, 'Registration submitted — awaiting admin approval');
+      await alertSays(page, 'Registration submitted — awaiting admin approval');
 
       const [reg] = (await simCall(sim, 'GET', '/sim/registrations')) as {
         phone: string;
@@ -340,16 +330,16 @@ describe('registration', () => {
           ['driving_license', 'driving_license.jpg', 'image/jpeg', 'image/jpeg'],
         ],
       );
-      await pressAlert(page, 'OK');
+      await pressInAlert(page, 'OK');
 
       // Before approval the platform refuses the sign-in; after it, the new driver is in.
       await page.getByTestId('login-phone').fill('66001122');
       await page.getByTestId('login-password').fill('secret12');
       await page.getByTestId('login-submit').click();
-      await alertShows(page, 'Your account is awaiting admin approval');
-      await pressAlert(page, 'OK');
+      await alertSays(page, 'Your account is awaiting admin approval');
+      await pressInAlert(page, 'OK');
       await simCall(sim, 'POST', '/sim/registrations/approve', { phone: '+96566001122' });
-      await signInThroughScreen(page, '66001122', 'secret12');
+      await signInThroughForm(page, { phone: '66001122', password: 'secret12' });
       await openProfile(page);
       assert.equal(await visibleText(page, 'profile-name'), 'Sara Al-Harbi');
       assert.match(await visibleText(page, 'profile-vehicle'), /Motorcycle/);

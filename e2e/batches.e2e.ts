@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
-import { browser, openApp, screenshot, settled, simCall, waitFor, type AppSession } from './harness';
+import {
+  browser,
+  openApp,
+  screenshot,
+  settled,
+  simCall,
+  waitFor,
+  type AppSession,
+  alertSays,
+  pressInAlert,
+} from './harness';
 
 import type { Page } from 'playwright-core';
 
@@ -42,17 +52,6 @@ const received = async (app: AppSession, id: string) =>
 
 async function text(page: Page, testId: string): Promise<string> {
   return (await page.getByTestId(testId).first().innerText()).trim();
-}
-
-async function alertSays(page: Page, message: string): Promise<void> {
-  const dialog = page.getByTestId('alert-dialog');
-  await dialog.waitFor({ timeout: 15_000 });
-  assert.equal(await page.getByTestId('alert-message').innerText(), message);
-}
-
-async function pressInAlert(page: Page, label: string): Promise<void> {
-  await page.getByTestId('alert-dialog').getByText(label, { exact: true }).click();
-  await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
 }
 
 // Lets fades and fonts settle before a picture.

@@ -8,10 +8,12 @@ import {
   openApp,
   screenshot,
   settled,
-  signIn,
   simCall,
   waitFor,
-  type AppSession,
+  driverGet,
+  expectFigures,
+  receivedFixes,
+  type DayFigures,
 } from './harness';
 
 import type { Page } from 'playwright-core';
@@ -20,24 +22,6 @@ after(async () => (await browser()).close());
 
 const KUWAIT_CITY = { latitude: 29.3759, longitude: 47.9774 };
 const SALMIYA = { latitude: 29.3339, longitude: 48.0758 };
-
-interface Stats {
-  total_today: number;
-  delivered_today: number;
-  returned_today: number;
-  disputed_today: number;
-}
-
-async function api<T>(app: AppSession, path: string): Promise<T> {
-  const token = await signIn(app.sim);
-  const res = await fetch(app.sim.url + path, { headers: { authorization: `Bearer ${token}` } });
-  return ((await res.json()) as { data: T }).data;
-}
-
-type Fix = { lat: number; lng: number; source: string };
-async function fixes(app: AppSession): Promise<Fix[]> {
-  return ((await simCall(app.sim, 'GET', '/sim/locations?driverId=1')) as { fixes: Fix[] }).fixes;
-}
 
 // Makes the browser refuse the location permission, as a driver pressing "Block" would.
 const REFUSE_GEOLOCATION = `
@@ -97,18 +81,6 @@ const startShows = (page: Page, testId: string, text: string) =>
     return false;
   }, text);
 
-async function expectFigures(app: AppSession, stats: Stats) {
-  await waitFor(
-    async () =>
-      (await text(app.page, 'stat-total-value')) === String(stats.total_today) &&
-      (await text(app.page, 'stat-delivered-value')) === String(stats.delivered_today) &&
-      (await text(app.page, 'stat-returned-value')) === String(stats.returned_today) &&
-      (await text(app.page, 'stat-disputed-value')) === String(stats.disputed_today),
-    10_000,
-    `the figures ${JSON.stringify(stats)}`,
-  );
-}
-
 describe('dashboard', () => {
   it('goes online with tracking, follows status updates, and goes offline again', async () => {
     const app = await openApp({ signedIn: true, locale: 'en', geolocation: KUWAIT_CITY });
@@ -118,10 +90,10 @@ describe('dashboard', () => {
       await waitFor(async () => (await page.getByText('Hi Khalid').count()) > 0, 10_000, 'the greeting');
 
       // The figures and the active orders are the simulator's own.
-      const stats = await api<Stats>(app, '/api/drivers/me/stats');
-      await expectFigures(app, stats);
-      const active = await api<{ id: number; order_number: string }[]>(
-        app,
+      const stats = await driverGet<DayFigures>(app.sim, '/api/drivers/me/stats');
+      await expectFigures(app.page, stats);
+      const active = await driverGet<{ id: number; order_number: string }[]>(
+        app.sim,
         '/api/drivers/me/orders?status=active',
       );
       assert.equal(active.length, 2);
@@ -134,8 +106,8 @@ describe('dashboard', () => {
       await page.getByTestId('go-online').click();
       await page.getByTestId('hero-online').waitFor({ timeout: 15_000 });
       assert.equal(sim.ctx.driverById(1)!.is_online, true);
-      await waitFor(async () => (await fixes(app)).length > 0, 15_000, 'a fix at the simulator');
-      const first = (await fixes(app))[0]!;
+      await waitFor(async () => (await receivedFixes(app.sim)).length > 0, 15_000, 'a fix at the simulator');
+      const first = (await receivedFixes(app.sim))[0]!;
       assert.ok(
         Math.abs(first.lat - KUWAIT_CITY.latitude) < 1e-4 &&
           Math.abs(first.lng - KUWAIT_CITY.longitude) < 1e-4,
@@ -150,7 +122,7 @@ describe('dashboard', () => {
       // A moved driver is reported while online.
       await app.context.setGeolocation(SALMIYA);
       await waitFor(
-        async () => (await fixes(app)).some((f) => Math.abs(f.lat - SALMIYA.latitude) < 1e-4),
+        async () => (await receivedFixes(app.sim)).some((f) => Math.abs(f.lat - SALMIYA.latitude) < 1e-4),
         15_000,
         'a fix from the new position',
       );
@@ -159,7 +131,7 @@ describe('dashboard', () => {
       await inDriverRoom(app);
       const requestsBefore = sim.ctx.requests.length;
       await simCall(sim, 'POST', '/sim/status-update', { orderId: active[1]!.id, status: 'delivered' });
-      await expectFigures(app, { ...stats, delivered_today: stats.delivered_today + 1 });
+      await expectFigures(app.page, { ...stats, delivered_today: stats.delivered_today + 1 });
       await waitFor(
         async () => (await page.getByTestId('compact-order-card').count()) === 0,
         10_000,
@@ -195,7 +167,7 @@ describe('dashboard', () => {
       await page.getByTestId('hero-offline').waitFor({ timeout: 15_000 });
       assert.equal(sim.ctx.driverById(1)!.is_online, false);
       await waitFor(async () => (await watching(page)) === false, 10_000, 'the foreground watch to end');
-      const countAfterStop = (await fixes(app)).length;
+      const countAfterStop = (await receivedFixes(app.sim)).length;
       // What the page sends from here on, in the order it sends it.
       const sent: string[] = [];
       page.on('request', (r) => sent.push(`${r.method()} ${new URL(r.url()).pathname}`));
@@ -212,7 +184,7 @@ describe('dashboard', () => {
         [],
         'no fix after going offline',
       );
-      assert.equal((await fixes(app)).length, countAfterStop, 'no fix after going offline');
+      assert.equal((await receivedFixes(app.sim)).length, countAfterStop, 'no fix after going offline');
     } finally {
       await app.close();
     }
@@ -232,7 +204,10 @@ describe('dashboard', () => {
       await page.getByTestId('primary-order-card').waitFor();
       // A further order's line cut to one line in Arabic still shows the start of the store's
       // (Latin) address after "من".
-      const [, second] = await api<{ pickup_address: string }[]>(app, '/api/drivers/me/orders?status=active');
+      const [, second] = await driverGet<{ pickup_address: string }[]>(
+        app.sim,
+        '/api/drivers/me/orders?status=active',
+      );
       await page.getByTestId('compact-order-details').waitFor();
       assert.ok(
         await startShows(page, 'compact-order-details', second!.pickup_address),
@@ -243,7 +218,7 @@ describe('dashboard', () => {
       await page.getByTestId('go-online').click();
       await page.getByTestId('hero-online').waitFor({ timeout: 15_000 });
       // "delivered / total" reads from the right as it would in an Arabic line: 1, then /, then 3.
-      const stats = await api<Stats>(app, '/api/drivers/me/stats');
+      const stats = await driverGet<DayFigures>(app.sim, '/api/drivers/me/stats');
       const gauge = `${stats.delivered_today}/${stats.total_today}`;
       await waitFor(
         async () => (await readFromRight(page, 'hero-figures')) === gauge,
@@ -252,7 +227,7 @@ describe('dashboard', () => {
       ).catch(async (e: Error) => {
         throw new Error(`${e.message}; read ${await readFromRight(page, 'hero-figures')}`);
       });
-      await waitFor(async () => (await fixes(app)).length > 0, 15_000, 'a fix at the simulator');
+      await waitFor(async () => (await receivedFixes(app.sim)).length > 0, 15_000, 'a fix at the simulator');
       await page.mouse.move(0, 0);
       await settled(page);
       await screenshot(page, 'dashboard-online-ar');

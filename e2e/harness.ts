@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -5,6 +6,8 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startSimulator, type Simulator } from '../simulator/server';
+
+import type { ReceivedFix } from '../simulator/areas/location';
 
 export const ROOT = resolve(__dirname, '..');
 /** The web build the browser tests run: built by scripts/e2e.mjs with same-origin API and test hooks. */
@@ -115,6 +118,83 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
       await sim.close();
     },
   };
+}
+
+/** Signs in through the sign-in screen as a driver would, and waits for the dashboard's route. */
+export async function signInThroughForm(
+  page: Page,
+  who: { phone: string; password: string },
+  ms = 20_000,
+): Promise<void> {
+  await page.getByTestId('login-screen').waitFor({ timeout: ms });
+  await page.getByTestId('login-phone').fill(who.phone);
+  await page.getByTestId('login-password').fill(who.password);
+  await page.getByTestId('login-submit').click();
+  await waitFor(() => page.url().endsWith('/dashboard'), ms, 'the dashboard after sign-in');
+}
+
+/** Waits for the app's alert dialog and checks its message. */
+export async function alertSays(page: Page, message: string): Promise<void> {
+  await page.getByTestId('alert-dialog').waitFor({ timeout: 30_000 });
+  assert.equal(await page.getByTestId('alert-message').innerText(), message);
+}
+
+/** Presses the alert's button labelled `label` and waits for the dialog to close. */
+export async function pressInAlert(page: Page, label: string): Promise<void> {
+  await page.getByTestId('alert-dialog').getByText(label, { exact: true }).click();
+  await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
+}
+
+/** The positions the simulator received from `driverId`, oldest first. */
+export async function receivedFixes(sim: Simulator, driverId = 1): Promise<ReceivedFix[]> {
+  return ((await simCall(sim, 'GET', `/sim/locations?driverId=${driverId}`)) as { fixes: ReceivedFix[] })
+    .fixes;
+}
+
+/** A GET of the platform's API as the demo driver, straight from the simulator: what the app should show. */
+export async function driverGet<T>(sim: Simulator, path: string): Promise<T> {
+  const token = await signIn(sim);
+  const res = await fetch(sim.url + path, { headers: { authorization: `Bearer ${token}` } });
+  return ((await res.json()) as { data: T }).data;
+}
+
+/** The day's figures as the platform counts them. */
+export interface DayFigures {
+  total_today: number;
+  delivered_today: number;
+  returned_today: number;
+  disputed_today: number;
+}
+
+/** The day's figures as the dashboard's tiles show them (numbers without their direction marks). */
+export async function shownFigures(page: Page): Promise<DayFigures> {
+  const n = async (id: string) => {
+    const shown = (await page.getByTestId(`stat-${id}-value`).innerText()).replace(
+      /[\u2066-\u2069\u200e\u200f]/g,
+      '',
+    );
+    // An empty tile is no figure, not a zero.
+    return shown.trim() === '' ? NaN : Number(shown);
+  };
+  return {
+    total_today: await n('total'),
+    delivered_today: await n('delivered'),
+    returned_today: await n('returned'),
+    disputed_today: await n('disputed'),
+  };
+}
+
+/** Waits until the dashboard's tiles show `want`. */
+export async function expectFigures(page: Page, want: DayFigures, ms = 15_000): Promise<void> {
+  const { total_today, delivered_today, returned_today, disputed_today } = want;
+  const wanted = JSON.stringify({ total_today, delivered_today, returned_today, disputed_today });
+  await waitFor(
+    async () => JSON.stringify(await shownFigures(page)) === wanted,
+    ms,
+    `the figures ${wanted}`,
+  ).catch(async (e: Error) => {
+    throw new Error(`${e.message}; shown ${JSON.stringify(await shownFigures(page))}`);
+  });
 }
 
 /** Signs the demo driver in directly against the simulator and returns the session token. */

@@ -3,14 +3,18 @@ import { after, describe, it } from 'node:test';
 
 import {
   browser,
+  driverGet,
+  expectFigures,
   inDriverRoom,
   openApp,
   screenshot,
   settled,
-  signIn,
+  signInThroughForm,
   simCall,
   waitFor,
   type AppSession,
+  type DayFigures,
+  receivedFixes,
 } from './harness';
 
 import type { Page } from 'playwright-core';
@@ -22,12 +26,6 @@ after(async () => (await browser()).close());
 const NEAR_STORE = { latitude: 29.3794, longitude: 47.9934 };
 const SLOW = 20_000;
 
-interface Stats {
-  total_today: number;
-  delivered_today: number;
-  returned_today: number;
-  disputed_today: number;
-}
 interface Assigned {
   order_id: number;
   order_number: string;
@@ -38,7 +36,6 @@ interface AudioCalls {
   plays: number;
   pauses: number;
 }
-type Fix = { lat: number; lng: number };
 
 const text = (page: Page, testId: string) => page.getByTestId(testId).innerText();
 // Numbers are wrapped in direction isolates so they read right in Arabic.
@@ -49,36 +46,19 @@ const audio = (page: Page) =>
     (window as unknown as { __velkoro: { audioCalls: () => AudioCalls } }).__velkoro.audioCalls(),
   );
 
-async function api<T>(app: AppSession, path: string): Promise<T> {
-  const token = await signIn(app.sim);
-  const res = await fetch(app.sim.url + path, { headers: { authorization: `Bearer ${token}` } });
-  return ((await res.json()) as { data: T }).data;
-}
-
-async function fixes(app: AppSession): Promise<Fix[]> {
-  return ((await simCall(app.sim, 'GET', '/sim/locations?driverId=1')) as { fixes: Fix[] }).fixes;
-}
-
 const orderIn = (app: AppSession, id: number) => app.sim.ctx.db.orders.find((o) => o.id === id)!;
 
-async function figures(page: Page): Promise<Stats> {
-  const n = async (id: string) => Number(bare(await text(page, `stat-${id}-value`)));
-  return {
-    total_today: await n('total'),
-    delivered_today: await n('delivered'),
-    returned_today: await n('returned'),
-    disputed_today: await n('disputed'),
-  };
-}
-
-async function expectFigures(page: Page, want: Stats) {
-  await waitFor(
-    async () => JSON.stringify(await figures(page)) === JSON.stringify(want),
-    15_000,
-    `the figures ${JSON.stringify(want)}`,
-  ).catch(async (e: Error) => {
-    throw new Error(`${e.message}; shown ${JSON.stringify(await figures(page))}`);
-  });
+/** The platform assigns an order: the new-order card shows it by its number, and the phone rings. */
+async function assignAndRing(app: AppSession) {
+  const { page, sim } = app;
+  const rings = (await audio(page)).plays;
+  const order = (await simCall(sim, 'POST', '/sim/assign', { driverId: 1 })) as Assigned;
+  const card = page.getByTestId('new-order-modal');
+  await card.waitFor({ timeout: 15_000 });
+  assert.equal(bare(await text(page, 'new-order-title')), `#${order.order_number}`);
+  const cardText = await card.innerText();
+  await waitFor(async () => (await audio(page)).plays > rings, 5_000, 'the ring');
+  return { order, card, cardText };
 }
 
 async function ariaLabelIs(page: Page, testId: string, label: string) {
@@ -96,14 +76,14 @@ async function shot(page: Page, name: string) {
   await screenshot(page, `journey-${name}`);
 }
 
-async function signInThroughForm(app: AppSession) {
+async function signInAsDemo(app: AppSession) {
   const { page, sim } = app;
   await waitFor(() => page.url().endsWith('/login'), SLOW, 'the sign-in route');
-  await page.getByTestId('login-screen').waitFor({ timeout: SLOW });
-  await page.getByTestId('login-phone').fill(sim.ctx.config.demoPhone);
-  await page.getByTestId('login-password').fill(sim.ctx.config.demoPassword);
-  await page.getByTestId('login-submit').click();
-  await waitFor(() => page.url().endsWith('/dashboard'), SLOW, 'the dashboard after sign-in');
+  await signInThroughForm(
+    page,
+    { phone: sim.ctx.config.demoPhone, password: sim.ctx.config.demoPassword },
+    SLOW,
+  );
   await page.getByTestId('hero-offline').waitFor({ timeout: SLOW });
 }
 
@@ -154,18 +134,13 @@ describe('a working day', () => {
       await waitFor(() => page.url().endsWith('/login'), SLOW, 'the sign-in route');
       await page.getByTestId('login-submit').waitFor({ timeout: SLOW });
       await shot(page, '01-login-en');
-      await signInThroughForm(app);
+      await signInAsDemo(app);
       assert.ok(await page.evaluate(() => localStorage.getItem('driver_token')), 'a stored token');
 
       // The dashboard: the driver, the day's figures and the active orders as the platform has them.
       await waitFor(async () => (await page.getByText('Hi Khalid').count()) > 0, 15_000, 'the greeting');
-      const before = await api<Stats>(app, '/api/drivers/me/stats');
-      await expectFigures(page, {
-        total_today: before.total_today,
-        delivered_today: before.delivered_today,
-        returned_today: before.returned_today,
-        disputed_today: before.disputed_today,
-      });
+      const before = await driverGet<DayFigures>(app.sim, '/api/drivers/me/stats');
+      await expectFigures(page, before);
       await page.getByTestId('primary-order-card').waitFor();
       await shot(page, '02-dashboard-offline-en');
 
@@ -173,8 +148,8 @@ describe('a working day', () => {
       await page.getByTestId('go-online').click();
       await page.getByTestId('hero-online').waitFor({ timeout: SLOW });
       assert.equal(sim.ctx.driverById(1)!.is_online, true);
-      await waitFor(async () => (await fixes(app)).length > 0, SLOW, 'a fix at the simulator');
-      const fix = (await fixes(app))[0]!;
+      await waitFor(async () => (await receivedFixes(app.sim)).length > 0, SLOW, 'a fix at the simulator');
+      const fix = (await receivedFixes(app.sim))[0]!;
       assert.ok(
         Math.abs(fix.lat - NEAR_STORE.latitude) < 1e-4 && Math.abs(fix.lng - NEAR_STORE.longitude) < 1e-4,
         JSON.stringify(fix),
@@ -183,15 +158,9 @@ describe('a working day', () => {
 
       // The platform assigns an order: the card shows it and the phone rings.
       await inDriverRoom(app);
-      const rings = (await audio(page)).plays;
-      const order = (await simCall(sim, 'POST', '/sim/assign', { driverId: 1 })) as Assigned;
-      const card = page.getByTestId('new-order-modal');
-      await card.waitFor({ timeout: 15_000 });
-      assert.equal(bare(await text(page, 'new-order-title')), `#${order.order_number}`);
-      const cardText = await card.innerText();
+      const { order, card, cardText } = await assignAndRing(app);
       assert.ok(cardText.includes(order.pickup_address), `pickup address on the card: ${cardText}`);
       assert.ok(cardText.includes(order.delivery_address), `delivery address on the card: ${cardText}`);
-      await waitFor(async () => (await audio(page)).plays > rings, 5_000, 'the ring');
       await shot(page, '04-new-order-en');
 
       // "View Order" stops the ringing and opens that order on the orders tab.
@@ -266,14 +235,9 @@ describe('a working day', () => {
       // The dashboard's figures moved: one more order today, one more delivered.
       await page.getByTestId('tab-dashboard').click();
       await page.getByTestId('hero-online').waitFor({ timeout: 15_000 });
-      const afterStats = await api<Stats>(app, '/api/drivers/me/stats');
+      const afterStats = await driverGet<DayFigures>(app.sim, '/api/drivers/me/stats');
       assert.equal(afterStats.delivered_today, before.delivered_today + 1);
-      await expectFigures(page, {
-        total_today: afterStats.total_today,
-        delivered_today: afterStats.delivered_today,
-        returned_today: afterStats.returned_today,
-        disputed_today: afterStats.disputed_today,
-      });
+      await expectFigures(page, afterStats);
       await shot(page, '10-dashboard-after-en');
 
       // History, "Today": the delivered order is listed.
@@ -330,8 +294,8 @@ describe('a working day', () => {
   it('in Arabic: signs in, reads right to left, takes an assignment card, and signs out', async () => {
     const app = await openApp({ locale: 'ar', geolocation: NEAR_STORE });
     try {
-      const { page, sim } = app;
-      await signInThroughForm(app);
+      const { page } = app;
+      await signInAsDemo(app);
       await waitFor(
         async () => (await page.evaluate(() => document.documentElement.dir)) === 'rtl',
         SLOW,
@@ -345,13 +309,8 @@ describe('a working day', () => {
       await shot(page, '20-dashboard-ar');
 
       await inDriverRoom(app);
-      const rings = (await audio(page)).plays;
-      const order = (await simCall(sim, 'POST', '/sim/assign', { driverId: 1 })) as Assigned;
-      const card = page.getByTestId('new-order-modal');
-      await card.waitFor({ timeout: 15_000 });
-      assert.equal(bare(await text(page, 'new-order-title')), `#${order.order_number}`);
-      assert.match(await card.innerText(), /طلب جديد/);
-      await waitFor(async () => (await audio(page)).plays > rings, 5_000, 'the ring');
+      const { order, card, cardText } = await assignAndRing(app);
+      assert.match(cardText, /طلب جديد/);
       await shot(page, '21-new-order-ar');
 
       await page.getByTestId('new-order-view').click();
@@ -375,7 +334,7 @@ describe('a working day', () => {
     const app = await openApp({ locale: 'en' });
     try {
       const { page } = app;
-      await signInThroughForm(app);
+      await signInAsDemo(app);
       await page.getByTestId('tab-profile').click();
       await page.getByTestId('profile-screen').waitFor({ timeout: 15_000 });
       await page.getByTestId('profile-logout').click();

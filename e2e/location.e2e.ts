@@ -1,18 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
-import { browser, moveTo, openApp, simCall, waitFor, type AppSession } from './harness';
+import { browser, moveTo, openApp, simCall, waitFor, type AppSession, receivedFixes } from './harness';
 
 after(async () => (await browser()).close());
 
-type Fix = { lat: number; lng: number; recorded_at: number; source: string; received_at: number };
 const KUWAIT_CITY = { latitude: 29.3759, longitude: 47.9774 };
 const SALMIYA = { latitude: 29.3339, longitude: 48.0758 };
-
-async function fixes(app: AppSession): Promise<Fix[]> {
-  const r = (await simCall(app.sim, 'GET', '/sim/locations?driverId=1')) as { fixes: Fix[] };
-  return r.fixes;
-}
 
 async function hook<T>(app: AppSession, name: string): Promise<T> {
   await waitFor(
@@ -42,7 +36,11 @@ describe('location tracking in the browser', () => {
       assert.deepEqual(results, [{ ok: true }, { ok: true }]);
       assert.equal(await hook(app, 'isForegroundWatcherActive'), true);
 
-      const first = await waitFor(async () => (await fixes(app))[0], 15_000, 'a fix at the simulator');
+      const first = await waitFor(
+        async () => (await receivedFixes(app.sim))[0],
+        15_000,
+        'a fix at the simulator',
+      );
       assert.equal(first.lat, KUWAIT_CITY.latitude);
       assert.equal(first.lng, KUWAIT_CITY.longitude);
       assert.equal(first.source, 'foreground');
@@ -56,7 +54,7 @@ describe('location tracking in the browser', () => {
       // Moving reports again, through the one watch.
       await app.context.setGeolocation(SALMIYA);
       await waitFor(
-        async () => (await fixes(app)).some((f) => f.lat === SALMIYA.latitude),
+        async () => (await receivedFixes(app.sim)).some((f) => f.lat === SALMIYA.latitude),
         15_000,
         'the moved fix',
       );
@@ -77,9 +75,9 @@ describe('location tracking in the browser', () => {
       // Stopped: further moves are not reported.
       await hook(app, 'stopLocationTracking');
       assert.equal(await hook(app, 'isForegroundWatcherActive'), false);
-      const count = (await fixes(app)).length;
+      const count = (await receivedFixes(app.sim)).length;
       await moveTo(app, KUWAIT_CITY);
-      assert.equal((await fixes(app)).length, count);
+      assert.equal((await receivedFixes(app.sim)).length, count);
     } finally {
       await app.close();
     }
@@ -107,12 +105,12 @@ describe('location tracking in the browser', () => {
         waiting.map((f) => f.lat),
         [KUWAIT_CITY.latitude, SALMIYA.latitude],
       );
-      assert.equal((await fixes(app)).length, 0);
+      assert.equal((await receivedFixes(app.sim)).length, 0);
 
       await simCall(app.sim, 'DELETE', '/sim/faults');
       await app.context.setGeolocation({ latitude: 29.3, longitude: 48 });
-      await waitFor(async () => (await fixes(app)).length >= 3, 15_000, 'the backfill');
-      const got = await fixes(app);
+      await waitFor(async () => (await receivedFixes(app.sim)).length >= 3, 15_000, 'the backfill');
+      const got = await receivedFixes(app.sim);
       assert.deepEqual(
         got.map((f) => f.lat),
         [KUWAIT_CITY.latitude, SALMIYA.latitude, 29.3],

@@ -1,7 +1,19 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
-import { browser, inDriverRoom, openApp, screenshot, simCall, waitFor, type AppSession } from './harness';
+import {
+  browser,
+  inDriverRoom,
+  openApp,
+  screenshot,
+  simCall,
+  waitFor,
+  type AppSession,
+  alertSays,
+  pressInAlert,
+  signInThroughForm,
+  receivedFixes,
+} from './harness';
 
 import type { Page } from 'playwright-core';
 
@@ -14,24 +26,12 @@ const A = { id: 1, phone: '+96555501234', password: 'velkoro123' };
 const B = { id: 2, phone: '+96566001122', password: 'secret1' };
 const ON_THE_WAY = '17';
 
-interface Fix {
-  lat: number;
-  recorded_at: number;
-}
 interface SimRequest {
   method: string;
   path: string;
   body: unknown;
   /** The driver whose session token the request carried. */
   driverId: number | null;
-}
-
-async function signInThroughScreen(page: Page, who: { phone: string; password: string }) {
-  await page.getByTestId('login-screen').waitFor({ timeout: 20_000 });
-  await page.getByTestId('login-phone').fill(who.phone);
-  await page.getByTestId('login-password').fill(who.password);
-  await page.getByTestId('login-submit').click();
-  await waitFor(() => page.url().endsWith('/dashboard'), 20_000, 'the dashboard after sign-in');
 }
 
 async function goOnline(page: Page) {
@@ -46,16 +46,6 @@ async function signOut(page: Page) {
   await page.getByTestId('alert-button-1').click();
   await page.getByTestId('login-screen').waitFor({ timeout: 15_000 });
 }
-
-async function alertOk(page: Page, message: string) {
-  await page.getByTestId('alert-dialog').waitFor({ timeout: 15_000 });
-  assert.equal(await page.getByTestId('alert-message').innerText(), message);
-  await page.getByTestId('alert-dialog').getByText('OK', { exact: true }).click();
-  await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
-}
-
-const fixesOf = async (app: AppSession, driverId: number) =>
-  ((await simCall(app.sim, 'GET', `/sim/locations?driverId=${driverId}`)) as { fixes: Fix[] }).fixes;
 
 /** Every position and stop action that reached the simulator, with the driver whose token it carried. */
 async function received(app: AppSession) {
@@ -79,9 +69,9 @@ describe('two couriers on one phone', () => {
     const { page, sim } = app;
     try {
       await simCall(sim, 'POST', '/sim/drivers', { full_name: 'Sara Al-Harbi', ...B });
-      await signInThroughScreen(page, A);
+      await signInThroughForm(page, A);
       await goOnline(page);
-      await waitFor(async () => (await fixesOf(app, A.id)).length > 0, 20_000, "A's first fix");
+      await waitFor(async () => (await receivedFixes(app.sim, A.id)).length > 0, 20_000, "A's first fix");
 
       // The network goes: positions and stop actions find no server.
       for (const path of ['/api/drivers/me/location', `/api/drivers/me/batches/${ON_THE_WAY}/stops/*`]) {
@@ -91,7 +81,8 @@ describe('two couriers on one phone', () => {
       await page.getByTestId(`batch-card-${ON_THE_WAY}`).click();
       await page.getByTestId('next-stop').waitFor({ timeout: 20_000 });
       await page.getByTestId('skip').click();
-      await alertOk(page, 'No connection — saved and will be sent automatically.');
+      await alertSays(page, 'No connection — saved and will be sent automatically.');
+      await pressInAlert(page, 'OK');
       await app.context.setGeolocation(SALMIYA);
       await waitFor(
         async () => (await queuedFixes(page)).some((f) => f.lat === SALMIYA.latitude),
@@ -106,9 +97,9 @@ describe('two couriers on one phone', () => {
       // The network is back; B signs in on the same page, goes online and is reported.
       await simCall(sim, 'DELETE', '/sim/faults');
       await app.context.setGeolocation(HAWALLI);
-      await signInThroughScreen(page, B);
+      await signInThroughForm(page, B);
       await goOnline(page);
-      await waitFor(async () => (await fixesOf(app, B.id)).length > 0, 20_000, "B's first fix");
+      await waitFor(async () => (await receivedFixes(app.sim, B.id)).length > 0, 20_000, "B's first fix");
       await page.getByTestId('tab-orders').click();
       await page.getByTestId('tab-dashboard').click();
       const underB = (await received(app)).filter((r) => r.driver === B.id);
@@ -119,17 +110,18 @@ describe('two couriers on one phone', () => {
         "nothing of A's under B's token",
       );
       assert.equal(
-        (await fixesOf(app, B.id)).filter((f) => f.lat !== HAWALLI.latitude).length,
+        (await receivedFixes(app.sim, B.id)).filter((f) => f.lat !== HAWALLI.latitude).length,
         0,
         "none of A's positions in B's track",
       );
       await signOut(page);
 
       // A signs in again with the network up: A's own queue goes out under A's token.
-      await signInThroughScreen(page, A);
+      await signInThroughForm(page, A);
       await waitFor(
         async () =>
-          (await fixesOf(app, A.id)).filter((f) => f.lat === SALMIYA.latitude).length === leftByA.length,
+          (await receivedFixes(app.sim, A.id)).filter((f) => f.lat === SALMIYA.latitude).length ===
+          leftByA.length,
         20_000,
         "A's queued positions",
       );
@@ -160,7 +152,7 @@ describe('after a reload on a batch screen', () => {
     const app = await openApp({ geolocation: KUWAIT });
     const { page, sim } = app;
     try {
-      await signInThroughScreen(page, A);
+      await signInThroughForm(page, A);
       await page.goto(`${sim.url}/batch/${ON_THE_WAY}`);
       await page.getByTestId('next-stop').waitFor({ timeout: 20_000 });
       await inDriverRoom(app);
