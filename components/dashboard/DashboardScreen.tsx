@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CompactOrderCard, EmptyOrdersCard, PrimaryOrderCard } from '@/components/orders';
 import { AppText } from '@/components/ui/AppText';
 import { Icon, type IconName } from '@/components/ui/Icon';
+import { IconButton } from '@/components/ui/IconButton';
 import { EVENTS } from '@/contract';
 import { showAlert } from '@/platform/alert';
 import { currentAppState, subscribeAppState, type AppForegroundState } from '@/platform/appState';
@@ -373,21 +374,13 @@ const DashboardHeader = memo(function DashboardHeader(props: {
           {greetingTitle(name)}
         </AppText>
       </View>
-      <Pressable
+      <IconButton
         testID="dashboard-language"
-        accessibilityRole="button"
-        accessibilityLabel={t('profile.language')}
-        accessibilityState={{ disabled: langBusy, busy: langBusy }}
-        disabled={langBusy}
+        icon="languages"
+        label={t('profile.language')}
+        busy={langBusy}
         onPress={props.onToggleLanguage}
-        style={({ pressed }) => [
-          styles.langButton,
-          cardShadow,
-          (pressed || langBusy) && { opacity: langBusy ? 0.6 : 0.8 },
-        ]}
-      >
-        <Icon name="languages" size={20} color={C.blue900} />
-      </Pressable>
+      />
     </View>
   );
 });
@@ -433,7 +426,6 @@ const styles = StyleSheet.create({
   headerText: { flex: 1, minWidth: 0 },
   date: { fontSize: 13, color: C.muted },
   title: { fontSize: 22, color: C.ink },
-  langButton: iconTile(48, C.surface),
   tiles: { flexDirection: 'row', gap: 8 },
   tile: {
     flex: 1,

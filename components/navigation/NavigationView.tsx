@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RouteMap, type MapLine, type MapPin, type RouteMapHandle } from '@/components/map/RouteMap';
 import { AppText } from '@/components/ui/AppText';
 import { BackButton } from '@/components/ui/BackButton';
-import { Icon, type IconName } from '@/components/ui/Icon';
+import { type IconName } from '@/components/ui/Icon';
+import { IconButton } from '@/components/ui/IconButton';
 import { openUrl } from '@/platform/linking';
 import {
   LocationAccuracy,
@@ -20,7 +21,7 @@ import { decodePolyline, regionForPoints, type LatLng, type Region } from '@/ser
 import { alignStart, t, useLocaleObserver } from '@/services/i18n';
 import { statusMeta, type Order } from '@/services/orders/order';
 import { telUrl } from '@/services/phone/tel';
-import { C, R, shadows } from '@/services/theme';
+import { C, R } from '@/services/theme';
 
 import {
   directionsUrl,
@@ -301,15 +302,22 @@ export function NavigationView(props: NavigationViewProps) {
       </View>
 
       <View style={[styles.controls, { bottom: sheetHeight + 14 }]} pointerEvents="box-none">
-        <MapButton
+        <IconButton
           testID="nav-recenter"
           icon="locate"
           label={t('nav.recenter')}
-          active={follow}
+          selected={follow}
           onPress={() => setFollow(true)}
+          onMap
         />
-        <MapButton testID="nav-overview" icon="scan-outline" label={t('nav.overview')} onPress={fitRoute} />
-        <MapButton testID="nav-reroute" icon="retry" label={t('nav.reroute')} onPress={loadRoute} />
+        <IconButton
+          testID="nav-overview"
+          icon="scan-outline"
+          label={t('nav.overview')}
+          onPress={fitRoute}
+          onMap
+        />
+        <IconButton testID="nav-reroute" icon="retry" label={t('nav.reroute')} onPress={loadRoute} onMap />
       </View>
 
       <RouteSheet
@@ -333,31 +341,6 @@ export function NavigationView(props: NavigationViewProps) {
   );
 }
 
-function MapButton(p: {
-  testID: string;
-  icon: IconName;
-  label: string;
-  active?: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      testID={p.testID}
-      accessibilityRole="button"
-      accessibilityLabel={p.label}
-      aria-pressed={p.active}
-      onPress={p.onPress}
-      style={({ pressed }) => [
-        styles.mapButton,
-        p.active && styles.mapButtonActive,
-        pressed && styles.pressed,
-      ]}
-    >
-      <Icon name={p.icon} size={22} color={p.active ? C.blue700 : C.ink} />
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: C.mapGround, overflow: 'hidden' },
   top: { position: 'absolute', top: 0, left: 0, right: 0 },
@@ -369,23 +352,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingBottom: 14,
   },
-  pressed: { opacity: 0.75 },
   titleBlock: { flex: 1, minWidth: 0 },
   title: { color: C.blue100, fontSize: 12, letterSpacing: 0.4 },
   number: { color: C.onFill, fontSize: 18, marginTop: 1 },
   pill: { borderRadius: R.pill, paddingHorizontal: 12, paddingVertical: 6, maxWidth: '45%' },
   pillText: { fontSize: 12 },
   controls: { position: 'absolute', end: 14, gap: 10 },
-  mapButton: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: C.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 2,
-    borderColor: 'transparent',
-    ...shadows.mapButton,
-  },
-  mapButtonActive: { borderColor: C.blue700 },
 });
