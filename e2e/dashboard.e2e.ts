@@ -43,6 +43,7 @@ const watching = (page: Page) =>
   });
 
 // A box's characters in the order a right-to-left reader meets them: by their place, from the right.
+// A number's digits run left to right inside an Arabic line too, so each run is read as drawn.
 const readFromRight = (page: Page, testId: string) =>
   page.getByTestId(testId).evaluate((box) => {
     const chars: [number, string][] = [];
@@ -60,7 +61,8 @@ const readFromRight = (page: Page, testId: string) =>
     return chars
       .sort((a, b) => b[0] - a[0])
       .map((c) => c[1])
-      .join('');
+      .join('')
+      .replace(/\d+/g, (run) => [...run].reverse().join(''));
   });
 
 // Whether the start of `text` inside the box is drawn within the element that holds it: a line cut

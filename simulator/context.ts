@@ -1,7 +1,7 @@
 import type { ClientToServerEvents, ServerToClientEvents } from '@/contract';
 
 import type { SimConfig } from './config';
-import type { Db, SimDriver } from './db';
+import type { Db, SimDriver, SimOrder } from './db';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Server, Socket } from 'socket.io';
 
@@ -65,6 +65,8 @@ export interface SimContext {
   /** The signed-in driver of a request; throws 401 when the bearer token is missing or unknown. */
   requireDriver(req: FastifyRequest): SimDriver;
   driverById(id: number): SimDriver | undefined;
+  /** Every order of a driver: those in `db.orders` and the stops of the driver's batches. */
+  ordersOf(driverId: number): SimOrder[];
   /** Emits to the driver's room ("driver:{id}"). */
   emitToDriver<E extends keyof ServerToClientEvents>(
     driverId: number,

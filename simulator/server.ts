@@ -79,6 +79,7 @@ export async function startSimulator(overrides: Partial<SimConfig> = {}): Promis
       return driver;
     },
     driverById: (id) => ctx.db.drivers.find((d) => d.id === id),
+    ordersOf: (driverId) => ctx.db.orders.filter((o) => o.driver_id === driverId),
     emitToDriver: (driverId, event, ...payload) => {
       io.to(`driver:${driverId}`).emit(event, ...payload);
     },

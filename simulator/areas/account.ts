@@ -181,8 +181,9 @@ export function registerAccount(ctx: SimContext) {
       }
       const [from, to] = periodWindow(period as Period, Date.now(), req.query.from_date, req.query.to_date);
       // An order's place in the history is when it last moved (its finishing step).
-      const list = ctx.db.orders
-        .filter((o) => o.driver_id === driver.id && statusIn(FINISHED_STATUSES, o.status))
+      const list = ctx
+        .ordersOf(driver.id)
+        .filter((o) => statusIn(FINISHED_STATUSES, o.status))
         .filter((o) => {
           const at = stamp(o.updated_at);
           return at >= from && at < to;

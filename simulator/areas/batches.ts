@@ -303,6 +303,13 @@ export function registerBatches(ctx: SimContext) {
   seed();
   ctx.onReset(seed);
 
+  // A batch's orders live in its stops; they are the driver's orders all the same.
+  const outside = ctx.ordersOf;
+  ctx.ordersOf = (driverId) => [
+    ...outside(driverId),
+    ...batches.filter((b) => b.driver_id === driverId).flatMap((b) => b.stops.map((s) => s.order)),
+  ];
+
   function own(req: FastifyRequest, rawId: string): SimBatch {
     const driver = ctx.requireDriver(req);
     const b = batches.find((x) => String(x.id) === rawId && x.driver_id === driver.id);

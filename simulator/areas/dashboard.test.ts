@@ -43,6 +43,46 @@ describe('dashboard area', () => {
     expect(stillActive.map((o) => o.id)).toEqual([active[0]!.id]);
   });
 
+  it("counts a batch's stops as the driver's orders of the day, and a reported problem as disputed", async () => {
+    const stats = async () => (await call('GET', '/api/drivers/me/stats')).body.data;
+    const before = await stats();
+    const made = await call('POST', '/sim/batches', { driverId: 1, customers: [1, 2], phase: 'delivering' });
+    const batch = made.body.batch.id as number;
+    const [first, second] = (made.body.stops as { order_id: number }[]).map((s) => s.order_id);
+    expect(await stats()).toMatchObject({ total_today: before.total_today + 2 });
+
+    const stop = (id: number, kind: string, body: unknown) =>
+      call('POST', `/api/drivers/me/batches/${batch}/stops/${id}/${kind}`, body);
+    const cash = (made.body.stops as { order_id: number; cod_to_collect: number }[]).find(
+      (s) => s.order_id === first,
+    )!.cod_to_collect;
+    expect((await stop(first!, 'deliver', { cod_collected: cash })).status).toBe(200);
+    expect((await stop(second!, 'fail', { reason: 'Nobody home' })).status).toBe(200);
+    expect(await stats()).toMatchObject({
+      total_today: before.total_today + 2,
+      delivered_today: before.delivered_today + 1,
+    });
+    // The delivered stop is in today's history too, as a delivered order.
+    const history = (await call('GET', '/api/drivers/me/order-history?period=today')).body.data as {
+      id: number;
+      status: string;
+    }[];
+    expect(history.filter((o) => o.id === first || o.id === second).map((o) => [o.id, o.status])).toEqual(
+      expect.arrayContaining([
+        [first, 'delivered'],
+        [second, 'failed_delivery'],
+      ]),
+    );
+
+    // A problem reported twice on one order is one disputed order; one the platform marks disputed counts too.
+    for (let i = 0; i < 2; i++)
+      expect((await call('POST', '/api/orders/1001/dispute', { reason: 'Order not prepared' })).status).toBe(
+        200,
+      );
+    await call('POST', '/sim/status-update', { orderId: 1002, status: 'disputed' });
+    expect((await stats()).disputed_today).toBe(before.disputed_today + 2);
+  });
+
   it('flips the online state and answers the new one, and counts working time while online', async () => {
     const first = await call('PATCH', '/api/drivers/me/toggle-online');
     expect(first.body.data).toMatchObject({ id: 1, is_online: true });

@@ -23,12 +23,10 @@ function stamp(value: unknown): number {
   return Number.isFinite(ms) ? ms : 0;
 }
 
-/** Today's orders of a driver: the ones still active, and the ones that ended today. */
-export function todaysOrders(orders: SimOrder[], driverId: number, now: number): SimOrder[] {
+/** Of a driver's orders, today's: the ones still active, and the ones that ended today. */
+export function todaysOrders(orders: SimOrder[], now: number): SimOrder[] {
   const from = startOfKuwaitDay(now);
-  return orders.filter(
-    (o) => o.driver_id === driverId && (statusIn(ACTIVE_STATUSES, o.status) || stamp(o.updated_at) >= from),
-  );
+  return orders.filter((o) => statusIn(ACTIVE_STATUSES, o.status) || stamp(o.updated_at) >= from);
 }
 
 interface Shift {
@@ -74,15 +72,18 @@ export function registerDashboard(ctx: SimContext) {
   app.get(API_PATHS.stats, async (req, reply) => {
     const driver = ctx.requireDriver(req);
     const now = Date.now();
-    const today = todaysOrders(ctx.db.orders, driver.id, now);
+    const today = todaysOrders(ctx.ordersOf(driver.id), now);
     const count = (...statuses: string[]) => today.filter((o) => statuses.includes(o.status)).length;
+    // A reported problem goes to an administrator while the driver carries on: the order is disputed
+    // from then on, whatever status it moves to.
+    const disputed = today.filter((o) => o.status === 'disputed' || !!o.dispute_reason).length;
     const s = shiftOf(driver, now);
     const workedMin = Math.floor((s.doneMs + (s.since === null ? 0 : now - s.since)) / 60_000);
     return ok(reply, {
       total_today: today.length,
       delivered_today: count('delivered'),
       returned_today: count('returned', 'return_to_merchant'),
-      disputed_today: count('disputed'),
+      disputed_today: disputed,
       working_hours: Math.floor(workedMin / 60),
       working_mins_rem: workedMin % 60,
     });
