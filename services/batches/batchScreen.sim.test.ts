@@ -188,6 +188,16 @@ describe('loading', () => {
     ]);
   });
 
+  it('loads again when the live channel comes back: a change it missed while down shows', async () => {
+    const h = await openLoaded('17');
+    expect(h.screen.derived().next).not.toBeNull();
+    // Finished by the platform while the channel was down: its "batch:updated" went nowhere.
+    await simCall('POST', '/sim/batches/17/finish');
+    h.channel.emit('connect');
+    await until(() => h.screen.state.batch !== null && h.screen.derived().next === null);
+    expect(h.screen.derived().remaining).toEqual([]);
+  });
+
   it.each([
     ['a server answer', { status: 404, message: 'Batch not found' }, 'Batch not found'],
     ['an answer without a message', { status: 500, message: '' }, 'Error'],

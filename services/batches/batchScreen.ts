@@ -184,8 +184,13 @@ export class BatchScreenController {
       },
       socket,
     );
-    // The channel is back: so, most likely, is the server.
-    const offConnect = subscribeLive('connect', () => void this.tick(), socket);
+    // The channel is back: so, most likely, is the server. A "batch:updated" sent while it was
+    // down never comes, so the batch is loaded again unless the flush has just done it.
+    const offConnect = subscribeLive(
+      'connect',
+      () => void this.tick().then((sent) => (sent > 0 ? undefined : this.load(false))),
+      socket,
+    );
     void this.load(true);
     return () => {
       this.requests.stop();
@@ -230,18 +235,22 @@ export class BatchScreenController {
     await this.load(true);
   }
 
-  /** The timed and foreground flush: a run that sent something shows the server's view again. */
-  async tick(): Promise<void> {
+  /**
+   * The timed and foreground flush: a run that sent something shows the server's view again.
+   * Returns how many actions it sent.
+   */
+  async tick(): Promise<number> {
     let sent = 0;
     try {
       sent = (await flushQueue()).sent;
     } catch {
-      return;
+      return 0;
     }
     if (sent > 0 && this.requests.active()) {
       this.set({ outcomes: waitingOutcomes(this.state.pending) });
       await this.load(false);
     }
+    return sent;
   }
 
   togglePick(stop: BatchStop, value: ParcelPick): void {
