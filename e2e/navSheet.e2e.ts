@@ -64,6 +64,32 @@ async function clippedQuickLabels(page: Page): Promise<string[]> {
   });
 }
 
+/** Map controls that lie over the turn cards or the sheet. */
+async function coveredCards(page: Page): Promise<string[]> {
+  // No named functions in here: the test compiler would wrap them in a helper the page lacks.
+  return page.evaluate(() => {
+    const boxes = new Map<string, DOMRect>();
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="nav-"]'))) {
+      boxes.set(el.dataset.testid!, el.getBoundingClientRect());
+    }
+    const covered: string[] = [];
+    for (const control of ['nav-recenter', 'nav-overview', 'nav-reroute']) {
+      const c = boxes.get(control);
+      if (!c) {
+        covered.push(`${control} missing`);
+        continue;
+      }
+      for (const card of ['nav-turn-card', 'nav-then-card', 'nav-sheet']) {
+        const r = boxes.get(card);
+        if (r && c.left < r.right && r.left < c.right && c.top < r.bottom && r.top < c.bottom) {
+          covered.push(`${control} over ${card}`);
+        }
+      }
+    }
+    return covered;
+  });
+}
+
 /** Puts the cash order in transit and opens the guidance to its customer. */
 async function guideToCustomer(app: AppSession): Promise<void> {
   const { page, sim } = app;
@@ -105,29 +131,34 @@ describe('navigation sheet', () => {
   });
 
   // A label cut short by an ellipsis counts too: "Open in Google Maps" is the one that needs the room.
-  it('keeps the words of every quick action whole from a small phone to a large one, in both languages', async () => {
+  it('from a small phone to a large one, in both languages: quick actions keep their words whole and the map controls cover no card', async () => {
     const found: Record<string, string[]> = {};
     for (const locale of ['en', 'ar'] as const) {
       const app = await openApp({ signedIn: true, locale, geolocation: ACROSS_TOWN, path: '/orders' });
       try {
         const { page } = app;
         await guideToCustomer(app);
-        for (const width of [320, 360, 412]) {
-          await page.setViewportSize({ width, height: 800 });
+        for (const size of [{ width: 320, height: 640 }, SMALL_PHONE, { width: 412, height: 915 }]) {
+          await page.setViewportSize(size);
+          await page.mouse.move(0, 0);
           await settled(page);
-          found[`${locale} ${width}`] = await clippedQuickLabels(page);
+          found[`${locale} ${size.width}×${size.height}`] = [
+            ...(await clippedQuickLabels(page)),
+            ...(await coveredCards(page)),
+          ];
+          await screenshot(page, `navigation-sheet-${locale}-${size.width}x${size.height}`);
         }
       } finally {
         await app.close();
       }
     }
     assert.deepEqual(found, {
-      'en 320': [],
-      'en 360': [],
-      'en 412': [],
-      'ar 320': [],
-      'ar 360': [],
-      'ar 412': [],
+      'en 320×640': [],
+      'en 360×640': [],
+      'en 412×915': [],
+      'ar 320×640': [],
+      'ar 360×640': [],
+      'ar 412×915': [],
     });
   });
 

@@ -6,7 +6,7 @@ import { RouteMap, type MapLine, type MapPin, type RouteMapHandle } from '@/comp
 import { AppText } from '@/components/ui/AppText';
 import { BackButton } from '@/components/ui/BackButton';
 import { type IconName } from '@/components/ui/Icon';
-import { IconButton } from '@/components/ui/IconButton';
+import { ICON_BUTTON_SIZE, IconButton } from '@/components/ui/IconButton';
 import { openUrl } from '@/platform/linking';
 import {
   LocationAccuracy,
@@ -63,6 +63,16 @@ const START_SPAN = 0.01;
 const MOVING_MPS = 2;
 export const WATCH_OPTIONS = { accuracy: LocationAccuracy.High, timeInterval: 2000, distanceInterval: 5 };
 
+const CONTROLS_MARGIN = 14;
+const CONTROLS_GAP = 10;
+const CONTROLS_COLUMN = 3 * ICON_BUTTON_SIZE + 2 * CONTROLS_GAP;
+
+/** On a short phone the map between the cards and the sheet is too low for the controls' column: they line up instead. */
+function columnFits(view: number, top: number, sheet: number): boolean {
+  // Until the view is measured, the usual column.
+  return view === 0 || view - top - sheet >= CONTROLS_COLUMN + 2 * CONTROLS_MARGIN;
+}
+
 function pointOf(location: LocationObject | null | undefined): LatLng | null {
   const c = location?.coords;
   if (!c || !Number.isFinite(c.latitude) || !Number.isFinite(c.longitude)) return null;
@@ -102,6 +112,7 @@ export function NavigationView(props: NavigationViewProps) {
   const [mapReady, setMapReady] = useState(false);
   const [sheetHeight, setSheetHeight] = useState(0);
   const [topHeight, setTopHeight] = useState(0);
+  const [viewHeight, setViewHeight] = useState(0);
 
   const map = useRef<RouteMapHandle>(null);
   const latest = useLatest();
@@ -251,7 +262,11 @@ export function NavigationView(props: NavigationViewProps) {
   const orderNumber = typeof order.order_number === 'string' ? order.order_number : '';
 
   return (
-    <View style={styles.root} testID="navigation-view">
+    <View
+      style={styles.root}
+      testID="navigation-view"
+      onLayout={(e) => setViewHeight(e.nativeEvent.layout.height)}
+    >
       <RouteMap
         ref={map}
         testID="navigation-map"
@@ -301,7 +316,14 @@ export function NavigationView(props: NavigationViewProps) {
         />
       </View>
 
-      <View style={[styles.controls, { bottom: sheetHeight + 14 }]} pointerEvents="box-none">
+      <View
+        style={[
+          styles.controls,
+          { bottom: sheetHeight + CONTROLS_MARGIN },
+          !columnFits(viewHeight, topHeight, sheetHeight) && styles.controlsRow,
+        ]}
+        pointerEvents="box-none"
+      >
         <IconButton
           testID="nav-recenter"
           icon="locate"
@@ -357,5 +379,6 @@ const styles = StyleSheet.create({
   number: { color: C.onFill, fontSize: 18, marginTop: 1 },
   pill: { borderRadius: R.pill, paddingHorizontal: 12, paddingVertical: 6, maxWidth: '45%' },
   pillText: { fontSize: 12 },
-  controls: { position: 'absolute', end: 14, gap: 10 },
+  controls: { position: 'absolute', end: CONTROLS_MARGIN, gap: CONTROLS_GAP },
+  controlsRow: { flexDirection: 'row' },
 });
