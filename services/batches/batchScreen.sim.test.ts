@@ -6,7 +6,7 @@ import { startSimulator, type Simulator } from '@/simulator/server';
 import { watchServerCalls } from '@/test/apiCalls';
 import { pointAppAt } from '@/test/appServer';
 import { makeStore, type MemoryStore, storeSession } from '@/test/batchQueueApp';
-import { WAIT_MS } from '@/test/waits';
+import { eventually } from '@/test/liveServer';
 
 import type { BatchStop } from './batch';
 import type { BatchScreenController, BatchScreenDeps } from './batchScreen';
@@ -58,14 +58,6 @@ const simStops = async (id: string): Promise<BatchStop[]> =>
   )!.stops;
 const fault = (path: string, f: Record<string, unknown>) =>
   simCall('POST', '/sim/faults', { path, method: 'POST', count: 1, ...f });
-
-async function until(check: () => boolean | Promise<boolean>, ms = WAIT_MS) {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 type Handler = (...args: unknown[]) => void;
 function fakeChannel() {
@@ -131,7 +123,7 @@ function open(id: string): Harness {
 let current: Harness | null = null;
 async function openLoaded(id: string): Promise<Harness> {
   current = open(id);
-  await until(() => current!.screen.state.batch !== null);
+  await eventually(() => current!.screen.state.batch !== null);
   return current;
 }
 
@@ -178,7 +170,7 @@ describe('loading', () => {
     h.channel.emit('batch:updated', { batch_id: 17 });
     h.channel.emit('batch:updated', { batch_id: '18 ' });
     h.channel.emit('batch:updated', {});
-    await until(async () => (await requests('/batches/18')).length === 3);
+    await eventually(async () => (await requests('/batches/18')).length === 3);
     await calls.idle();
     const loads = await requests('/batches/18');
     expect(loads.map((r) => r.path)).toEqual([
@@ -204,7 +196,7 @@ describe('loading', () => {
   ])('shows the load error from %s', async (_what, f, text) => {
     await fault('/api/drivers/me/batches/18', { ...f, method: 'GET' });
     current = open('18');
-    await until(() => current!.screen.state.loadError !== null);
+    await eventually(() => current!.screen.state.loadError !== null);
     expect(current.screen.state.loadError).toBe(text);
     expect(current.alerts).toEqual([]);
   });
@@ -213,7 +205,7 @@ describe('loading', () => {
     await fault('/api/drivers/me/batches/18', { method: 'GET', drop: true });
     current = open('18');
     current.fix.value = null;
-    await until(() => current!.screen.state.loadError !== null);
+    await eventually(() => current!.screen.state.loadError !== null);
     expect(current.screen.state.loadError).toBe('No connection — saved and will be sent automatically.');
     await current.screen.refresh();
     expect(current.screen.state.batch).not.toBeNull();
@@ -330,7 +322,9 @@ describe('delivery', () => {
         h.alerts[0]!.buttons![0]!.onPress?.();
         h.alerts[0]!.buttons![1]!.onPress?.();
       }
-      await until(() => h.screen.state.busy === '' && h.screen.derived().next?.order_id !== next.order_id);
+      await eventually(
+        () => h.screen.state.busy === '' && h.screen.derived().next?.order_id !== next.order_id,
+      );
       done.push(String(next.order_id));
     }
     const got = await received('17');
@@ -364,7 +358,7 @@ describe('delivery', () => {
     const before = h.screen.state.batch;
     h.channel.emit('batch:updated', { batch_id: 17 });
     // The reload went out and its answer is on screen before the action is even sent.
-    await until(() => h.screen.state.batch !== before);
+    await eventually(() => h.screen.state.batch !== before);
     release();
     await acting;
     expect((await received('17')).map((a) => `${a.kind} ${a.status}`)).toEqual(['deliver 200']);
@@ -383,7 +377,7 @@ describe('delivery', () => {
     await h.screen.skip(next);
     expect(h.alerts).toEqual([{ title: 'Error', message: 'Stop moved to another driver' }]);
     expect(stored()).toEqual([]);
-    await until(async () => (await requests('/batches/17')).length === loads + 1);
+    await eventually(async () => (await requests('/batches/17')).length === loads + 1);
     expect(h.screen.state.busy).toBe('');
   });
 });
@@ -394,7 +388,7 @@ describe('pull-to-refresh and the route refresh', () => {
     const next = h.screen.derived().next!;
     await fault('/api/drivers/me/batches/17/stops/*', { status: 503, count: 2 });
     await h.screen.skip(next);
-    await until(() => h.screen.state.pending.length === 1 && (stored()[0] as any)?.attempts === 1);
+    await eventually(() => h.screen.state.pending.length === 1 && (stored()[0] as any)?.attempts === 1);
     const before = (await simCall('GET', '/sim/requests')).length;
     await h.screen.refresh();
     const after = ((await simCall('GET', '/sim/requests')) as { method: string; path: string }[])
@@ -446,14 +440,14 @@ describe('without a connection', () => {
     ]);
     expect(h.screen.state.outcomes).toEqual({ [String(next.order_id)]: 'delivered' });
     expect(h.screen.derived().finished.map((s) => s.order_id)).toEqual([next.order_id]);
-    await until(() => h.screen.state.pending.length === 1 && (stored()[0] as any)?.attempts === 1);
+    await eventually(() => h.screen.state.pending.length === 1 && (stored()[0] as any)?.attempts === 1);
     expect((await simStops('17')).find((s) => s.order_id === next.order_id)!.status).toBe('in_transit');
 
     h.timers[0]!.fn();
-    await until(
+    await eventually(
       () => h.screen.state.pending.length === 0 && Object.keys(h.screen.state.outcomes).length === 0,
     );
-    await until(() => h.screen.state.batch!.counts!.delivered === 1);
+    await eventually(() => h.screen.state.batch!.counts!.delivered === 1);
     // Injected failures never reach the batch rules: only the send that got through is recorded.
     expect((await received('17')).map((a) => `${a.kind} ${a.status}`)).toEqual(['deliver 200']);
   });
@@ -476,7 +470,7 @@ describe('without a connection', () => {
     }));
     store.values.set('batch_action_queue_v1', JSON.stringify(waiting));
     const h = await openLoaded('17');
-    await until(() => h.screen.state.pending.length === 2);
+    await eventually(() => h.screen.state.pending.length === 2);
     const shown = () => {
       const d = h.screen.derived();
       return { next: d.next?.order_id, finished: d.finished.map((s) => s.order_id), others: d.others };
@@ -488,12 +482,14 @@ describe('without a connection', () => {
     // The delivery goes out, the put-off still finds no server: it stays hidden.
     await fault(`/api/drivers/me/batches/17/stops/${b!.order_id}/skip`, { status: 503 });
     await h.screen.tick();
-    await until(() => h.screen.state.pending.length === 1 && h.screen.state.batch!.counts!.delivered === 1);
+    await eventually(
+      () => h.screen.state.pending.length === 1 && h.screen.state.batch!.counts!.delivered === 1,
+    );
     expect([a!.order_id, b!.order_id]).not.toContain(shown().next);
     expect(shown().others.map((s) => s.order_id)).not.toContain(b!.order_id);
 
     await h.screen.tick();
-    await until(() => shown().others.some((s) => s.order_id === b!.order_id && s.skipped));
+    await eventually(() => shown().others.some((s) => s.order_id === b!.order_id && s.skipped));
     expect((await received('17')).map((x) => `${x.kind} ${x.orderId} ${x.status}`)).toEqual([
       `deliver ${a!.order_id} 200`,
       `skip ${b!.order_id} 200`,
@@ -507,11 +503,11 @@ describe('without a connection', () => {
     await h.screen.skip(next);
     expect(h.screen.derived().remaining.map((s) => s.order_id)).not.toContain(next.order_id);
     expect(h.screen.derived().finished).toEqual([]);
-    await until(() => h.screen.state.pending.length === 1 && (stored()[0] as any)?.attempts === 1);
+    await eventually(() => h.screen.state.pending.length === 1 && (stored()[0] as any)?.attempts === 1);
     // Sent by a flush the screen did not start (another screen, the queue itself).
     await queue.flushQueue();
-    await until(() => Object.keys(h.screen.state.outcomes).length === 0);
-    await until(() => h.screen.derived().others.some((s) => s.order_id === next.order_id && s.skipped));
+    await eventually(() => Object.keys(h.screen.state.outcomes).length === 0);
+    await eventually(() => h.screen.derived().others.some((s) => s.order_id === next.order_id && s.skipped));
   });
 
   it('flushes when the app comes back to the foreground and when the live channel reconnects', async () => {
@@ -519,16 +515,16 @@ describe('without a connection', () => {
     const [a, b] = h.screen.state.batch!.stops;
     await fault('/api/drivers/me/batches/17/stops/*', { status: 504, count: 2 });
     await h.screen.skip(a!);
-    await until(() => h.screen.state.pending.length === 1 && (stored()[0] as any)?.attempts === 1);
+    await eventually(() => h.screen.state.pending.length === 1 && (stored()[0] as any)?.attempts === 1);
     h.appState.listener!('background');
     h.appState.listener!('active');
-    await until(() => h.screen.state.pending.length === 0);
+    await eventually(() => h.screen.state.pending.length === 0);
 
     await fault('/api/drivers/me/batches/17/stops/*', { status: 503, count: 2 });
     await h.screen.act(b!, 'fail', { reason: 'Customer refused' });
-    await until(() => h.screen.state.pending.length === 1 && (stored()[0] as any)?.attempts === 1);
+    await eventually(() => h.screen.state.pending.length === 1 && (stored()[0] as any)?.attempts === 1);
     h.channel.emit('connect');
-    await until(() => h.screen.state.pending.length === 0);
+    await eventually(() => h.screen.state.pending.length === 0);
     expect((await received('17')).filter((x) => x.status === 200).map((x) => x.kind)).toEqual([
       'skip',
       'fail',
@@ -541,9 +537,9 @@ describe('without a connection', () => {
     // Both wait: the second goes behind the first, whose retry also fails.
     await fault('/api/drivers/me/batches/17/stops/*', { status: 503, count: 3 });
     await h.screen.skip(a!);
-    await until(() => (stored()[0] as any)?.attempts === 1);
+    await eventually(() => (stored()[0] as any)?.attempts === 1);
     await h.screen.act(b!, 'fail', {});
-    await until(() => stored().length === 2 && (stored()[0] as any)?.attempts === 2);
+    await eventually(() => stored().length === 2 && (stored()[0] as any)?.attempts === 2);
     expect(h.screen.state.outcomes).toEqual({
       [String(a!.order_id)]: 'skipped',
       [String(b!.order_id)]: 'failed_delivery',
@@ -560,7 +556,7 @@ describe('without a connection', () => {
       { title: 'Error', message: 'Already delivered by support\nSay why the order could not be delivered' },
     ]);
     expect(h.screen.state.outcomes).toEqual({});
-    await until(async () => (await requests('/batches/17')).length > loads);
+    await eventually(async () => (await requests('/batches/17')).length > loads);
     expect((await requests('/batches/17')).at(-1)!.path).toContain('lat=');
   });
 });

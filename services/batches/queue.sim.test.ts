@@ -2,7 +2,7 @@
 // The queue against the simulator: real stop rules, real fault injection.
 import { startSimulator, type Simulator } from '@/simulator/server';
 import { makeStore, startQueueApp, type MemoryStore, storeSession } from '@/test/batchQueueApp';
-import { WAIT_MS } from '@/test/waits';
+import { eventually } from '@/test/liveServer';
 
 import type { BatchAction, StopAction } from './queue';
 
@@ -60,14 +60,6 @@ function queued(a: StopAction, n: number): BatchAction {
   };
 }
 
-async function until(check: () => boolean | Promise<boolean>, ms = WAIT_MS) {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
 beforeAll(async () => {
   sim = await startSimulator({ port: 0, minAppVersion: '1.0.0' });
 });
@@ -96,7 +88,7 @@ it('a direct send answers the whole batch; a 503 keeps the action until the serv
 
   await fault({ status: 503, count: 2 });
   expect(await q.sendOrQueue(action(1, 'fail', { reason: 'Not home' }))).toEqual({ queued: true });
-  await until(() => stored()[0]?.attempts === 1);
+  await eventually(() => stored()[0]?.attempts === 1);
   expect(await q.flushQueue()).toEqual({ sent: 1, rejected: [] });
   expect(stored()).toEqual([]);
   expect(await received()).toEqual([`deliver ${stops[0]!.order_id} 200`, `fail ${stops[1]!.order_id} 200`]);
@@ -146,7 +138,7 @@ it('gives up on a request stalled past 15 s, keeps it and sends it again', async
   expect(Date.now() - t0).toBeGreaterThanOrEqual(15_000);
   // The flush started on queuing sends it again at once; the abandoned request, once its stall
   // is over, is never handled.
-  await until(() => stored().length === 0);
-  await until(() => Date.now() > t0 + 15_600);
+  await eventually(() => stored().length === 0);
+  await eventually(() => Date.now() > t0 + 15_600);
   expect(await received()).toEqual([`skip ${stops[1]!.order_id} 200`]);
 });

@@ -2,7 +2,7 @@
 import { deferred } from '@/test/apiCalls';
 import { makeStore, startQueueApp, storeSession } from '@/test/batchQueueApp';
 import { startTestServer, deadUrl, type TestServer, type RecordedRequest } from '@/test/httpServer';
-import { WAIT_MS } from '@/test/waits';
+import { eventually } from '@/test/liveServer';
 
 import type { BatchAction, StopAction } from './queue';
 
@@ -39,14 +39,6 @@ function storedAction(orderId: number, extra: Partial<BatchAction> = {}): BatchA
 }
 function seed(...actions: BatchAction[]) {
   disk.set(KEY, JSON.stringify(actions));
-}
-
-async function until(check: () => boolean, ms = WAIT_MS) {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 5));
-  }
 }
 
 async function failure(p: Promise<unknown>) {
@@ -133,7 +125,7 @@ describe('sendOrQueue', () => {
     const ms = Number(first!.id.split('-')[0]);
     expect(ms).toBeGreaterThanOrEqual(before);
     expect(first!.createdAt).toBe(new Date(ms).toISOString());
-    await until(() => stored()[0]?.attempts === 1);
+    await eventually(() => stored()[0]?.attempts === 1);
     expect(stored()).toHaveLength(1);
   });
 
@@ -141,7 +133,7 @@ describe('sendOrQueue', () => {
     seed(storedAction(1));
     const q = startApp(server.url);
     expect(await q.sendOrQueue(act(2))).toEqual({ queued: true });
-    await until(() => server.requests.length === 2 && stored().length === 0);
+    await eventually(() => server.requests.length === 2 && stored().length === 0);
     expect(stopsOf(server.requests).map((s) => s.split(' ')[0])).toEqual(['1/deliver', '2/deliver']);
   });
 
@@ -168,7 +160,7 @@ describe('sendOrQueue', () => {
     planned(server, { 7: p });
     const q = startApp(server.url);
     expect(await q.sendOrQueue(act(7))).toEqual({ queued: true });
-    await until(() => server.requests.length === 2 && stored()[0]?.attempts === 1);
+    await eventually(() => server.requests.length === 2 && stored()[0]?.attempts === 1);
   });
 
   it('a store that cannot take the queued action fails the call', async () => {
@@ -183,7 +175,7 @@ describe('sendOrQueue', () => {
     planned(server, { 1: { status: 503, held: head.promise } });
     const q = startApp(server.url);
     const both = Promise.all([q.sendOrQueue(act(1)), q.sendOrQueue(act(2))]);
-    await until(() => server.requests.length === 1);
+    await eventually(() => server.requests.length === 1);
     head.resolve();
     const [a, b] = await both;
     expect(a).toEqual({ queued: true });
@@ -257,11 +249,11 @@ describe('flushQueue', () => {
     planned(server, { 1: { held: answer.promise, ...head } });
     const q = startApp(server.url);
     const flush = q.flushQueue();
-    await until(() => server.requests.length === 1);
+    await eventually(() => server.requests.length === 1);
     expect(await q.sendOrQueue(act(3))).toEqual({ queued: true });
     answer.resolve();
     await flush;
-    await until(() => !head.status || stored().length === 3);
+    await eventually(() => !head.status || stored().length === 3);
     if (head.status) {
       expect(stored().map((a) => [a.orderId, a.attempts])).toEqual([
         [1, 1],
@@ -270,7 +262,7 @@ describe('flushQueue', () => {
       ]);
     } else {
       // The running flush picks up the newcomer behind the others.
-      await until(() => stored().length === 0);
+      await eventually(() => stored().length === 0);
       expect(stopsOf(server.requests).map((s) => s.split(' ')[0])).toEqual([
         '1/deliver',
         '2/deliver',
@@ -345,7 +337,7 @@ describe('flushQueue', () => {
     // The app dies while writing the removal of action 1: that write never lands.
     store.setItem.mockImplementationOnce(() => new Promise(() => {}));
     void dying.flushQueue();
-    await until(() => server.requests.length === 1 && store.setItem.mock.calls.length === 1);
+    await eventually(() => server.requests.length === 1 && store.setItem.mock.calls.length === 1);
     const restarted = startApp(server.url);
     expect(await restarted.flushQueue()).toEqual({ sent: 2, rejected: [] });
     expect(stopsOf(server.requests).map((s) => s.split(' ')[0])).toEqual([
@@ -446,7 +438,7 @@ describe('stored value', () => {
     expect(await q.pendingFor('31')).toEqual([]);
     const seen: BatchAction[][] = [];
     q.subscribeQueue((l) => seen.push(l));
-    await until(() => seen.length === 1);
+    await eventually(() => seen.length === 1);
     expect(seen[0]).toEqual([]);
     await q.sendOrQueue(act(7));
     expect(stored().map((a) => a.orderId)).toEqual([7]);
@@ -484,12 +476,12 @@ describe('listeners', () => {
       throw new Error('screen bug');
     });
     q.subscribeQueue((l) => b.push(l.map((x) => x.orderId as number)));
-    await until(() => a.length === 1 && b.length === 1);
+    await eventually(() => a.length === 1 && b.length === 1);
     await q.sendOrQueue(act(2));
-    await until(() => stored()[0]?.attempts === 1);
+    await eventually(() => stored()[0]?.attempts === 1);
     offA();
     await q.sendOrQueue(act(3));
-    await until(() => b.length >= 4);
+    await eventually(() => b.length >= 4);
     expect(a).toEqual([[1], [1, 2], [1, 2]]);
     expect(b.slice(0, 4)).toEqual([[1], [1, 2], [1, 2], [1, 2, 3]]);
   });
