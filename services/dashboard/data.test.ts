@@ -26,26 +26,16 @@ beforeEach(() => {
 });
 
 describe('figures', () => {
+  const full = {
+    total_today: 5,
+    delivered_today: 2,
+    returned_today: 1,
+    disputed_today: 0,
+    working_hours: 3,
+    working_mins_rem: 25,
+  };
   it.each([
-    [
-      'a full answer',
-      {
-        total_today: 5,
-        delivered_today: 2,
-        returned_today: 1,
-        disputed_today: 0,
-        working_hours: 3,
-        working_mins_rem: 25,
-      },
-      {
-        total_today: 5,
-        delivered_today: 2,
-        returned_today: 1,
-        disputed_today: 0,
-        working_hours: 3,
-        working_mins_rem: 25,
-      },
-    ],
+    ['a full answer', full, full],
     [
       'wrongly typed and missing fields',
       {
