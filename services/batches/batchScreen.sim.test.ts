@@ -7,6 +7,7 @@ import { watchServerCalls } from '@/test/apiCalls';
 import { pointAppAt } from '@/test/appServer';
 import { makeStore, type MemoryStore, storeSession } from '@/test/batchQueueApp';
 import { eventually } from '@/test/liveServer';
+import { simCaller } from '@/test/simCall';
 
 import type { BatchStop } from './batch';
 import type { BatchScreenController, BatchScreenDeps } from './batchScreen';
@@ -16,6 +17,7 @@ type QueueModule = typeof import('./queue');
 type I18nModule = typeof import('@/services/i18n');
 
 let sim: Simulator;
+const simCall = simCaller(() => sim);
 let store: MemoryStore;
 let mod: ScreenModule;
 let queue: QueueModule;
@@ -23,23 +25,6 @@ let i18n: I18nModule;
 let calls: ReturnType<typeof watchServerCalls>;
 
 const FIX = { lat: 29.3759, lng: 47.9774, accuracy: 9 };
-
-// Expo's modules, loaded below, put their own fetch in place of node's.
-const nodeFetch = globalThis.fetch;
-
-async function simCall(method: string, path: string, body?: unknown) {
-  const res = await nodeFetch(sim.url + path, {
-    method,
-    headers: {
-      'x-app-version': '2.3.4',
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  // any: loosely shaped JSON from the simulator's control API.
-  return (text ? JSON.parse(text) : undefined) as any;
-}
 
 const requests = async (suffix: string): Promise<{ method: string; path: string; body: any }[]> =>
   ((await simCall('GET', '/sim/requests')) as { method: string; path: string; body: any }[]).filter((r) =>

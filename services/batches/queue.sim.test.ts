@@ -3,29 +3,16 @@
 import { startSimulator, type Simulator } from '@/simulator/server';
 import { makeStore, startQueueApp, type MemoryStore, storeSession } from '@/test/batchQueueApp';
 import { eventually } from '@/test/liveServer';
+import { simCaller } from '@/test/simCall';
 
 import type { BatchAction, StopAction } from './queue';
 
 const KEY = 'batch_action_queue_v1';
 let sim: Simulator;
+const sim_ = simCaller(() => sim);
 let store: MemoryStore;
 let stops: { order_id: number; cod_to_collect: number }[];
 let batchId: string;
-
-async function sim_(method: string, path: string, body?: unknown, token?: string) {
-  const res = await fetch(sim.url + path, {
-    method,
-    headers: {
-      'x-app-version': '1.0.0',
-      ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  // any: loosely shaped JSON from the simulator.
-  return (text ? JSON.parse(text) : undefined) as any;
-}
 
 const fault = (f: Record<string, unknown>) =>
   sim_('POST', '/sim/faults', {

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { startSimulator, type Simulator } from '@/simulator/server';
 import { pointAppAt } from '@/test/appServer';
+import { simCaller } from '@/test/simCall';
 
 const mockReplace = jest.fn();
 jest.mock('expo-router', () => ({
@@ -16,23 +17,11 @@ jest.mock('@/platform/location', () => ({ stopBackgroundUpdates: async () => und
 const nodeFetch = globalThis.fetch;
 
 let sim: Simulator;
+const simCall = simCaller(() => sim);
 beforeAll(async () => {
   sim = await startSimulator({ port: 0, minAppVersion: '1.0.0' });
 });
 afterAll(() => sim.close());
-
-async function simCall(method: string, path: string, body?: unknown, token?: string) {
-  const res = await nodeFetch(sim.url + path, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return text ? JSON.parse(text) : undefined;
-}
 
 function load() {
   jest.resetModules();
