@@ -171,7 +171,7 @@ describe('loading', () => {
     // Finished by the platform while the channel was down: its "batch:updated" went nowhere.
     await simCall('POST', '/sim/batches/17/finish');
     h.channel.emit('connect');
-    await until(() => h.screen.state.batch !== null && h.screen.derived().next === null);
+    await eventually(() => h.screen.state.batch !== null && h.screen.derived().next === null);
     expect(h.screen.derived().remaining).toEqual([]);
   });
 
