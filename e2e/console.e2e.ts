@@ -157,9 +157,23 @@ describe('dispatcher console', () => {
         async () => !(await desk.getByRole('checkbox', { name: 'Select VK-11412 for a batch' }).isEnabled()),
       );
 
-      // The server closes it.
+      // The server closes it, taking the cash due.
       await row.getByRole('button', { name: 'Finish on the server: B-24019' }).click();
       await row.getByText('Finished').waitFor();
+      await desk.getByLabel('Show finished orders').check();
+      await desk
+        .locator('#order-rows tr', { hasText: 'VK-11412' })
+        .locator('td[data-label="Cash"]')
+        .getByText('16.500 KWD collected', { exact: true })
+        .waitFor();
+      await desk.getByLabel('Show finished orders').uncheck();
+      // An order of the pool was carried by nobody: it cannot be finished as delivered.
+      assert.equal(
+        await desk
+          .getByRole('button', { name: 'Finish VK-11410 on the server' })
+          .getAttribute('aria-disabled'),
+        'true',
+      );
 
       // A form names what is wrong with a field, and the field says so to assistive technology.
       await desk.getByRole('button', { name: 'Inject' }).click();

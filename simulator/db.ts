@@ -219,6 +219,11 @@ export function seedDb(config: SimConfig): Db {
         delivered_at: status === 'delivered' ? iso(at) : null,
       }),
     );
+    const order = db.orders.at(-1)!;
+    // A delivered cash order had its cash taken.
+    if (status === 'delivered' && order.payment_status === 'cod_due') {
+      Object.assign(order, { payment_status: 'cod_collected', cod_collected: order.cod_amount });
+    }
   });
   // Unassigned orders that the control API can hand to a driver.
   for (let i = 0; i < 3; i++) db.orders.push(makeOrder(db, { seed: 10 + i }));

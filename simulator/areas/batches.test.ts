@@ -290,6 +290,37 @@ describe('pickup and progress', () => {
 });
 
 describe('control', () => {
+  it("tells the console each stop's cash: taken when delivered, by the driver or on the server, not when failed", async () => {
+    const token = await login();
+    const { id } = await delivering(token);
+    type Cash = { order_id: number; cod_amount: number; payment_status: string };
+    const cash = async () =>
+      ((await call('GET', '/sim/batches')).body as { batch: { id: number }; stops: Cash[] }[]).find(
+        (b) => b.batch.id === id,
+      )!.stops;
+    const due = (await cash()).filter((s) => s.payment_status === 'cod_due');
+    expect(due.length).toBeGreaterThanOrEqual(3);
+    const [byDriver, failed, onServer] = due;
+    const path = (s: Cash, kind: string) => `/api/drivers/me/batches/${id}/stops/${s.order_id}/${kind}`;
+    await call('POST', path(byDriver!, 'deliver'), { ...pos, cod_collected: byDriver!.cod_amount }, token);
+    await call('POST', path(failed!, 'fail'), { ...pos, reason: 'Not home' }, token);
+    expect((await call('POST', `/sim/batches/${id}/finish`, {})).status).toBe(200);
+
+    const after = new Map((await cash()).map((s) => [s.order_id, s]));
+    expect(after.get(byDriver!.order_id)).toMatchObject({
+      payment_status: 'cod_collected',
+      cod_amount: byDriver!.cod_amount,
+    });
+    expect(after.get(onServer!.order_id)).toMatchObject({
+      payment_status: 'cod_collected',
+      cod_amount: onServer!.cod_amount,
+    });
+    expect(after.get(failed!.order_id)).toMatchObject({
+      payment_status: 'cod_due',
+      cod_amount: failed!.cod_amount,
+    });
+  });
+
   it('creates a batch for a driver and reset brings back the seed', async () => {
     const token = await login();
     const made = await call('POST', '/sim/batches', {

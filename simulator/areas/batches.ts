@@ -420,6 +420,7 @@ export function registerBatches(ctx: SimContext) {
           throw new HttpError(422, `Collect ${due.toFixed(3)} KWD before marking the order delivered`);
         }
         stop.cod_collected = due;
+        o.payment_status = 'cod_collected';
       }
       o.status = 'delivered';
       o.delivered_at = now;
@@ -476,8 +477,18 @@ export function registerBatches(ctx: SimContext) {
     return only === undefined ? actions : actions.filter((a) => a.batchId === only);
   });
 
-  // Control: every batch as the driver would load it.
-  app.get('/sim/batches', async () => batches.map((b) => ({ driver_id: b.driver_id, ...batchDetail(b) })));
+  // Control: every batch as the driver would load it, each stop with its cash whether due or taken.
+  app.get('/sim/batches', async () =>
+    batches.map((b) => {
+      const detail = batchDetail(b);
+      const orders = new Map(b.stops.map((s) => [s.order.id, s.order]));
+      const stops = (detail.stops as { order_id: number }[]).map((s) => {
+        const o = orders.get(s.order_id)!;
+        return { ...s, cod_amount: codOf(o), payment_status: o.payment_status };
+      });
+      return { driver_id: b.driver_id, ...detail, stops };
+    }),
+  );
 
   // Control: hand a new batch to a driver and announce it on the live channel.
   app.post<{
@@ -540,6 +551,7 @@ export function registerBatches(ctx: SimContext) {
     for (const s of open) {
       s.cod_collected = codOf(s.order);
       Object.assign(s.order, { status: 'delivered', delivered_at: now, updated_at: now });
+      if (s.cod_collected > 0) s.order.payment_status = 'cod_collected';
       s.doneSeq = ++batch.seq;
     }
     batch.phase = 'delivering';

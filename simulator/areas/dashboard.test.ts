@@ -109,10 +109,37 @@ describe('dashboard area', () => {
     ['no order id', { status: 'delivered' }, 400],
     ['no status', { orderId: 1001 }, 400],
     ['unknown order', { orderId: 999999, status: 'delivered' }, 404],
+    // Pool orders: nobody has carried them anywhere.
+    ['a delivery of an order no driver has', { orderId: 1010, status: 'delivered' }, 409],
+    ['a pickup of an order no driver has', { orderId: 1010, status: 'in_transit' }, 409],
   ])('refuses a status update with %s', async (_name, body, status) => {
     const r = await call('POST', '/sim/status-update', body);
     expect(r.status).toBe(status);
     expect(r.body.message).toEqual(expect.any(String));
+  });
+
+  it('finishes a cash order on the server with its cash taken, as every delivered cash order has', async () => {
+    const orders = async () =>
+      (await call('GET', '/sim/state')).body.orders as {
+        id: number;
+        status: string;
+        payment_method: string;
+        payment_status: string;
+        cod_amount: number;
+        cod_collected?: number;
+      }[];
+    expect((await call('POST', '/sim/status-update', { orderId: 1001, status: 'delivered' })).status).toBe(
+      200,
+    );
+    // A pool order may still be called off.
+    expect((await call('POST', '/sim/status-update', { orderId: 1010, status: 'cancelled' })).status).toBe(
+      200,
+    );
+    const delivered = (await orders()).filter((o) => o.status === 'delivered' && o.payment_method === 'cod');
+    expect(delivered.map((o) => o.id)).toContain(1001);
+    for (const o of delivered) {
+      expect(o).toMatchObject({ payment_status: 'cod_collected', cod_collected: o.cod_amount });
+    }
   });
 
   it('pushes "order:statusUpdate" to the driver room with a later updated_at', async () => {

@@ -2,6 +2,7 @@ import {
   ACTIVE_STATUSES,
   API_PATHS,
   EVENTS,
+  NOT_STARTED_STATUSES,
   ORDER_STATUSES,
   statusIn,
   type OrderStatusUpdate,
@@ -130,6 +131,10 @@ export function registerDashboard(ctx: SimContext) {
       if (typeof status !== 'string' || !status) throw new HttpError(400, 'status is required');
       const order = ctx.db.orders.find((o) => o.id === id);
       if (!order) throw new HttpError(404, 'Order not found');
+      // A pool order can wait or be called off; every later step needs someone who carried it.
+      if (order.driver_id === null && status !== 'cancelled' && !statusIn(NOT_STARTED_STATUSES, status)) {
+        throw new HttpError(409, `${order.order_number} has no driver: assign it first`);
+      }
       const changed: Record<string, unknown> = {};
       if (fields && typeof fields === 'object' && !Array.isArray(fields)) {
         for (const [k, v] of Object.entries(fields as Record<string, unknown>)) {
@@ -140,6 +145,11 @@ export function registerDashboard(ctx: SimContext) {
       changed.status = status;
       changed.updated_at = nextStamp(order.updated_at);
       if (status === 'delivered' && !order.delivered_at) changed.delivered_at = changed.updated_at;
+      // Finished on the server as the driver would have: the cash due is taken.
+      if (status === 'delivered' && order.payment_status === 'cod_due') {
+        changed.payment_status = 'cod_collected';
+        changed.cod_collected = order.cod_amount;
+      }
       Object.assign(order, changed);
       const event: OrderStatusUpdate = { order_id: order.id, ...changed, status };
       if (order.driver_id !== null) ctx.emitToDriver(order.driver_id, EVENTS.orderStatusUpdate, event);

@@ -53,6 +53,8 @@ interface Stop {
   failure_reason: string | null;
   cod_to_collect: number;
   paid_online: boolean;
+  cod_amount: number;
+  payment_status: string;
 }
 interface SimBatch {
   driver_id: number;
@@ -461,9 +463,13 @@ const renderOrders = keyedRows<OrderRow>($('order-rows'), ({ order: o }) => {
       status.textContent = words(x.status);
       driver.textContent = x.driver_id === null ? 'Waiting for a driver' : driverName(x.driver_id);
       cash.textContent =
-        x.payment_method === 'cod'
-          ? `${kwd(x.cod_amount)} ${x.payment_status === 'cod_collected' ? 'collected' : 'cash due'}`
-          : 'Paid online';
+        x.payment_method !== 'cod'
+          ? 'Paid online'
+          : x.payment_status === 'cod_collected'
+            ? `${kwd(x.cod_amount)} collected`
+            : done
+              ? `${kwd(x.cod_amount)} not collected`
+              : `${kwd(x.cod_amount)} cash due`;
       store.textContent = x.merchants.business_name;
       for (const c of Array.from(actions.querySelectorAll('.line'))) (c as HTMLElement).hidden = !!batch;
       inBatch.textContent = batch ? `Stop of batch ${batch.batch.reference}` : '';
@@ -475,7 +481,8 @@ const renderOrders = keyedRows<OrderRow>($('order-rows'), ({ order: o }) => {
         );
         available(assign, !done);
         available(withdraw, x.driver_id !== null);
-        available(finish, !done);
+        // Nobody has carried an order of the pool, so nobody can have delivered it.
+        available(finish, !done && x.driver_id !== null);
       }
     },
   };
@@ -495,8 +502,8 @@ function orderRows(): OrderRow[] {
           status: s.status,
           driver_id: b.driver_id,
           payment_method: s.paid_online ? 'online' : 'cod',
-          payment_status: s.cod_to_collect > 0 ? 'cod_due' : 'cod_collected',
-          cod_amount: s.cod_to_collect,
+          payment_status: s.payment_status,
+          cod_amount: s.cod_amount,
           merchants: { business_name: b.batch.merchant },
         },
       });
