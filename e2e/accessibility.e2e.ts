@@ -79,7 +79,8 @@ async function audit(page: Page, screen: string, locale: Locale, landmarks: stri
       H2: 'heading',
     };
     const roles = Array.from(document.querySelectorAll('main, nav, h1, h2, [role]'))
-      .filter((el) => el.checkVisibility())
+      // A tab left for another stays drawn under the new one, hidden from the screen reader.
+      .filter((el) => el.checkVisibility() && !el.closest('[aria-hidden="true"]'))
       .map((el) => el.getAttribute('role') ?? implicit[el.tagName] ?? '')
       .filter((r) => ['main', 'navigation', 'heading', 'dialog', 'alertdialog'].includes(r));
     return {

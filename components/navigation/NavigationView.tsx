@@ -287,7 +287,8 @@ export function NavigationView(props: NavigationViewProps) {
       >
         <View style={[styles.header, { paddingTop: insets.top + 10 }]}>
           <BackButton tone="onDark" arrow="arrow-back" onPress={onBack} testID="nav-back" />
-          <View style={styles.titleBlock}>
+          {/* The screen's heading: read as "Orders, VK-…". */}
+          <View style={styles.titleBlock} accessibilityRole="header">
             <AppText weight={500} style={[styles.title, { textAlign: alignStart() }]} numberOfLines={1}>
               {t('orders.title')}
             </AppText>

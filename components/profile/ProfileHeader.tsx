@@ -19,7 +19,13 @@ export function ProfileHeader({ driver, topInset }: { driver: Driver | null; top
   return (
     <View style={[styles.header, { paddingTop: topInset + 28 }]} testID="profile-header">
       <Avatar name={name} photoUrl={driver?.profile_photo_url} online={online} />
-      <AppText weight={700} style={styles.name} numberOfLines={2} testID="profile-name">
+      <AppText
+        weight={700}
+        style={styles.name}
+        numberOfLines={2}
+        testID="profile-name"
+        accessibilityRole="header"
+      >
         {name}
       </AppText>
       {phone ? (

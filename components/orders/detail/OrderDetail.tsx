@@ -65,7 +65,8 @@ export function OrderDetail({ order, busy, onBack, onPrimary, onNavigate, onRepo
       >
         <View style={styles.header}>
           <BackButton tone="onLight" onPress={onBack} testID="order-back" />
-          <View style={styles.headerText}>
+          {/* The screen's heading: read as "Order, VK-…". */}
+          <View style={styles.headerText} accessibilityRole="header">
             <AppText weight={500} style={[styles.caption, align]}>
               {t('ui.order')}
             </AppText>
