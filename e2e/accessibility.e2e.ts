@@ -110,6 +110,19 @@ async function audit(page: Page, screen: string, locale: Locale, landmarks: stri
       problems.push(`${screen} (${locale}): no ${landmark} landmark among ${found.landmarks.join(', ')}`);
     }
   }
+  problems.push(
+    ...heard(await page.locator('body').ariaSnapshot()).map((p) => `${screen} (${locale}): ${p}`),
+  );
+  return problems;
+}
+
+// Icon-font glyphs: private-use characters, read out as noise.
+const GLYPH = /[\ue000-\uf8ff\u{f0000}-\u{ffffd}]/u;
+
+/** What a screen reader would get wrong in the page's accessibility tree (axe passes all of these). */
+function heard(tree: string): string[] {
+  const lines = tree.split('\n');
+  const problems = lines.filter((l) => GLYPH.test(l)).map((l) => `an icon glyph is read out: ${l.trim()}`);
   return problems;
 }
 

@@ -6,6 +6,13 @@ import { ICON_FONTS } from './iconGlyphs';
 // this module for test/iconMock.
 const { feather, community, ionicons } = ICON_FONTS;
 
-export const Feather = createIconSet(feather.glyphs, feather.name, feather.file);
-export const MaterialCommunityIcons = createIconSet(community.glyphs, community.name, community.file);
-export const Ionicons = createIconSet(ionicons.glyphs, ionicons.name, ionicons.file);
+// A glyph is a private-use character: read out, it is noise, or part of a button's name. A control
+// that is only an icon carries a label of its own.
+function hidden<T extends { defaultProps?: object }>(family: T): T {
+  family.defaultProps = { ...family.defaultProps, 'aria-hidden': true };
+  return family;
+}
+
+export const Feather = hidden(createIconSet(feather.glyphs, feather.name, feather.file));
+export const MaterialCommunityIcons = hidden(createIconSet(community.glyphs, community.name, community.file));
+export const Ionicons = hidden(createIconSet(ionicons.glyphs, ionicons.name, ionicons.file));

@@ -64,6 +64,8 @@ function family<G extends string>({
         selectable: false,
         allowFontScaling: false,
         testID,
+        // A glyph is a private-use character: read out, it is noise, or part of a button's name.
+        'aria-hidden': true,
         style: [{ fontSize: size, color }, style, glyphStyle],
       },
       code === undefined ? '?' : String.fromCodePoint(code),
