@@ -123,6 +123,11 @@ const GLYPH = /[\ue000-\uf8ff\u{f0000}-\u{ffffd}]/u;
 function heard(tree: string): string[] {
   const lines = tree.split('\n');
   const problems = lines.filter((l) => GLYPH.test(l)).map((l) => `an icon glyph is read out: ${l.trim()}`);
+  // A group of choices or a dialog without a name is announced as just that: "radio group".
+  for (const l of lines) {
+    const role = /^\s*- (radiogroup|dialog|alertdialog)(?::|$)/.exec(l)?.[1];
+    if (role) problems.push(`a ${role} without a name: ${l.trim()}`);
+  }
   return problems;
 }
 
@@ -216,6 +221,11 @@ for (const locale of ['en', 'ar'] as const) {
         await page.getByTestId('order-row-1002').click();
         await page.getByTestId('navigate-pickup').waitFor();
         problems.push(...(await audit(page, 'order detail', locale)));
+        await page.getByTestId('report-link').click();
+        await page.getByTestId('dispute-sheet').waitFor();
+        problems.push(...(await audit(page, 'dispute sheet', locale, [...PAGE, 'dialog'])));
+        await page.getByTestId('dispute-cancel').click();
+        await page.getByTestId('dispute-sheet').waitFor({ state: 'detached' });
 
         await page.getByTestId('navigate-pickup').click();
         await page.getByTestId('navigation-view').waitFor();

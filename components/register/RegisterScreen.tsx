@@ -111,7 +111,11 @@ export function RegisterScreen() {
               <AppText weight={600} style={styles.groupLabel}>
                 {t('register.vehicle_type')}
               </AppText>
-              <View accessibilityRole="radiogroup" style={styles.vehicles}>
+              <View
+                accessibilityRole="radiogroup"
+                aria-label={t('register.vehicle_type')}
+                style={styles.vehicles}
+              >
                 {VEHICLE_TYPES.map((type) => {
                   const selected = details.vehicle_type === type;
                   return (

@@ -70,6 +70,7 @@ export function LanguageToggle({
     <View
       testID={testID}
       accessibilityRole="radiogroup"
+      aria-label={t('profile.language')}
       style={[styles.group, dark ? styles.groupDark : styles.groupLight, style]}
     >
       {SUPPORTED_LOCALES.map((locale) => {

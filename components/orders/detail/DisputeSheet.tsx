@@ -38,7 +38,13 @@ export function DisputeSheet({ visible, chosen, onChoose, onCancel, onSubmit }: 
   const canSubmit = chosen !== '';
   const align = { textAlign: alignStart() } as const;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onCancel}
+      aria-labelledby="dispute-title"
+    >
       <View style={styles.backdrop}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onCancel} accessibilityElementsHidden />
         <Animated.View
@@ -52,7 +58,12 @@ export function DisputeSheet({ visible, chosen, onChoose, onCancel, onSubmit }: 
               <Icon name="triangle-alert" size={22} color={C.red} />
             </View>
             <View style={styles.headText}>
-              <AppText weight={700} style={[styles.title, align]} accessibilityRole="header">
+              <AppText
+                weight={700}
+                style={[styles.title, align]}
+                accessibilityRole="header"
+                nativeID="dispute-title"
+              >
                 {t('orders.dispute_title')}
               </AppText>
               <AppText weight={500} style={[styles.subtitle, align]}>
@@ -60,7 +71,7 @@ export function DisputeSheet({ visible, chosen, onChoose, onCancel, onSubmit }: 
               </AppText>
             </View>
           </View>
-          <View accessibilityRole="radiogroup" style={styles.reasons}>
+          <View accessibilityRole="radiogroup" aria-label={t('orders.dispute_reason')} style={styles.reasons}>
             {DISPUTE_REASONS.map((reason) => {
               const label = reasonLabel(reason);
               const selected = chosen === label;
