@@ -254,8 +254,17 @@ for (const locale of ['en', 'ar'] as const) {
       const problems: string[] = [];
       try {
         await page.getByTestId('history-summary').waitFor({ timeout: 20_000 });
+        // The period shown is the one tab that is announced as selected.
+        const selectedPeriods = () =>
+          page
+            .locator('[data-testid^="history-tab-"][aria-selected="true"]')
+            .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+        assert.deepEqual(await selectedPeriods(), ['history-tab-today']);
+        await page.getByTestId('history-tab-this_week').click();
+        await waitFor(async () => (await selectedPeriods()).join() === 'history-tab-this_week');
         // The whole history: this month's can be empty just after midnight on the first.
         await page.getByTestId('history-tab-custom').click();
+        await waitFor(async () => (await selectedPeriods()).join() === 'history-tab-custom');
         await page.getByTestId('history-row').first().waitFor({ timeout: 10_000 });
         problems.push(...(await audit(page, 'history', locale, TABS)));
 

@@ -29,7 +29,7 @@ export function PeriodTabs({
             key={period}
             testID={`history-tab-${period}`}
             accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onChange(period)}
             style={({ pressed }) => [
               styles.tab,
@@ -48,7 +48,7 @@ export function PeriodTabs({
         testID="history-tab-custom"
         accessibilityRole="tab"
         accessibilityLabel={t('history.filter_custom')}
-        accessibilityState={{ selected: customSelected }}
+        aria-selected={customSelected}
         onPress={() => onChange('custom')}
         style={({ pressed }) => [
           styles.tab,
