@@ -123,6 +123,19 @@ describe('dispatcher console', () => {
         .waitFor();
       await app.page.getByTestId('login-screen').waitFor({ timeout: 15_000 });
       await driver.getByText('Not connected').waitFor();
+
+      // With no app to hear it, telling the app is no success, and an assignment says it waits.
+      await batchRow(desk, 'B-24017')
+        .getByRole('button', { name: 'Tell the app that B-24017 changed' })
+        .click();
+      await problem(desk)
+        .getByText('No app of Khalid Al-Ajmi is on the live channel to hear that B-24017 changed.')
+        .waitFor();
+      assert.equal(await notice(desk).innerText(), '');
+      await driver.getByRole('button', { name: 'Assign next order to Khalid Al-Ajmi' }).click();
+      await notice(desk)
+        .getByText(/^Assigned VK-\d+ to Khalid Al-Ajmi\. No app of Khalid Al-Ajmi is on the live channel/)
+        .waitFor();
     }));
 
   it('makes a batch of selected orders, checks its forms, and resets the demo', () =>

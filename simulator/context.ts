@@ -75,6 +75,8 @@ export interface SimContext {
   ): void;
   /** Sockets currently connected for a driver (joined or not). */
   socketsOf(driverId: number): IoSocket[];
+  /** How many of the driver's connections are in their room, and so hear what is sent there. */
+  listening(driverId: number): number;
 }
 
 /** The token of an "Authorization: Bearer …" header, or an empty text. */

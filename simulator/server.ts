@@ -84,6 +84,7 @@ export async function startSimulator(overrides: Partial<SimConfig> = {}): Promis
       io.to(`driver:${driverId}`).emit(event, ...payload);
     },
     socketsOf: (driverId) => [...io.of('/').sockets.values()].filter((s) => s.data.driverId === driverId),
+    listening: (driverId) => ctx.socketsOf(driverId).filter((s) => s.rooms.has(`driver:${driverId}`)).length,
   };
 
   app.addHook('onRequest', async (req, reply) => {

@@ -556,7 +556,7 @@ export function registerBatches(ctx: SimContext) {
     }
     batch.phase = 'delivering';
     ctx.emitToDriver(batch.driver_id, EVENTS.batchUpdated, { batch_id: batch.id });
-    return { ok: true, finished: open.length };
+    return { ok: true, finished: open.length, heard: ctx.listening(batch.driver_id) };
   });
 
   // Control: tell the driver's app that a batch changed (it reloads).
@@ -564,6 +564,6 @@ export function registerBatches(ctx: SimContext) {
     const batch = batches.find((x) => String(x.id) === req.params.id);
     if (!batch) throw new HttpError(404, 'Batch not found');
     ctx.emitToDriver(batch.driver_id, EVENTS.batchUpdated, { batch_id: batch.id });
-    return { ok: true };
+    return { ok: true, heard: ctx.listening(batch.driver_id) };
   });
 }

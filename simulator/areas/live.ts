@@ -135,7 +135,8 @@ export function registerLive(ctx: SimContext) {
           emit(previous, EVENTS.orderUnassigned, { order_id: order.id, at, reason: 'reassigned' });
       }
       if (body.silent !== true) emit(driverId, EVENTS.orderAssigned, payload);
-      return { ok: true, driverId, ...payload, emitted: body.silent !== true, emittedAt };
+      const heard = body.silent === true ? 0 : ctx.listening(driverId);
+      return { ok: true, driverId, ...payload, emitted: body.silent !== true, emittedAt, heard };
     },
   );
 

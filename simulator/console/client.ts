@@ -149,6 +149,15 @@ async function call(method: string, path: string, body?: unknown): Promise<Answe
   }
 }
 
+/** An answer that went through but whose point was lost: nobody was there to hear it. */
+interface Missed {
+  missed: string;
+}
+
+/** What an announcement to a driver's room came to: `heard` is how many of their apps were in it. */
+const unheard = (heard: unknown, name: string) =>
+  heard === 0 ? ` No app of ${name} is on the live channel: it shows at their next check.` : '';
+
 let noticeTimer: number | undefined;
 function tell(text: string, bad = false) {
   const good = $('notice');
@@ -165,7 +174,7 @@ function tell(text: string, bad = false) {
  */
 async function act(
   button: HTMLButtonElement | null,
-  what: string | ((body: Answer['body']) => string),
+  what: string | ((body: Answer['body']) => string | Missed),
   method: string,
   path: string,
   body?: unknown,
@@ -173,9 +182,10 @@ async function act(
   button?.setAttribute('aria-busy', 'true');
   const r = await call(method, path, body);
   button?.removeAttribute('aria-busy');
-  const done = typeof what === 'string' ? what : what(r.body);
-  if (r.ok) tell(done);
-  else tell(`${done.replace(/\.$/, '')} failed: ${r.body.message ?? `status ${r.status}`}`, true);
+  const said = typeof what === 'string' ? what : what(r.body);
+  const done = typeof said === 'string' ? said : said.missed;
+  if (!r.ok) tell(`${done.replace(/\.$/, '')} failed: ${r.body.message ?? `status ${r.status}`}`, true);
+  else tell(done, typeof said !== 'string');
   refresh();
   return r;
 }
@@ -308,7 +318,16 @@ const renderDrivers = keyedRows<Driver>($('driver-rows'), (d) => {
   const end = button('End session', `End session of ${d.full_name}`, 'ghost');
   const approve = button('Approve', `Approve the registration of ${d.full_name}`);
   assign.addEventListener('click', () =>
-    act(assign, `Assigned the next free order to ${d.full_name}.`, 'POST', '/sim/assign', { driverId: d.id }),
+    act(
+      assign,
+      (r) =>
+        r.order_number === undefined
+          ? `Assigned the next free order to ${d.full_name}.`
+          : `Assigned ${r.order_number} to ${d.full_name}.${unheard(r.heard, d.full_name)}`,
+      'POST',
+      '/sim/assign',
+      { driverId: d.id },
+    ),
   );
   end.addEventListener('click', () =>
     act(
@@ -407,10 +426,13 @@ const renderOrders = keyedRows<OrderRow>($('order-rows'), ({ order: o }) => {
   const inBatch = h('span', { class: 'small' });
   assign.addEventListener('click', () => {
     const id = Number(assignTo.value);
-    act(assign, `Assigned ${o.order_number} to ${driverName(id)}.`, 'POST', '/sim/assign', {
-      driverId: id,
-      orderId: o.id,
-    });
+    act(
+      assign,
+      (r) => `Assigned ${o.order_number} to ${driverName(id)}.${unheard(r.heard, driverName(id))}`,
+      'POST',
+      '/sim/assign',
+      { driverId: id, orderId: o.id },
+    );
   });
   withdraw.addEventListener('click', () =>
     act(withdraw, `Withdrew ${o.order_number}.`, 'POST', '/sim/unassign', {
@@ -538,10 +560,27 @@ const renderBatches = keyedRows<SimBatch>($('batch-rows'), (b) => {
   const finish = button('Finish on the server', `Finish on the server: ${ref}`, 'ghost');
   const notify = button('Tell the app', `Tell the app that ${ref} changed`, 'ghost');
   finish.addEventListener('click', () =>
-    act(finish, `${ref} finished on the server.`, 'POST', `/sim/batches/${b.batch.id}/finish`, {}),
+    act(
+      finish,
+      (r) => `${ref} finished on the server.${unheard(r.heard, driverName(b.driver_id))}`,
+      'POST',
+      `/sim/batches/${b.batch.id}/finish`,
+      {},
+    ),
   );
   notify.addEventListener('click', () =>
-    act(notify, `Told the app that ${ref} changed.`, 'POST', `/sim/batches/${b.batch.id}/notify`, {}),
+    act(
+      notify,
+      (r) =>
+        r.heard === 0
+          ? {
+              missed: `No app of ${driverName(b.driver_id)} is on the live channel to hear that ${ref} changed.`,
+            }
+          : `Told the app that ${ref} changed.`,
+      'POST',
+      `/sim/batches/${b.batch.id}/notify`,
+      {},
+    ),
   );
   const row = h(
     'tr',

@@ -186,6 +186,32 @@ describe('console control calls', () => {
     expect(Math.max(...cash)).toBeLessThanOrEqual(most + 15);
   });
 
+  it("answers how many of the driver's apps in the live channel heard what it sent", async () => {
+    const announce = () =>
+      Promise.all([
+        call('POST', '/sim/assign', { driverId: 1 }),
+        call('POST', '/sim/batches/17/notify', {}),
+      ]).then((answers) => answers.map((a) => [a.status, a.body.heard]));
+    expect(await announce()).toEqual([
+      [200, 0],
+      [200, 0],
+    ]);
+    const token = await h.login();
+    const app = connect(h.url, { transports: ['websocket'], auth: { token }, reconnection: false });
+    try {
+      await new Promise((r) => app.on('connect', () => r(undefined)));
+      app.emit('driver:join', 1);
+      await h.joined(app);
+      expect(await announce()).toEqual([
+        [200, 1],
+        [200, 1],
+      ]);
+      expect((await call('POST', '/sim/batches/17/finish', {})).body).toMatchObject({ heard: 1 });
+    } finally {
+      app.close();
+    }
+  });
+
   it('tells the first driver when an order is handed to another', async () => {
     const second = await call('POST', '/sim/drivers', { phone: '66001122', password: 'secret12' });
     const r = await call('POST', '/sim/assign', { driverId: second.body.id, orderId: 1001 });
@@ -245,7 +271,11 @@ describe('console control calls', () => {
     const open = await call('GET', '/api/drivers/me/batches', undefined, token);
     expect(open.body.data.map((x: { id: number }) => x.id)).toContain(id);
 
-    expect((await call('POST', `/sim/batches/${id}/finish`, {})).body).toEqual({ ok: true, finished: 2 });
+    expect((await call('POST', `/sim/batches/${id}/finish`, {})).body).toEqual({
+      ok: true,
+      finished: 2,
+      heard: 0,
+    });
     const detail = await call('GET', `/api/drivers/me/batches/${id}`, undefined, token);
     expect(detail.body.data.stops.map((s: { status: string }) => s.status)).toEqual([
       'delivered',
