@@ -1,5 +1,4 @@
 import { API_PATHS, apiPath, NOT_STARTED_STATUSES, statusIn } from '@/contract';
-import { showAlert } from '@/platform/alert';
 import { LocationAccuracy, getCurrentPosition, getForegroundPermission } from '@/platform/location';
 import { rootLogger, type Logger } from '@/platform/log';
 import { ApiClient, payload, serverMessage } from '@/services/api/client';
@@ -7,6 +6,7 @@ import { t, type TranslationKey } from '@/services/i18n';
 import { codAmount, formatKwd, isCashDue, type Order } from '@/services/orders/order';
 import { canConfirmPickup, isCollected, normaliseId } from '@/services/orders/updates';
 import type { IconName } from '@/services/theme/icons';
+import { askConfirm } from '@/services/ui/askConfirm';
 
 export type ActionKind = 'heading' | 'arrived' | 'pickup' | 'deliver' | 'dispute';
 export type Leg = 'pickup' | 'delivery';
@@ -182,23 +182,11 @@ export async function sendOrderAction(
 /** The cash confirmation before a cash-due delivery; resolves true only on the confirm button. */
 export function confirmCash(amount: number): Promise<boolean> {
   const shown = formatKwd(amount);
-  return new Promise((resolve) => {
-    let settled = false;
-    const done = (yes: boolean) => {
-      if (settled) return;
-      settled = true;
-      resolve(yes);
-    };
-    showAlert(
-      t('orders.cod_title'),
-      t('orders.cod_body', { amount: shown }),
-      [
-        { text: t('common.cancel'), style: 'cancel', onPress: () => done(false) },
-        { text: t('orders.cod_confirm', { amount: shown }), onPress: () => done(true) },
-      ],
-      // Tapping outside the dialog counts as Cancel.
-      { cancelable: true, onDismiss: () => done(false) },
-    );
+  return askConfirm({
+    title: t('orders.cod_title'),
+    message: t('orders.cod_body', { amount: shown }),
+    cancel: t('common.cancel'),
+    confirm: t('orders.cod_confirm', { amount: shown }),
   });
 }
 
