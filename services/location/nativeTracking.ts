@@ -50,20 +50,20 @@ export function updateNativeAuthentication(token: string): NativeResult {
   return command((m) => m.updateAuthentication(token));
 }
 
-export function getNativeTrackingStatus(): NativeTrackingStatus {
-  if (!DriverLocation) return { ...NO_STATUS };
+/** A read of the tracker's state; `none` (a fresh copy) when it is absent or the read fails. */
+function read<T extends object>(call: (m: NonNullable<typeof DriverLocation>) => T, none: T): T {
+  if (!DriverLocation) return { ...none };
   try {
-    return DriverLocation.getTrackingStatus();
+    return call(DriverLocation);
   } catch {
-    return { ...NO_STATUS };
+    return { ...none };
   }
 }
 
+export function getNativeTrackingStatus(): NativeTrackingStatus {
+  return read((m) => m.getTrackingStatus(), NO_STATUS);
+}
+
 export function getNativeDiagnostic(): NativeDiagnostic {
-  if (!DriverLocation) return { ...NO_DIAGNOSTIC };
-  try {
-    return DriverLocation.getLastNativeDiagnostic();
-  } catch {
-    return { ...NO_DIAGNOSTIC };
-  }
+  return read((m) => m.getLastNativeDiagnostic(), NO_DIAGNOSTIC);
 }
