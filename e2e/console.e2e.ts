@@ -87,6 +87,15 @@ describe('dispatcher console', () => {
       const driver = desk.locator('#driver-rows tr', { hasText: 'Khalid Al-Ajmi' });
       await driver.getByText('In the room').waitFor({ timeout: 20_000 });
 
+      // The status to push starts at the order's own, and follows it when the order moves.
+      const nextStatus = desk.getByRole('combobox', { name: 'New status for VK-11402' });
+      assert.equal(await nextStatus.inputValue(), 'driver_heading_to_store');
+      await simCall(app.sim, 'POST', '/sim/status-update', {
+        orderId: 1002,
+        status: 'driver_arrived_pickup',
+      });
+      await waitFor(async () => (await nextStatus.inputValue()) === 'driver_arrived_pickup');
+
       await desk.getByRole('combobox', { name: 'Driver for VK-11410' }).selectOption('1');
       await desk.getByRole('button', { name: 'Assign VK-11410' }).click();
       await notice(desk).getByText('Assigned VK-11410 to Khalid Al-Ajmi.').waitFor();

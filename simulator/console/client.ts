@@ -424,6 +424,9 @@ const renderOrders = keyedRows<OrderRow>($('order-rows'), ({ order: o }) => {
   const push = button('Push', `Push the status of ${o.order_number}`, 'ghost');
   const finish = button('Finish', `Finish ${o.order_number} on the server`, 'ghost');
   const inBatch = h('span', { class: 'small' });
+  // The status the list last showed: the status to push starts there, not at the first one offered
+  // (a press of Push would otherwise send an order on its way back to assigned).
+  let shownStatus = '';
   assign.addEventListener('click', () => {
     const id = Number(assignTo.value);
     act(
@@ -501,6 +504,8 @@ const renderOrders = keyedRows<OrderRow>($('order-rows'), ({ order: o }) => {
           statusTo,
           meta.statuses.map((s) => [s, words(s)]),
         );
+        if (x.status !== shownStatus && meta.statuses.includes(x.status)) statusTo.value = x.status;
+        shownStatus = x.status;
         available(assign, !done);
         available(withdraw, x.driver_id !== null);
         // Nobody has carried an order of the pool, so nobody can have delivered it.
