@@ -12,6 +12,7 @@
 // Run: npm run soak:batch [-- --actions 400 --seed 7]
 // The soak itself runs inside Jest (services/batches/queue.soak.test.ts), which can load the app's
 // modules; this script starts that run with the long settings and prints its counts.
+import { seededRandom } from './seededRandom';
 import { startTestServer } from '../test/httpServer';
 
 import type { KeyValueStore } from '../platform/storage';
@@ -78,24 +79,12 @@ const REFUSALS: [number, string | undefined][] = [
   [500, 'Internal server error'],
 ];
 
-/** Small seeded generator (mulberry32), so a run can be repeated with its seed. */
-function random(seed: number) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const never = () => new Promise<never>(() => {});
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
   const t0 = Date.now();
-  const rnd = random(opts.seed);
+  const rnd = seededRandom(opts.seed);
   let clock = 0;
   let healthy = false;
   let restartsOn = true;

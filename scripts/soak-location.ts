@@ -8,6 +8,7 @@
 //   npx tsx scripts/soak-location.ts [--fixes 400] [--seed 7] [--concurrent]
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 
+import { seededRandom } from './seededRandom';
 import { STALE_MS, createReporter, type FixFate, type LocationFix } from '../services/location/reporterCore';
 import { DRIVER_RECORD_KEY } from '../services/session/record';
 
@@ -53,17 +54,6 @@ export interface SoakResult {
   serverAnswers: Record<string, number>;
 }
 
-function mulberry32(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const TOKEN_KEY = 'driver_token';
 const tick = () => new Promise<void>((r) => setImmediate(r));
 
@@ -72,9 +62,9 @@ export async function runSoak(options: SoakOptions = {}): Promise<SoakResult> {
   const seed = options.seed ?? 7;
   const timeoutMs = options.timeoutMs ?? 100;
   // Separate dice for the run, the server and the store, so one awaited source replays exactly.
-  const rand = mulberry32(seed);
-  const serverRand = mulberry32(seed * 31 + 1);
-  const storeRand = mulberry32(seed * 17 + 2);
+  const rand = seededRandom(seed);
+  const serverRand = seededRandom(seed * 31 + 1);
+  const storeRand = seededRandom(seed * 17 + 2);
 
   // ---- the server ---------------------------------------------------------------------------
   const validTokens = new Map<string, number>(); // token → driver
