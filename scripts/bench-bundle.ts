@@ -13,6 +13,7 @@ import {
   kb,
   makeBlankApp,
   sizesOf,
+  verdict,
   type Sizes,
 } from './bench/shared';
 
@@ -25,13 +26,7 @@ function entryScripts(webDir: string): string[] {
 
 function line(label: string, ours: number, blank: number, target?: number): string {
   const ratio = ours / blank;
-  const verdict =
-    target === undefined
-      ? ''
-      : ratio <= target
-        ? `  (target ≤ ${target}: met)`
-        : `  (target ≤ ${target}: NOT met)`;
-  return `  ${label.padEnd(22)} ${kb(ours).padStart(11)}  blank ${kb(blank).padStart(11)}  ×${ratio.toFixed(2)}${verdict}`;
+  return `  ${label.padEnd(22)} ${kb(ours).padStart(11)}  blank ${kb(blank).padStart(11)}  ×${ratio.toFixed(2)}${verdict(ratio, target)}`;
 }
 
 function main() {

@@ -180,14 +180,13 @@ export function spread(values: number[], digits = 2, unit = ''): string {
 /** The ratio of each pair of runs (measured side by side), summarised. */
 export function ratioLine(label: string, ours: number[], reference: number[], target?: number): string {
   const ratios = ours.map((v, i) => v / reference[i]!);
-  const m = median(ratios);
-  const verdict =
-    target === undefined
-      ? ''
-      : m <= target
-        ? `  (target ≤ ${target}: met)`
-        : `  (target ≤ ${target}: NOT met)`;
-  return `${label}: ×${spread(ratios)} (min / median / max)${verdict}`;
+  return `${label}: ×${spread(ratios)} (min / median / max)${verdict(median(ratios), target)}`;
+}
+
+/** Whether `ratio` meets the target ratio, as the end of a result line; nothing without a target. */
+export function verdict(ratio: number, target?: number): string {
+  if (target === undefined) return '';
+  return `  (target ≤ ${target}: ${ratio <= target ? 'met' : 'NOT met'})`;
 }
 
 export function kb(bytes: number): string {
