@@ -230,7 +230,8 @@ describe('BatchScreen, delivering', () => {
     expect(text('deliver')).toBe('Delivered (paid online)');
     expect(screen.queryByTestId('pay-tag')).toBeNull();
     expect(text('finished-1')).toContain('Parcel damaged');
-    expect(screen.getByTestId('finished-failed')).toBeTruthy();
+    // The outcome's icon: drawn, and hidden from the screen reader as every icon is.
+    expect(screen.getByTestId('finished-failed', { includeHiddenElements: true })).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('stop-call'));
     fireEvent.press(screen.getByTestId('fail'));
@@ -250,8 +251,8 @@ describe('BatchScreen, delivering', () => {
     await show(detail([stop(1, { status: 'delivered' }), stop(2, { status: 'cancelled' })]));
     expect(text('all-done')).toBe('All stops finished. Thank you!');
     expect(text('phase-title')).toBe('Batch complete');
-    expect(screen.getByTestId('finished-delivered')).toBeTruthy();
-    expect(screen.getByTestId('finished-failed')).toBeTruthy();
+    expect(screen.getByTestId('finished-delivered', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('finished-failed', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('never lets an older answer replace a batch from a later request', async () => {
