@@ -4,6 +4,8 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Server } from 'socket.io';
 
+import { EVENTS } from '@/contract';
+
 import { areas } from './areas';
 import { configFromEnv, type SimConfig } from './config';
 import { registerConsole } from './console';
@@ -181,6 +183,11 @@ export async function startSimulator(overrides: Partial<SimConfig> = {}): Promis
   guardControl(ctx);
   registerConsole(ctx);
   app.post('/sim/reset', async () => {
+    // Every session ends: each live connection is told, as on a forced sign-out, and cut off.
+    for (const s of [...io.of('/').sockets.values()]) {
+      s.emit(EVENTS.forceLogout);
+      s.disconnect();
+    }
     ctx.db = seedDb(ctx.config);
     ctx.faults.length = 0;
     ctx.requests.length = 0;

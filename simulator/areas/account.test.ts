@@ -213,6 +213,38 @@ describe('forced sign-out control', () => {
   });
 });
 
+describe('sessions ended by the console', () => {
+  it.each([
+    ['End session', '/sim/force-logout', { driverId: 1 }],
+    ['Reset demo', '/sim/reset', undefined],
+  ])(
+    '%s tells the live connection, then cuts it off, so it hears no more of the driver',
+    async (_n, path, body) => {
+      const socket: Socket = connect(h.url, {
+        transports: ['websocket'],
+        auth: { token: await token() },
+        reconnection: false,
+      });
+      try {
+        await new Promise<void>((resolve, reject) => {
+          socket.on('connect', () => resolve());
+          socket.on('connect_error', reject);
+        });
+        socket.emit('driver:join', 1);
+        await h.joined(socket);
+        const told = new Promise<void>((resolve) => socket.on('session:force_logout', () => resolve()));
+        const cut = new Promise<string>((resolve) => socket.on('disconnect', (reason) => resolve(reason)));
+        expect((await call('POST', path, body)).status).toBe(200);
+        await told;
+        expect(await cut).toBe('io server disconnect');
+        expect(h.sim.ctx.listening(1)).toBe(0);
+      } finally {
+        socket.close();
+      }
+    },
+  );
+});
+
 describe('second courier control', () => {
   it('adds an approved driver who signs in at once; a taken phone or a short password is refused', async () => {
     const made = await call('POST', '/sim/drivers', {

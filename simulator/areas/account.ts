@@ -370,7 +370,11 @@ export function registerAccount(ctx: SimContext) {
     if (!driver) throw new HttpError(404, 'No such driver');
     // Every live connection of the driver hears it, joined to the room or not.
     const sockets = ctx.socketsOf(driverId);
-    for (const s of sockets) s.emit(EVENTS.forceLogout);
+    // Told first, then cut off: a connection of an ended session hears nothing more of the driver.
+    for (const s of sockets) {
+      s.emit(EVENTS.forceLogout);
+      s.disconnect();
+    }
     let sessions = 0;
     for (const [token, owner] of [...ctx.db.tokens]) {
       if (owner === driverId) {
