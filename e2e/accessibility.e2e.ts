@@ -128,6 +128,11 @@ function heard(tree: string): string[] {
     const role = /^\s*- (radiogroup|dialog|alertdialog)(?::|$)/.exec(l)?.[1];
     if (role) problems.push(`a ${role} without a name: ${l.trim()}`);
   }
+  // One title per screen: its sections are headings of a lower level.
+  const main = lines.slice(lines.indexOf('- main:') + 1);
+  const end = main.findIndex((l) => l.startsWith('- '));
+  const titles = (end === -1 ? main : main.slice(0, end)).filter((l) => l.includes('[level=1]'));
+  if (titles.length > 1) problems.push(`more than one title: ${titles.map((l) => l.trim()).join(' | ')}`);
   return problems;
 }
 

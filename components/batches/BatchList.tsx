@@ -70,7 +70,8 @@ export function BatchList({ refreshKey, onOpenBatch, style }: BatchListProps) {
   return (
     <View style={[s.section, style]} testID="batch-list">
       {batches.length > 0 ? (
-        <AppText weight={700} style={[s.heading, startAligned()]} accessibilityRole="header">
+        // A section of the orders screen, under its title.
+        <AppText weight={700} style={[s.heading, startAligned()]} accessibilityRole="header" aria-level={2}>
           {t('batch.open_batches')}
         </AppText>
       ) : null}
