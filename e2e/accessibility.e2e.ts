@@ -246,6 +246,13 @@ for (const locale of ['en', 'ar'] as const) {
             .getByTestId(phase === 'pickup' ? 'pickup-section' : 'next-stop')
             .waitFor({ timeout: 20_000 });
           problems.push(...(await audit(page, `batch screen, ${phase}`, locale)));
+          if (phase === 'pickup') {
+            // Each parcel has the same two choices: a name alone does not say which parcel.
+            const names = await page
+              .getByRole('checkbox')
+              .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+            assert.ok(names.length >= 4 && new Set(names).size === names.length, names.join(' | '));
+          }
         }
         assert.deepEqual(problems, []);
       } finally {

@@ -83,11 +83,12 @@ export function PickupSection({ batch, state, derived, screen }: Props) {
         const key = stopKey(stop);
         const pick = state.picks[key];
         const missing = pick === 'missing';
+        const number = stop.order_number ?? key;
         return (
           <View key={key} style={[s.card, cardShadow, missing && s.missingCard]} testID={`parcel-${key}`}>
             <View style={s.parcelHead}>
               <AppText weight={700} style={[s.title, s.flex, startAligned()]} numberOfLines={1}>
-                {ltr(stop.order_number ?? key)}
+                {ltr(number)}
               </AppText>
               <PayTag stop={stop} />
             </View>
@@ -97,6 +98,7 @@ export function PickupSection({ batch, state, derived, screen }: Props) {
             <View style={s.row}>
               <Choice
                 label={t('batch.collected')}
+                of={number}
                 on={pick === 'collected'}
                 color={C.green}
                 onPress={() => screen.togglePick(stop, 'collected')}
@@ -104,6 +106,7 @@ export function PickupSection({ batch, state, derived, screen }: Props) {
               />
               <Choice
                 label={t('batch.missing')}
+                of={number}
                 on={missing}
                 color={C.red}
                 onPress={() => screen.togglePick(stop, 'missing')}

@@ -6,7 +6,7 @@ import { BackButton, BACK_BUTTON_SIZE } from '@/components/ui/BackButton';
 import { Icon, type IconName } from '@/components/ui/Icon';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
 import { codOf, type BatchStop } from '@/services/batches/batch';
-import { alignStart, t } from '@/services/i18n';
+import { alignStart, isRTL, t } from '@/services/i18n';
 import { formatKwd } from '@/services/orders/order';
 import { C, R, TEXT_TONE } from '@/services/theme';
 
@@ -99,15 +99,20 @@ export function Btn({ label, icon, onPress, light, danger, disabled, style, test
   );
 }
 
-/** A checkbox-like choice; when on it takes its colour, with a tint of it as ground. */
+/**
+ * A checkbox-like choice; when on it takes its colour, with a tint of it as ground. `of` names
+ * what it is about, for a screen reader: every parcel has the same two choices.
+ */
 export function Choice({
   label,
+  of,
   on,
   color,
   onPress,
   testID,
 }: {
   label: string;
+  of?: string;
   on: boolean;
   color: string;
   onPress: () => void;
@@ -119,7 +124,7 @@ export function Choice({
       accessibilityRole="checkbox"
       accessibilityState={{ checked: on }}
       aria-checked={on}
-      accessibilityLabel={label}
+      accessibilityLabel={of ? `${label}${isRTL() ? '، ' : ', '}${of}` : label}
       testID={testID}
       style={({ pressed }) => [
         styles.choice,
