@@ -532,6 +532,29 @@ describe('focus', () => {
     }
   });
 
+  it('the shift switch drawn in place of the one pressed takes its focus, both ways', async () => {
+    const app = await openApp({ signedIn: true, locale: 'ar', path: '/dashboard', geolocation: KUWAIT });
+    const { page } = app;
+    try {
+      for (const [pressed, next, hero] of [
+        ['go-online', 'shift-switch', 'hero-online'],
+        ['shift-switch', 'go-online', 'hero-offline'],
+      ] as const) {
+        await page.getByTestId(pressed).waitFor({ timeout: 20_000 });
+        await page.getByTestId(pressed).focus();
+        await page.keyboard.press('Enter');
+        await page.getByTestId(hero).waitFor({ timeout: 15_000 });
+        await waitFor(
+          () => page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
+          5_000,
+          `focus after ${pressed}`,
+        ).then((id) => assert.equal(id, next));
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
   it('the new-order card takes focus and announces itself', async () => {
     const app = await openApp({ signedIn: true, locale: 'en' });
     const { page } = app;

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/components/ui/AppText';
@@ -9,8 +9,6 @@ import { C, R } from '@/services/theme';
 
 import { dayCaption, dayFill, targetLine, timeText, workFill } from './heroTexts';
 import { PulseDot } from './PulseDot';
-
-import type { ReactNode } from 'react';
 
 export interface HeroCardProps {
   isOnline: boolean;
@@ -24,19 +22,47 @@ export interface HeroCardProps {
 
 /** The top of the dashboard: the shift state, the day's gauge and the switch that starts and ends a shift. */
 export const HeroCard = memo(function HeroCard(props: HeroCardProps) {
+  const switchRef = useFocusAfterSwitch(props.busy);
   return (
     <View style={styles.card} testID={props.isOnline ? 'hero-online' : 'hero-offline'}>
       {props.isOnline ? (
-        <OnlineHero {...props} />
+        <OnlineHero {...props} switchRef={switchRef} />
       ) : (
-        <OfflineHero busy={props.busy} onToggle={props.onToggle} />
+        <OfflineHero busy={props.busy} onToggle={props.onToggle} switchRef={switchRef} />
       )}
     </View>
   );
 });
 
+/**
+ * The switch pressed is disabled while it runs, and then drawn over by the other state's switch, so
+ * its focus falls to the page. When the switch has run with nothing else focused since, the switch
+ * shown now takes the focus (the browser only: on the phone the screen reader keeps its place).
+ */
+function useFocusAfterSwitch(busy: boolean): RefObject<View | null> {
+  const switchRef = useRef<View>(null);
+  const wasBusy = useRef(false);
+  useEffect(() => {
+    if (busy) {
+      wasBusy.current = true;
+      return;
+    }
+    if (!wasBusy.current) return;
+    wasBusy.current = false;
+    if (typeof document === 'undefined' || document.activeElement !== document.body) return;
+    (switchRef.current as unknown as HTMLElement | null)?.focus?.();
+  }, [busy]);
+  return switchRef;
+}
+
+type SwitchRef = { switchRef: RefObject<View | null> };
+
 // Shows none of the day's figures, so their arrival does not redraw it.
-const OfflineHero = memo(function OfflineHero({ busy, onToggle }: Pick<HeroCardProps, 'busy' | 'onToggle'>) {
+const OfflineHero = memo(function OfflineHero({
+  busy,
+  onToggle,
+  switchRef,
+}: Pick<HeroCardProps, 'busy' | 'onToggle'> & SwitchRef) {
   return (
     <>
       <View style={styles.offlinePill}>
@@ -55,10 +81,11 @@ const OfflineHero = memo(function OfflineHero({ busy, onToggle }: Pick<HeroCardP
         </AppText>
       </View>
       <Pressable
+        ref={switchRef}
         testID="go-online"
         accessibilityRole="button"
         accessibilityLabel={t('dashboard.go_online')}
-        accessibilityState={{ disabled: busy, busy }}
+        aria-busy={busy}
         disabled={busy}
         onPress={onToggle}
         style={({ pressed }) => [styles.goOnline, pressed && !busy && styles.pressed, busy && styles.busy]}
@@ -76,7 +103,15 @@ const OfflineHero = memo(function OfflineHero({ busy, onToggle }: Pick<HeroCardP
   );
 });
 
-function OnlineHero({ busy, delivered, total, hours, minutes, onToggle }: HeroCardProps) {
+function OnlineHero({
+  busy,
+  delivered,
+  total,
+  hours,
+  minutes,
+  onToggle,
+  switchRef,
+}: HeroCardProps & SwitchRef) {
   return (
     <>
       <View style={styles.topRow}>
@@ -125,11 +160,12 @@ function OnlineHero({ busy, delivered, total, hours, minutes, onToggle }: HeroCa
           </AppText>
         </Tile>
         <Pressable
+          ref={switchRef}
           testID="shift-switch"
           accessibilityRole="switch"
           accessibilityLabel={t('ui.shift_status')}
           aria-checked
-          accessibilityState={{ checked: true, disabled: busy, busy }}
+          aria-busy={busy}
           disabled={busy}
           onPress={onToggle}
           style={({ pressed }) => [styles.tile, pressed && !busy && styles.pressed]}
