@@ -245,3 +245,27 @@ describe('a long history', () => {
     }
   });
 });
+
+describe('history on a narrow phone', () => {
+  for (const locale of ['en', 'ar'] as const) {
+    it(`${locale}: 320 wide, the period tabs and the rows' dates and times are drawn whole`, async () => {
+      const app = await openApp({ signedIn: true, locale, path: '/history' });
+      try {
+        const { page } = app;
+        await page.setViewportSize({ width: 320, height: 640 });
+        await page.getByTestId('history-tab-custom').click();
+        await page.getByTestId('history-row').first().waitFor({ timeout: 20_000 });
+        const cut = await page
+          .locator('[data-testid^="history-tab-"] [dir], [data-testid="history-row-time"]')
+          .evaluateAll((els) =>
+            els
+              .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+              .map((el) => el.textContent),
+          );
+        assert.deepEqual(cut, []);
+      } finally {
+        await app.close();
+      }
+    });
+  }
+});

@@ -144,7 +144,8 @@ const styles = StyleSheet.create({
   sub: { color: C.muted, fontSize: 13, lineHeight: 17 },
   address: { flexShrink: 1, minWidth: 0 },
   number: { flexShrink: 0 },
-  end: { alignItems: 'flex-end', gap: 3, maxWidth: '34%' },
+  // The date and time show whole on a narrow phone; the store's name and the address give way.
+  end: { alignItems: 'flex-end', gap: 3, flexShrink: 0, maxWidth: '50%' },
   status: { fontSize: 13, lineHeight: 17 },
   time: { color: TEXT_TONE.muted2, fontSize: 12, lineHeight: 16 },
 });

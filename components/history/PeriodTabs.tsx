@@ -38,7 +38,8 @@ export function PeriodTabs({
               pressed && styles.pressed,
             ]}
           >
-            <AppText weight={600} numberOfLines={1} style={[styles.label, selected && styles.labelSelected]}>
+            {/* Two lines on a narrow phone: cut to one, "This week" and "This month" read alike. */}
+            <AppText weight={600} numberOfLines={2} style={[styles.label, selected && styles.labelSelected]}>
               {t(key)}
             </AppText>
           </Pressable>
@@ -76,12 +77,12 @@ const styles = StyleSheet.create({
     borderRadius: R.sm,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 10,
+    paddingHorizontal: 6,
   },
   grow: { flex: 1 },
   iconTab: { width: 48 },
   selected: { backgroundColor: C.blue900 },
   pressed: { opacity: 0.8 },
-  label: { color: C.text2, fontSize: 14 },
+  label: { color: C.text2, fontSize: 14, lineHeight: 20, textAlign: 'center' },
   labelSelected: { color: C.onFill },
 });
