@@ -2,11 +2,17 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
 import { setLocale } from '@/services/i18n';
+import { inForce } from '@/test/layoutMock';
 
 import { NewOrderModal, distance, money } from './NewOrderModal';
 
+jest.mock('@/components/ui/iconFamilies', () => jest.requireActual('@/test/iconMock'));
+
+jest.mock('@/platform/direction', () => jest.requireActual('@/test/layoutMock'));
+
 afterEach(async () => {
   await setLocale('en');
+  inForce.rtl = false;
 });
 
 const ORDER = {
@@ -94,5 +100,16 @@ describe('NewOrderModal', () => {
     expect(screen.queryByText('View Order')).toBeNull();
     expect(screen.queryByText('Order assigned')).toBeNull();
     expect(screen.getByRole('button')).toBeTruthy();
+  });
+
+  it.each([
+    ['en', false],
+    ['ar', true],
+  ] as const)('in %s points its arrow the same way (laid out right to left: %s)', async (locale, rtl) => {
+    await setLocale(locale);
+    inForce.rtl = rtl;
+    render(<NewOrderModal visible order={ORDER} onAccept={jest.fn()} />);
+    expect(screen.getByText('feather:arrow-right')).toBeTruthy();
+    expect(screen.queryByText('feather:arrow-left')).toBeNull();
   });
 });

@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '@/components/ui/AppText';
 import { Icon, type IconName } from '@/components/ui/Icon';
 import type { AssignmentCard } from '@/services/alerts/controller';
-import { alignStart, dir, t } from '@/services/i18n';
+import { alignStart, t } from '@/services/i18n';
 import { C, R, cardShadow } from '@/services/theme';
 
 export interface NewOrderModalProps {
@@ -150,7 +150,8 @@ export function NewOrderModal({ visible, order, onAccept }: NewOrderModalProps) 
             <AppText weight={600} style={styles.buttonText}>
               {view}
             </AppText>
-            <Icon name={dir('arrow-right', 'arrow-left')} size={18} color={C.onFill} />
+            {/* Not turned right to left: the card draws one arrow in both directions. */}
+            <Icon name="arrow-right" size={18} color={C.onFill} testID="icon-arrow-right" />
           </Pressable>
         </View>
       </View>

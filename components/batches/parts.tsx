@@ -162,6 +162,8 @@ export function MainButton({
       loading={loading}
       icon={null}
       wrap
+      // Half faded while it waits, so a driver sees at a glance that it can't be pressed yet.
+      dimOpacity={0.5}
       testID={testID}
     />
   );

@@ -178,6 +178,8 @@ export function RouteSheet(p: RouteSheetProps) {
           size="large"
           loading={p.actionLoading}
           loadingLabel={t('orders.loading')}
+          // It keeps its label legible over the map while the order's action runs.
+          dimOpacity={0.7}
           onPress={p.onPrimaryAction}
         />
         {p.primaryHint ? (

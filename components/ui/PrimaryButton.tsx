@@ -32,6 +32,8 @@ export interface PrimaryButtonProps {
   loadingLabel?: string;
   /** Lets a long label (a sum, an Arabic phrase) take a second line, centred and in bold, instead of being cut. */
   wrap?: boolean;
+  /** Opacity while disabled or loading, for a screen whose button dims to its own degree. */
+  dimOpacity?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   ref?: Ref<View>;
@@ -54,6 +56,9 @@ const OUTLINE: Record<ButtonVariant, { ink: string; frame: string }> = {
   dark: { ink: C.blue900, frame: C.blue900 },
 };
 
+/** How far a button that takes no presses fades, disabled or loading alike. */
+export const DIM_OPACITY = 0.6;
+
 /** The app's button: one look for every call to action, in five variants and three sizes. */
 export function PrimaryButton({
   label,
@@ -67,6 +72,7 @@ export function PrimaryButton({
   outlined = false,
   loadingLabel,
   wrap = false,
+  dimOpacity = DIM_OPACITY,
   style,
   testID,
   ref,
@@ -118,8 +124,7 @@ export function PrimaryButton({
         stacked && styles.stacked,
         outlined ? [styles.outlined, { borderColor: OUTLINE[variant].frame }] : styles[variant],
         pressed && !inactive && styles.pressed,
-        loading && styles.loading,
-        disabled && styles.disabled,
+        inactive && { opacity: dimOpacity },
         style,
       ]}
     >
@@ -155,8 +160,6 @@ const styles = StyleSheet.create({
   dark: { backgroundColor: C.blue900 },
   outlined: { backgroundColor: C.onFill, borderWidth: 1.5 },
   pressed: { opacity: 0.85 },
-  loading: { opacity: 0.6 },
-  disabled: { opacity: 0.4 },
   content: {
     flexDirection: 'row',
     alignItems: 'center',
