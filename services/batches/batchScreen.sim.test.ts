@@ -263,6 +263,25 @@ describe('pickup', () => {
     expect(h.screen.state.busy).toBe('');
   });
 
+  it('a screen opened again while the pickup still runs waits for it instead of sending a second', async () => {
+    const first = await openLoaded('18');
+    for (const s of first.screen.state.batch!.stops) first.screen.togglePick(s, 'collected');
+    await fault('/api/drivers/me/batches/18/pickup', { stallMs: 400 });
+    const running = first.screen.confirmPickup();
+    // Back to the list, and straight in again.
+    first.stop();
+    const again = await openLoaded('18');
+    expect(again.screen.state.busy).toBe('pickup');
+    for (const s of again.screen.state.batch!.stops) again.screen.togglePick(s, 'collected');
+    await again.screen.confirmPickup();
+    await running;
+    await eventually(
+      () => again.screen.state.batch?.batch.phase === 'delivering' && again.screen.state.busy === '',
+    );
+    expect(await requests('/batches/18/pickup')).toHaveLength(1);
+    expect([...first.alerts, ...again.alerts]).toEqual([]);
+  });
+
   it('posts progress and reloads; a failure is reported', async () => {
     const h = await openLoaded('18');
     await h.screen.progress('driver_heading_to_store');

@@ -96,6 +96,10 @@ export const defaultDeps: BatchScreenDeps = {
   clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
 };
 
+// The pickup or stop action running for a batch, by batch id. It outlives the screen that started
+// it: a screen of the same batch opened meanwhile waits for it instead of sending a second one.
+const running = new Map<string, { busy: string; done: Promise<void> }>();
+
 /**
  * What this batch's waiting actions did, the latest per stop. A stop keeps showing as done while
  * its action waits, also after a restart or a flush that sent only the ones before it: offered
@@ -115,7 +119,6 @@ const errorText = (error: unknown) => serverMessage(error) ?? t('common.error');
 export class BatchScreenController {
   state: BatchScreenState = INITIAL_STATE;
   private listeners = new Set<(s: BatchScreenState) => void>();
-  private inFlight = false;
   // Answers that replace the batch are numbered when their request goes out, after the position
   // fix (which can take seconds); an answer to a request older than the one last shown is dropped.
   private readonly requests = createLatest(false);
@@ -154,6 +157,15 @@ export class BatchScreenController {
   start(): () => void {
     this.requests.start();
     const { deps } = this;
+    const left = running.get(this.id);
+    if (left) {
+      this.set({ busy: left.busy });
+      void left.done.then(() => {
+        if (!this.requests.active()) return;
+        this.set({ busy: '' });
+        void this.load(false);
+      });
+    }
     const offQueue = subscribeQueue((list) => {
       // Only the signed-in driver's own actions are this screen's to show.
       const owner = ownerOf(useAuthStore.getState().driver?.id);
@@ -268,9 +280,8 @@ export class BatchScreenController {
       this.deps.alert(t('batch.title'), t('batch.unaccounted'));
       return;
     }
-    if (this.inFlight) return;
-    this.inFlight = true;
-    this.set({ busy: 'pickup' });
+    const end = this.begin('pickup');
+    if (!end) return;
     try {
       const fix = await this.deps.takeFix();
       const turn = this.requests.next();
@@ -283,8 +294,7 @@ export class BatchScreenController {
     } catch (error) {
       this.deps.alert(t('common.error'), errorText(error));
     } finally {
-      this.inFlight = false;
-      this.set({ busy: '' });
+      end();
     }
   }
 
@@ -353,9 +363,8 @@ export class BatchScreenController {
   }
 
   async act(stop: BatchStop, kind: StopKind, extra: Record<string, unknown> = {}): Promise<void> {
-    if (this.inFlight) return;
-    this.inFlight = true;
-    this.set({ busy: `${kind}:${String(stop.order_id)}` });
+    const end = this.begin(`${kind}:${String(stop.order_id)}`);
+    if (!end) return;
     try {
       const fix = await this.deps.takeFix();
       const body = { ...positionFields(fix), ...extra };
@@ -376,9 +385,24 @@ export class BatchScreenController {
       this.deps.alert(t('common.error'), errorText(error));
       void this.load(false);
     } finally {
-      this.inFlight = false;
-      this.set({ busy: '' });
+      end();
     }
+  }
+
+  /** Claims the batch's one running action; none while one runs, here or on a screen left. */
+  private begin(busy: string): (() => void) | null {
+    if (running.has(this.id)) return null;
+    let finish = () => {};
+    const done = new Promise<void>((resolve) => {
+      finish = resolve;
+    });
+    running.set(this.id, { busy, done });
+    this.set({ busy });
+    return () => {
+      running.delete(this.id);
+      finish();
+      this.set({ busy: '' });
+    };
   }
 
   navigate(lat: unknown, lng: unknown): void {
