@@ -197,10 +197,12 @@ export class BatchScreenController {
       socket,
     );
     // The channel is back: so, most likely, is the server. A "batch:updated" sent while it was
-    // down never comes, so the batch is loaded again unless the flush has just done it.
+    // down never comes, so a batch already shown is loaded again unless the flush has just done
+    // it. Before the first answer there is nothing stale, and a load without a position must not
+    // overtake the first one.
     const offConnect = subscribeLive(
       'connect',
-      () => void this.tick().then((sent) => (sent > 0 ? undefined : this.load(false))),
+      () => void this.tick().then((sent) => (sent > 0 || !this.state.batch ? undefined : this.load(false))),
       socket,
     );
     void this.load(true);
