@@ -246,26 +246,46 @@ describe('a long history', () => {
   });
 });
 
-describe('history on a narrow phone', () => {
-  for (const locale of ['en', 'ar'] as const) {
-    it(`${locale}: 320 wide, the period tabs and the rows' dates and times are drawn whole`, async () => {
-      const app = await openApp({ signedIn: true, locale, path: '/history' });
-      try {
-        const { page } = app;
-        await page.setViewportSize({ width: 320, height: 640 });
+describe('a narrow phone, 320 wide', () => {
+  // Where a text cut with an ellipsis loses what tells it apart.
+  const cases = [
+    {
+      what: "history's period tabs, its summary's caption and the rows' dates and times",
+      path: '/history',
+      ready: async (page: Page) => {
         await page.getByTestId('history-tab-custom').click();
         await page.getByTestId('history-row').first().waitFor({ timeout: 20_000 });
-        const cut = await page
-          .locator('[data-testid^="history-tab-"] [dir], [data-testid="history-row-time"]')
-          .evaluateAll((els) =>
-            els
-              .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
-              .map((el) => el.textContent),
-          );
-        assert.deepEqual(cut, []);
-      } finally {
-        await app.close();
-      }
-    });
+      },
+      texts:
+        '[data-testid^="history-tab-"] [dir], [data-testid="history-caption"], [data-testid="history-row-time"]',
+    },
+    {
+      what: "the orders' filter",
+      path: '/orders',
+      ready: (page: Page) => page.getByTestId('filter-all').waitFor({ timeout: 20_000 }),
+      texts: '[data-testid^="filter-"] [dir]',
+    },
+  ];
+  for (const locale of ['en', 'ar'] as const) {
+    for (const { what, path, ready, texts } of cases) {
+      it(`${locale}: ${what} are drawn whole`, async () => {
+        const app = await openApp({ signedIn: true, locale, path });
+        try {
+          const { page } = app;
+          await page.setViewportSize({ width: 320, height: 640 });
+          await ready(page);
+          const cut = await page
+            .locator(texts)
+            .evaluateAll((els) =>
+              els
+                .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+                .map((el) => el.textContent),
+            );
+          assert.deepEqual(cut, []);
+        } finally {
+          await app.close();
+        }
+      });
+    }
   }
 });

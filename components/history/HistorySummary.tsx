@@ -14,7 +14,7 @@ export function HistorySummary({ counts, period }: { counts: HistoryCounts; peri
         <AppText weight={700} style={styles.count} testID="history-delivered-count">
           {counts.delivered}
         </AppText>
-        <AppText weight={500} style={styles.caption} numberOfLines={1}>
+        <AppText weight={500} style={styles.caption} numberOfLines={2} testID="history-caption">
           {t(PERIOD_CAPTION_KEYS[period])}
         </AppText>
       </View>
@@ -45,7 +45,7 @@ const styles = StyleSheet.create({
   },
   main: { flex: 1, minWidth: 0, alignItems: 'flex-start' },
   count: { color: C.onFill, fontSize: 38, lineHeight: 44 },
-  caption: { color: 'rgba(255,255,255,0.72)', fontSize: 14 },
+  caption: { color: 'rgba(255,255,255,0.72)', fontSize: 14, lineHeight: 20 },
   pills: { gap: 8, alignItems: 'flex-end' },
   pill: { borderRadius: R.pill, paddingHorizontal: 12, paddingVertical: 6 },
   pillText: { fontSize: 13 },

@@ -180,7 +180,8 @@ function OrdersList({ screen }: { screen: ReturnType<typeof useOrdersScreen> }) 
                   <AppText
                     weight={600}
                     style={[styles.filterText, { color: selected ? C.onFill : C.text2 }]}
-                    numberOfLines={1}
+                    // Two lines on a narrow phone: cut to one, "Heading" and "In transit" are lost.
+                    numberOfLines={2}
                   >
                     {t(labelKey)}
                   </AppText>
@@ -251,7 +252,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
   },
   filterOn: { backgroundColor: C.blue900 },
-  filterText: { fontSize: 14, flexShrink: 1 },
+  filterText: { fontSize: 14, lineHeight: 20, flexShrink: 1, textAlign: 'center' },
   count: {
     minWidth: 22,
     height: 22,
