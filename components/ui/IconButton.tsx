@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-nat
 import { C, cardShadow, shadows } from '@/services/theme';
 
 import { Icon, type IconName } from './Icon';
+import { DIM_OPACITY } from './PrimaryButton';
 
 export interface IconButtonProps {
   icon: IconName;
@@ -75,5 +76,5 @@ const styles = StyleSheet.create({
   },
   selected: { borderColor: C.blue700 },
   pressed: { opacity: 0.75 },
-  inactive: { opacity: 0.6 },
+  inactive: { opacity: DIM_OPACITY },
 });
