@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '@/components/ui/AppText';
 import { Icon, type IconName } from '@/components/ui/Icon';
 import type { AssignmentCard } from '@/services/alerts/controller';
-import { alignStart, t } from '@/services/i18n';
+import { t, startAligned } from '@/services/i18n';
 import { C, R, cardShadow } from '@/services/theme';
 
 export interface NewOrderModalProps {
@@ -49,10 +49,10 @@ function Stop(props: {
         <Icon name={props.icon} size={18} color={props.fg} />
       </View>
       <View style={styles.stopText}>
-        <AppText weight={600} style={[styles.caps, { textAlign: alignStart() }]}>
+        <AppText weight={600} style={[styles.caps, startAligned()]}>
           {props.label}
         </AppText>
-        <AppText weight={500} style={[styles.address, { textAlign: alignStart() }]} numberOfLines={2}>
+        <AppText weight={500} style={[styles.address, startAligned()]} numberOfLines={2}>
           {props.address}
         </AppText>
       </View>
@@ -63,10 +63,10 @@ function Stop(props: {
 function Tile({ label, value, testID }: { label: string; value: string; testID: string }) {
   return (
     <View style={styles.tile}>
-      <AppText weight={600} style={[styles.caps, { textAlign: alignStart() }]}>
+      <AppText weight={600} style={[styles.caps, startAligned()]}>
         {label}
       </AppText>
-      <AppText weight={700} style={[styles.tileValue, { textAlign: alignStart() }]} testID={testID}>
+      <AppText weight={700} style={[styles.tileValue, startAligned()]} testID={testID}>
         {value}
       </AppText>
     </View>
@@ -99,7 +99,7 @@ export function NewOrderModal({ visible, order, onAccept }: NewOrderModalProps) 
 
           <AppText
             weight={700}
-            style={[styles.title, { textAlign: alignStart() }]}
+            style={[styles.title, startAligned()]}
             testID="new-order-title"
             nativeID="new-order-title"
             accessibilityRole="header"

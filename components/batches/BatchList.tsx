@@ -9,11 +9,9 @@ import { EVENTS } from '@/contract';
 import { useLatest } from '@/services/async/latest';
 import type { BatchSummary } from '@/services/batches/batch';
 import { batchHref, fetchOpenBatches } from '@/services/batches/batchList';
-import { chevronNext, t, useLocaleObserver } from '@/services/i18n';
+import { chevronNext, t, useLocaleObserver, ltr, startAligned } from '@/services/i18n';
 import { useLiveEvent } from '@/services/live/useLiveEvent';
 import { C, R, cardShadow, iconTile, listCard } from '@/services/theme';
-
-import { ltr, startAligned } from './parts';
 
 export interface BatchListProps {
   /** Any change loads the list again (for example the orders screen's pull-to-refresh). */

@@ -6,12 +6,12 @@ import { AppText } from '@/components/ui/AppText';
 import { Icon } from '@/components/ui/Icon';
 import { doneCount, showSplit } from '@/services/batches/batch';
 import type { BatchScreenDeps } from '@/services/batches/batchScreen';
-import { t, useLocaleObserver } from '@/services/i18n';
+import { t, useLocaleObserver, startAligned } from '@/services/i18n';
 import { formatKwd } from '@/services/orders/order';
 import { C, R, cardShadow, warningBox } from '@/services/theme';
 
 import { DeliverySection, ReasonCard } from './DeliverySection';
-import { Header, startAligned } from './parts';
+import { Header } from './parts';
 import { PickupSection } from './PickupSection';
 import { useBatchScreen } from './useBatchScreen';
 

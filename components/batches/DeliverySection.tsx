@@ -14,11 +14,11 @@ import {
   type Derived,
 } from '@/services/batches/batch';
 import type { BatchScreenController, BatchScreenState } from '@/services/batches/batchScreen';
-import { chevronNext, t } from '@/services/i18n';
+import { chevronNext, t, ltr, startAligned } from '@/services/i18n';
 import { formatKwd } from '@/services/orders/order';
 import { C, R, cardShadow, iconTile } from '@/services/theme';
 
-import { Btn, ltr, MainButton, PayTag, startAligned } from './parts';
+import { Btn, MainButton, PayTag } from './parts';
 
 interface Props {
   batch: Batch;

@@ -4,10 +4,10 @@ import { AppText } from '@/components/ui/AppText';
 import { Icon } from '@/components/ui/Icon';
 import { inFirstSeenOrder, stopKey, type Batch, type Derived } from '@/services/batches/batch';
 import type { BatchScreenController, BatchScreenState } from '@/services/batches/batchScreen';
-import { alignStart, t } from '@/services/i18n';
+import { alignStart, t, ltr, startAligned } from '@/services/i18n';
 import { C, R, TEXT_TONE, cardShadow, ff, iconTile } from '@/services/theme';
 
-import { Btn, Choice, ltr, MainButton, PayTag, startAligned } from './parts';
+import { Btn, Choice, MainButton, PayTag } from './parts';
 
 interface Props {
   batch: Batch;

@@ -6,16 +6,11 @@ import { BackButton, BACK_BUTTON_SIZE } from '@/components/ui/BackButton';
 import { Icon, type IconName } from '@/components/ui/Icon';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
 import { codOf, type BatchStop } from '@/services/batches/batch';
-import { alignStart, isRTL, t } from '@/services/i18n';
+import { isRTL, t } from '@/services/i18n';
 import { formatKwd } from '@/services/orders/order';
 import { C, R, TEXT_TONE } from '@/services/theme';
 
 import type { ReactNode } from 'react';
-
-/** Keeps Latin codes and numbers in one piece inside an Arabic line. */
-export const ltr = (text: string) => `\u2066${text}\u2069`;
-
-export const startAligned = () => ({ textAlign: alignStart() }) as const;
 
 export function Header({ title, onBack }: { title: string; onBack: () => void }) {
   const insets = useSafeAreaInsets();

@@ -29,7 +29,7 @@ import {
   runOnlineSwitch,
   type TrackingControl,
 } from '@/services/dashboard/onlineSwitch';
-import { alignStart, dir, setLocale, t, useLocaleObserver } from '@/services/i18n';
+import { dir, setLocale, t, useLocaleObserver, startAligned } from '@/services/i18n';
 import { currentChannel, type ChannelLike } from '@/services/live/currentChannel';
 import { useLiveEvent } from '@/services/live/useLiveEvent';
 import {
@@ -265,7 +265,7 @@ export function DashboardScreen() {
             <AppText weight={700} style={styles.warningTitle}>
               {t('ui.location_off_title')}
             </AppText>
-            <AppText weight={400} style={[styles.warningText, { textAlign: alignStart() }]}>
+            <AppText weight={400} style={[styles.warningText, startAligned()]}>
               {warning}
             </AppText>
             <Pressable

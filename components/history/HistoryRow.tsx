@@ -9,11 +9,9 @@ import {
   historySubline,
   type HistoryPeriod,
 } from '@/services/history/history';
+import { ltr } from '@/services/i18n';
 import { pickupName, statusMeta, type Order } from '@/services/orders/order';
 import { C, R, TEXT_TONE } from '@/services/theme';
-
-// Keeps a Latin order number in one left-to-right run inside an Arabic line.
-const ltr = (text: string) => `\u2066${text}\u2069`;
 
 function text(value: unknown): string {
   if (typeof value === 'string') return value;

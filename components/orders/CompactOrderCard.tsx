@@ -3,17 +3,12 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/components/ui/AppText';
 import { Icon } from '@/components/ui/Icon';
-import { alignStart, t } from '@/services/i18n';
+import { t, ltr, startAligned } from '@/services/i18n';
 import { C, R, cardShadow, iconTile, listCard } from '@/services/theme';
 
 import { addressOf, distanceText, metaFor, orderNumberText, parcelText } from './metaFor';
 
 import type { OrderCardProps } from './PrimaryOrderCard';
-
-// Keeps "#" on the left of the number inside an Arabic line (a left-to-right isolate).
-function isolateLtr(text: string): string {
-  return `\u2066${text}\u2069`;
-}
 
 // "from %{place}" split around the place, in the current language.
 const PLACE = '\u0000';
@@ -34,7 +29,7 @@ export const CompactOrderCard = memo(function CompactOrderCard({ order, onOpen }
   // The space before the address ends its own text, where a cut line would drop a plain one.
   const lead = [...figures, ...(pickup ? [fromBefore] : [])].join(' · ').replace(/ $/, '\u00A0');
   // Latin addresses inside an Arabic layout: align with the layout, not with their script.
-  const align = { textAlign: alignStart() } as const;
+  const align = startAligned();
   return (
     <Pressable
       testID="compact-order-card"
@@ -56,7 +51,7 @@ export const CompactOrderCard = memo(function CompactOrderCard({ order, onOpen }
           {meta.label}
           {number ? (
             <AppText weight={500} style={styles.number}>
-              {'  '}· {isolateLtr(number)}
+              {'  '}· {ltr(number)}
             </AppText>
           ) : null}
         </AppText>

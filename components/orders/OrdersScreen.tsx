@@ -17,7 +17,7 @@ import { AppText } from '@/components/ui/AppText';
 import { Icon } from '@/components/ui/Icon';
 import { ListLoadError } from '@/components/ui/ListLoadError';
 import { Notice } from '@/components/ui/Notice';
-import { alignStart, t, useLocaleObserver } from '@/services/i18n';
+import { t, useLocaleObserver, startAligned } from '@/services/i18n';
 import { navigationAction, navigationLegFor } from '@/services/orders/actions';
 import { ORDER_FILTERS, filterCounts, filterOrders } from '@/services/orders/activeOrders';
 import { statusMeta, type Order } from '@/services/orders/order';
@@ -118,7 +118,7 @@ function OrdersList({ screen }: { screen: ReturnType<typeof useOrdersScreen> }) 
   // Counted from the whole list, whatever part of it is drawn.
   const counts = useMemo(() => filterCounts(orders), [orders]);
   const shown = useMemo(() => filterOrders(orders, filter), [orders, filter]);
-  const align = { textAlign: alignStart() } as const;
+  const align = startAligned();
   const { openFromList } = screen;
   const renderItem = useCallback<ListRenderItem<Order>>(
     ({ item }) => <OrderRow order={item} onOpen={openFromList} />,

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppText } from '@/components/ui/AppText';
 import { Icon, type IconName } from '@/components/ui/Icon';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
-import { alignStart, t } from '@/services/i18n';
+import { t, startAligned } from '@/services/i18n';
 import { trackerColors, type Order } from '@/services/orders/order';
 import { C, R, cardShadow, iconTile, chip } from '@/services/theme';
 
@@ -23,7 +23,7 @@ export const PrimaryOrderCard = memo(function PrimaryOrderCard({ order, onOpen }
   const parcels = parcelText(order);
   const towardsCustomer = isTowardsCustomer(order?.status);
   // Addresses are often Latin inside an Arabic layout: align them with the layout, not their script.
-  const align = { textAlign: alignStart() } as const;
+  const align = startAligned();
   return (
     <View style={[styles.card, cardShadow]} testID="primary-order-card">
       <View style={styles.topRow}>

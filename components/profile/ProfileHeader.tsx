@@ -1,16 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/components/ui/AppText';
-import { t } from '@/services/i18n';
+import { t, ltr } from '@/services/i18n';
 import type { Driver } from '@/services/session/authStore';
 import { formatPhone } from '@/services/session/formatPhone';
 import { C, R } from '@/services/theme';
 
 import { Avatar } from './Avatar';
-
-// Left-to-right isolate, so the number reads left to right inside Arabic text as well.
-const LRI = '\u2066';
-const PDI = '\u2069';
 
 export function ProfileHeader({ driver, topInset }: { driver: Driver | null; topInset: number }) {
   const online = driver?.is_online === true;
@@ -30,7 +26,7 @@ export function ProfileHeader({ driver, topInset }: { driver: Driver | null; top
       </AppText>
       {phone ? (
         <AppText weight={500} style={styles.phone} testID="profile-phone">
-          {`${LRI}${formatPhone(phone)}${PDI}`}
+          {ltr(formatPhone(phone))}
         </AppText>
       ) : null}
       <View style={[styles.pill, online ? styles.pillOnline : styles.pillOffline]} testID="profile-status">

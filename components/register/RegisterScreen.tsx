@@ -9,7 +9,7 @@ import { FormScreen } from '@/components/ui/FormScreen';
 import { Icon } from '@/components/ui/Icon';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
 import { useStatusBarOnFocus } from '@/components/ui/useStatusBarOnFocus';
-import { alignStart, t } from '@/services/i18n';
+import { t, startAligned } from '@/services/i18n';
 import { VEHICLE_TYPES } from '@/services/registration/register';
 import { C, R } from '@/services/theme';
 
@@ -52,17 +52,12 @@ export function RegisterScreen() {
           weight={700}
           latin={step !== 1}
           accessibilityRole="header"
-          style={[styles.title, { textAlign: alignStart() }]}
+          style={[styles.title, startAligned()]}
           testID="register-title"
         >
           {step === 1 ? t('register.title') : 'Upload documents'}
         </AppText>
-        <AppText
-          weight={500}
-          latin
-          style={[styles.stepLine, { textAlign: alignStart() }]}
-          testID="register-step"
-        >
+        <AppText weight={500} latin style={[styles.stepLine, startAligned()]} testID="register-step">
           {`Step ${step} of 2`}
         </AppText>
         <View style={styles.progress}>
@@ -167,7 +162,7 @@ export function RegisterScreen() {
             {box('profile_photo', 'Profile photo', 'Profile Photo', 'user', false)}
             <View style={styles.note}>
               <Icon name="circle-check" size={18} color={C.blue700} />
-              <AppText weight={500} latin style={[styles.noteText, { textAlign: alignStart() }]}>
+              <AppText weight={500} latin style={[styles.noteText, startAligned()]}>
                 Your account will be reviewed by admin before you can login.
               </AppText>
             </View>

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '@/components/ui/AppText';
 import { Icon, type IconName } from '@/components/ui/Icon';
 import type { PickedImage } from '@/platform/imagePicker';
-import { alignStart } from '@/services/i18n';
+import { startAligned } from '@/services/i18n';
 import { C, R, TEXT_TONE } from '@/services/theme';
 
 export interface UploadBoxProps {
@@ -28,7 +28,7 @@ export function UploadBox({
 }: UploadBoxProps) {
   return (
     <View style={styles.wrap} testID={testID}>
-      <AppText weight={600} latin style={[styles.label, { textAlign: alignStart() }]}>
+      <AppText weight={600} latin style={[styles.label, startAligned()]}>
         {label}{' '}
         {required ? (
           <AppText style={styles.required}>*</AppText>

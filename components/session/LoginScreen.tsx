@@ -8,13 +8,13 @@ import { FormScreen } from '@/components/ui/FormScreen';
 import { LanguageToggle } from '@/components/ui/LanguageToggle';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
 import { useStatusBarOnFocus } from '@/components/ui/useStatusBarOnFocus';
-import { t } from '@/services/i18n';
+import { t, ltr } from '@/services/i18n';
 import { C, R, TEXT_TONE } from '@/services/theme';
 
 import { useLoginScreen } from './useLoginScreen';
 
 // Kept left to right inside a right-to-left line, so Arabic shows "+965" and not "965+".
-const COUNTRY_PREFIX = '\u2066+965\u2069';
+const COUNTRY_PREFIX = ltr('+965');
 
 export function LoginScreen() {
   const insets = useSafeAreaInsets();

@@ -8,7 +8,7 @@ import {
   useAlertQueue,
   type PendingAlert,
 } from '@/platform/alertQueue';
-import { alignStart, t } from '@/services/i18n';
+import { t, startAligned } from '@/services/i18n';
 import { C, R, shadows } from '@/services/theme';
 
 import { AppText } from './AppText';
@@ -58,7 +58,7 @@ function AlertDialog({ alert }: { alert: PendingAlert }) {
             testID="alert-title"
             nativeID={titleId}
             accessibilityRole="header"
-            style={[styles.title, { textAlign: alignStart() }]}
+            style={[styles.title, startAligned()]}
           >
             {alert.title}
           </AppText>
@@ -68,7 +68,7 @@ function AlertDialog({ alert }: { alert: PendingAlert }) {
             weight={400}
             testID="alert-message"
             nativeID={messageId}
-            style={[styles.message, { textAlign: alignStart() }]}
+            style={[styles.message, startAligned()]}
           >
             {alert.message}
           </AppText>

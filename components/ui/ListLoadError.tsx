@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { alignStart, t } from '@/services/i18n';
+import { t, startAligned } from '@/services/i18n';
 import { C, R, warningBox } from '@/services/theme';
 
 import { AppText } from './AppText';
@@ -29,7 +29,7 @@ export function ListLoadError({
       accessibilityLiveRegion="polite"
     >
       <Icon name="triangle-alert" size={18} color={C.amberText} />
-      <AppText weight={500} style={[styles.text, { textAlign: alignStart() }]}>
+      <AppText weight={500} style={[styles.text, startAligned()]}>
         {message}
       </AppText>
       <Pressable

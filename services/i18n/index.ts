@@ -226,3 +226,9 @@ export function alignStart(): 'left' | 'right' {
 export function alignEnd(): 'right' | 'left' {
   return dir('right', 'left');
 }
+
+/** Text aligned to the start of the line in the current direction. */
+export const startAligned = () => ({ textAlign: alignStart() }) as const;
+
+/** Keeps Latin numbers, codes and phone numbers in one left-to-right run inside an Arabic line. */
+export const ltr = (text: string) => `\u2066${text}\u2069`;

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText } from '@/components/ui/AppText';
 import { Icon } from '@/components/ui/Icon';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
-import { alignStart, t } from '@/services/i18n';
+import { t, startAligned } from '@/services/i18n';
 import { DISPUTE_REASONS, reasonLabel } from '@/services/orders/actions';
 import { C, R, iconTile } from '@/services/theme';
 
@@ -36,7 +36,7 @@ export function DisputeSheet({ visible, chosen, onChoose, onCancel, onSubmit }: 
   }, [visible, offset]);
 
   const canSubmit = chosen !== '';
-  const align = { textAlign: alignStart() } as const;
+  const align = startAligned();
   return (
     <Modal
       visible={visible}

@@ -6,7 +6,7 @@ import { AppText } from '@/components/ui/AppText';
 import { BackButton } from '@/components/ui/BackButton';
 import { Icon } from '@/components/ui/Icon';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
-import { alignEnd, alignStart, t, type TranslationKey } from '@/services/i18n';
+import { alignEnd, alignStart, t, type TranslationKey, ltr, startAligned } from '@/services/i18n';
 import { canNavigateDelivery, canNavigatePickup, detailAction, type Leg } from '@/services/orders/actions';
 import {
   codAmount,
@@ -21,7 +21,7 @@ import { isCollected } from '@/services/orders/updates';
 import { C, R, TEXT_TONE, TAB_BAR_SPACE, cardShadow, shadows, iconTile, chip } from '@/services/theme';
 
 import { LegButtons } from './LegButtons';
-import { ltr, orderNumberOf, textOf } from './text';
+import { orderNumberOf, textOf } from './text';
 import { TrackerBar } from './TrackerBar';
 
 const STEP_LABELS: readonly TranslationKey[] = [
@@ -50,7 +50,7 @@ export function OrderDetail({ order, busy, onBack, onPrimary, onNavigate, onRepo
   const meta = statusMeta(order.status);
   const action = detailAction(order.status);
   const collected = isCollected(order.status);
-  const align = { textAlign: alignStart() } as const;
+  const align = startAligned();
   const number = orderNumberOf(order);
   const notes = textOf(order.notes);
   const dispute = textOf(order.dispute_reason);
@@ -285,7 +285,7 @@ function BlockHead({ icon, label }: { icon: 'store' | 'map-pin' | 'sticky-note';
   return (
     <View style={styles.blockHead}>
       <Icon name={icon} size={15} color={C.blue700} />
-      <AppText weight={600} style={[styles.blockLabel, { textAlign: alignStart() }]}>
+      <AppText weight={600} style={[styles.blockLabel, startAligned()]}>
         {label}
       </AppText>
     </View>

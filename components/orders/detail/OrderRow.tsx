@@ -3,11 +3,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/components/ui/AppText';
 import { Icon } from '@/components/ui/Icon';
-import { alignStart, dir, t } from '@/services/i18n';
+import { dir, t, ltr, startAligned } from '@/services/i18n';
 import { statusMeta, type Order } from '@/services/orders/order';
 import { C, R, cardShadow } from '@/services/theme';
 
-import { fromText, ltr, orderNumberOf, toText } from './text';
+import { fromText, orderNumberOf, toText } from './text';
 import { TrackerBar } from './TrackerBar';
 
 /** One active order in the list; pressing it opens the order. */
@@ -20,7 +20,7 @@ export const OrderRow = memo(function OrderRow({
 }) {
   const meta = statusMeta(order?.status);
   const number = orderNumberOf(order);
-  const align = { textAlign: alignStart() } as const;
+  const align = startAligned();
   return (
     <Pressable
       testID={`order-row-${String(order?.id ?? '')}`}
@@ -52,7 +52,7 @@ export const OrderRow = memo(function OrderRow({
 });
 
 function Place({ label, value, icon }: { label: string; value: string; icon: 'store' | 'map-pin' }) {
-  const align = { textAlign: alignStart() } as const;
+  const align = startAligned();
   return (
     <View style={styles.place}>
       <View style={styles.placeHead}>

@@ -1,8 +1,5 @@
 import { pickupName, type Order } from '@/services/orders/order';
 
-/** Keeps Latin order numbers and phone numbers in one left-to-right run inside Arabic lines. */
-export const ltr = (text: string) => `\u2066${text}\u2069`;
-
 export function textOf(value: unknown): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return typeof value === 'string' ? value.trim() : '';

@@ -7,7 +7,7 @@ import { EVENTS, type OrderLocationChanged, type OrderStatusUpdate, type OrderUn
 import { showAlert } from '@/platform/alert';
 import { stopNewOrderAlert } from '@/services/alerts/service';
 import { useLatest } from '@/services/async/latest';
-import { t } from '@/services/i18n';
+import { t, ltr } from '@/services/i18n';
 import { useLiveEvent } from '@/services/live/useLiveEvent';
 import {
   confirmCash,
@@ -29,8 +29,6 @@ import {
 import type { Order } from '@/services/orders/order';
 import { normaliseId } from '@/services/orders/updates';
 import { setTabBarHidden } from '@/services/ui/tabBarHidden';
-
-import { ltr } from './text';
 
 function sameId(a: unknown, b: unknown): boolean {
   const x = normaliseId(a);
