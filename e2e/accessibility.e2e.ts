@@ -555,6 +555,29 @@ describe('focus', () => {
     }
   });
 
+  it("a stop's failure reasons, opened above it, take the focus and give it back to the button", async () => {
+    const app = await openApp({ signedIn: true, locale: 'ar', path: '/batch/17', geolocation: KUWAIT });
+    const { page } = app;
+    const focused = (what: string, id: string) =>
+      waitFor(
+        async () => (await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))) === id,
+        5_000,
+        `focus on ${id} ${what}`,
+      );
+    try {
+      await page.getByTestId('fail').waitFor({ timeout: 20_000 });
+      await page.getByTestId('fail').focus();
+      await page.keyboard.press('Enter');
+      await page.getByTestId('reason-card').waitFor();
+      await focused('once the reasons open', 'reason-fail_not_home');
+      await page.getByTestId('reason-cancel').click();
+      await page.getByTestId('reason-card').waitFor({ state: 'detached' });
+      await focused('once they close', 'fail');
+    } finally {
+      await app.close();
+    }
+  });
+
   it('the new-order card takes focus and announces itself', async () => {
     const app = await openApp({ signedIn: true, locale: 'en' });
     const { page } = app;

@@ -1,7 +1,9 @@
+import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/components/ui/AppText';
 import { Icon } from '@/components/ui/Icon';
+import { useDialogFocus } from '@/components/ui/useDialogFocus';
 import {
   addressParts,
   codOf,
@@ -245,14 +247,19 @@ function NextStopCard({
 
 /** Why a stop could not be delivered: the five reasons, in a fixed order. */
 export function ReasonCard({ screen }: { screen: BatchScreenController }) {
+  // It opens above the stop whose button asked for it: focus goes to its first reason, and back
+  // to that button when it closes.
+  const first = useRef<View>(null);
+  useDialogFocus(first, true);
   return (
     <View style={[s.card, cardShadow, s.reasonCard]} testID="reason-card">
       <AppText weight={700} style={[s.reasonTitle, startAligned()]}>
         {t('batch.fail_title')}
       </AppText>
-      {FAILURE_REASONS.map((reason) => (
+      {FAILURE_REASONS.map((reason, i) => (
         <Pressable
           key={reason}
+          ref={i === 0 ? first : undefined}
           onPress={() => void screen.chooseFailReason(reason)}
           accessibilityRole="button"
           style={({ pressed }) => [s.reasonRow, pressed && s.pressed]}
