@@ -11,13 +11,8 @@ import {
 } from '@/services/history/history';
 import { ltr } from '@/services/i18n';
 import { pickupName, statusMeta, type Order } from '@/services/orders/order';
+import { serverText } from '@/services/serverText';
 import { C, R, TEXT_TONE } from '@/services/theme';
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 const BADGE = 42;
 const PAD = 14;
@@ -70,7 +65,7 @@ export const HistoryRow = memo(function HistoryRow({
 }) {
   const meta = statusMeta(order.status);
   const tone = toneStyles(meta.fg, meta.bg);
-  const address = text(order.delivery_address);
+  const address = serverText(order.delivery_address, '');
   const number = historyOrderNumber(order.order_number);
   return (
     <View

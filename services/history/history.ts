@@ -2,6 +2,7 @@ import { API_PATHS } from '@/contract';
 import { ApiClient } from '@/services/api/client';
 import type { TranslationKey } from '@/services/i18n';
 import type { Order } from '@/services/orders/order';
+import { serverText } from '@/services/serverText';
 
 export type HistoryPeriod = 'today' | 'this_week' | 'this_month' | 'custom';
 
@@ -66,15 +67,9 @@ export function countHistory(entries: readonly Order[]): HistoryCounts {
   return counts;
 }
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 /** "#" and the order number, with one "#" it may already carry removed; empty without a number. */
 export function historyOrderNumber(orderNumber: unknown): string {
-  const raw = text(orderNumber);
+  const raw = serverText(orderNumber, '');
   if (!raw) return '';
   const bare = raw.startsWith('#') ? raw.slice(1) : raw;
   return bare ? `#${bare}` : '';
@@ -82,7 +77,9 @@ export function historyOrderNumber(orderNumber: unknown): string {
 
 /** The row's second line: the delivery address and the order number, empty parts left out. */
 export function historySubline(order: Order): string {
-  return [text(order.delivery_address), historyOrderNumber(order.order_number)].filter(Boolean).join(' · ');
+  return [serverText(order.delivery_address, ''), historyOrderNumber(order.order_number)]
+    .filter(Boolean)
+    .join(' · ');
 }
 
 /** The locale the row times are written in. */
