@@ -4,12 +4,11 @@ import { AppText } from '@/components/ui/AppText';
 import { Icon, type IconName } from '@/components/ui/Icon';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
 import { formatDistance, formatDuration, maneuverIcon } from '@/services/geo/route';
-import { alignStart, t } from '@/services/i18n';
+import { alignStart, ltr, t } from '@/services/i18n';
 import { codAmount, formatKwd, isCashDue, type Order } from '@/services/orders/order';
 import { C, R, shadows, iconTile } from '@/services/theme';
 
 import { legAddress, legPlaceName, type LegRoute, type NavigationLeg } from './legRoute';
-import { ltr } from './TurnCard';
 
 export interface RouteSheetProps {
   order: Order;

@@ -3,13 +3,10 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { AppText } from '@/components/ui/AppText';
 import { Icon } from '@/components/ui/Icon';
 import { formatDistance, maneuverIcon } from '@/services/geo/route';
-import { alignStart, t } from '@/services/i18n';
+import { alignStart, ltr, t } from '@/services/i18n';
 import { C, R, TEXT_TONE, cardShadow } from '@/services/theme';
 
 import type { LegRoute, NavigationLeg } from './legRoute';
-
-/** Keeps "< 1 min" and "1.3 km" reading left to right inside an Arabic line. */
-export const ltr = (text: string) => `\u2066${text}\u2069`;
 
 export interface TurnCardProps {
   loading: boolean;
