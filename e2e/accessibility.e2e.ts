@@ -570,9 +570,34 @@ describe('focus', () => {
       await page.keyboard.press('Enter');
       await page.getByTestId('reason-card').waitFor();
       await focused('once the reasons open', 'reason-fail_not_home');
-      await page.getByTestId('reason-cancel').click();
+      await page.getByTestId('reason-cancel').focus();
+      await page.keyboard.press('Enter');
       await page.getByTestId('reason-card').waitFor({ state: 'detached' });
       await focused('once they close', 'fail');
+
+      // "Recalculate" is a link too.
+      const recalculated = page.waitForRequest((r) => r.url().endsWith('/refresh-route'));
+      await page.getByTestId('refresh-route').focus();
+      await page.keyboard.press('Enter');
+      await recalculated;
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('links answer Enter as they answer a tap', async () => {
+    const app = await openApp({ locale: 'ar' });
+    const { page } = app;
+    try {
+      for (const [link, opens] of [
+        ['login-register', 'register-screen'],
+        ['register-sign-in', 'login-screen'],
+      ] as const) {
+        await page.getByTestId(link).waitFor({ timeout: 20_000 });
+        await page.getByTestId(link).focus();
+        await page.keyboard.press('Enter');
+        await page.getByTestId(opens).waitFor();
+      }
     } finally {
       await app.close();
     }

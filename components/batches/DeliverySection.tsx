@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/components/ui/AppText';
 import { Icon } from '@/components/ui/Icon';
+import { LinkPressable } from '@/components/ui/LinkPressable';
 import { useDialogFocus } from '@/components/ui/useDialogFocus';
 import {
   addressParts,
@@ -152,11 +153,10 @@ function NextStopCard({
         >
           {t('batch.next_stop')} · {t('batch.stop', { n: place ?? '' })}
         </AppText>
-        <Pressable
+        <LinkPressable
           onPress={busy ? undefined : () => void screen.refreshRoute()}
           disabled={busy}
           aria-disabled={busy}
-          accessibilityRole="link"
           hitSlop={8}
           style={busy ? s.linkOff : null}
           testID="refresh-route"
@@ -167,7 +167,7 @@ function NextStopCard({
               {t('batch.refresh_route')}
             </AppText>
           </View>
-        </Pressable>
+        </LinkPressable>
       </View>
       <AppText weight={700} style={[s.nextTitle, startAligned()]} testID="next-stop-title">
         {stopTitle(stop)}
@@ -271,16 +271,11 @@ export function ReasonCard({ screen }: { screen: BatchScreenController }) {
           <Icon name={chevronNext()} size={18} color={C.muted2} />
         </Pressable>
       ))}
-      <Pressable
-        onPress={() => screen.closeFailReasons()}
-        accessibilityRole="link"
-        style={s.cancel}
-        testID="reason-cancel"
-      >
+      <LinkPressable onPress={() => screen.closeFailReasons()} style={s.cancel} testID="reason-cancel">
         <AppText weight={600} style={s.linkText}>
           {t('common.cancel')}
         </AppText>
-      </Pressable>
+      </LinkPressable>
     </View>
   );
 }

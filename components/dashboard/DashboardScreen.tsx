@@ -1,12 +1,13 @@
 import { useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CompactOrderCard, EmptyOrdersCard, PrimaryOrderCard } from '@/components/orders';
 import { AppText } from '@/components/ui/AppText';
 import { Icon, type IconName } from '@/components/ui/Icon';
 import { IconButton } from '@/components/ui/IconButton';
+import { LinkPressable } from '@/components/ui/LinkPressable';
 import { EVENTS } from '@/contract';
 import { showAlert } from '@/platform/alert';
 import { currentAppState, subscribeAppState, type AppForegroundState } from '@/platform/appState';
@@ -268,16 +269,11 @@ export function DashboardScreen() {
             <AppText weight={400} style={[styles.warningText, startAligned()]}>
               {warning}
             </AppText>
-            <Pressable
-              testID="location-fix"
-              accessibilityRole="link"
-              onPress={handleFixLocation}
-              style={styles.warningLinkBox}
-            >
+            <LinkPressable testID="location-fix" onPress={handleFixLocation} style={styles.warningLinkBox}>
               <AppText weight={700} style={styles.warningLink}>
                 {t('ui.fix_now')} {dir('→', '←')}
               </AppText>
-            </Pressable>
+            </LinkPressable>
           </View>
         </View>
       ) : null}

@@ -7,6 +7,7 @@ import { BackButton } from '@/components/ui/BackButton';
 import { Field, PasswordField } from '@/components/ui/Field';
 import { FormScreen } from '@/components/ui/FormScreen';
 import { Icon } from '@/components/ui/Icon';
+import { LinkPressable } from '@/components/ui/LinkPressable';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
 import { useStatusBarOnFocus } from '@/components/ui/useStatusBarOnFocus';
 import { t, startAligned } from '@/services/i18n';
@@ -143,16 +144,11 @@ export function RegisterScreen() {
               <AppText weight={400} style={styles.linkText}>
                 {t('register.have_account')}{' '}
               </AppText>
-              <Pressable
-                accessibilityRole="link"
-                onPress={screen.leave}
-                style={styles.linkTarget}
-                testID="register-sign-in"
-              >
+              <LinkPressable onPress={screen.leave} style={styles.linkTarget} testID="register-sign-in">
                 <AppText weight={700} style={styles.link}>
                   {t('register.sign_in')}
                 </AppText>
-              </Pressable>
+              </LinkPressable>
             </View>
           </>
         ) : (

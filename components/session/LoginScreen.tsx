@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '@/components/ui/AppText';
@@ -6,6 +6,7 @@ import { FalconMark, Wordmark } from '@/components/ui/FalconMark';
 import { Field, PasswordField } from '@/components/ui/Field';
 import { FormScreen } from '@/components/ui/FormScreen';
 import { LanguageToggle } from '@/components/ui/LanguageToggle';
+import { LinkPressable } from '@/components/ui/LinkPressable';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
 import { useStatusBarOnFocus } from '@/components/ui/useStatusBarOnFocus';
 import { t, ltr } from '@/services/i18n';
@@ -85,16 +86,15 @@ export function LoginScreen() {
           <AppText weight={500} style={styles.linkLead}>
             {t('login.no_account')}
           </AppText>
-          <Pressable
+          <LinkPressable
             testID="login-register"
-            accessibilityRole="link"
             onPress={screen.openRegistration}
             style={({ pressed }) => [styles.linkTarget, pressed && styles.pressed]}
           >
             <AppText weight={700} style={styles.link}>
               {t('login.register')}
             </AppText>
-          </Pressable>
+          </LinkPressable>
         </View>
         <AppText weight={500} style={styles.footer}>
           {t('login.footer')}
