@@ -253,7 +253,9 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
   for (let seq = 0; seq < opts.actions; seq++) {
     if (rnd() < 0.15) app.q.flushQueue().catch(() => undefined);
     if (rnd() < 0.01) app.kill();
-    if (rnd() < 0.05) setTimeout(() => app.kill(), Math.floor(rnd() * 40));
+    // A death a moment later, in the middle of whatever runs then; none once the connection is
+    // back, where the flush being awaited would never end.
+    if (rnd() < 0.05) setTimeout(() => restartsOn && app.kill(), Math.floor(rnd() * 40));
     const batch = 1 + Math.floor(rnd() * opts.batches);
     const kinds: StopAction['kind'][] = ['deliver', 'fail', 'skip'];
     const kind = kinds[Math.floor(rnd() * 3)]!;
@@ -308,6 +310,9 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
   for (const d of [3 - driver, driver]) {
     signOut();
     signIn(d);
+    // The short timeout stands for a bad connection; on a good one the app waits as long as it
+    // always does, or a busy machine would keep timing out a server that is there.
+    app.q.overrideSendTimeout(null);
     for (;;) {
       await app.q.flushQueue();
       const left = JSON.parse(disk.get(KEY) ?? '[]') as BatchAction[];

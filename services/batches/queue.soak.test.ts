@@ -32,5 +32,6 @@ it(
     expect(report.duplicatesAfterRestart).toBeLessThanOrEqual(report.restarts);
     expect(report.ok).toBe(true);
   },
-  Math.max(20_000, actions * 400),
+  // Only a guard against a hang: the actions' own time plus the minute the queue has to empty.
+  Math.max(20_000, actions * 400) + 60_000,
 );
