@@ -3,7 +3,16 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { browser, inDriverRoom, openApp, screenshot, simCall, SHOTS_DIR, waitFor } from './harness';
+import {
+  browser,
+  inDriverRoom,
+  openApp,
+  screenshot,
+  simCall,
+  SHOTS_DIR,
+  waitFor,
+  fillRegistrationDetails,
+} from './harness';
 
 import type { Page } from 'playwright-core';
 
@@ -159,10 +168,11 @@ for (const locale of ['en', 'ar'] as const) {
         await page.getByTestId('register-screen').waitFor();
         problems.push(...(await audit(page, 'registration, details', locale, PAGE)));
 
-        await page.getByTestId('register-full-name').fill('Salem Al-Ali');
-        await page.getByTestId('register-phone').fill('+96566001122');
-        await page.getByTestId('register-password').fill('falcon77');
-        await page.getByTestId('register-confirm-password').fill('falcon77');
+        await fillRegistrationDetails(page, {
+          name: 'Salem Al-Ali',
+          phone: '+96566001122',
+          password: 'falcon77',
+        });
         await page.getByTestId('register-next').click();
         await page.getByTestId('upload-civil_id').waitFor();
         problems.push(...(await audit(page, 'registration, documents', locale, PAGE)));

@@ -13,6 +13,7 @@ import {
   pressInAlert,
   signInThroughForm,
   driverGet,
+  fillRegistrationDetails,
 } from './harness';
 
 import type { Page } from 'playwright-core';
@@ -284,10 +285,11 @@ describe('registration', () => {
       await page.getByTestId('login-screen').waitFor({ timeout: 20_000 });
       await page.getByTestId('login-register').click();
       await page.getByTestId('register-screen').waitFor();
-      await page.getByTestId('register-full-name').fill('Sara Al-Harbi');
-      await page.getByTestId('register-phone').fill('6600 1122');
-      await page.getByTestId('register-password').fill('secret12');
-      await page.getByTestId('register-confirm-password').fill('secret12');
+      await fillRegistrationDetails(page, {
+        name: 'Sara Al-Harbi',
+        phone: '6600 1122',
+        password: 'secret12',
+      });
       await page.getByTestId('vehicle-Motorcycle').click();
       await screenshot(page, 'register-step1-en');
       await page.getByTestId('register-next').click();

@@ -133,6 +133,17 @@ export async function signInThroughForm(
   await waitFor(() => page.url().endsWith('/dashboard'), ms, 'the dashboard after sign-in');
 }
 
+/** Fills the first registration step: name, phone, and the password twice. */
+export async function fillRegistrationDetails(
+  page: Page,
+  who: { name: string; phone: string; password: string },
+): Promise<void> {
+  await page.getByTestId('register-full-name').fill(who.name);
+  await page.getByTestId('register-phone').fill(who.phone);
+  await page.getByTestId('register-password').fill(who.password);
+  await page.getByTestId('register-confirm-password').fill(who.password);
+}
+
 /** Waits for the app's alert dialog and checks its message. */
 export async function alertSays(page: Page, message: string): Promise<void> {
   await page.getByTestId('alert-dialog').waitFor({ timeout: 30_000 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
-import { browser, openApp } from './harness';
+import { browser, fillRegistrationDetails, openApp } from './harness';
 
 import type { Page } from 'playwright-core';
 
@@ -93,10 +93,11 @@ describe('touch targets', () => {
       await page.getByTestId('register-screen').waitFor();
       found.details = await smallTargets(page);
 
-      await page.getByTestId('register-full-name').fill('Sara Al-Harbi');
-      await page.getByTestId('register-phone').fill('6600 1122');
-      await page.getByTestId('register-password').fill('secret12');
-      await page.getByTestId('register-confirm-password').fill('secret12');
+      await fillRegistrationDetails(page, {
+        name: 'Sara Al-Harbi',
+        phone: '6600 1122',
+        password: 'secret12',
+      });
       await page.getByTestId('register-next').click();
       await page.getByTestId('upload-civil_id-tap').click();
       const chooser = page.waitForEvent('filechooser');
