@@ -58,6 +58,12 @@ export const en = {
     password_mismatch: 'Passwords do not match',
     password_too_short: 'Password must be at least 6 characters',
   },
+  failure: {
+    offline: 'No connection. Check your internet and try again.',
+    server: 'The server had a problem. Try again in a moment.',
+    session: 'Your session has ended. Sign in again.',
+    update: 'This version of the app is no longer supported. Update the app.',
+  },
   tabs: {
     dashboard: 'Dashboard',
     orders: 'Orders',

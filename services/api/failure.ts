@@ -1,0 +1,37 @@
+import { t, type TranslationKey } from '@/services/i18n';
+
+import { isAxiosError, statusOf } from './client';
+
+/**
+ * What a failed call means to the courier, whatever screen asked:
+ * - "offline": no answer came (no connection, a timeout, an answer that was not the platform's);
+ * - "session": the server no longer accepts this session (401);
+ * - "update": this app version is refused (426);
+ * - "server": the server answered with any other failure, or the call broke in the app.
+ */
+export type FailureKind = 'offline' | 'server' | 'session' | 'update';
+
+export function failureKind(error: unknown): FailureKind {
+  const status = statusOf(error);
+  if (status === 401) return 'session';
+  if (status === 426) return 'update';
+  if (status !== undefined) return 'server';
+  return isAxiosError(error) ? 'offline' : 'server';
+}
+
+const REASON: Record<FailureKind, TranslationKey> = {
+  offline: 'failure.offline',
+  server: 'failure.server',
+  session: 'failure.session',
+  update: 'failure.update',
+};
+
+/** The sentence saying what went wrong and what to do. */
+export function failureReason(kind: FailureKind): string {
+  return t(REASON[kind]);
+}
+
+/** "Couldn't refresh your orders." followed by why and what to do, for a notice or a list. */
+export function failureMessage(lead: TranslationKey, error: unknown): string {
+  return `${t(lead)} ${failureReason(failureKind(error))}`;
+}
