@@ -6,7 +6,9 @@ const preset = require('jest-expo/jest-preset');
 module.exports = {
   ...preset,
   roots: ['<rootDir>'],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist'],
+  // Test files are *.test.ts(x); a script named test.mjs is not one.
+  testMatch: ['**/*.test.[jt]s?(x)'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist', '/.node24/'],
   setupFiles: [
     '<rootDir>/test/preSetup.js',
     ...preset.setupFiles,

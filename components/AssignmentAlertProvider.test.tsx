@@ -64,15 +64,15 @@ const ORDER = {
   distance_km: 3,
 };
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  act(() => useAuthStore.getState().setDriver(null));
+  await act(() => useAuthStore.getState().setDriver(null));
 });
 afterEach(() => jest.restoreAllMocks());
 
-function mount() {
+async function mount() {
   const navigate = jest.fn();
-  const view = render(
+  const view = await render(
     <AssignmentAlertProvider navigate={navigate}>
       <Text>screens</Text>
     </AssignmentAlertProvider>,
@@ -82,21 +82,21 @@ function mount() {
 
 describe('AssignmentAlertProvider', () => {
   it('subscribes only once the driver is known, and shows the card over the screens on an assignment', async () => {
-    mount();
+    await mount();
     expect(socket.count('order:assigned')).toBe(0);
     await act(async () => useAuthStore.getState().setDriver({ id: 7, is_online: true }));
     expect(channel.joinDriverRoom).toHaveBeenCalledWith(7);
     expect(socket.count('order:assigned')).toBe(1);
-    act(() => socket.raise('order:assigned', ORDER));
+    await act(() => socket.raise('order:assigned', ORDER));
     expect(screen.getByText('screens')).toBeTruthy();
     expect(screen.getByTestId('new-order-title')).toHaveTextContent('#VK-10442');
   });
 
   it('"View Order" closes the card and opens the order', async () => {
-    const { navigate } = mount();
+    const { navigate } = await mount();
     await act(async () => useAuthStore.getState().setDriver({ id: 7, is_online: true }));
-    act(() => socket.raise('order:assigned', ORDER));
-    fireEvent.press(screen.getByRole('button', { name: 'View Order' }));
+    await act(() => socket.raise('order:assigned', ORDER));
+    await fireEvent.press(screen.getByRole('button', { name: 'View Order' }));
     expect(screen.queryByTestId('new-order-modal')).toBeNull();
     expect(navigate).toHaveBeenCalledWith('42');
   });
@@ -105,19 +105,19 @@ describe('AssignmentAlertProvider', () => {
     ['going offline', () => useAuthStore.getState().setOnlineStatus(false)],
     ['signing out', () => useAuthStore.getState().setDriver(null)],
   ])('%s closes the card', async (_name, change) => {
-    mount();
+    await mount();
     await act(async () => useAuthStore.getState().setDriver({ id: 7, is_online: true }));
-    act(() => socket.raise('order:assigned', ORDER));
+    await act(() => socket.raise('order:assigned', ORDER));
     expect(screen.getByTestId('new-order-modal')).toBeTruthy();
-    act(change);
+    await act(change);
     expect(screen.queryByTestId('new-order-modal')).toBeNull();
   });
 
   it('unmounting removes its listeners', async () => {
-    const { view } = mount();
+    const { view } = await mount();
     await act(async () => useAuthStore.getState().setDriver({ id: 7, is_online: true }));
     expect(socket.count('driver:assignment_state')).toBe(1);
-    view.unmount();
+    await view.unmount();
     expect(
       ['order:assigned', 'order:unassigned', 'driver:assignment_state', 'connect'].map(socket.count),
     ).toEqual([0, 0, 0, 0]);

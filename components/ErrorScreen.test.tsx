@@ -13,8 +13,8 @@ function Flaky() {
   return <Text>batch shown</Text>;
 }
 
-function renderApp() {
-  return renderRouter({ index: { default: Flaky, ErrorBoundary: ErrorScreen } }, { initialUrl: '/' });
+async function renderApp() {
+  return await renderRouter({ index: { default: Flaky, ErrorBoundary: ErrorScreen } }, { initialUrl: '/' });
 }
 
 let errors: jest.SpyInstance;
@@ -37,13 +37,13 @@ describe('a screen that fails to draw', () => {
     'shows the error screen in %s, logs once, and "Try again" draws it afresh',
     async (locale, title, again) => {
       await act(() => setLocale(locale));
-      renderApp();
+      await renderApp();
       expect(await screen.findByText(title)).toBeTruthy();
       expect(ours()).toEqual([['[app] screen failed:', 'merchant was an object']]);
 
       broken = false;
       await act(async () => {
-        fireEvent.press(screen.getByText(again));
+        await fireEvent.press(screen.getByText(again));
       });
       expect(await screen.findByText('batch shown')).toBeTruthy();
       expect(screen.queryByTestId('error-screen')).toBeNull();

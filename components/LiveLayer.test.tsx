@@ -28,17 +28,17 @@ jest.mock('@/components/AssignmentAlertProvider', () => ({
 }));
 
 describe('LiveLayer', () => {
-  it('starts the live steps once, watches from the start and holds the card back until the screens draw', () => {
-    const view = render(<LiveLayer drawn={false} />);
+  it('starts the live steps once, watches from the start and holds the card back until the screens draw', async () => {
+    const view = await render(<LiveLayer drawn={false} />);
     expect(screen.getByText('watchdog')).toBeTruthy();
     expect(screen.queryByText('card')).toBeNull();
     expect(mockRuns).toEqual(['start']);
 
-    view.rerender(<LiveLayer drawn />);
+    await view.rerender(<LiveLayer drawn />);
     expect(screen.getByText('card')).toBeTruthy();
     expect(mockRuns).toEqual(['start']);
 
-    view.unmount();
+    await view.unmount();
     expect(mockRuns).toEqual(['start', 'stop']);
   });
 });

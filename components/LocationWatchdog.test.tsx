@@ -40,9 +40,9 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('LocationWatchdog', () => {
-  it('checks every minute and on every return to the foreground while the driver is online', () => {
+  it('checks every minute and on every return to the foreground while the driver is online', async () => {
     setDriver({ id: 7, is_online: true });
-    const view = render(<LocationWatchdog />);
+    const view = await render(<LocationWatchdog />);
     expect(watchdog.resets).toBe(0);
     jest.advanceTimersByTime(59_999);
     expect(watchdog.runs).toBe(0);
@@ -53,7 +53,7 @@ describe('LocationWatchdog', () => {
     toForeground('active');
     expect(watchdog.runs).toBe(2);
 
-    view.unmount();
+    await view.unmount();
     jest.advanceTimersByTime(120_000);
     toForeground('active');
     expect(watchdog.runs).toBe(2);
@@ -65,19 +65,19 @@ describe('LocationWatchdog', () => {
     ['an offline driver', { id: 7, is_online: false }],
     ['is_online that is not exactly true', { id: 7, is_online: 'true' }],
     ['a driver without an id', { is_online: true }],
-  ])('does nothing for %s, and resets at first show', (_name, driver) => {
+  ])('does nothing for %s, and resets at first show', async (_name, driver) => {
     setDriver(driver);
-    const view = render(<LocationWatchdog />);
+    const view = await render(<LocationWatchdog />);
     expect(watchdog.resets).toBe(1);
     jest.advanceTimersByTime(180_000);
     toForeground();
     expect(watchdog.runs).toBe(0);
-    view.unmount();
+    await view.unmount();
   });
 
-  it('resets when the driver goes offline or signs out, not when going online', () => {
+  it('resets when the driver goes offline or signs out, not when going online', async () => {
     setDriver({ id: 7, is_online: true });
-    const view = render(<LocationWatchdog />);
+    const view = await render(<LocationWatchdog />);
     useAuthStore.getState().setOnlineStatus(false);
     expect(watchdog.resets).toBe(1);
     useAuthStore.getState().setOnlineStatus(true);
@@ -87,14 +87,14 @@ describe('LocationWatchdog', () => {
     // The check reads the store afresh: offline now, so the tick does nothing.
     jest.advanceTimersByTime(60_000);
     expect(watchdog.runs).toBe(0);
-    view.unmount();
+    await view.unmount();
   });
 
   it('logs a failed check and keeps going', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     watchdog.fail = true;
     setDriver({ id: 7, is_online: true });
-    const view = render(<LocationWatchdog />);
+    const view = await render(<LocationWatchdog />);
     toForeground();
     await Promise.resolve();
     await Promise.resolve();
@@ -104,7 +104,7 @@ describe('LocationWatchdog', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(warn).toHaveBeenCalledTimes(2);
-    view.unmount();
+    await view.unmount();
     warn.mockRestore();
   });
 });

@@ -1,5 +1,4 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
 
 import { setLocale } from '@/services/i18n';
 import { inForce } from '@/test/layoutMock';
@@ -47,8 +46,8 @@ describe('money and distance', () => {
 });
 
 describe('NewOrderModal', () => {
-  it('shows the order number, both stops, the fee and the distance', () => {
-    render(<NewOrderModal visible order={ORDER} onAccept={jest.fn()} />);
+  it('shows the order number, both stops, the fee and the distance', async () => {
+    await render(<NewOrderModal visible order={ORDER} onAccept={jest.fn()} />);
     expect(screen.getByText('NEW ORDER')).toBeTruthy();
     expect(screen.getByTestId('new-order-title')).toHaveTextContent('#VK-10442');
     expect(screen.getByText('PICKUP')).toBeTruthy();
@@ -60,8 +59,8 @@ describe('NewOrderModal', () => {
     expect(screen.getByRole('button', { name: 'View Order' })).toBeTruthy();
   });
 
-  it('stands in for missing fields: title, addresses, fee sent as text, no distance', () => {
-    render(
+  it('stands in for missing fields: title, addresses, fee sent as text, no distance', async () => {
+    await render(
       <NewOrderModal
         visible
         // A server may send the fee as text, whatever the contract says.
@@ -79,24 +78,27 @@ describe('NewOrderModal', () => {
   it.each([
     ['visible without an order', true, null],
     ['hidden with an order', false, ORDER],
-  ])('shows nothing when %s', (_name, visible, order) => {
-    render(<NewOrderModal visible={visible} order={order} onAccept={jest.fn()} />);
+  ])('shows nothing when %s', async (_name, visible, order) => {
+    await render(<NewOrderModal visible={visible} order={order} onAccept={jest.fn()} />);
     expect(screen.queryByTestId('new-order-modal')).toBeNull();
   });
 
-  it('the back button leaves it up; its button calls onAccept', () => {
+  it('the back button leaves it up; its button calls onAccept', async () => {
     const onAccept = jest.fn();
-    render(<NewOrderModal visible order={ORDER} onAccept={onAccept} />);
-    screen.UNSAFE_getByType(Modal).props.onRequestClose();
+    await render(<NewOrderModal visible order={ORDER} onAccept={onAccept} />);
+    // Android's back button reaches a modal as its close request.
+    await fireEvent(screen.getByTestId('new-order-modal'), 'requestClose');
     expect(screen.getByTestId('new-order-modal')).toBeTruthy();
     expect(onAccept).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByRole('button', { name: 'View Order' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'View Order' }));
     expect(onAccept).toHaveBeenCalledTimes(1);
   });
 
   it('follows the language when drawn', async () => {
     await setLocale('ar');
-    render(<NewOrderModal visible order={{ ...ORDER, order_number: undefined }} onAccept={jest.fn()} />);
+    await render(
+      <NewOrderModal visible order={{ ...ORDER, order_number: undefined }} onAccept={jest.fn()} />,
+    );
     expect(screen.queryByText('View Order')).toBeNull();
     expect(screen.queryByText('Order assigned')).toBeNull();
     expect(screen.getByRole('button')).toBeTruthy();
@@ -108,7 +110,7 @@ describe('NewOrderModal', () => {
   ] as const)('in %s points its arrow the same way (laid out right to left: %s)', async (locale, rtl) => {
     await setLocale(locale);
     inForce.rtl = rtl;
-    render(<NewOrderModal visible order={ORDER} onAccept={jest.fn()} />);
+    await render(<NewOrderModal visible order={ORDER} onAccept={jest.fn()} />);
     expect(screen.getByText('feather:arrow-right')).toBeTruthy();
     expect(screen.queryByText('feather:arrow-left')).toBeNull();
   });

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type HostInstance } from 'react-native';
 
 import { AppText } from '@/components/ui/AppText';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
@@ -17,7 +17,7 @@ registerTestHook('raiseUpdate', (message: string) => requireUpdate(message));
 export function UpdateRequiredScreen() {
   useLocaleObserver();
   const message = useUpdateGate((s) => s.message);
-  const retry = useRef<View>(null);
+  const retry = useRef<HostInstance>(null);
   useDialogFocus(retry, message != null);
   if (message == null) return null;
 

@@ -20,16 +20,41 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// See preSetup.js: React Native's setup has run.
+const defineProperties = (globalThis as { __defineProperties?: typeof Object.defineProperties })
+  .__defineProperties;
+if (defineProperties) Object.defineProperties = defineProperties;
+
+// Expo's runtime installs these globals lazily; under jsdom something reads them as the test file
+// closes, when loading a module is no longer allowed: load them now.
+// (Its lazy getter is named getValue.)
+if (typeof document !== 'undefined') {
+  for (const name of Object.getOwnPropertyNames(globalThis)) {
+    if (Object.getOwnPropertyDescriptor(globalThis, name)?.get?.name === 'getValue') {
+      void (globalThis as Record<string, unknown>)[name];
+    }
+  }
+}
+
 // Node-environment tests talk to real local servers with Node's fetch (see preSetup.js).
 const nodeFetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch;
 // (The React Native setup defines `window` even there, so tell the environments apart by `document`.)
-if (typeof document === 'undefined' && nodeFetch) globalThis.fetch = nodeFetch;
+if (typeof document === 'undefined' && nodeFetch) {
+  globalThis.fetch = nodeFetch;
+  // Expo's runtime puts its own fetch on the global whenever `expo` loads again (tests reload
+  // modules to change the server address): there its fetch is Node's too.
+  const expoDir = require('node:path').dirname(require.resolve('expo/package.json')) as string;
+  for (const file of ['build/winter/fetch/index.js', 'src/winter/fetch/index.ts']) {
+    const name = `${expoDir}/${file}`;
+    jest.doMock(name, () => ({ ...jest.requireActual<object>(name), fetch: nodeFetch }));
+  }
+}
 
 // `findBy…` and `waitFor` give up after this long (the library's default is one second, which a
 // busy machine can exceed while a local server answers).
-// Only the config module: loading the library itself here would skip its after-each cleanup.
+// Through `pure`: loading the library's main entry here would skip its after-each cleanup.
 (
-  require('@testing-library/react-native/build/config') as typeof import('@testing-library/react-native/build/config')
+  require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure')
 ).configure({ asyncUtilTimeout: WAIT_MS });
 
 // Under test there are no font files to load: the icon and text fonts count as loaded, so an icon

@@ -45,7 +45,7 @@ const entry = (id: number | string, extra: Record<string, unknown> = {}) => ({
 const listOf = (data: unknown): Reply => ({ status: 200, body: { data } });
 
 // Every load the list started has been answered and drawn.
-const settled = () => act(() => calls.idle());
+const settled = async () => await act(() => calls.idle());
 afterEach(settled);
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -64,7 +64,7 @@ describe('BatchList', () => {
   ])('draws nothing for %s', async (_what, reply) => {
     answer = () => reply;
     const BatchList = load();
-    render(<BatchList />);
+    await render(<BatchList />);
     await settled();
     expect(screen.toJSON()).toBeNull();
     expect(server.requests.map((r) => r.path)).toEqual(['/api/drivers/me/batches']);
@@ -73,13 +73,13 @@ describe('BatchList', () => {
   it('says inline that a load failed instead of drawing nothing; Retry loads again', async () => {
     answer = () => ({ status: 500, body: { message: 'down' } });
     const BatchList = load();
-    render(<BatchList />);
+    await render(<BatchList />);
     await settled();
     expect(screen.getByTestId('batch-list-error')).toBeTruthy();
     expect(screen.getByText("Couldn't load your delivery batches.")).toBeTruthy();
     expect(screen.queryByText('Delivery batches')).toBeNull();
     answer = () => listOf([]);
-    fireEvent.press(screen.getByText('Retry'));
+    await fireEvent.press(screen.getByText('Retry'));
     await settled();
     expect(screen.toJSON()).toBeNull();
     expect(server.requests).toHaveLength(2);
@@ -93,7 +93,7 @@ describe('BatchList', () => {
         entry(7, { status: undefined }),
       ]);
     const BatchList = load();
-    render(<BatchList />);
+    await render(<BatchList />);
     await settled();
     expect(screen.getByText('Delivery batches')).toBeTruthy();
     const cards = screen.getAllByTestId(/^batch-card-/);
@@ -106,14 +106,14 @@ describe('BatchList', () => {
     const colour = (i: number) => [phases[i]!.props.style].flat(3).find((s) => s?.color)?.color;
     expect([colour(0), colour(1), colour(2)]).toEqual(['#B45309', '#006EB9', '#006EB9']);
 
-    fireEvent.press(cards[1]!);
+    await fireEvent.press(cards[1]!);
     expect(mockPush).toHaveBeenCalledWith('/batch/a%2Fb');
   });
 
   it('reloads on the live events and on focus, keeps its cards with the error when a reload fails, and lets go on unmount', async () => {
     answer = () => listOf([entry(18)]);
     const BatchList = load();
-    const { unmount } = render(<BatchList />);
+    const { unmount } = await render(<BatchList />);
     await settled();
     answer = () => listOf([entry(18), entry(19)]);
     mockChannel.emit('batch:updated', { batch_id: 99 });
@@ -126,7 +126,7 @@ describe('BatchList', () => {
     expect(screen.getAllByTestId(/^batch-card-/)).toHaveLength(2);
     expect(screen.getByTestId('batch-list-error')).toBeTruthy();
     expect(server.requests).toHaveLength(4);
-    unmount();
+    await unmount();
     expect(mockChannel.count()).toBe(0);
   });
 
@@ -138,9 +138,9 @@ describe('BatchList', () => {
       return n === 1 ? first.promise.then(() => listOf([entry('old')])) : listOf([entry('new')]);
     };
     const BatchList = load();
-    render(<BatchList />);
+    await render(<BatchList />);
     await waitFor(() => expect(server.requests).toHaveLength(1));
-    act(() => mockChannel.emit('batch:updated'));
+    await act(() => mockChannel.emit('batch:updated'));
     await screen.findByTestId('batch-card-new');
     first.resolve();
     await settled();

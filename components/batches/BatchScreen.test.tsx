@@ -78,7 +78,7 @@ beforeEach(() => {
   server.setHandler((req) => answer(req.path, req.body));
 });
 // Every answer lands inside the test that asked for it.
-const settled = () => act(() => calls.idle());
+const settled = async () => await act(() => calls.idle());
 afterEach(settled);
 
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -91,7 +91,7 @@ const load = () => ({
 async function show(data: unknown) {
   answer = () => ({ status: 200, body: { data } });
   const { BatchScreen } = load();
-  render(<BatchScreen />);
+  await render(<BatchScreen />);
   await loaded();
 }
 
@@ -131,7 +131,7 @@ describe('BatchScreen, delivering', () => {
     expect(text('cash-total')).toBe('Cash to collect on this trip: 2.500 KWD');
     expect(screen.getByTestId('skip')).toBeTruthy();
 
-    fireEvent.press(screen.getByTestId('deliver'));
+    await fireEvent.press(screen.getByTestId('deliver'));
     expect(shownAlerts[0]!.message).toBe(
       'Collect 2.500 KWD from the customer before handing over the order.',
     );
@@ -146,7 +146,7 @@ describe('BatchScreen, delivering', () => {
             },
           }
         : { status: 404, body: {} };
-    act(() => shownAlerts[0]!.buttons![1]!.onPress!());
+    await act(() => shownAlerts[0]!.buttons![1]!.onPress!());
     await screen.findByTestId('finished-1');
     const post = server.requests.find((r) => r.path.includes('/stops/'))!;
     expect(post.path).toBe('/api/drivers/me/batches/9/stops/1/deliver');
@@ -180,7 +180,7 @@ describe('BatchScreen, delivering', () => {
           }
         : { status: 500, body: { message: 'no reload expected' } };
     server.requests.length = 0;
-    fireEvent.press(screen.getByTestId('deliver'));
+    await fireEvent.press(screen.getByTestId('deliver'));
     await settled();
     expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
       'POST /api/drivers/me/batches/9/stops/1/deliver',
@@ -233,8 +233,8 @@ describe('BatchScreen, delivering', () => {
     // The outcome's icon: drawn, and hidden from the screen reader as every icon is.
     expect(screen.getByTestId('finished-failed', { includeHiddenElements: true })).toBeTruthy();
 
-    fireEvent.press(screen.getByTestId('stop-call'));
-    fireEvent.press(screen.getByTestId('fail'));
+    await fireEvent.press(screen.getByTestId('stop-call'));
+    await fireEvent.press(screen.getByTestId('fail'));
     expect(screen.getAllByTestId(/^reason-fail_/).map((n) => n.props.testID)).toEqual([
       'reason-fail_not_home',
       'reason-fail_refused',
@@ -242,7 +242,7 @@ describe('BatchScreen, delivering', () => {
       'reason-fail_unreachable',
       'reason-fail_damaged',
     ]);
-    fireEvent.press(screen.getByTestId('reason-cancel'));
+    await fireEvent.press(screen.getByTestId('reason-cancel'));
     expect(screen.queryByTestId('reason-card')).toBeNull();
     expect(mockOpened).toEqual(['tel:+96550000002']);
   });
@@ -266,9 +266,9 @@ describe('BatchScreen, delivering', () => {
             body: { data: detail([stop(1)], {}, { reference: 'STALE' }) },
           }));
     const reloads = () => server.requests.filter((r) => r.path === '/api/drivers/me/batches/9');
-    act(() => mockChannel.emit('batch:updated', { batch_id: 9 }));
+    await act(() => mockChannel.emit('batch:updated', { batch_id: 9 }));
     await waitFor(() => expect(reloads()).toHaveLength(2));
-    fireEvent.press(screen.getByTestId('refresh-route'));
+    await fireEvent.press(screen.getByTestId('refresh-route'));
     await waitFor(() => expect(text('batch-header')).toBe('NEWEST'));
     // Only now does the reload that was asked for first answer.
     stale.resolve();
@@ -302,11 +302,11 @@ describe('BatchScreen, shell', () => {
   it('shows the load error in place of the screen, and goes back to the orders tab from a link', async () => {
     answer = () => ({ status: 404, body: { message: 'Batch not found' } });
     const { BatchScreen } = load();
-    render(<BatchScreen />);
+    await render(<BatchScreen />);
     await loaded();
     expect(text('batch-load-error')).toBe('Batch not found');
     expect(text('batch-header')).toBe('Delivery batch');
-    fireEvent.press(screen.getByTestId('batch-back'));
+    await fireEvent.press(screen.getByTestId('batch-back'));
     expect(mockRouter.replace).toHaveBeenCalledWith('/orders');
   });
 
@@ -317,13 +317,13 @@ describe('BatchScreen, shell', () => {
       confirm().props['aria-disabled'] === true || confirm().props.accessibilityState?.disabled === true;
     expect(screen.queryByTestId('pickup-call')).toBeNull();
     expect(off()).toBe(true);
-    fireEvent.press(screen.getByTestId('collected-1'));
-    fireEvent.press(screen.getByTestId('missing-2'));
+    await fireEvent.press(screen.getByTestId('collected-1'));
+    await fireEvent.press(screen.getByTestId('missing-2'));
     expect(screen.getByTestId('reason-2').props.maxLength).toBe(200);
-    fireEvent.changeText(screen.getByTestId('reason-2'), 'Torn box');
+    await fireEvent.changeText(screen.getByTestId('reason-2'), 'Torn box');
     expect(text('confirm-pickup')).toBe('Confirm pickup (1 collected)');
     expect(off()).toBe(false);
-    fireEvent.press(screen.getByTestId('missing-2'));
+    await fireEvent.press(screen.getByTestId('missing-2'));
     expect(screen.queryByTestId('reason-2')).toBeNull();
     expect(off()).toBe(true);
   });
@@ -331,7 +331,7 @@ describe('BatchScreen, shell', () => {
   it('keeps the parcel checklist in the order first shown while the server re-sorts it', async () => {
     await show(detail([stop(1), stop(2), stop(3)], {}, { phase: 'pickup' }));
     const parcels = () => screen.getAllByTestId(/^parcel-/).map((n) => n.props.testID);
-    fireEvent.press(screen.getByTestId('collected-2'));
+    await fireEvent.press(screen.getByTestId('collected-2'));
     // Heading to the store moves the driver: the server sorts its stops by the new position.
     answer = (path) =>
       path.endsWith('/progress')
@@ -340,7 +340,7 @@ describe('BatchScreen, shell', () => {
             status: 200,
             body: { data: detail([stop(3), stop(4), stop(1), stop(2)], {}, { phase: 'pickup' }) },
           };
-    fireEvent.press(screen.getByTestId('progress-heading'));
+    await fireEvent.press(screen.getByTestId('progress-heading'));
     await settled();
     expect(parcels()).toEqual(['parcel-1', 'parcel-2', 'parcel-3', 'parcel-4']);
     expect(screen.getByTestId('collected-2').props.accessibilityState).toMatchObject({ checked: true });

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type HostInstance } from 'react-native';
 
 import { AppText } from '@/components/ui/AppText';
 import { Icon } from '@/components/ui/Icon';
@@ -249,7 +249,7 @@ function NextStopCard({
 export function ReasonCard({ screen }: { screen: BatchScreenController }) {
   // It opens above the stop whose button asked for it: focus goes to its first reason, and back
   // to that button when it closes.
-  const first = useRef<View>(null);
+  const first = useRef<HostInstance>(null);
   useDialogFocus(first, true);
   return (
     <View style={[s.card, cardShadow, s.reasonCard]} testID="reason-card">

@@ -113,7 +113,7 @@ beforeEach(() => {
 });
 
 // Loads still in flight land inside their own test, before the screen is torn down.
-afterEach(() => act(() => calls.idle()));
+afterEach(async () => await act(() => calls.idle()));
 
 /** Waits for `check`, then for the loads it set off to be answered and drawn. */
 async function settle(check: () => boolean, what: string) {
@@ -135,7 +135,7 @@ const paths = () => server.requests.map((r) => r.path);
 async function show() {
   const mod = load();
   mod.auth.useAuthStore.getState().setDriver(null);
-  const view = render(<mod.DashboardScreen />);
+  const view = await render(<mod.DashboardScreen />);
   await settle(() => mockChannel.count('order:statusUpdate') > 0 || failProfile, 'the first loads');
   await settle(() => screen.queryByTestId('stat-total-value')?.props.children === '9', 'the figures');
   return { ...mod, view };
@@ -170,7 +170,7 @@ describe('DashboardScreen', () => {
     driver = { ...driver, is_online: true };
     const mod = load();
     mod.auth.useAuthStore.getState().setDriver(null);
-    render(<mod.DashboardScreen />);
+    await render(<mod.DashboardScreen />);
     await until(() => screen.queryByTestId('stat-total-value')?.props.children === '9', 'the figures');
     await until(() => screen.queryAllByTestId('compact-order-card').length === 1, 'the orders');
     expect(mockChannel.count('order:statusUpdate')).toBe(0);
@@ -193,7 +193,7 @@ describe('DashboardScreen', () => {
 
   it('pressing a card opens the order on the orders tab by its id as text', async () => {
     await show();
-    fireEvent.press(screen.getByTestId('compact-order-card'));
+    await fireEvent.press(screen.getByTestId('compact-order-card'));
     expect(mockPush).toHaveBeenCalledWith({ pathname: '/(tabs)/orders', params: { focusOrderId: '2' } });
   });
 
@@ -206,7 +206,7 @@ describe('DashboardScreen', () => {
     expect(screen.getByTestId('hero-online')).toBeTruthy();
     expect(screen.getByText('permission text (background_denied)')).toBeTruthy();
     expect(screen.getByText('Fix now →')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('location-fix'));
+    await fireEvent.press(screen.getByTestId('location-fix'));
     await settle(() => mockOpenAppSettings.mock.calls.length === 1, 'the settings page');
     expect(mockAlerts).toEqual([]);
   });
@@ -222,7 +222,7 @@ describe('DashboardScreen', () => {
     expect(paths().sort()).toEqual(['/api/drivers/me/orders?status=active', '/api/drivers/me/stats']);
     expect(REFRESH_MS).toBe(30_000);
 
-    view.unmount();
+    await view.unmount();
     expect(mockChannel.count('order:statusUpdate')).toBe(1);
     mockChannel.emit('order:statusUpdate', {});
     // Called for both events: the screen's removal left the other screen's handler alone.
@@ -248,7 +248,7 @@ describe('DashboardScreen', () => {
     await act(async () => mockChannel.emit('order:unassigned', { order_id: 2, reason: 'reassigned' }));
     await settle(() => screen.queryAllByTestId('compact-order-card').length === 0, 'the card to go');
     expect(paths()).toEqual(['/api/drivers/me/orders?status=active']);
-    view.unmount();
+    await view.unmount();
     expect(mockChannel.count('order:unassigned')).toBe(0);
   });
 
@@ -257,7 +257,7 @@ describe('DashboardScreen', () => {
     server.requests.length = 0;
     await act(async () => mockAppState.listener!('background'));
     expect(server.requests).toHaveLength(0);
-    act(() => auth.useAuthStore.getState().setOnlineStatus(true));
+    await act(() => auth.useAuthStore.getState().setOnlineStatus(true));
     await act(async () => mockAppState.listener!('active'));
     await settle(
       () => server.requests.length === 3 && mockTracking.ensure.mock.calls.length === 1,
@@ -284,7 +284,7 @@ describe('DashboardScreen', () => {
       await act(async () => tick());
       await settle(() => screen.queryByText('Arrived at pickup') !== null, 'the new list');
       expect(paths().sort()).toEqual(['/api/drivers/me/orders?status=active', '/api/drivers/me/stats']);
-      view.unmount();
+      await view.unmount();
       expect(clearIntervalSpy).toHaveBeenCalledWith(timer);
     } finally {
       setIntervalSpy.mockRestore();
@@ -318,11 +318,11 @@ describe('DashboardScreen', () => {
 
   it('the switch goes online through the server and the session store, then offline again', async () => {
     const { auth } = await show();
-    fireEvent.press(screen.getByTestId('go-online'));
+    await fireEvent.press(screen.getByTestId('go-online'));
     await settle(() => !!screen.queryByTestId('hero-online'), 'online');
     expect(auth.useAuthStore.getState().driver?.is_online).toBe(true);
     expect(mockTracking.request).toHaveBeenCalledTimes(1);
-    fireEvent.press(screen.getByTestId('shift-switch'));
+    await fireEvent.press(screen.getByTestId('shift-switch'));
     await settle(() => !!screen.queryByTestId('hero-offline'), 'offline');
     expect(auth.useAuthStore.getState().driver?.is_online).toBe(false);
     expect(mockTracking.stop).toHaveBeenCalledTimes(1);
@@ -331,7 +331,7 @@ describe('DashboardScreen', () => {
 
   it('the language button switches to Arabic and reloads for the new direction', async () => {
     const { i18n } = await show();
-    fireEvent.press(screen.getByTestId('dashboard-language'));
+    await fireEvent.press(screen.getByTestId('dashboard-language'));
     await settle(() => mockReloadApp.mock.calls.length === 1, 'the reload');
     expect(i18n.getLocale()).toBe('ar');
     await act(async () => {
@@ -361,16 +361,16 @@ describe('DashboardScreen right after sign-in', () => {
 
   it('takes the loads sign-in sent and asks for nothing twice; the next dashboard asks anew', async () => {
     const { DashboardScreen } = await signIn('tok-a');
-    const view = render(<DashboardScreen />);
+    const view = await render(<DashboardScreen />);
     await settle(() => mockChannel.count('order:statusUpdate') > 0, 'the live handler');
     await settle(() => screen.queryAllByTestId('compact-order-card').length === 1, 'the orders');
     expect([...paths()].sort()).toEqual(['/api/drivers/me', ORDERS_PATH, '/api/drivers/me/stats']);
     expect(screen.getByText('Hi Khalid')).toBeTruthy();
 
     // A rebuilt dashboard (a language change) runs its first loads itself.
-    view.unmount();
+    await view.unmount();
     server.requests.length = 0;
-    render(<DashboardScreen />);
+    await render(<DashboardScreen />);
     await settle(() => paths().length === 3, 'its own loads');
     expect([...paths()].sort()).toEqual(['/api/drivers/me', ORDERS_PATH, '/api/drivers/me/stats']);
   });
@@ -396,7 +396,7 @@ describe('DashboardScreen right after sign-in', () => {
     await until(() => server.requests.length === 3, "A's loads to be sent");
     // A signs out and B signs in before A's dashboard has shown.
     const { DashboardScreen, auth } = await signIn('tok-b', bSendsEarly);
-    render(<DashboardScreen />);
+    await render(<DashboardScreen />);
     await until(() => screen.queryAllByTestId('compact-order-card').length === 1, "B's orders");
     await act(async () => lateForA.resolve());
     await act(() => calls.idle());

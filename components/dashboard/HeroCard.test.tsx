@@ -53,30 +53,30 @@ const base: HeroCardProps = {
 };
 
 describe('HeroCard', () => {
-  it('offline: the hint and the go-online button, which runs the toggle', () => {
+  it('offline: the hint and the go-online button, which runs the toggle', async () => {
     const onToggle = jest.fn();
-    render(<HeroCard {...base} isOnline={false} onToggle={onToggle} />);
+    await render(<HeroCard {...base} isOnline={false} onToggle={onToggle} />);
     expect(screen.getByText('Offline')).toBeTruthy();
     expect(screen.getByText('You are offline')).toBeTruthy();
     expect(screen.getByText('Go online to receive orders')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('go-online'));
+    await fireEvent.press(screen.getByTestId('go-online'));
     expect(onToggle).toHaveBeenCalledTimes(1);
   });
 
-  it('offline and busy: a spinner, "Updating…", and presses are ignored', () => {
+  it('offline and busy: a spinner, "Updating…", and presses are ignored', async () => {
     const onToggle = jest.fn();
-    render(<HeroCard {...base} isOnline={false} busy onToggle={onToggle} />);
+    await render(<HeroCard {...base} isOnline={false} busy onToggle={onToggle} />);
     expect(screen.getByTestId('go-online-spinner')).toBeTruthy();
     expect(screen.getByText('Updating…')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('go-online'));
+    await fireEvent.press(screen.getByTestId('go-online'));
     expect(onToggle).not.toHaveBeenCalled();
     expect(screen.getByTestId('go-online')).toBeDisabled();
     expect(screen.getByTestId('go-online')).toBeBusy();
   });
 
-  it('online: the gauge, the working time and the switch announced as on', () => {
+  it('online: the gauge, the working time and the switch announced as on', async () => {
     const onToggle = jest.fn();
-    render(<HeroCard {...base} onToggle={onToggle} />);
+    await render(<HeroCard {...base} onToggle={onToggle} />);
     expect(screen.getByText('Online · receiving orders')).toBeTruthy();
     expect(screen.getByTestId('hero-figures')).toHaveTextContent('7/ 10');
     expect(screen.getByTestId('hero-caption')).toHaveTextContent('delivered · 3 to go');
@@ -86,21 +86,21 @@ describe('HeroCard', () => {
     const shift = screen.getByRole('switch');
     expect(shift).toBeChecked();
     expect(shift).toBeEnabled();
-    fireEvent.press(shift);
+    await fireEvent.press(shift);
     expect(onToggle).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Tap to go offline')).toBeTruthy();
   });
 
-  it('online and busy: the switch is disabled and says "Updating…"', () => {
+  it('online and busy: the switch is disabled and says "Updating…"', async () => {
     const onToggle = jest.fn();
-    render(<HeroCard {...base} busy onToggle={onToggle} />);
-    fireEvent.press(screen.getByTestId('shift-switch'));
+    await render(<HeroCard {...base} busy onToggle={onToggle} />);
+    await fireEvent.press(screen.getByTestId('shift-switch'));
     expect(onToggle).not.toHaveBeenCalled();
     expect(screen.getByTestId('shift-switch-spinner')).toBeTruthy();
     expect(screen.getByText('Updating…')).toBeTruthy();
   });
 
-  it('the pulse repeats while shown and its loop is stopped when the dot goes away', () => {
+  it('the pulse repeats while shown and its loop is stopped when the dot goes away', async () => {
     const realLoop = Animated.loop;
     const stops: jest.Mock[] = [];
     const spy = jest.spyOn(Animated, 'loop').mockImplementation((animation, config) => {
@@ -110,10 +110,10 @@ describe('HeroCard', () => {
       return { ...loop, stop };
     });
     try {
-      const view = render(<PulseDot />);
+      const view = await render(<PulseDot />);
       expect(spy).toHaveBeenCalledTimes(1);
       expect(stops[0]).not.toHaveBeenCalled();
-      view.unmount();
+      await view.unmount();
       expect(stops[0]).toHaveBeenCalledTimes(1);
     } finally {
       spy.mockRestore();

@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, type ReactNode, type RefObject } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View, type HostInstance } from 'react-native';
 
 import { AppText } from '@/components/ui/AppText';
 import { FalconMark } from '@/components/ui/FalconMark';
@@ -39,8 +39,8 @@ export const HeroCard = memo(function HeroCard(props: HeroCardProps) {
  * its focus falls to the page. When the switch has run with nothing else focused since, the switch
  * shown now takes the focus (the browser only: on the phone the screen reader keeps its place).
  */
-function useFocusAfterSwitch(busy: boolean): RefObject<View | null> {
-  const switchRef = useRef<View>(null);
+function useFocusAfterSwitch(busy: boolean): RefObject<HostInstance | null> {
+  const switchRef = useRef<HostInstance>(null);
   const wasBusy = useRef(false);
   useEffect(() => {
     if (busy) {
@@ -55,7 +55,7 @@ function useFocusAfterSwitch(busy: boolean): RefObject<View | null> {
   return switchRef;
 }
 
-type SwitchRef = { switchRef: RefObject<View | null> };
+type SwitchRef = { switchRef: RefObject<HostInstance | null> };
 
 // Shows none of the day's figures, so their arrival does not redraw it.
 const OfflineHero = memo(function OfflineHero({

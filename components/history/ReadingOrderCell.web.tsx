@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useRef, type Ref } from 'react';
-import { View, type ViewProps } from 'react-native';
+import { View, type HostInstance, type ViewProps } from 'react-native';
 
 // A recycling list hands a cell that scrolled away a new entry and a new place, but the element stays
 // where it was in the document, and a screen reader's virtual cursor and Tab follow the document, not
@@ -11,10 +11,14 @@ const INDEX = new WeakMap<Element, number>();
 const pending = new Set<Element>();
 
 /** A list cell that keeps the list's cells in the document in the order of their entries. */
-export function ReadingOrderCell({ index, ref, ...props }: ViewProps & { index: number; ref?: Ref<View> }) {
-  const own = useRef<View | null>(null);
+export function ReadingOrderCell({
+  index,
+  ref,
+  ...props
+}: ViewProps & { index: number; ref?: Ref<HostInstance> }) {
+  const own = useRef<HostInstance | null>(null);
   const setRef = useCallback(
-    (node: View | null) => {
+    (node: HostInstance | null) => {
       own.current = node;
       if (typeof ref === 'function') ref(node);
       else if (ref) ref.current = node;

@@ -60,10 +60,10 @@ describe('web map geometry', () => {
 });
 
 describe('web map view', () => {
-  it('after layout it is ready, and draws the route, the driver and the pins where they are', () => {
+  it('after layout it is ready, and draws the route, the driver and the pins where they are', async () => {
     const onReady = jest.fn();
     const ref = createRef<RouteMapHandle>();
-    render(
+    await render(
       <RouteMap
         ref={ref}
         testID="map"
@@ -92,7 +92,7 @@ describe('web map view', () => {
       />,
     );
     expect(onReady).not.toHaveBeenCalled();
-    fireEvent(screen.getByTestId('map'), 'layout', {
+    await fireEvent(screen.getByTestId('map'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 400 } },
     });
     expect(onReady).toHaveBeenCalledTimes(1);
@@ -100,7 +100,9 @@ describe('web map view', () => {
     const pin = screen.getByTestId('map-pin-pickup');
     expect(pin).toBeTruthy();
     // A camera move with no time to take lands at once and keeps the map usable.
-    act(() => ref.current!.animateCamera({ center: { latitude: 29.372, longitude: 47.992 }, zoom: 16 }, 0));
+    await act(() =>
+      ref.current!.animateCamera({ center: { latitude: 29.372, longitude: 47.992 }, zoom: 16 }, 0),
+    );
     expect(screen.getByTestId('map-pin-pickup')).toBeTruthy();
   });
 });

@@ -127,12 +127,10 @@ const props = (over: Partial<NavigationViewProps> = {}): NavigationViewProps => 
   ...over,
 });
 
-const { Text } = require('react-native') as typeof import('react-native');
-
 /** Every text inside an element, joined with "|", without the direction isolates. */
 const textsOf = (el: ReturnType<typeof screen.getByTestId>) =>
   el
-    .findAllByType(Text)
+    .queryAll((node) => node.type === 'Text')
     .map((node: { props: { children?: unknown } }) => [node.props.children].flat().join(''))
     .join('|')
     .replace(/[\u2066-\u2069]/g, '');
@@ -142,7 +140,7 @@ const plain = (id: string) =>
   String([screen.getByTestId(id).props.children].flat().join('')).replace(/[\u2066-\u2069]/g, '');
 
 // Every route load asked for has been answered and drawn.
-const settled = () => act(() => calls.idle());
+const settled = async () => await act(() => calls.idle());
 
 const routePaths = () => server.requests.map((r) => r.path);
 const loaded = () => until(() => screen.queryByTestId('nav-turn-loading') === null, 'the route load');
@@ -150,7 +148,7 @@ const loaded = () => until(() => screen.queryByTestId('nav-turn-loading') === nu
 async function show(over: Partial<NavigationViewProps> = {}) {
   const { NavigationView } = load();
   const p = props(over);
-  const view = render(<NavigationView {...p} />);
+  const view = await render(<NavigationView {...p} />);
   await loaded();
   return { p, view, NavigationView };
 }
@@ -172,7 +170,7 @@ afterEach(settled);
 describe('NavigationView: the route', () => {
   it('loads the leg from the fix, then shows the turn, the next turn, time, distance, path and pin', async () => {
     const { NavigationView } = load();
-    render(<NavigationView {...props()} />);
+    await render(<NavigationView {...props()} />);
     expect(screen.getByText('Finding the best route…')).toBeTruthy();
     await loaded();
 
@@ -215,7 +213,7 @@ describe('NavigationView: the route', () => {
   it('unfolds the full directions with every step, and folds them again; an unknown manoeuvre goes straight', async () => {
     await show();
     expect(screen.queryByTestId('nav-steps')).toBeNull();
-    fireEvent.press(screen.getByText('Directions (3 steps)'));
+    await fireEvent.press(screen.getByText('Directions (3 steps)'));
     const rows = screen.getAllByTestId('nav-step');
     expect(rows).toHaveLength(3);
     const texts = rows.map(textsOf);
@@ -224,7 +222,7 @@ describe('NavigationView: the route', () => {
       'ionicons:arrow-back|Turn left onto Gulf Road|1.3 km',
       'ionicons:arrow-up|Arrive|0 m',
     ]);
-    fireEvent.press(screen.getByTestId('nav-directions-toggle'));
+    await fireEvent.press(screen.getByTestId('nav-directions-toggle'));
     expect(screen.queryByTestId('nav-steps')).toBeNull();
   });
 
@@ -307,9 +305,9 @@ describe('NavigationView: the route', () => {
       return n === 1 ? first.promise.then(() => routeReply(OLD_WAY)) : routeReply(ROUTE);
     };
     const { NavigationView } = load();
-    render(<NavigationView {...props()} />);
+    await render(<NavigationView {...props()} />);
     await until(() => server.requests.length === 1, 'the first request');
-    fireEvent.press(screen.getByLabelText('Recalculate'));
+    await fireEvent.press(screen.getByLabelText('Recalculate'));
     await until(() => screen.queryByText('Head north on Tunis St') !== null, 'the newer route');
     first.resolve();
     await settled();
@@ -329,9 +327,9 @@ describe('NavigationView: the route', () => {
         : second.promise.then(() => routeReply(ROUTE));
     };
     const { NavigationView } = load();
-    render(<NavigationView {...props()} />);
+    await render(<NavigationView {...props()} />);
     await until(() => server.requests.length === 1, 'the first request');
-    fireEvent.press(screen.getByLabelText('Recalculate'));
+    await fireEvent.press(screen.getByLabelText('Recalculate'));
     await until(() => server.requests.length === 2, 'the second request');
     first.resolve();
     await act(() => calls.made.at(-2)!.done);
@@ -346,7 +344,7 @@ describe('NavigationView: the route', () => {
     const route = deferred();
     answer = () => route.promise.then(() => routeReply());
     const { NavigationView } = load();
-    render(<NavigationView {...props()} />);
+    await render(<NavigationView {...props()} />);
     await until(() => server.requests.length === 1, 'the request');
     expect(screen.getByTestId('nav-turn-loading')).toBeTruthy();
     await until(() => mockMap.props?.userLocation?.latitude === 29.37, 'the own position');
@@ -367,12 +365,12 @@ describe('NavigationView: the route', () => {
 
   it('the same id sent as text loads nothing again; another order loads its own route', async () => {
     const { p, view, NavigationView } = await show();
-    view.rerender(<NavigationView {...p} order={{ ...ORDER, id: ' 77' }} />);
+    await view.rerender(<NavigationView {...p} order={{ ...ORDER, id: ' 77' }} />);
     await settled();
     expect(server.requests).toHaveLength(1);
     expect(screen.getByTestId('nav-turn-card')).toBeTruthy();
-    view.rerender(<NavigationView {...p} order={{ ...ORDER, id: 78 }} />);
-    expect(screen.getByTestId('nav-turn-loading')).toBeTruthy();
+    await view.rerender(<NavigationView {...p} order={{ ...ORDER, id: 78 }} />);
+    await until(() => server.requests.length === 2, 'the request for the other order');
     await loaded();
     expect(routePaths()[1]).toBe('/api/drivers/me/order/78/route?leg=pickup&lat=29.37&lng=47.99');
   });
@@ -381,7 +379,7 @@ describe('NavigationView: the route', () => {
     const { p, view, NavigationView } = await show();
     expect(screen.queryByTestId('nav-notes')).toBeNull();
     expect(screen.queryByTestId('nav-building')).toBeNull();
-    view.rerender(<NavigationView {...p} leg="delivery" order={{ ...ORDER, status: 'in_transit' }} />);
+    await view.rerender(<NavigationView {...p} leg="delivery" order={{ ...ORDER, status: 'in_transit' }} />);
     await until(() => server.requests.length === 2, 'the delivery request');
     await loaded();
     expect(routePaths()[1]).toBe('/api/drivers/me/order/77/route?leg=delivery&lat=29.37&lng=47.99');
@@ -394,7 +392,7 @@ describe('NavigationView: the route', () => {
       expect.objectContaining({ key: 'delivery', title: 'Fatima Al-Sabah', pinColor: C.blue900 }),
     ]);
     // A status change alone loads nothing.
-    view.rerender(<NavigationView {...p} leg="delivery" order={{ ...ORDER, status: 'delivered' }} />);
+    await view.rerender(<NavigationView {...p} leg="delivery" order={{ ...ORDER, status: 'delivered' }} />);
     await settled();
     expect(server.requests).toHaveLength(2);
   });
@@ -457,13 +455,13 @@ describe('NavigationView: position and camera', () => {
     await act(async () => w.cb(fix(29.38, 47.98, null, null)));
     expect(mockMap.animateCamera).not.toHaveBeenCalled();
 
-    fireEvent.press(screen.getByLabelText('Re-centre'));
+    await fireEvent.press(screen.getByLabelText('Re-centre'));
     expect(mockMap.animateCamera).toHaveBeenLastCalledWith(
       { center: { latitude: 29.38, longitude: 47.98 }, zoom: 16 },
       600,
     );
 
-    fireEvent.press(screen.getByLabelText('Route overview'));
+    await fireEvent.press(screen.getByLabelText('Route overview'));
     const expected = regionForPoints([...decodePolyline(POLYLINE), { latitude: 29.38, longitude: 47.98 }]);
     expect(mockMap.animateToRegion).toHaveBeenCalledWith(expected, 600);
     expect(screen.getByLabelText('Re-centre').props['aria-pressed']).toBe(false);
@@ -473,23 +471,23 @@ describe('NavigationView: position and camera', () => {
     mockLoc.granted = false;
     answer = () => ({ status: 200, body: { data: {} } });
     const { p, view, NavigationView } = await show();
-    fireEvent.press(screen.getByLabelText('Route overview'));
+    await fireEvent.press(screen.getByLabelText('Route overview'));
     expect(mockMap.animateToRegion).toHaveBeenCalledWith(
       regionForPoints([{ latitude: 29.3794, longitude: 47.9934 }]),
       600,
     );
     mockMap.animateToRegion.mockClear();
-    view.rerender(<NavigationView {...p} order={{ ...ORDER, pickup_lat: 0 }} />);
-    fireEvent.press(screen.getByLabelText('Route overview'));
+    await view.rerender(<NavigationView {...p} order={{ ...ORDER, pickup_lat: 0 }} />);
+    await fireEvent.press(screen.getByLabelText('Route overview'));
     expect(mockMap.animateToRegion).not.toHaveBeenCalled();
   });
 
   it('a delivery leg without a delivery point: no pin, no map link, and the overview fits path and position only', async () => {
     await show({ leg: 'delivery', order: { ...ORDER, delivery_lat: null } });
     expect(mockMap.props!.pins).toEqual([]);
-    fireEvent.press(screen.getByLabelText('Open in Google Maps'));
+    await fireEvent.press(screen.getByLabelText('Open in Google Maps'));
     expect(mockOpenUrl).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByLabelText('Route overview'));
+    await fireEvent.press(screen.getByLabelText('Route overview'));
     expect(mockMap.animateToRegion).toHaveBeenCalledWith(
       regionForPoints([...decodePolyline(POLYLINE), { latitude: 29.37, longitude: 47.99 }]),
       600,
@@ -499,7 +497,7 @@ describe('NavigationView: position and camera', () => {
   it('closing stops the watch; a watch that starts only after closing is stopped at once', async () => {
     const first = await show();
     const w = mockLoc.watchers[0]!;
-    first.view.unmount();
+    await first.view.unmount();
     expect(w.remove).toHaveBeenCalledTimes(1);
     // A late update after closing changes nothing and throws nothing.
     w.cb(fix(1, 1, 10, 10));
@@ -507,9 +505,9 @@ describe('NavigationView: position and camera', () => {
     let release!: () => void;
     mockLoc.watchGate = new Promise<void>((r) => (release = r));
     const { NavigationView } = load();
-    const second = render(<NavigationView {...props()} />);
+    const second = await render(<NavigationView {...props()} />);
     await loaded();
-    second.unmount();
+    await second.unmount();
     release();
     await until(() => mockLoc.watchers[1]?.remove.mock.calls.length === 1, 'the late watch to stop');
   });
@@ -523,7 +521,7 @@ describe('NavigationView: header, sheet and actions', () => {
     expect(screen.getByText('Heading to store')).toBeTruthy();
     const pill = screen.getByTestId('nav-status-pill');
     expect(pill.props.style).toEqual(expect.arrayContaining([{ backgroundColor: C.amber50 }]));
-    fireEvent.press(screen.getByLabelText('Back'));
+    await fireEvent.press(screen.getByLabelText('Back'));
     expect(p.onBack).toHaveBeenCalledTimes(1);
   });
 
@@ -533,7 +531,7 @@ describe('NavigationView: header, sheet and actions', () => {
     ['delivery', { ...ORDER, recipient_phone: ' +965 (6601) 2345 #' }, 'tel:+96566012345'],
   ] as const)('"Call" on the %s leg dials only the digits and a leading "+"', async (leg, order, url) => {
     await show({ leg, order });
-    fireEvent.press(screen.getByLabelText('Call'));
+    await fireEvent.press(screen.getByLabelText('Call'));
     expect(mockOpenUrl).toHaveBeenCalledWith(url);
   });
 
@@ -574,7 +572,7 @@ describe('NavigationView: header, sheet and actions', () => {
 
   it('the open directions scroll within a bounded height; the actions are not part of that scroll', async () => {
     await show();
-    fireEvent.press(screen.getByTestId('nav-directions-toggle'));
+    await fireEvent.press(screen.getByTestId('nav-directions-toggle'));
     const { STEPS_MAX_HEIGHT } = require('./RouteSheet') as typeof import('./RouteSheet');
     expect(screen.getByTestId('nav-steps').props.style).toEqual({ maxHeight: STEPS_MAX_HEIGHT });
     const actions = screen.getByTestId('nav-actions');
@@ -585,16 +583,16 @@ describe('NavigationView: header, sheet and actions', () => {
 
   it('"Call" without a number does nothing, and a refusing opener is ignored', async () => {
     await show({ leg: 'delivery', order: { ...ORDER, recipient_phone: '' } });
-    fireEvent.press(screen.getByLabelText('Call'));
+    await fireEvent.press(screen.getByLabelText('Call'));
     expect(mockOpenUrl).not.toHaveBeenCalled();
     mockOpenUrl.mockResolvedValueOnce(false);
-    fireEvent.press(screen.getByLabelText('Open in Google Maps'));
+    await fireEvent.press(screen.getByLabelText('Open in Google Maps'));
     expect(mockOpenUrl).toHaveBeenCalledTimes(1);
   });
 
   it('"Open in Google Maps" hands the leg’s destination to the directions page', async () => {
     await show({ leg: 'delivery' });
-    fireEvent.press(screen.getByLabelText('Open in Google Maps'));
+    await fireEvent.press(screen.getByLabelText('Open in Google Maps'));
     expect(mockOpenUrl).toHaveBeenCalledWith(
       // The map service origin is a build setting; without one the platform origin stands in.
       expect.stringMatching(
@@ -609,9 +607,9 @@ describe('NavigationView: header, sheet and actions', () => {
     expect(screen.getByTestId('nav-primary-hint').props.children).toBe(
       'Checked against your live GPS position',
     );
-    fireEvent.press(screen.getByTestId('nav-primary'));
+    await fireEvent.press(screen.getByTestId('nav-primary'));
     expect(p.onPrimaryAction).toHaveBeenCalledTimes(1);
-    fireEvent.press(screen.getByLabelText('Issue'));
+    await fireEvent.press(screen.getByLabelText('Issue'));
     expect(p.onDispute).toHaveBeenCalledTimes(1);
   });
 
@@ -622,7 +620,7 @@ describe('NavigationView: header, sheet and actions', () => {
     expect(screen.getByText('Loading orders…')).toBeTruthy();
     expect(screen.queryByText('Confirm pickup')).toBeNull();
     expect(button.props.accessibilityState).toMatchObject({ disabled: true, busy: true });
-    fireEvent.press(button);
+    await fireEvent.press(button);
     expect(p.onPrimaryAction).not.toHaveBeenCalled();
   });
 

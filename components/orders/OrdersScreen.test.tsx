@@ -145,16 +145,26 @@ beforeEach(() => {
 
 // Without a layout, a list draws its cells once more on a timer of its own after every update.
 // (Nothing on screen any more, after the clean-up: nothing pending either.)
+// The renderer shows host views only, so the mounted lists are tracked through their class.
+type ListInstance = { _updateCellsToRenderTimeoutID?: unknown };
+const mountedLists = new Set<ListInstance>();
+{
+  const list = VirtualizedList.prototype as unknown as {
+    componentDidMount?: (this: ListInstance) => void;
+    componentWillUnmount?: (this: ListInstance) => void;
+  };
+  const { componentDidMount: didMount, componentWillUnmount: willUnmount } = list;
+  list.componentDidMount = function () {
+    mountedLists.add(this);
+    didMount?.call(this);
+  };
+  list.componentWillUnmount = function () {
+    mountedLists.delete(this);
+    willUnmount?.call(this);
+  };
+}
 function listCellsDrawn() {
-  let lists;
-  try {
-    lists = screen.UNSAFE_queryAllByType(VirtualizedList);
-  } catch {
-    return true;
-  }
-  return lists.every(
-    (l) => (l.instance as { _updateCellsToRenderTimeoutID?: unknown })._updateCellsToRenderTimeoutID == null,
-  );
+  return [...mountedLists].every((l) => l._updateCellsToRenderTimeoutID == null);
 }
 
 // Each wait here lasts until the list has drawn its cells too, so that the list's own timer runs
@@ -166,7 +176,7 @@ async function settled(prefix?: string) {
   await act(() => calls.idle(prefix));
   await until(() => true, "the list's cells");
 }
-afterEach(() => settled());
+afterEach(async () => await settled());
 
 /** Waits for `check`, then for the calls it set off to be answered and drawn. */
 async function settle(check: () => boolean, what: string) {
@@ -200,13 +210,13 @@ const textOf = (id: string) => {
 
 async function show() {
   const mod = load();
-  const view = render(<mod.OrdersScreen />);
+  const view = await render(<mod.OrdersScreen />);
   await until(() => screen.queryByTestId('orders-list') !== null, 'the list');
   return { ...mod, view };
 }
 
 async function openOrder(id: number) {
-  fireEvent.press(screen.getByTestId(`order-row-${id}`));
+  await fireEvent.press(screen.getByTestId(`order-row-${id}`));
   await until(() => screen.queryByTestId('order-detail') !== null, `order ${id}`);
 }
 
@@ -219,7 +229,7 @@ describe('list', () => {
       '1',
       '1',
     ]);
-    fireEvent.press(screen.getByTestId('filter-driver_heading_to_store'));
+    await fireEvent.press(screen.getByTestId('filter-driver_heading_to_store'));
     expect(screen.queryByTestId('order-row-1')).not.toBeNull();
     expect(screen.queryByTestId('order-row-2')).toBeNull();
     orders = [order(4, 'assigned_to_driver')];
@@ -244,7 +254,7 @@ describe('list', () => {
 
     failList = false;
     orders = [order(4, 'assigned_to_driver')];
-    fireEvent.press(screen.getByText('Retry'));
+    await fireEvent.press(screen.getByText('Retry'));
     await until(() => textOf('orders-caption') === '1 active · pull to refresh', 'the retried list');
     expect(screen.queryByTestId('list-load-error')).toBeNull();
   });
@@ -256,7 +266,7 @@ describe('list', () => {
     expect(screen.queryByTestId('orders-empty')).toBeNull();
     failList = false;
     orders = [];
-    fireEvent.press(screen.getByText('Retry'));
+    await fireEvent.press(screen.getByText('Retry'));
     await until(() => screen.queryByTestId('orders-empty') !== null, 'the empty state');
     expect(screen.queryByTestId('list-load-error')).toBeNull();
   });
@@ -285,8 +295,8 @@ describe('live channel', () => {
     expect(textOf('order-status')).toContain('In transit');
     expect(screen.getByTestId('delivery-card')).toBeTruthy();
     expect(count('GET /api/drivers/me/active-orders')).toBe(listLoads);
-    fireEvent.press(screen.getByTestId('order-back'));
-    fireEvent.press(screen.getByTestId('filter-in_transit'));
+    await fireEvent.press(screen.getByTestId('order-back'));
+    await fireEvent.press(screen.getByTestId('filter-in_transit'));
     expect(screen.queryByTestId('order-row-1')).not.toBeNull();
   });
 
@@ -312,19 +322,19 @@ describe('live channel', () => {
   it('a withdrawal reloads the list; when it is the open order, it closes with a notice', async () => {
     const { tabBar } = await show();
     await openOrder(1);
-    fireEvent.press(screen.getByTestId('navigate-pickup'));
+    await fireEvent.press(screen.getByTestId('navigate-pickup'));
     await settled();
     expect(screen.getByTestId('orders-navigation')).toBeTruthy();
     orders = orders.filter((o) => o.id !== 2);
     const loads = count('GET /api/drivers/me/active-orders');
-    act(() => mockChannel.emit('order:unassigned', { order_id: 2, reason: 'reassigned' }));
+    await act(() => mockChannel.emit('order:unassigned', { order_id: 2, reason: 'reassigned' }));
     await settled();
     expect(count('GET /api/drivers/me/active-orders')).toBe(loads + 1);
     expect(screen.getByTestId('orders-navigation')).toBeTruthy();
     expect(screen.queryByTestId('notice')).toBeNull();
 
     orders = orders.filter((o) => o.id !== 1);
-    act(() => mockChannel.emit('order:unassigned', { order_id: '1', reason: 'reassigned' }));
+    await act(() => mockChannel.emit('order:unassigned', { order_id: '1', reason: 'reassigned' }));
     await settled();
     expect(screen.getByTestId('orders-list')).toBeTruthy();
     expect(textOf('notice-text')).toBe('Order VK-1 was withdrawn from you');
@@ -347,7 +357,7 @@ describe('live channel', () => {
     const other = () => undefined;
     mockChannel.on('connect', other);
     tabBar.setTabBarHidden(true);
-    view.unmount();
+    await view.unmount();
     expect(events.map((e) => mockChannel.count(e))).toEqual([0, 0, 0, 0, 1]);
     expect(mockChannel.handlers.get('connect')!.has(other)).toBe(true);
     expect(tabBar.isTabBarHidden()).toBe(false);
@@ -358,7 +368,7 @@ describe('focusOrderId', () => {
   it('opens the order it names and removes the parameter at once', async () => {
     mockParams.focusOrderId = '3';
     const { OrdersScreen } = load();
-    render(<OrdersScreen />);
+    await render(<OrdersScreen />);
     await until(() => screen.queryByTestId('order-detail') !== null, 'the detail');
     expect(mockSetParams).toHaveBeenCalledWith({ focusOrderId: '' });
     expect(textOf('order-number')).toBe('VK-3');
@@ -370,7 +380,7 @@ describe('focusOrderId', () => {
     const second = deferred();
     held['/api/drivers/me/order/2'] = second.promise;
     mockParams.focusOrderId = '2';
-    view.rerender(<OrdersScreen />);
+    await view.rerender(<OrdersScreen />);
     await until(() => count('GET /api/drivers/me/order/2') === 1, 'the request for order 2');
     // The channel comes back meanwhile: the open order 1 is reloaded, and answers first.
     await act(async () => mockChannel.emit('connect'));
@@ -398,7 +408,7 @@ describe('detail', () => {
     expect(textOf('pickup-card')).toContain('Sharq branch');
     expect(screen.getByTestId('delivery-locked')).toBeTruthy();
     expect(screen.getByTestId('primary-action').props.accessibilityLabel).toBe('Head to store');
-    fireEvent.press(screen.getByTestId('call-pickup'));
+    await fireEvent.press(screen.getByTestId('call-pickup'));
     expect(mockOpenUrl).toHaveBeenCalledWith('tel:+96522201112');
   });
 
@@ -410,7 +420,7 @@ describe('detail', () => {
     expect(textOf('pickup-done')).toBe('Picked up · Sharq branch');
     expect(textOf('building-badge')).toBe('14');
     expect(textOf('cash-badge')).toBe('Collect 4.500 KWD cash');
-    fireEvent.press(screen.getByTestId('call-delivery'));
+    await fireEvent.press(screen.getByTestId('call-delivery'));
     expect(mockOpenUrl).toHaveBeenCalledWith('tel:+96566012345');
     expect(screen.getByTestId('primary-action').props.accessibilityLabel).toBe('Delivered');
   });
@@ -428,7 +438,7 @@ describe('detail', () => {
   it('the back button closes the order', async () => {
     await show();
     await openOrder(1);
-    fireEvent.press(screen.getByTestId('order-back'));
+    await fireEvent.press(screen.getByTestId('order-back'));
     expect(screen.queryByTestId('orders-list')).not.toBeNull();
   });
 });
@@ -438,7 +448,7 @@ describe('actions from the screen', () => {
     const addListener = jest.spyOn(BackHandler, 'addEventListener');
     const { tabBar } = await show();
     await openOrder(4);
-    fireEvent.press(screen.getByTestId('primary-action'));
+    await fireEvent.press(screen.getByTestId('primary-action'));
     await settle(() => count('PATCH /api/orders/4/driver-status') === 1, 'heading');
     expect(JSON.parse(server.requests.find((r) => r.path === '/api/orders/4/driver-status')!.body)).toEqual({
       status: 'driver_heading_to_store',
@@ -454,7 +464,7 @@ describe('actions from the screen', () => {
     // The phone's back button leaves the navigation and is consumed.
     const handler = addListener.mock.calls.at(-1)![1] as () => boolean;
     let consumed = false;
-    act(() => {
+    await act(() => {
       consumed = handler();
     });
     expect(consumed).toBe(true);
@@ -468,7 +478,7 @@ describe('actions from the screen', () => {
     await show();
     await openOrder(4);
     expect(screen.queryByTestId('navigate-pickup')).toBeNull();
-    fireEvent.press(screen.getByTestId('primary-action'));
+    await fireEvent.press(screen.getByTestId('primary-action'));
     await settle(() => count('PATCH /api/orders/4/driver-status') === 1, 'heading');
     await settle(
       () => screen.queryByTestId('primary-action')?.props.accessibilityLabel === 'Confirm pickup',
@@ -480,7 +490,7 @@ describe('actions from the screen', () => {
   it('navigating the delivery leg of a collected order hands over "Delivered"', async () => {
     await show();
     await openOrder(3);
-    fireEvent.press(screen.getByTestId('navigate-delivery'));
+    await fireEvent.press(screen.getByTestId('navigate-delivery'));
     expect(mockNavProps.current).toMatchObject({
       leg: 'delivery',
       primaryLabel: 'Delivered',
@@ -488,17 +498,17 @@ describe('actions from the screen', () => {
       primaryHint: 'Checked against your live GPS position',
       actionLoading: false,
     });
-    act(() => (mockNavProps.current!.onBack as () => void)());
+    await act(() => (mockNavProps.current!.onBack as () => void)());
     expect(screen.queryByTestId('order-detail')).not.toBeNull();
   });
 
   it('delivering a cash order asks first, sends the amount, then closes the order to the list', async () => {
     await show();
     await openOrder(3);
-    fireEvent.press(screen.getByTestId('primary-action'));
+    await fireEvent.press(screen.getByTestId('primary-action'));
     await settle(() => shownAlerts.length === 1, 'the cash question');
     expect(shownAlerts[0]).toMatchObject({ title: 'Collect cash' });
-    act(() => shownAlerts[0]!.buttons![1]!.onPress!());
+    await act(() => shownAlerts[0]!.buttons![1]!.onPress!());
     await settle(() => screen.queryByTestId('orders-list') !== null, 'the list');
     const body = JSON.parse(server.requests.find((r) => r.path === '/api/orders/3/deliver')!.body);
     expect(body).toEqual({ lat: 29.37, lng: 47.99, accuracy: 5, cod_collected: 4.5 });
@@ -512,11 +522,11 @@ describe('actions from the screen', () => {
     held['/api/orders/4/driver-status'] = answer.promise;
     await show();
     await openOrder(4);
-    fireEvent.press(screen.getByTestId('primary-action'));
+    await fireEvent.press(screen.getByTestId('primary-action'));
     await screen.findByTestId('primary-action-spinner');
     expect(screen.getByTestId('primary-action').props.accessibilityState).toMatchObject({ disabled: true });
     expect(screen.getByTestId('report-link').props.accessibilityState).toMatchObject({ disabled: true });
-    fireEvent.press(screen.getByTestId('report-link'));
+    await fireEvent.press(screen.getByTestId('report-link'));
     expect(screen.queryByTestId('dispute-sheet')).toBeNull();
     answer.resolve();
     await settle(() => screen.queryByTestId('primary-action-spinner') === null, 'the end of the action');
@@ -528,15 +538,15 @@ describe('actions from the screen', () => {
     refuse['/api/orders/1/dispute'] = 'This order is closed';
     await show();
     await openOrder(1);
-    fireEvent.press(screen.getByTestId('report-link'));
-    fireEvent.press(screen.getByTestId('dispute-reason-accident'));
+    await fireEvent.press(screen.getByTestId('report-link'));
+    await fireEvent.press(screen.getByTestId('dispute-reason-accident'));
     server.requests.length = 0;
-    fireEvent.press(screen.getByTestId('dispute-submit'));
+    await fireEvent.press(screen.getByTestId('dispute-submit'));
     await settle(() => shownAlerts.length === 1, 'the alert');
     expect(shownAlerts[0]).toMatchObject({ title: 'Error', message: 'This order is closed' });
     expect(screen.queryByTestId('dispute-sheet')).toBeNull();
     await settle(() => count('GET /api/drivers/me/order/1') === 1, 'the reload of the order');
-    fireEvent.press(screen.getByTestId('report-link'));
+    await fireEvent.press(screen.getByTestId('report-link'));
     expect(screen.getByTestId('dispute-submit').props.accessibilityState).toMatchObject({ disabled: true });
   });
 
@@ -546,33 +556,33 @@ describe('actions from the screen', () => {
     held['/api/orders/5/deliver'] = delivered.promise;
     await show();
     await openOrder(5);
-    fireEvent.press(screen.getByTestId('navigate-delivery'));
+    await fireEvent.press(screen.getByTestId('navigate-delivery'));
     // "Delivered" in the navigation view, then "Issue" while the delivery is still under way.
-    act(() => (mockNavProps.current!.onPrimaryAction as () => void)());
-    act(() => (mockNavProps.current!.onDispute as () => void)());
-    fireEvent.press(screen.getByTestId('dispute-reason-other'));
+    await act(() => (mockNavProps.current!.onPrimaryAction as () => void)());
+    await act(() => (mockNavProps.current!.onDispute as () => void)());
+    await fireEvent.press(screen.getByTestId('dispute-reason-other'));
     delivered.resolve();
     await settle(() => screen.queryByTestId('orders-list') !== null, 'the list after delivery');
     expect(screen.queryByTestId('dispute-sheet')).toBeNull();
     await openOrder(1);
     expect(screen.queryByTestId('dispute-sheet')).toBeNull();
-    fireEvent.press(screen.getByTestId('report-link'));
+    await fireEvent.press(screen.getByTestId('report-link'));
     expect(screen.getByTestId('dispute-submit').props.accessibilityState).toMatchObject({ disabled: true });
   });
 
   it('the report sheet: submit is off until a reason is chosen; Cancel forgets; Submit sends and reloads', async () => {
     await show();
     await openOrder(1);
-    fireEvent.press(screen.getByTestId('report-link'));
+    await fireEvent.press(screen.getByTestId('report-link'));
     expect(screen.getByTestId('dispute-submit').props.accessibilityState).toMatchObject({ disabled: true });
-    fireEvent.press(screen.getByTestId('dispute-reason-wrong_location'));
+    await fireEvent.press(screen.getByTestId('dispute-reason-wrong_location'));
     expect(screen.getByTestId('dispute-submit').props.accessibilityState).toMatchObject({ disabled: false });
-    fireEvent.press(screen.getByTestId('dispute-cancel'));
-    fireEvent.press(screen.getByTestId('report-link'));
+    await fireEvent.press(screen.getByTestId('dispute-cancel'));
+    await fireEvent.press(screen.getByTestId('report-link'));
     expect(screen.getByTestId('dispute-submit').props.accessibilityState).toMatchObject({ disabled: true });
-    fireEvent.press(screen.getByTestId('dispute-reason-customer_no_answer'));
+    await fireEvent.press(screen.getByTestId('dispute-reason-customer_no_answer'));
     server.requests.length = 0;
-    fireEvent.press(screen.getByTestId('dispute-submit'));
+    await fireEvent.press(screen.getByTestId('dispute-submit'));
     await settle(() => screen.queryByTestId('dispute-raised') !== null, 'the report on the order');
     expect(textOf('dispute-raised')).toContain('Customer not answering');
     await settle(() => count('GET /api/drivers/me/order/1') === 2, 'two reloads of the order');

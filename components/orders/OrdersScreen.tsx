@@ -201,7 +201,7 @@ function OrdersList({ screen }: { screen: ReturnType<typeof useOrdersScreen> }) 
         </View>
       }
       // A failed load is not an empty list: only a real empty answer shows the empty state.
-      ListEmptyComponent={listFailed ? null : OrdersEmpty}
+      ListEmptyComponent={listFailed ? undefined : OrdersEmpty}
     />
   );
 }

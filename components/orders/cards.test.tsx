@@ -49,9 +49,9 @@ describe('metaFor', () => {
 });
 
 describe('PrimaryOrderCard', () => {
-  it('shows the status, number, route, chips and opens the order', () => {
+  it('shows the status, number, route, chips and opens the order', async () => {
     const onOpen = jest.fn();
-    render(<PrimaryOrderCard order={full} onOpen={onOpen} />);
+    await render(<PrimaryOrderCard order={full} onOpen={onOpen} />);
     for (const text of [
       'Heading to store',
       '#1042',
@@ -64,7 +64,7 @@ describe('PrimaryOrderCard', () => {
     }
     expect(screen.getByText('12.345 km')).toBeTruthy();
     expect(screen.getByText('2 pkgs')).toBeTruthy();
-    fireEvent.press(screen.getByText('Navigate to store'));
+    await fireEvent.press(screen.getByText('Navigate to store'));
     expect(onOpen).toHaveBeenCalledWith(full);
   });
 
@@ -77,13 +77,13 @@ describe('PrimaryOrderCard', () => {
     ['assigned', 'Navigate to store'],
     ['cancelled', 'Navigate to store'],
     ['some_new_state', 'Navigate to store'],
-  ])('status %s: the button says %s', (status, label) => {
-    render(<PrimaryOrderCard order={{ ...full, status }} onOpen={jest.fn()} />);
+  ])('status %s: the button says %s', async (status, label) => {
+    await render(<PrimaryOrderCard order={{ ...full, status }} onOpen={jest.fn()} />);
     expect(screen.getByText(label)).toBeTruthy();
   });
 
-  it('fills the gaps: "—" for no pickup, "Unknown destination", no chip row, the unknown status as text', () => {
-    render(<PrimaryOrderCard order={{ id: 1, status: 'waiting_on_merchant' }} onOpen={jest.fn()} />);
+  it('fills the gaps: "—" for no pickup, "Unknown destination", no chip row, the unknown status as text', async () => {
+    await render(<PrimaryOrderCard order={{ id: 1, status: 'waiting_on_merchant' }} onOpen={jest.fn()} />);
     expect(screen.getByText('—')).toBeTruthy();
     expect(screen.getByText('Unknown destination')).toBeTruthy();
     expect(screen.getByText('waiting on merchant')).toBeTruthy();
@@ -94,28 +94,28 @@ describe('PrimaryOrderCard', () => {
     [1, '1 pkg'],
     [2, '2 pkgs'],
     [0, '0 pkgs'],
-  ])('items_count %i shows %s', (items_count, text) => {
-    render(<PrimaryOrderCard order={{ ...full, items_count }} onOpen={jest.fn()} />);
+  ])('items_count %i shows %s', async (items_count, text) => {
+    await render(<PrimaryOrderCard order={{ ...full, items_count }} onOpen={jest.fn()} />);
     expect(screen.getByText(text)).toBeTruthy();
   });
 
-  it('puts "#" in front of a number that already has one', () => {
-    render(<PrimaryOrderCard order={{ ...full, order_number: '#77' }} onOpen={jest.fn()} />);
+  it('puts "#" in front of a number that already has one', async () => {
+    await render(<PrimaryOrderCard order={{ ...full, order_number: '#77' }} onOpen={jest.fn()} />);
     expect(screen.getByText('##77')).toBeTruthy();
   });
 
   it('speaks Arabic after a switch', async () => {
     await setLocale('ar');
-    render(<PrimaryOrderCard order={{ ...full, items_count: 1 }} onOpen={jest.fn()} />);
+    await render(<PrimaryOrderCard order={{ ...full, items_count: 1 }} onOpen={jest.fn()} />);
     expect(screen.getByText('12.345 كم')).toBeTruthy();
     expect(screen.getByText('1 طرد')).toBeTruthy();
   });
 });
 
 describe('CompactOrderCard', () => {
-  it('shows the head line, the address and the details, and the whole card opens the order', () => {
+  it('shows the head line, the address and the details, and the whole card opens the order', async () => {
     const onOpen = jest.fn();
-    render(<CompactOrderCard order={full} onOpen={onOpen} />);
+    await render(<CompactOrderCard order={full} onOpen={onOpen} />);
     expect(screen.getByTestId('compact-order-head')).toHaveTextContent('Heading to store · #1042', {
       normalizer: (t) => t.replace(/[\u2066\u2069]/g, '').replace(/\s+/g, ' '),
     });
@@ -124,7 +124,7 @@ describe('CompactOrderCard', () => {
       '12.345 km · 2 pkgs · from Souq Al Mubarakiya',
     );
     expect(screen.getByLabelText('Navigate')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('compact-order-card'));
+    await fireEvent.press(screen.getByTestId('compact-order-card'));
     expect(onOpen).toHaveBeenCalledWith(full);
   });
 
@@ -132,8 +132,8 @@ describe('CompactOrderCard', () => {
     ['only the pickup', { status: 'in_transit', pickup_address: 'Sharq' }, 'from Sharq'],
     ['nothing at all', { status: 'in_transit' }, null],
     ['only a parcel count', { items_count: 1 }, '1 pkg'],
-  ])('details line with %s', (_n, order, details) => {
-    render(<CompactOrderCard order={order} onOpen={jest.fn()} />);
+  ])('details line with %s', async (_n, order, details) => {
+    await render(<CompactOrderCard order={order} onOpen={jest.fn()} />);
     if (details === null) expect(screen.queryByTestId('compact-order-details')).toBeNull();
     else expect(screen.getByTestId('compact-order-details')).toHaveTextContent(details);
     expect(screen.getByText('Unknown destination')).toBeTruthy();
@@ -172,9 +172,9 @@ describe('bad records never break a card', () => {
     ['an empty record', {}],
   ];
 
-  it.each(bad)('%s', (_n, order) => {
+  it.each(bad)('%s', async (_n, order) => {
     const onOpen = jest.fn();
-    render(
+    await render(
       <>
         <PrimaryOrderCard order={order as Order} onOpen={onOpen} />
         <CompactOrderCard order={order as Order} onOpen={onOpen} />
@@ -183,19 +183,19 @@ describe('bad records never break a card', () => {
     expect(screen.getByTestId('primary-order-card')).toBeTruthy();
     // No "undefined", "null" or "[object Object]" leaks onto the card.
     expect(screen.queryAllByText(/undefined|\bnull\b|\[object Object\]|NaN/)).toHaveLength(0);
-    fireEvent.press(screen.getByTestId('compact-order-card'));
+    await fireEvent.press(screen.getByTestId('compact-order-card'));
     expect(onOpen).toHaveBeenCalledWith(order);
   });
 
-  it('shows a numeric order number as a number', () => {
-    render(<CompactOrderCard order={{ ...full, order_number: 1042 as never }} onOpen={jest.fn()} />);
+  it('shows a numeric order number as a number', async () => {
+    await render(<CompactOrderCard order={{ ...full, order_number: 1042 as never }} onOpen={jest.fn()} />);
     expect(screen.getByTestId('compact-order-head')).toHaveTextContent(/· \u2066#1042\u2069$/);
   });
 });
 
 describe('EmptyOrdersCard', () => {
-  it('says there is nothing yet', () => {
-    render(<EmptyOrdersCard />);
+  it('says there is nothing yet', async () => {
+    await render(<EmptyOrdersCard />);
     expect(screen.getByText('No active orders')).toBeTruthy();
     expect(screen.getByText('New orders will appear here')).toBeTruthy();
   });

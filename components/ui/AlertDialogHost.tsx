@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View, type HostInstance } from 'react-native';
 
 import {
   cancelAlert,
@@ -19,7 +19,7 @@ export { cancelAlert, showAlert, useAlertQueue } from '@/platform/alertQueue';
 setOkText(() => t('common.ok', { defaultValue: 'OK' }));
 
 function AlertDialog({ alert }: { alert: PendingAlert }) {
-  const firstButton = useRef<View>(null);
+  const firstButton = useRef<HostInstance>(null);
   useEffect(() => {
     // After the modal has taken focus for itself.
     const timer = setTimeout(() => (firstButton.current as unknown as HTMLElement | null)?.focus?.(), 0);

@@ -11,8 +11,8 @@ describe('AppText', () => {
     ['green', TEXT_TONE.green],
     ['ink', C.ink],
     ['muted', C.muted],
-  ] as const)('draws tone %s as text in %s', (tone, colour) => {
-    render(<AppText tone={tone}>x</AppText>);
+  ] as const)('draws tone %s as text in %s', async (tone, colour) => {
+    await render(<AppText tone={tone}>x</AppText>);
     expect(StyleSheet.flatten(screen.getByText('x').props.style).color).toBe(colour);
   });
 });

@@ -29,10 +29,10 @@ describe('BackButton', () => {
       await setLocale(locale);
       inForce.rtl = layout === 'rtl';
       const onPress = jest.fn();
-      render(<BackButton tone="onDark" arrow={arrow} onPress={onPress} testID="back" />);
+      await render(<BackButton tone="onDark" arrow={arrow} onPress={onPress} testID="back" />);
       const button = screen.getByRole('button', { name });
       expect(button).toHaveTextContent(glyph);
-      fireEvent.press(button);
+      await fireEvent.press(button);
       expect(onPress).toHaveBeenCalledTimes(1);
     },
   );

@@ -10,8 +10,8 @@ import { FloatingTabs as Tabs } from './FloatingTabs';
 
 jest.mock('@/components/ui/iconFamilies', () => jest.requireActual('@/test/iconMock'));
 
-function renderTabs() {
-  return renderRouter(
+async function renderTabs() {
+  return await renderRouter(
     {
       '(tabs)/_layout': TabsLayout,
       '(tabs)/dashboard': () => <Text>dashboard screen</Text>,
@@ -24,13 +24,13 @@ function renderTabs() {
 }
 
 afterEach(async () => {
-  act(() => setTabBarHidden(false));
+  await act(() => setTabBarHidden(false));
   await act(() => setLocale('en'));
 });
 
 describe('tab layout and floating tab bar', () => {
-  it('draws the four tabs in order, labelling only the selected one', () => {
-    renderTabs();
+  it('draws the four tabs in order, labelling only the selected one', async () => {
+    await renderTabs();
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((tab) => tab.props.testID)).toEqual([
       'tab-dashboard',
@@ -46,33 +46,33 @@ describe('tab layout and floating tab bar', () => {
     expect(screen.getByText('feather:grid')).toBeTruthy();
   });
 
-  it('navigates to a pressed tab, and pressing the selected one stays put', () => {
-    const view = renderTabs();
-    fireEvent.press(screen.getByTestId('tab-orders'));
+  it('navigates to a pressed tab, and pressing the selected one stays put', async () => {
+    const view = await renderTabs();
+    await fireEvent.press(screen.getByTestId('tab-orders'));
     expect(view.getPathname()).toBe('/orders');
     expect(screen.getByTestId('tab-orders')).toBeSelected();
     expect(screen.getByText('Orders')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('tab-orders'));
+    await fireEvent.press(screen.getByTestId('tab-orders'));
     expect(view.getPathname()).toBe('/orders');
   });
 
-  it('hides only the bar while the flag is set; the screen stays', () => {
-    renderTabs();
-    act(() => setTabBarHidden(true));
+  it('hides only the bar while the flag is set; the screen stays', async () => {
+    await renderTabs();
+    await act(() => setTabBarHidden(true));
     expect(screen.queryByTestId('tab-bar')).toBeNull();
     expect(screen.getByText('dashboard screen')).toBeTruthy();
-    act(() => setTabBarHidden(false));
+    await act(() => setTabBarHidden(false));
     expect(screen.getByTestId('tab-bar')).toBeTruthy();
   });
 
   it('follows the locale in its labels', async () => {
-    renderTabs();
+    await renderTabs();
     await act(() => setLocale('ar'));
     expect(screen.getByText('الرئيسية')).toBeTruthy();
     expect(screen.getByLabelText('الطلبات')).toBeTruthy();
   });
 
-  it('announces every press first, and a cancelled press does not navigate', () => {
+  it('announces every press first, and a cancelled press does not navigate', async () => {
     const pressed: string[] = [];
     let cancel = true;
     const layout = () => (
@@ -86,7 +86,7 @@ describe('tab layout and floating tab bar', () => {
         })}
       />
     );
-    const view = renderRouter(
+    const view = await renderRouter(
       {
         '(tabs)/_layout': layout,
         '(tabs)/dashboard': () => <Text>dashboard screen</Text>,
@@ -94,11 +94,11 @@ describe('tab layout and floating tab bar', () => {
       },
       { initialUrl: '/dashboard' },
     );
-    fireEvent.press(screen.getByTestId('tab-orders'));
+    await fireEvent.press(screen.getByTestId('tab-orders'));
     expect(view.getPathname()).toBe('/dashboard');
     cancel = false;
-    fireEvent.press(screen.getByTestId('tab-dashboard'));
-    fireEvent.press(screen.getByTestId('tab-orders'));
+    await fireEvent.press(screen.getByTestId('tab-dashboard'));
+    await fireEvent.press(screen.getByTestId('tab-orders'));
     expect(view.getPathname()).toBe('/orders');
     expect(pressed).toEqual(['orders', 'dashboard', 'orders']);
   });

@@ -9,7 +9,7 @@ import {
   type TabNavigationState,
   type TabRouterOptions,
 } from 'expo-router/react-navigation';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
@@ -45,7 +45,7 @@ type NavigatorProps = DefaultNavigatorOptions<
  * another one shows.
  */
 function FloatingTabsNavigator({ tabBar, ...options }: NavigatorProps) {
-  const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder<
+  const { state, descriptors, describe, navigation, NavigationContent } = useNavigationBuilder<
     TabsState,
     TabRouterOptions,
     TabActionHelpers<ParamListBase>,
@@ -57,6 +57,28 @@ function FloatingTabsNavigator({ tabBar, ...options }: NavigatorProps) {
   const [opened, setOpened] = useState([focused]);
   if (!opened.includes(focused)) setOpened([...opened, focused]);
 
+  // The router holds a route for a tab only once it is opened or preloaded: the bar lists every
+  // declared tab, one not yet opened under its name (the key its events use until then).
+  const routes = state.routeNames.map(
+    (name) => state.routes.find((r) => r.name === name) ?? { key: name, name },
+  );
+  const tabs: TabsState = {
+    ...state,
+    routes,
+    index: Math.max(
+      0,
+      routes.findIndex((r) => r.key === focused),
+    ),
+  };
+  // A tab that is not lazy is built with the tabs, whichever opens first.
+  const eager = state.routeNames
+    .filter((name) => !state.routes.some((r) => r.name === name))
+    .filter((name) => describe({ key: undefined, name }).options.lazy === false)
+    .join('\n');
+  useEffect(() => {
+    for (const name of eager ? eager.split('\n') : []) navigation.preload(name);
+  }, [eager, navigation]);
+
   return (
     <NavigationContent>
       <View style={styles.fill}>
@@ -65,10 +87,7 @@ function FloatingTabsNavigator({ tabBar, ...options }: NavigatorProps) {
             const { options, render } = descriptors[route.key]!;
             const shown = route.key === focused;
             const built =
-              shown ||
-              options.lazy === false ||
-              opened.includes(route.key) ||
-              state.preloadedRouteKeys.includes(route.key);
+              shown || options.lazy === false || opened.includes(route.key) || route.isPreloaded === true;
             if (!built) return null;
             return (
               <View
@@ -81,7 +100,7 @@ function FloatingTabsNavigator({ tabBar, ...options }: NavigatorProps) {
             );
           })}
         </View>
-        {tabBar({ state, navigation, insets })}
+        {tabBar({ state: tabs, navigation, insets })}
       </View>
     </NavigationContent>
   );

@@ -12,25 +12,27 @@ describe('IconButton', () => {
     ['a toggle that is on', true, true, C.blue700],
     ['a toggle that is off', false, false, C.ink],
     ['a plain button', undefined, undefined, C.ink],
-  ] as const)('as %s reports it and inks its glyph to match', (_name, selected, pressed, ink) => {
+  ] as const)('as %s reports it and inks its glyph to match', async (_name, selected, pressed, ink) => {
     const onPress = jest.fn();
-    render(<IconButton testID="b" icon="locate" label="Re-centre" selected={selected} onPress={onPress} />);
+    await render(
+      <IconButton testID="b" icon="locate" label="Re-centre" selected={selected} onPress={onPress} />,
+    );
     const button = screen.getByRole('button', { name: 'Re-centre' });
     expect(button.props['aria-pressed']).toBe(pressed);
     if (selected) expect(button).toBeSelected();
     else expect(button).not.toBeSelected();
     expect(screen.getByTestId('icon-locate')).toHaveStyle({ color: ink });
-    fireEvent.press(button);
+    await fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
   it.each([
     ['busy', { busy: true }, true],
     ['disabled', { disabled: true }, false],
-  ] as const)('while %s ignores presses and says so', (_name, props, busy) => {
+  ] as const)('while %s ignores presses and says so', async (_name, props, busy) => {
     const onPress = jest.fn();
-    render(<IconButton testID="b" icon="languages" label="Language" onPress={onPress} {...props} />);
-    fireEvent.press(screen.getByTestId('b'));
+    await render(<IconButton testID="b" icon="languages" label="Language" onPress={onPress} {...props} />);
+    await fireEvent.press(screen.getByTestId('b'));
     expect(onPress).not.toHaveBeenCalled();
     expect(screen.getByTestId('b')).toBeDisabled();
     if (busy) expect(screen.getByTestId('b')).toBeBusy();

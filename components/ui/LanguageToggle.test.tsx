@@ -29,7 +29,7 @@ beforeEach(async () => {
 
 async function press(testID: string) {
   await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
+    await fireEvent.press(screen.getByTestId(testID));
   });
 }
 
@@ -39,8 +39,8 @@ describe('LanguageToggle', () => {
     ['dark', 'EN', 'عربي'],
   ] as const)(
     '%s variant shows both languages in their own script, current one selected',
-    (variant, en, ar) => {
-      render(<LanguageToggle variant={variant} />);
+    async (variant, en, ar) => {
+      await render(<LanguageToggle variant={variant} />);
       expect(screen.getByText(en)).toBeTruthy();
       expect(screen.getByText(ar)).toBeTruthy();
       expect(screen.getByTestId('language-toggle-en')).toBeChecked();
@@ -52,7 +52,7 @@ describe('LanguageToggle', () => {
   );
 
   it('does nothing and stores nothing when the selected language is pressed', async () => {
-    render(<LanguageToggle />);
+    await render(<LanguageToggle />);
     await press('language-toggle-en');
     expect(setLocaleMock).not.toHaveBeenCalled();
     expect(await keyValueStore.getItem('driver_locale')).toBeNull();
@@ -62,7 +62,7 @@ describe('LanguageToggle', () => {
 
   it('switches the language and reloads when the direction changes', async () => {
     setLocaleMock.mockResolvedValueOnce({ rtlChanged: true });
-    render(<LanguageToggle />);
+    await render(<LanguageToggle />);
     await press('language-toggle-ar');
     expect(setLocaleMock).toHaveBeenCalledWith('ar');
     expect(reloadMock).toHaveBeenCalledTimes(1);
@@ -71,7 +71,7 @@ describe('LanguageToggle', () => {
   });
 
   it('switches without a reload when the direction stays', async () => {
-    render(<LanguageToggle />);
+    await render(<LanguageToggle />);
     setLocaleMock.mockResolvedValueOnce({ rtlChanged: false });
     await press('language-toggle-ar');
     expect(reloadMock).not.toHaveBeenCalled();
@@ -84,7 +84,7 @@ describe('LanguageToggle', () => {
       return { rtlChanged: true };
     });
     reloadMock.mockRejectedValueOnce(new Error('no reload'));
-    render(<LanguageToggle />);
+    await render(<LanguageToggle />);
     await press('language-toggle-ar');
     expect(getLocale()).toBe('ar');
     expect(await keyValueStore.getItem('driver_locale')).toBe('ar');
@@ -95,7 +95,7 @@ describe('LanguageToggle', () => {
 
   it('shows the failure when the switch itself fails, and stays usable', async () => {
     setLocaleMock.mockRejectedValueOnce(new Error('disk full'));
-    render(<LanguageToggle />);
+    await render(<LanguageToggle />);
     await press('language-toggle-ar');
     expect(alertMock).toHaveBeenCalledWith('Error', 'disk full');
     expect(reloadMock).not.toHaveBeenCalled();
@@ -106,7 +106,7 @@ describe('LanguageToggle', () => {
   it('disables both options while a switch runs and ignores further presses', async () => {
     let finish: (v: { rtlChanged: boolean }) => void = () => undefined;
     setLocaleMock.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
-    render(<LanguageToggle />);
+    await render(<LanguageToggle />);
     await press('language-toggle-ar');
     expect(screen.getByTestId('language-toggle-en')).toBeDisabled();
     expect(screen.getByTestId('language-toggle-ar')).toBeDisabled();

@@ -21,31 +21,31 @@ describe('PrimaryButton', () => {
     ['disabled', { disabled: true }, false],
     ['loading and disabled', { loading: true, disabled: true }, true],
     ['disabled, compact and outlined', { disabled: true, size: 'compact', outlined: true }, false],
-  ] as const)('ignores presses while %s and reports it', (_name, props, busy) => {
+  ] as const)('ignores presses while %s and reports it', async (_name, props, busy) => {
     const onPress = jest.fn();
-    render(<PrimaryButton testID="go" label="Go" onPress={onPress} {...props} />);
-    fireEvent.press(screen.getByTestId('go'));
+    await render(<PrimaryButton testID="go" label="Go" onPress={onPress} {...props} />);
+    await fireEvent.press(screen.getByTestId('go'));
     expect(onPress).not.toHaveBeenCalled();
     expect(screen.getByTestId('go')).toBeDisabled();
     if (busy) expect(screen.getByTestId('go')).toBeBusy();
     else expect(screen.getByTestId('go')).not.toBeBusy();
   });
 
-  it('shows a spinner instead of the label while loading', () => {
-    render(<PrimaryButton testID="go" label="Go" loading />);
+  it('shows a spinner instead of the label while loading', async () => {
+    await render(<PrimaryButton testID="go" label="Go" loading />);
     expect(screen.getByTestId('go-spinner')).toBeTruthy();
     expect(screen.queryByText('Go')).toBeNull();
   });
 
-  it('with a loading label shows it beside the spinner and goes by it, then returns to its label and icon', () => {
+  it('with a loading label shows it beside the spinner and goes by it, then returns to its label and icon', async () => {
     const props = { testID: 'go', label: 'Go', loadingLabel: 'Loading', icon: 'circle-check' } as const;
-    const { rerender } = render(<PrimaryButton {...props} iconPlacement="start" loading />);
+    const { rerender } = await render(<PrimaryButton {...props} iconPlacement="start" loading />);
     expect(screen.getByTestId('go-spinner')).toBeTruthy();
     expect(screen.getByTestId('go')).toHaveAccessibleName('Loading');
     expect(screen.getByText('Loading')).toBeTruthy();
     expect(screen.queryByTestId('icon-circle-check')).toBeNull();
 
-    rerender(<PrimaryButton {...props} iconPlacement="start" />);
+    await rerender(<PrimaryButton {...props} iconPlacement="start" />);
     expect(screen.queryByTestId('go-spinner')).toBeNull();
     expect(screen.getByTestId('go')).toHaveAccessibleName('Go');
     expect(screen.getByTestId('icon-circle-check')).toBeTruthy();
@@ -55,8 +55,10 @@ describe('PrimaryButton', () => {
     [false, 'regular', 1],
     [true, 'regular', 2],
     [false, 'compact', 2],
-  ] as const)('with wrap %s at size %s gives a long label up to %i lines', (wrap, size, lines) => {
-    render(<PrimaryButton label="Confirm pickup of every order in this batch" wrap={wrap} size={size} />);
+  ] as const)('with wrap %s at size %s gives a long label up to %i lines', async (wrap, size, lines) => {
+    await render(
+      <PrimaryButton label="Confirm pickup of every order in this batch" wrap={wrap} size={size} />,
+    );
     expect(screen.getByText('Confirm pickup of every order in this batch')).toHaveProp(
       'numberOfLines',
       lines,
@@ -69,8 +71,8 @@ describe('PrimaryButton', () => {
     ['danger', C.red, C.onFill],
     ['softDanger', C.red50, C.red],
     ['dark', C.blue900, C.onFill],
-  ] as const)('filled as %s lays label and icon in one ink on its ground', (variant, ground, ink) => {
-    render(<PrimaryButton testID="go" label="Go" icon="navigate" variant={variant} />);
+  ] as const)('filled as %s lays label and icon in one ink on its ground', async (variant, ground, ink) => {
+    await render(<PrimaryButton testID="go" label="Go" icon="navigate" variant={variant} />);
     expect(screen.getByTestId('go')).toHaveStyle({ backgroundColor: ground });
     expect(screen.getByText('Go')).toHaveStyle({ color: ink });
     expect(screen.getByTestId('icon-navigate')).toHaveStyle({ color: ink });
@@ -81,17 +83,20 @@ describe('PrimaryButton', () => {
     ['primary', C.blue700, C.blue700],
     ['secondary', C.text2, C.muted3],
     ['danger', C.red, C.redLine],
-  ] as const)('outlined as %s frames a white tile and inks label and icon alike', (variant, ink, frame) => {
-    render(<PrimaryButton testID="go" label="Go" icon="navigate" variant={variant} outlined />);
-    expect(screen.getByTestId('go')).toHaveStyle({ backgroundColor: C.onFill, borderColor: frame });
-    expect(screen.getByText('Go')).toHaveStyle({ color: ink });
-    expect(screen.getByTestId('icon-navigate')).toHaveStyle({ color: ink });
-  });
+  ] as const)(
+    'outlined as %s frames a white tile and inks label and icon alike',
+    async (variant, ink, frame) => {
+      await render(<PrimaryButton testID="go" label="Go" icon="navigate" variant={variant} outlined />);
+      expect(screen.getByTestId('go')).toHaveStyle({ backgroundColor: C.onFill, borderColor: frame });
+      expect(screen.getByText('Go')).toHaveStyle({ color: ink });
+      expect(screen.getByTestId('icon-navigate')).toHaveStyle({ color: ink });
+    },
+  );
 
-  it('runs its action when enabled', () => {
+  it('runs its action when enabled', async () => {
     const onPress = jest.fn();
-    render(<PrimaryButton testID="go" label="Go" onPress={onPress} />);
-    fireEvent.press(screen.getByTestId('go'));
+    await render(<PrimaryButton testID="go" label="Go" onPress={onPress} />);
+    await fireEvent.press(screen.getByTestId('go'));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('go')).toBeEnabled();
     expect(screen.getByTestId('go')).not.toBeBusy();
@@ -109,13 +114,13 @@ describe('PrimaryButton', () => {
   ] as const)('in %s laid out %s with icon %s draws %s', async (locale, layout, icon, shown, absent) => {
     await setLocale(locale);
     inForce.rtl = layout === 'rtl';
-    render(<PrimaryButton label="Go" {...(icon ? { icon } : {})} />);
+    await render(<PrimaryButton label="Go" {...(icon ? { icon } : {})} />);
     expect(screen.getByTestId(shown)).toBeTruthy();
     expect(screen.queryByTestId(absent)).toBeNull();
   });
 
-  it('shows no icon when told so', () => {
-    render(<PrimaryButton label="Go" icon={null} />);
+  it('shows no icon when told so', async () => {
+    await render(<PrimaryButton label="Go" icon={null} />);
     expect(screen.getByText('Go')).toBeTruthy();
     expect(screen.queryByTestId(/^icon-/)).toBeNull();
   });

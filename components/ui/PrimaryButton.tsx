@@ -1,4 +1,12 @@
-import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  View,
+  type HostInstance,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { dir } from '@/services/i18n';
 import { C, R } from '@/services/theme';
@@ -36,7 +44,7 @@ export interface PrimaryButtonProps {
   dimOpacity?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
-  ref?: Ref<View>;
+  ref?: Ref<HostInstance>;
 }
 
 const INK: Record<ButtonVariant, string> = {

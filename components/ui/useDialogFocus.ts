@@ -1,13 +1,13 @@
 import { useEffect, type RefObject } from 'react';
 
-import type { View } from 'react-native';
+import type { HostInstance } from 'react-native';
 
 /**
  * While `active`, keyboard focus sits on `target` (a dialog's first control); when the dialog
  * goes, it returns to what had it before. The browser only: on the phone the screen reader
  * follows the new window by itself.
  */
-export function useDialogFocus(target: RefObject<View | null>, active: boolean): void {
+export function useDialogFocus(target: RefObject<HostInstance | null>, active: boolean): void {
   useEffect(() => {
     if (!active || typeof document === 'undefined') return;
     const before = document.activeElement as HTMLElement | null;

@@ -137,9 +137,9 @@ describe('newest request wins', () => {
   });
 
   it('the hook keeps one instance across renders and drops what answers after unmount', async () => {
-    const { result, rerender, unmount } = renderHook(() => useLatest());
+    const { result, rerender, unmount } = await renderHook(() => useLatest());
     const first = result.current;
-    rerender({});
+    await rerender({});
     expect(result.current).toBe(first);
     expect(first.active()).toBe(true);
 
@@ -149,7 +149,7 @@ describe('newest request wins', () => {
       () => gate.promise.then(() => 'after unmount'),
       (v) => applied.push(v),
     );
-    unmount();
+    await unmount();
     expect(first.active()).toBe(false);
     gate.resolve();
     await pending;

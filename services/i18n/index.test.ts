@@ -275,13 +275,13 @@ describe('LocaleObserver', () => {
     // The renderer must share the freshly loaded React.
     const { act, renderHook } =
       require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
-    const { result, unmount } = renderHook(() => i18n.useLocale());
+    const { result, unmount } = await renderHook(() => i18n.useLocale());
     expect(result.current).toEqual({ locale: 'ar', rtl: true });
 
     await act(() => i18n.setLocale('en'));
     expect(result.current).toEqual({ locale: 'en', rtl: false });
 
-    unmount();
+    await unmount();
   });
 });
 

@@ -54,14 +54,14 @@ describe('useLiveEvent', () => {
     const subscribe = jest.spyOn(client, 'on');
     const first = jest.fn();
     const second = jest.fn();
-    const view = render(<Probe handler={first} channel={client} />);
-    view.rerender(<Probe handler={second} channel={client} />);
+    const view = await render(<Probe handler={first} channel={client} />);
+    await view.rerender(<Probe handler={second} channel={client} />);
 
     await unassign(client, 1);
     expect([first.mock.calls, second.mock.calls]).toEqual([[], [[{ order_id: 1, reason: 'test' }]]]);
     expect(subscribe.mock.calls.filter(([e]) => e === 'order:unassigned')).toHaveLength(1);
 
-    view.unmount();
+    await view.unmount();
     expect(client.listeners('order:unassigned')).toHaveLength(0);
     await unassign(client, 2);
     expect(second).toHaveBeenCalledTimes(1);
@@ -70,30 +70,30 @@ describe('useLiveEvent', () => {
   it('moves to a new channel, leaving the old one; none while the channel is null', async () => {
     const [a, b] = [await connect(), await connect()];
     const handler = jest.fn();
-    const view = render(<Probe handler={handler} channel={null} />);
+    const view = await render(<Probe handler={handler} channel={null} />);
     await unassign(a, 1);
     expect(handler).not.toHaveBeenCalled();
 
-    view.rerender(<Probe handler={handler} channel={a} />);
-    view.rerender(<Probe handler={handler} channel={b} />);
+    await view.rerender(<Probe handler={handler} channel={a} />);
+    await view.rerender(<Probe handler={handler} channel={b} />);
     expect([a.listeners('order:unassigned').length, b.listeners('order:unassigned').length]).toEqual([0, 1]);
     await unassign(a, 2);
     await unassign(b, 3);
     expect(handler.mock.calls.map(([p]) => p.order_id)).toEqual([3]);
-    view.unmount();
+    await view.unmount();
   });
 
   it('without a channel given, listens on the live channel of the moment the screen first showed', async () => {
     const [first, later] = [await connect(), await connect()];
     mockCurrent.socket = first;
     const handler = jest.fn();
-    const view = render(<Probe handler={handler} />);
+    const view = await render(<Probe handler={handler} />);
     mockCurrent.socket = later;
-    view.rerender(<Probe handler={handler} />);
+    await view.rerender(<Probe handler={handler} />);
     await unassign(first, 4);
     expect(handler.mock.calls.map(([p]) => p.order_id)).toEqual([4]);
     expect(later.listeners('order:unassigned')).toHaveLength(0);
-    view.unmount();
+    await view.unmount();
     expect(first.listeners('order:unassigned')).toHaveLength(0);
   });
 });

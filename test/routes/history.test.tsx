@@ -30,8 +30,8 @@ const order = (id: number, status: string, extra: Record<string, unknown> = {}) 
 
 const periodOf = (path: string) => new URL(path, 'http://x').searchParams.get('period');
 
-function show() {
-  return renderRouter({ '(tabs)/history': HistoryScreen }, { initialUrl: '/history' });
+async function show() {
+  return await renderRouter({ '(tabs)/history': HistoryScreen }, { initialUrl: '/history' });
 }
 
 describe('history screen', () => {
@@ -58,7 +58,7 @@ describe('history screen', () => {
         },
       };
     });
-    show();
+    await show();
     expect(screen.getByTestId('history-spinner')).toBeTruthy();
     await act(async () => release());
     await screen.findByTestId('history-list');
@@ -90,16 +90,16 @@ describe('history screen', () => {
         await new Promise<void>((r) => (pending[period] = r));
       return { status: 200, body: { data: lists[period] } };
     });
-    show();
+    await show();
     await until(() => screen.queryAllByTestId('history-row').length === 1, '1 row(s)');
 
-    fireEvent.press(screen.getByTestId('history-tab-this_week'));
+    await fireEvent.press(screen.getByTestId('history-tab-this_week'));
     await waitFor(() => expect(pending.this_week).toBeDefined());
     // The list on screen stays, without the full-screen spinner, while the week loads.
     expect(screen.getAllByTestId('history-row')).toHaveLength(1);
     expect(screen.queryByTestId('history-spinner')).toBeNull();
 
-    fireEvent.press(screen.getByTestId('history-tab-this_month'));
+    await fireEvent.press(screen.getByTestId('history-tab-this_month'));
     await until(() => screen.queryAllByTestId('history-row').length === 3, '3 row(s)');
     // The week's answer lands last, and is dropped.
     await act(() => {
@@ -116,10 +116,10 @@ describe('history screen', () => {
 
   it('a failed load keeps the last list and says so; Retry loads the selected period again', async () => {
     server.setHandler(() => ({ status: 200, body: { data: [order(1, 'delivered')] } }));
-    show();
+    await show();
     await until(() => screen.queryAllByTestId('history-row').length === 1, '1 row(s)');
     server.setHandler(() => ({ status: 500, body: { message: 'down' } }));
-    fireEvent.press(screen.getByLabelText('Custom'));
+    await fireEvent.press(screen.getByLabelText('Custom'));
     await screen.findByTestId('list-load-error');
     expect(server.requests.at(-1)!.path).toBe('/api/drivers/me/order-history?period=custom');
     // Not an empty history: the rows and the summary of the list shown stay, under its own caption.
@@ -130,7 +130,7 @@ describe('history screen', () => {
     expect(screen.getByText("Couldn't load the history. Check your connection.")).toBeTruthy();
 
     server.setHandler(() => ({ status: 200, body: { data: [order(2, 'delivered'), order(3, 'returned')] } }));
-    fireEvent.press(screen.getByText('Retry'));
+    await fireEvent.press(screen.getByText('Retry'));
     await until(() => screen.queryAllByTestId('history-row').length === 2, '2 row(s)');
     expect(screen.queryByTestId('list-load-error')).toBeNull();
     expect(screen.getByText('delivered in total')).toBeTruthy();
@@ -139,13 +139,13 @@ describe('history screen', () => {
 
   it('a first load that fails shows the error, not the empty state; a real empty answer shows it', async () => {
     server.setHandler(() => ({ status: 503, body: {} }));
-    show();
+    await show();
     await screen.findByTestId('list-load-error');
     expect(screen.queryByTestId('history-empty')).toBeNull();
     expect(screen.queryByTestId('history-spinner')).toBeNull();
 
     server.setHandler(() => ({ status: 200, body: { data: [] } }));
-    fireEvent.press(screen.getByText('Retry'));
+    await fireEvent.press(screen.getByText('Retry'));
     await screen.findByTestId('history-empty');
     expect(screen.queryByTestId('list-load-error')).toBeNull();
     expect(screen.getByText('No completed orders yet')).toBeTruthy();
@@ -155,7 +155,7 @@ describe('history screen', () => {
   it('counts the whole list while drawing only the rows near the screen', async () => {
     const many = Array.from({ length: 300 }, (_, i) => order(i + 1, i % 3 === 0 ? 'returned' : 'delivered'));
     server.setHandler(() => ({ status: 200, body: { data: many } }));
-    show();
+    await show();
     await screen.findByTestId('history-list');
     await waitFor(() => expect(screen.getByTestId('history-delivered-count')).toHaveTextContent('200'));
     expect(screen.getByTestId('history-returned')).toHaveTextContent('100 returned');
@@ -164,7 +164,7 @@ describe('history screen', () => {
 
   it('an answer without a list counts as an empty one', async () => {
     server.setHandler(() => ({ status: 200, body: { message: 'ok' } }));
-    show();
+    await show();
     await screen.findByTestId('history-empty');
     expect(screen.getByTestId('history-returned')).toHaveTextContent('0 returned');
   });

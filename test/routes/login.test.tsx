@@ -27,8 +27,8 @@ jest.mock('@/services/session/login', () => ({
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const LoginScreen = require('@/routes/login').default as () => React.ReactElement;
 
-function show() {
-  return renderRouter(
+async function show() {
+  return await renderRouter(
     {
       login: LoginScreen,
       '(tabs)/dashboard': () => <Text>dashboard</Text>,
@@ -47,13 +47,13 @@ beforeEach(() => {
 
 describe('sign-in screen', () => {
   it('sends once while busy, whether by button or keyboard, then replaces itself with the dashboard', async () => {
-    const view = show();
-    fireEvent.changeText(screen.getByTestId('login-phone'), '5550 1234');
-    fireEvent.changeText(screen.getByTestId('login-password'), ' pw ');
-    fireEvent.press(screen.getByTestId('login-submit'));
+    const view = await show();
+    await fireEvent.changeText(screen.getByTestId('login-phone'), '5550 1234');
+    await fireEvent.changeText(screen.getByTestId('login-password'), ' pw ');
+    await fireEvent.press(screen.getByTestId('login-submit'));
     await waitFor(() => expect(screen.getByTestId('login-submit-spinner')).toBeTruthy());
-    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
-    fireEvent.press(screen.getByTestId('login-submit'));
+    await fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    await fireEvent.press(screen.getByTestId('login-submit'));
     expect(mockLogIn.mock.calls).toEqual([['5550 1234', ' pw ']]);
 
     await act(async () => pending[0]!({ status: 'ok', driver: { id: 1 } }));
@@ -63,17 +63,17 @@ describe('sign-in screen', () => {
   });
 
   it('shows the failure under "Error", keeps the typed texts and frees the button', async () => {
-    show();
-    fireEvent.changeText(screen.getByTestId('login-phone'), '55501234');
-    fireEvent.changeText(screen.getByTestId('login-password'), 'nope');
-    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    await show();
+    await fireEvent.changeText(screen.getByTestId('login-phone'), '55501234');
+    await fireEvent.changeText(screen.getByTestId('login-password'), 'nope');
+    await fireEvent(screen.getByTestId('login-password'), 'submitEditing');
     await waitFor(() => expect(pending).toHaveLength(1));
     await act(async () => pending[0]!({ status: 'failed', message: 'Incorrect phone number or password' }));
     expect(mockShowAlert).toHaveBeenCalledWith('Error', 'Incorrect phone number or password');
     expect(screen.getByTestId('login-phone').props.value).toBe('55501234');
     expect(screen.getByTestId('login-password').props.value).toBe('nope');
     expect(screen.queryByTestId('login-submit-spinner')).toBeNull();
-    fireEvent.press(screen.getByTestId('login-submit'));
+    await fireEvent.press(screen.getByTestId('login-submit'));
     expect(mockLogIn).toHaveBeenCalledTimes(2);
   });
 
@@ -81,31 +81,31 @@ describe('sign-in screen', () => {
     ['', ''],
     ['55501234', ''],
     ['', 'pw'],
-  ])('with phone %j and password %j asks for both and sends nothing', (phone, password) => {
-    show();
-    fireEvent.changeText(screen.getByTestId('login-phone'), phone);
-    fireEvent.changeText(screen.getByTestId('login-password'), password);
-    fireEvent.press(screen.getByTestId('login-submit'));
+  ])('with phone %j and password %j asks for both and sends nothing', async (phone, password) => {
+    await show();
+    await fireEvent.changeText(screen.getByTestId('login-phone'), phone);
+    await fireEvent.changeText(screen.getByTestId('login-password'), password);
+    await fireEvent.press(screen.getByTestId('login-submit'));
     expect(mockShowAlert).toHaveBeenCalledWith('Error', 'Please enter phone and password');
     expect(mockLogIn).not.toHaveBeenCalled();
   });
 
-  it('shows the "+965" prefix until a leading "+" is typed', () => {
-    show();
+  it('shows the "+965" prefix until a leading "+" is typed', async () => {
+    await show();
     const prefix = () => screen.queryByText('\u2066+965\u2069');
     expect(prefix()).toBeTruthy();
-    fireEvent.changeText(screen.getByTestId('login-phone'), ' +1 555');
+    await fireEvent.changeText(screen.getByTestId('login-phone'), ' +1 555');
     expect(prefix()).toBeNull();
-    fireEvent.changeText(screen.getByTestId('login-phone'), '965');
+    await fireEvent.changeText(screen.getByTestId('login-phone'), '965');
     expect(prefix()).toBeTruthy();
   });
 
   it('leads to registration, and sets the light status bar each time it comes into focus', async () => {
-    const view = show();
+    const view = await show();
     expect(mockStatusBarStyle.mock.calls).toEqual([['light']]);
-    fireEvent.press(screen.getByTestId('login-register'));
+    await fireEvent.press(screen.getByTestId('login-register'));
     await waitFor(() => expect(view.getPathname()).toBe('/register'));
-    act(() => router.back());
+    await act(() => router.back());
     await waitFor(() => expect(view.getPathname()).toBe('/login'));
     expect(mockStatusBarStyle.mock.calls).toEqual([['light'], ['light']]);
   });

@@ -32,16 +32,16 @@ beforeEach(() => {
   mockSignOut.mockClear();
 });
 
-function showProfile() {
-  return renderRouter(
+async function showProfile() {
+  return await renderRouter(
     { '(tabs)/profile': ProfileScreen, 'change-password': () => <Text>password screen</Text> },
     { initialUrl: '/profile' },
   );
 }
 
 describe('profile', () => {
-  it('shows the record of the session store and follows it', () => {
-    act(() =>
+  it('shows the record of the session store and follows it', async () => {
+    await act(() =>
       auth.useAuthStore.getState().setDriver({
         id: 1,
         full_name: '  khalid Al-Ajmi',
@@ -50,7 +50,7 @@ describe('profile', () => {
         license_plate: '',
       }),
     );
-    showProfile();
+    await showProfile();
     expect(screen.getByTestId('profile-avatar-initial')).toHaveTextContent('K');
     expect(screen.getByTestId('profile-name')).toHaveTextContent('khalid Al-Ajmi');
     expect(screen.getByTestId('profile-phone').props.children).toBe('\u2066+965 5550 1234\u2069');
@@ -63,9 +63,9 @@ describe('profile', () => {
     // The language switch sits in its row, beside the label.
     expect(within(screen.getByTestId('profile-language')).getByTestId('language-toggle')).toBeTruthy();
 
-    act(() => auth.useAuthStore.getState().setOnlineStatus(true));
+    await act(() => auth.useAuthStore.getState().setOnlineStatus(true));
     expect(screen.getByTestId('profile-status')).toHaveTextContent('Online');
-    act(() =>
+    await act(() =>
       auth.useAuthStore.getState().setDriver({ id: 1, profile_photo_url: 'https://127.0.0.1/p.jpg' }),
     );
     expect(screen.getByTestId('profile-avatar-photo').props.source).toEqual({
@@ -74,25 +74,25 @@ describe('profile', () => {
     expect(screen.queryByTestId('profile-phone')).toBeNull();
   });
 
-  it('a driver without name or photo gets a person outline, not an empty circle', () => {
-    act(() => auth.useAuthStore.getState().setDriver({ id: 1, profile_photo_url: '' }));
-    showProfile();
+  it('a driver without name or photo gets a person outline, not an empty circle', async () => {
+    await act(() => auth.useAuthStore.getState().setDriver({ id: 1, profile_photo_url: '' }));
+    await showProfile();
     expect(screen.getByTestId('profile-avatar-placeholder')).toBeTruthy();
     expect(screen.queryByTestId('profile-avatar-initial')).toBeNull();
     expect(screen.queryByTestId('profile-avatar-photo')).toBeNull();
   });
 
-  it('a photo that cannot be loaded falls back to the letter; a new photo is tried again', () => {
-    act(() =>
+  it('a photo that cannot be loaded falls back to the letter; a new photo is tried again', async () => {
+    await act(() =>
       auth.useAuthStore
         .getState()
         .setDriver({ id: 1, full_name: 'Sara', profile_photo_url: 'http://127.0.0.1:9/gone.jpg' }),
     );
-    showProfile();
-    fireEvent(screen.getByTestId('profile-avatar-photo'), 'error', { nativeEvent: { error: '404' } });
+    await showProfile();
+    await fireEvent(screen.getByTestId('profile-avatar-photo'), 'error', { nativeEvent: { error: '404' } });
     expect(screen.queryByTestId('profile-avatar-photo')).toBeNull();
     expect(screen.getByTestId('profile-avatar-initial')).toHaveTextContent('S');
-    act(() =>
+    await act(() =>
       auth.useAuthStore
         .getState()
         .setDriver({ id: 1, full_name: 'Sara', profile_photo_url: 'http://127.0.0.1:9/new.jpg' }),
@@ -103,9 +103,9 @@ describe('profile', () => {
   });
 
   it('asks before signing out; Cancel does nothing, Logout signs out', async () => {
-    act(() => auth.useAuthStore.getState().setDriver({ id: 1, full_name: 'Khalid' }));
-    showProfile();
-    fireEvent.press(screen.getByTestId('profile-logout'));
+    await act(() => auth.useAuthStore.getState().setDriver({ id: 1, full_name: 'Khalid' }));
+    await showProfile();
+    await fireEvent.press(screen.getByTestId('profile-logout'));
     expect(lastAlert()).toMatchObject({ title: 'Logout', message: 'Are you sure you want to log out?' });
     const [cancel, logout] = lastAlert()!.buttons!;
     expect([cancel!.style, logout!.style]).toEqual(['cancel', 'destructive']);
@@ -116,23 +116,23 @@ describe('profile', () => {
   });
 
   it('the password row opens the password screen', async () => {
-    showProfile();
-    fireEvent.press(screen.getByTestId('profile-change-password'));
+    await showProfile();
+    await fireEvent.press(screen.getByTestId('profile-change-password'));
     expect(await screen.findByText('password screen')).toBeTruthy();
   });
 });
 
 describe('password change', () => {
-  function showPassword() {
-    return renderRouter(
+  async function showPassword() {
+    return await renderRouter(
       { 'change-password': ChangePasswordScreen, '(tabs)/profile': () => <Text>profile screen</Text> },
       { initialUrl: '/change-password' },
     );
   }
-  function fill(current: string, next: string, confirm: string) {
-    fireEvent.changeText(screen.getByTestId('current-password'), current);
-    fireEvent.changeText(screen.getByTestId('new-password'), next);
-    fireEvent.changeText(screen.getByTestId('confirm-password'), confirm);
+  async function fill(current: string, next: string, confirm: string) {
+    await fireEvent.changeText(screen.getByTestId('current-password'), current);
+    await fireEvent.changeText(screen.getByTestId('new-password'), next);
+    await fireEvent.changeText(screen.getByTestId('confirm-password'), confirm);
   }
 
   it.each([
@@ -140,19 +140,19 @@ describe('password change', () => {
     ['an empty new password', 'velkoro123', '', '', 'All fields are required'],
     ['an empty confirmation', 'velkoro123', 'falcon7', '', 'Passwords do not match'],
     ['a 5-character password', 'velkoro123', 'abcde', 'abcde', 'Password must be at least 6 characters'],
-  ])('refuses %s without a request', (_name, current, next, confirm, message) => {
-    showPassword();
-    fill(current, next, confirm);
-    fireEvent.press(screen.getByTestId('change-password-submit'));
+  ])('refuses %s without a request', async (_name, current, next, confirm, message) => {
+    await showPassword();
+    await fill(current, next, confirm);
+    await fireEvent.press(screen.getByTestId('change-password-submit'));
     expect(lastAlert()).toMatchObject({ title: 'Error', message });
     expect(server.requests).toHaveLength(0);
   });
 
   it('sends the current and new password only, empties the fields and stays', async () => {
-    showPassword();
-    fill('velkoro123', 'abcdef', 'abcdef');
+    await showPassword();
+    await fill('velkoro123', 'abcdef', 'abcdef');
     // The confirmation's "done" key starts the change as the button does.
-    fireEvent(screen.getByTestId('confirm-password'), 'submitEditing');
+    await fireEvent(screen.getByTestId('confirm-password'), 'submitEditing');
     await waitFor(() =>
       expect(lastAlert()).toMatchObject({ title: 'Success', message: 'Password changed successfully' }),
     );
@@ -177,9 +177,9 @@ describe('password change', () => {
     ['the fallback', { status: 502, body: {} }, 'Failed to change password'],
   ])('a refusal shows %s and keeps the texts', async (_name, answer, message) => {
     server.setHandler(() => answer);
-    showPassword();
-    fill('velkoro123', 'abcdef', 'abcdef');
-    fireEvent.press(screen.getByTestId('change-password-submit'));
+    await showPassword();
+    await fill('velkoro123', 'abcdef', 'abcdef');
+    await fireEvent.press(screen.getByTestId('change-password-submit'));
     await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Error', message }));
     expect(screen.getByTestId('new-password').props.value).toBe('abcdef');
     expect(screen.getByTestId('change-password-submit').props.accessibilityState).toMatchObject({
@@ -190,17 +190,17 @@ describe('password change', () => {
   it('a 401 forgets the stored token and the screen stays', async () => {
     await keyValueStore.setItem(TOKEN_KEY, 'old');
     server.setHandler(() => ({ status: 401, body: { message: 'Session expired, please sign in again' } }));
-    showPassword();
-    fill('velkoro123', 'abcdef', 'abcdef');
-    fireEvent.press(screen.getByTestId('change-password-submit'));
+    await showPassword();
+    await fill('velkoro123', 'abcdef', 'abcdef');
+    await fireEvent.press(screen.getByTestId('change-password-submit'));
     await waitFor(() => expect(lastAlert()?.message).toBe('Session expired, please sign in again'));
     expect(await keyValueStore.getItem(TOKEN_KEY)).toBeNull();
     expect(screen.getByTestId('change-password-screen')).toBeTruthy();
   });
 
   it('back without a screen to return to goes to the profile', async () => {
-    showPassword();
-    fireEvent.press(screen.getByLabelText('Back'));
+    await showPassword();
+    await fireEvent.press(screen.getByLabelText('Back'));
     expect(await screen.findByText('profile screen')).toBeTruthy();
   });
 });

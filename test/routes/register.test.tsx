@@ -49,14 +49,14 @@ beforeEach(() => {
   mockPicker.library.mockReset().mockResolvedValue(picked(PNG, 'image/png', 'file:///gallery.png'));
 });
 
-function show() {
-  return renderRouter(
+async function show() {
+  return await renderRouter(
     { register: RegisterScreen, login: () => <Text>sign-in screen</Text> },
     { initialUrl: '/register' },
   );
 }
 
-function fill(values: Partial<Record<'name' | 'phone' | 'password' | 'confirm', string>>) {
+async function fill(values: Partial<Record<'name' | 'phone' | 'password' | 'confirm', string>>) {
   const ids = {
     name: 'register-full-name',
     phone: 'register-phone',
@@ -64,14 +64,14 @@ function fill(values: Partial<Record<'name' | 'phone' | 'password' | 'confirm', 
     confirm: 'register-confirm-password',
   };
   for (const [k, v] of Object.entries(values))
-    fireEvent.changeText(screen.getByTestId(ids[k as keyof typeof ids]), v);
+    await fireEvent.changeText(screen.getByTestId(ids[k as keyof typeof ids]), v);
 }
 
 const good = { name: 'Sara Al-Harbi', phone: '5550 1234', password: 'secret1', confirm: 'secret1' };
 
 /** Opens a box's source choice and presses one of its buttons. */
 async function pick(slot: string, source: 'Take photo' | 'Choose from gallery' | 'Cancel') {
-  fireEvent.press(screen.getByTestId(`upload-${slot}-tap`));
+  await fireEvent.press(screen.getByTestId(`upload-${slot}-tap`));
   const choice = lastAlert()!;
   expect(choice.message).toBe('Choose an option');
   expect(choice.buttons?.map((b) => b.text)).toEqual(['Take photo', 'Choose from gallery', 'Cancel']);
@@ -91,23 +91,23 @@ describe('registration, step 1', () => {
       { ...good, password: '12345', confirm: '12345' },
       'Password must be at least 6 characters',
     ],
-  ])('refuses %s before step 2', (_name, values, message) => {
-    show();
-    fill(values);
-    fireEvent.press(screen.getByTestId('register-next'));
+  ])('refuses %s before step 2', async (_name, values, message) => {
+    await show();
+    await fill(values);
+    await fireEvent.press(screen.getByTestId('register-next'));
     expect(lastAlert()).toMatchObject({ title: 'Error', message });
     expect(screen.getByTestId('register-step')).toHaveTextContent('Step 1 of 2');
   });
 
-  it('lets a name of spaces and a 6-character password through; back from step 2 keeps everything', () => {
-    show();
-    fill({ ...good, name: '   ', password: '123456', confirm: '123456' });
-    fireEvent.press(screen.getByTestId('vehicle-Van'));
-    fireEvent.press(screen.getByTestId('register-next'));
+  it('lets a name of spaces and a 6-character password through; back from step 2 keeps everything', async () => {
+    await show();
+    await fill({ ...good, name: '   ', password: '123456', confirm: '123456' });
+    await fireEvent.press(screen.getByTestId('vehicle-Van'));
+    await fireEvent.press(screen.getByTestId('register-next'));
     expect(shownAlerts).toHaveLength(0);
     expect(screen.getByTestId('register-title')).toHaveTextContent('Upload documents');
     expect(screen.getByTestId('register-step')).toHaveTextContent('Step 2 of 2');
-    fireEvent.press(screen.getByTestId('register-back'));
+    await fireEvent.press(screen.getByTestId('register-back'));
     expect(screen.getByTestId('register-step')).toHaveTextContent('Step 1 of 2');
     expect(screen.getByTestId('register-full-name').props.value).toBe('   ');
     expect(screen.getByTestId('register-phone').props.value).toBe('5550 1234');
@@ -117,28 +117,28 @@ describe('registration, step 1', () => {
 
 describe('registration, step 2', () => {
   async function toStep2() {
-    show();
-    fill(good);
-    fireEvent.press(screen.getByTestId('vehicle-Motorcycle'));
-    fireEvent.press(screen.getByTestId('register-next'));
+    await show();
+    await fill(good);
+    await fireEvent.press(screen.getByTestId('vehicle-Motorcycle'));
+    await fireEvent.press(screen.getByTestId('register-next'));
   }
 
   it('sends one multipart request with fixed file names and types, then waits for OK to go to sign-in', async () => {
     await toStep2();
-    fireEvent.press(screen.getByTestId('register-submit'));
+    await fireEvent.press(screen.getByTestId('register-submit'));
     expect(lastAlert()).toMatchObject({ title: 'Error', message: 'Please upload your Civil ID' });
 
     expect(await pick('civil_id', 'Choose from gallery')).toBe('Civil ID');
     expect(screen.getByTestId('upload-civil_id-picture').props.source).toEqual({
       uri: 'file:///gallery.png',
     });
-    fireEvent.press(screen.getByTestId('register-submit'));
+    await fireEvent.press(screen.getByTestId('register-submit'));
     expect(lastAlert()).toMatchObject({ title: 'Error', message: 'Please upload your driving license' });
 
     expect(await pick('driving_license', 'Take photo')).toBe('Driving License');
     expect(server.requests).toHaveLength(0);
 
-    fireEvent.press(screen.getByTestId('register-submit'));
+    await fireEvent.press(screen.getByTestId('register-submit'));
     await waitFor(() => expect(lastAlert()?.title).toBe('Success'));
     expect(lastAlert()!.message).toBe('Registration submitted — awaiting admin approval');
 
@@ -174,7 +174,7 @@ describe('registration, step 2', () => {
     await pick('civil_id', 'Choose from gallery');
     await pick('driving_license', 'Choose from gallery');
     await pick('profile_photo', 'Take photo');
-    fireEvent.press(screen.getByTestId('register-submit'));
+    await fireEvent.press(screen.getByTestId('register-submit'));
     await waitFor(() => expect(lastAlert()?.title).toBe('Success'));
     const parts = parseMultipart(server.requests[0]!.body, server.requests[0]!.headers['content-type']);
     expect(parts.at(-1)).toMatchObject({
@@ -199,9 +199,9 @@ describe('registration, step 2', () => {
     expect(screen.getByTestId('upload-civil_id-picture')).toBeTruthy();
 
     await pick('driving_license', 'Take photo');
-    fireEvent.press(screen.getByTestId('upload-civil_id-remove'));
+    await fireEvent.press(screen.getByTestId('upload-civil_id-remove'));
     expect(screen.queryByTestId('upload-civil_id-picture')).toBeNull();
-    fireEvent.press(screen.getByTestId('register-submit'));
+    await fireEvent.press(screen.getByTestId('register-submit'));
     expect(lastAlert()).toMatchObject({ title: 'Error', message: 'Please upload your Civil ID' });
     expect(server.requests).toHaveLength(0);
   });
@@ -218,12 +218,12 @@ describe('registration, step 2', () => {
     await toStep2();
     await pick('civil_id', 'Choose from gallery');
     await pick('driving_license', 'Take photo');
-    fireEvent.press(screen.getByTestId('register-submit'));
+    await fireEvent.press(screen.getByTestId('register-submit'));
     await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Error', message }));
     expect(screen.getByTestId('upload-civil_id-picture')).toBeTruthy();
     expect(screen.getByTestId('register-submit').props.accessibilityState).toMatchObject({ disabled: false });
     server.setHandler(() => ({ status: 201, body: {} }));
-    fireEvent.press(screen.getByTestId('register-submit'));
+    await fireEvent.press(screen.getByTestId('register-submit'));
     await waitFor(() => expect(lastAlert()?.title).toBe('Success'));
   });
 });

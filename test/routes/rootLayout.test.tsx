@@ -59,11 +59,11 @@ beforeEach(async () => {
 
 describe('root layout and start route', () => {
   it('shows nothing while the fonts load, and still runs the start-up steps once', async () => {
-    const view = renderRouter(routes(), { initialUrl: '/' });
+    const view = await renderRouter(routes(), { initialUrl: '/' });
     await act(async () => undefined);
     // The router's own safe-area provider is there, with nothing of the app inside it.
     const tree = view.toJSON() as { children?: unknown } | null;
-    expect(tree?.children ?? null).toBeNull();
+    expect(tree?.children ?? []).toHaveLength(0);
     expect(screen.queryByTestId('start-spinner')).toBeNull();
     expect(stepRuns).toEqual(['a', 'b']);
   });
@@ -77,7 +77,7 @@ describe('root layout and start route', () => {
     if (token === '')
       fontState.error = new Error('fonts failed'); // carries on without fonts
     else fontState.loaded = true;
-    const view = renderRouter(routes(), { initialUrl: '/' });
+    const view = await renderRouter(routes(), { initialUrl: '/' });
     expect(await screen.findByText(text)).toBeTruthy();
     expect(view.getPathname()).toBe(path);
     expect(screen.queryByTestId('start-spinner')).toBeNull();
@@ -86,7 +86,7 @@ describe('root layout and start route', () => {
   it('rebuilds the stack on a locale change: screens show again in the new language', async () => {
     fontState.loaded = true;
     const map = { ...routes(), login: CountingSignIn };
-    renderRouter(map, { initialUrl: '/' });
+    await renderRouter(map, { initialUrl: '/' });
     expect(await screen.findByText('Welcome back')).toBeTruthy();
     expect(signInMounts).toBe(1);
     await act(async () => {

@@ -17,13 +17,13 @@ const OTHER_TABS = {
 describe('tab layout', () => {
   // The dashboard loads the driver's record that the profile and the live alerts depend on, so it
   // must exist even when the app opens on another tab (a reload of the web app on "/profile").
-  it.each(['/profile', '/history'])('builds the dashboard when the tabs open on %s', (initialUrl) => {
+  it.each(['/profile', '/history'])('builds the dashboard when the tabs open on %s', async (initialUrl) => {
     const dashboardMounted = jest.fn();
     function Dashboard() {
       dashboardMounted();
       return <Text>dashboard screen</Text>;
     }
-    renderRouter(
+    await renderRouter(
       {
         '(tabs)/_layout': TabsLayout,
         '(tabs)/dashboard': Dashboard,
@@ -37,8 +37,8 @@ describe('tab layout', () => {
     expect(screen.queryByText('orders screen')).toBeNull();
   });
 
-  it('keeps a tab built once opened, hidden from screen readers while another one shows', () => {
-    renderRouter(
+  it('keeps a tab built once opened, hidden from screen readers while another one shows', async () => {
+    await renderRouter(
       {
         '(tabs)/_layout': TabsLayout,
         '(tabs)/dashboard': () => <Text>dashboard screen</Text>,
@@ -47,7 +47,7 @@ describe('tab layout', () => {
       { initialUrl: '/orders' },
     );
     const built = { includeHiddenElements: true };
-    fireEvent.press(screen.getByTestId('tab-history'));
+    await fireEvent.press(screen.getByTestId('tab-history'));
     expect(screen.getByText('history screen')).toBeTruthy();
     for (const other of ['orders screen', 'dashboard screen']) {
       expect(screen.getByText(other, built)).toBeTruthy();
@@ -70,17 +70,22 @@ describe('tab layout', () => {
     if (stored) await keyValueStore.setItem(TOKEN_KEY, stored);
     else await keyValueStore.removeItem(TOKEN_KEY);
     useAuthStore.getState().setToken(inMemory);
-    const view = renderRouter(
+    // The render settles before it returns, so whether the dashboard showed first is recorded.
+    let dashboardDrawn = false;
+    const view = await renderRouter(
       {
         login: () => <Text>sign-in screen</Text>,
         '(tabs)/_layout': SignedInTabs,
-        '(tabs)/dashboard': () => <Text>dashboard screen</Text>,
+        '(tabs)/dashboard': () => {
+          dashboardDrawn = true;
+          return <Text>dashboard screen</Text>;
+        },
         ...OTHER_TABS,
       },
       { initialUrl: '/dashboard' },
     );
-    // Held in memory: on the first render, before any read has answered.
-    if (inMemory) expect(screen.getByText('dashboard screen')).toBeTruthy();
+    // Held in memory: shown before any read has answered (even when the read then leads away).
+    if (inMemory) expect(dashboardDrawn).toBe(true);
     expect(
       await screen.findByText(path === '/dashboard' ? 'dashboard screen' : 'sign-in screen'),
     ).toBeTruthy();
