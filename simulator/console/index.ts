@@ -7,6 +7,8 @@ import { HttpError, type SimContext } from '../context';
 import { makePoolOrder, MERCHANTS } from '../db';
 import { registerFeed } from './feed';
 
+import type { Plugin } from 'esbuild';
+
 const here = __dirname;
 const read = (file: string) => readFileSync(join(here, file), 'utf8');
 
@@ -15,6 +17,19 @@ let script: Promise<string> | null = null;
  * The page's script, bundled once from client.ts: the map in it is the web app's own, so the
  * bundle resolves React Native to react-native-web as the app's web build does.
  */
+// react-native-svg's touch sound is Android's native module, loaded only on Android: on the web it
+// is nothing (Metro leaves the import unresolved; esbuild would stop on it).
+const ANDROID_ONLY: Plugin = {
+  name: 'android-only',
+  setup(b) {
+    b.onResolve({ filter: /\/NativeSvgSoundModule$/ }, () => ({
+      path: 'svg-sound',
+      namespace: 'android-only',
+    }));
+    b.onLoad({ filter: /.*/, namespace: 'android-only' }, () => ({ contents: 'export default null;' }));
+  },
+};
+
 function consoleScript(): Promise<string> {
   if (script) return script;
   script = import('esbuild').then(async ({ build }) => {
@@ -27,13 +42,19 @@ function consoleScript(): Promise<string> {
       format: 'esm',
       platform: 'browser',
       minify: true,
-      alias: { 'react-native': 'react-native-web' },
+      alias: {
+        'react-native': 'react-native-web',
+        // React Native 0.88 no longer ships the package that react-native-svg still imports;
+        // Expo's web build maps it onto react-native-web's registry the same way.
+        '@react-native/assets-registry/registry': 'react-native-web/asset-registry',
+      },
       resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.json'],
       mainFields: ['browser', 'module', 'main'],
       define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', global: 'globalThis' },
       jsx: 'automatic',
       loader: { '.js': 'jsx' },
       logLevel: 'error',
+      plugins: [ANDROID_ONLY],
     });
     return out.outputFiles[0]!.text;
   });
