@@ -28,6 +28,9 @@ function run(name, cmd, args, env = {}) {
   });
 }
 
+// Every step below runs on this node (from PATH): the project's is Node 24 (scripts/node24.sh).
+console.log(`node ${process.version} (${process.execPath})`);
+
 const jestJson = join(tmpdir(), `velkoro-jest-${process.pid}.json`);
 await run('type check', 'npx', ['tsc', '--noEmit']);
 await run('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
