@@ -86,8 +86,10 @@ describe('NewOrderModal', () => {
   it('the back button leaves it up; its button calls onAccept', async () => {
     const onAccept = jest.fn();
     await render(<NewOrderModal visible order={ORDER} onAccept={onAccept} />);
-    // Android's back button reaches a modal as its close request.
-    await fireEvent(screen.getByTestId('new-order-modal'), 'requestClose');
+    // Android's back button reaches a modal as its close request, on the modal itself.
+    let modal = screen.getByTestId('new-order-modal');
+    while (modal.type !== 'Modal' && modal.parent) modal = modal.parent;
+    await fireEvent(modal, 'requestClose');
     expect(screen.getByTestId('new-order-modal')).toBeTruthy();
     expect(onAccept).not.toHaveBeenCalled();
     await fireEvent.press(screen.getByRole('button', { name: 'View Order' }));
