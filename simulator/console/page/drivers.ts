@@ -2,9 +2,9 @@
 import { available, button, cell, h, keyedTable, onSubmit, $, age, words } from './dom';
 import { act, page, unheard, type Driver } from './state';
 
-/** What assigning to a driver who is not online comes to, said with the assignment. */
+/** Said with an assignment to a driver who is off shift: the order may sit unseen. */
 export const offlineNote = (d: Driver | undefined) =>
-  d && !d.is_online ? ` ${d.full_name} is offline: it waits in their app until they go online.` : '';
+  d && !d.is_online ? ` ${d.full_name} is offline.` : '';
 
 /** A registration's uploaded pictures, each opening full size, to look at before approving. */
 function documents(driverId: number): HTMLElement | '' {

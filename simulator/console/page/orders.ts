@@ -60,11 +60,13 @@ export const drawOrders = keyedTable<OrderRow>($('order-rows'), {
     const push = button('Push', `Push the status of ${o.order_number}`, 'ghost');
     const finish = button('Finish', `Finish ${o.order_number} on the server`, 'ghost');
     const inBatch = h('span', { class: 'small' });
-    // Said before the press: an order for a driver who is offline waits until their shift.
+    // Said before the press: the driver chosen is off shift.
     const offline = h('span', { class: 'small caution' });
+    let current = o;
     const warnOffline = () => {
       const to = page.state?.drivers.find((d) => d.id === Number(assignTo.value));
-      offline.textContent = to && !to.is_online && !assignLine.hidden ? `${to.full_name} is offline.` : '';
+      const offered = !assignLine.hidden && allowedActions(current).assign;
+      offline.textContent = offered && to && !to.is_online ? `${to.full_name} is offline.` : '';
     };
     assignTo.addEventListener('change', warnOffline);
     // The status the list last showed: the status to push starts there, not at the first one offered
@@ -118,6 +120,7 @@ export const drawOrders = keyedTable<OrderRow>($('order-rows'), {
     return {
       row,
       update({ order: x, batch }) {
+        current = x;
         const done = finished(x.status);
         row.classList.toggle('gone', done);
         const free = !batch && waiting(x);
