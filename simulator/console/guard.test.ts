@@ -123,6 +123,9 @@ describe('control API guard on the path the router takes', () => {
       }
     }
     expect(answers).toEqual([]);
+    // An encoded slash is no separator to the router either: no control route answers it.
+    const slash = await raw('POST', '/sim%2Freset', { origin: 'http://evil.example' }, {});
+    expect(slash.status).toBe(404);
     // Nothing went through: the session is still there, the demo as it was.
     expect((await h.call('GET', '/api/drivers/me', undefined, token)).status).toBe(200);
   });
@@ -133,7 +136,8 @@ describe('control API guard on the path the router takes', () => {
     ['/sim/./reset', '/sim/reset'],
     ['/api/../sim/reset', '/sim/reset'],
     ['//sim//reset/', '/sim/reset/'],
-    ['/sim%2Freset', '/sim/reset'],
+    ['/sim%2Freset', '/sim%2Freset'],
+    ['/api/drivers/me/order/%207%2Fx', '/api/drivers/me/order/ 7%2Fx'],
     ['/%zz/sim', '/%zz/sim'],
   ])('reads %s as %s', (url, path) => expect(routedPath(url)).toBe(path));
 });

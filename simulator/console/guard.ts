@@ -32,7 +32,11 @@ export function routedPath(url: string): string {
   const raw = url.split('?')[0]!;
   let text = raw;
   try {
-    text = decodeURIComponent(raw);
+    // An encoded slash stays one: the router takes it as part of a segment, not as a separator.
+    text = raw
+      .split(/%2F/i)
+      .map((part) => decodeURIComponent(part))
+      .join('%2F');
   } catch {
     // A malformed escape: the router refuses it; judge the raw text.
   }
