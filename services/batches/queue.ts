@@ -376,17 +376,20 @@ async function noteRefusals(owner: string | null, rejected: RejectedAction[]): P
 }
 
 /**
- * The refusals kept for driver `owner` (text) since that driver last saw them, oldest first; they
- * are forgotten as they are handed over. None on a store that fails.
+ * The refusals kept for driver `owner` (text; by default the stored session's) since that driver
+ * last saw them, oldest first; they are forgotten as they are handed over. None on a store that fails.
  */
-export async function takeRefusals(owner: string | null): Promise<RefusalNote[]> {
+export async function takeRefusals(owner?: string | null): Promise<RefusalNote[]> {
+  if (owner === undefined) owner = (await readStoredSession(keyValueStore))?.owner ?? null;
   if (!owner) return [];
+  const who = owner;
   try {
     return await onStoreChain(async () => {
       const book = await readRefusals();
-      const notes = Array.isArray(book[owner]) ? book[owner] : [];
-      if (!(owner in book)) return [];
-      const { [owner]: _taken, ...rest } = book;
+      if (!(who in book)) return [];
+      const notes = Array.isArray(book[who]) ? book[who] : [];
+      const rest = { ...book };
+      delete rest[who];
       if (Object.keys(rest).length) await keyValueStore.setItem(REFUSALS_KEY, JSON.stringify(rest));
       else await keyValueStore.removeItem(REFUSALS_KEY);
       return notes.filter((n) => isRecord(n) && typeof n.lastError === 'string');
