@@ -334,8 +334,10 @@ export async function flushQueue(): Promise<FlushResult> {
     // or it keeps showing their outcomes as done. Kept for their driver first, so that a refusal
     // met by a flush of the app as a whole is still shown when the driver next opens a batch.
     if (rejected.length > 0) {
-      await noteRefusals(owner, rejected);
+      // The note takes its place on the store chain before any listener can ask for it.
+      const noted = noteRefusals(owner, rejected);
       tellRejected(rejected);
+      await noted;
     }
   }
   return { sent, rejected };
