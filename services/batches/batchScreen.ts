@@ -209,11 +209,9 @@ export class BatchScreenController {
     // forgotten. Those met while no screen was open show now.
     void this.showRefusals();
     const offRejected = onRejected(() => {
-      void this.showRefusals().then((shown) => {
-        if (!shown || !this.requests.active()) return;
-        this.set({ outcomes: waitingOutcomes(this.state.pending) });
-        void this.load(true);
-      });
+      void this.showRefusals();
+      this.set({ outcomes: waitingOutcomes(this.state.pending) });
+      void this.load(true);
     });
     const offAppState = deps.subscribeAppState((s) => {
       if (s === 'active') void this.tick();
