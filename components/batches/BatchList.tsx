@@ -6,9 +6,10 @@ import { AppText } from '@/components/ui/AppText';
 import { Icon } from '@/components/ui/Icon';
 import { ListLoadError } from '@/components/ui/ListLoadError';
 import { EVENTS } from '@/contract';
+import { showAlert } from '@/platform/alert';
 import { useLatest } from '@/services/async/latest';
 import type { BatchSummary } from '@/services/batches/batch';
-import { batchHref, fetchOpenBatches } from '@/services/batches/batchList';
+import { batchHref, fetchOpenBatches, takeRefusalNotice } from '@/services/batches/batchList';
 import { chevronNext, t, useLocaleObserver, ltr, startAligned } from '@/services/i18n';
 import { useLiveEvent } from '@/services/live/useLiveEvent';
 import { C, R, cardShadow, iconTile, listCard } from '@/services/theme';
@@ -44,10 +45,14 @@ export function BatchList({ refreshKey, onOpenBatch, style }: BatchListProps) {
   // Events sent while the channel was down are lost: catch up when it is back.
   useLiveEvent('connect', reload);
 
-  // On mount (the list view is back) and every time the orders screen regains focus.
+  // On mount (the list view is back) and every time the orders screen regains focus. Stop actions
+  // the server refused meanwhile (whichever flush met them) are told here, once.
   useFocusEffect(
     useCallback(() => {
       void load();
+      void takeRefusalNotice().then((notice) => {
+        if (notice !== null) showAlert(t('common.error'), notice);
+      });
     }, [load]),
   );
 

@@ -304,10 +304,24 @@ describe('BatchScreen, shell', () => {
     const { BatchScreen } = load();
     render(<BatchScreen />);
     await loaded();
-    expect(text('batch-load-error')).toBe('Batch not found');
+    expect(text('batch-load-error')).toBe("Couldn't load this batch. Batch not found");
     expect(text('batch-header')).toBe('Delivery batch');
     fireEvent.press(screen.getByTestId('batch-back'));
     expect(mockRouter.replace).toHaveBeenCalledWith('/orders');
+  });
+
+  it('offers Retry under a failed first load, and shows the batch it loads', async () => {
+    answer = () => ({ status: 503, body: {} });
+    const { BatchScreen } = load();
+    render(<BatchScreen />);
+    await screen.findByTestId('batch-load-error');
+    expect(text('batch-load-error')).toBe(
+      "Couldn't load this batch. The server had a problem. Try again in a moment.",
+    );
+    answer = () => ({ status: 200, body: { data: detail([stop(1, { is_active: true })]) } });
+    fireEvent.press(screen.getByTestId('batch-retry'));
+    await screen.findByTestId('next-stop');
+    expect(screen.queryByTestId('batch-load-error')).toBeNull();
   });
 
   it('in pickup, enables the confirmation only once every parcel is accounted for', async () => {

@@ -11,7 +11,7 @@ import { formatKwd } from '@/services/orders/order';
 import { C, R, cardShadow, warningBox } from '@/services/theme';
 
 import { DeliverySection, ReasonCard } from './DeliverySection';
-import { Header } from './parts';
+import { Btn, Header } from './parts';
 import { PickupSection } from './PickupSection';
 import { useBatchScreen } from './useBatchScreen';
 
@@ -38,15 +38,37 @@ export function BatchScreen({ deps }: { deps?: BatchScreenDeps } = {}) {
     return (
       <View style={s.screen} testID="batch-screen">
         <Header title={t('batch.title')} onBack={back} />
-        <View style={s.centre}>
-          {state.loadError ? (
-            <AppText weight={500} style={s.loadError} testID="batch-load-error">
-              {state.loadError}
-            </AppText>
-          ) : (
+        {state.loadError ? (
+          // Pull-to-refresh works here too, and the connection's return loads again by itself.
+          <ScrollView
+            contentContainerStyle={s.centre}
+            refreshControl={
+              <RefreshControl
+                refreshing={state.refreshing}
+                onRefresh={() => void screen.refresh()}
+                tintColor={C.blue700}
+              />
+            }
+            testID="batch-scroll"
+          >
+            <View style={s.failed} role="alert" aria-live="polite">
+              <AppText weight={500} style={s.loadError} testID="batch-load-error">
+                {state.loadError}
+              </AppText>
+              <Btn
+                label={t('common.retry')}
+                icon="refresh"
+                onPress={() => void screen.retry()}
+                style={s.retry}
+                testID="batch-retry"
+              />
+            </View>
+          </ScrollView>
+        ) : (
+          <View style={s.centre}>
             <ActivityIndicator color={C.blue700} size="large" testID="batch-loading" />
-          )}
-        </View>
+          </View>
+        )}
       </View>
     );
   }
@@ -146,7 +168,10 @@ export function BatchScreen({ deps }: { deps?: BatchScreenDeps } = {}) {
 
 const s = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.bg },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  failed: { alignItems: 'center', gap: 16, alignSelf: 'stretch' },
+  // Alone under the text, not sharing a row as the batch's other buttons do.
+  retry: { flexGrow: 0, flexBasis: 'auto', minWidth: 160 },
   loadError: { color: C.red, fontSize: 16, textAlign: 'center' },
   content: { padding: 16, gap: 0 },
   banner: {

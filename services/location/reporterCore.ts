@@ -85,6 +85,18 @@ function capPerOwner(list: unknown[]): { kept: unknown[]; dropped: unknown[] } {
   return { kept: list.filter((_, i) => keep[i]), dropped: list.filter((_, i) => !keep[i]) };
 }
 
+/** A stored fix as this build writes it: coordinates and source, and a driver as text if any (no time: stale). */
+function soundFix(entry: unknown): boolean {
+  if (!entry || typeof entry !== 'object' || Array.isArray(entry)) return false;
+  const e = entry as Record<string, unknown>;
+  return (
+    isFiniteNumber(e.lat) &&
+    isFiniteNumber(e.lng) &&
+    (e.source === 'background' || e.source === 'foreground') &&
+    (e.driver_id === undefined || entryOwner(e) !== null)
+  );
+}
+
 function timeOf(entry: unknown): number | undefined {
   const at = (entry as { at?: unknown } | null)?.at;
   return isFiniteNumber(at) ? at : undefined;
@@ -367,17 +379,21 @@ export function createReporter(deps: ReporterDeps) {
     if (queued.length === 0) return 'done';
     const cutoff = now() - STALE_MS;
     const stale: unknown[] = [];
+    const faulty: unknown[] = [];
     const freshUnsorted: LocationFix[] = [];
     for (const entry of queued) {
       const at = timeOf(entry);
-      if (at === undefined || at < cutoff) stale.push(entry);
+      // A damaged or tampered entry is never sent: fixes are worth minutes, so it goes, with a note.
+      if (!soundFix(entry)) faulty.push(entry);
+      else if (at === undefined || at < cutoff) stale.push(entry);
       // Only this driver's own entries go out under this session; others wait for their driver.
       else if (owner !== null && entryOwner(entry) === owner) freshUnsorted.push(entry);
     }
     const fresh = byTime(freshUnsorted);
     if (stale.length) log(`[location] dropped ${stale.length} stale queued fix(es)`);
+    if (faulty.length) warn(`[location] dropped ${faulty.length} queued fix(es) that failed the check`);
 
-    const handled: unknown[] = [...stale];
+    const handled: unknown[] = [...stale, ...faulty];
     let kept = false;
     let end: DrainEnd = 'done';
     for (const entry of fresh) {
@@ -403,6 +419,7 @@ export function createReporter(deps: ReporterDeps) {
     }
     await removeHandled(handled);
     fate(stale, 'stale');
+    fate(faulty, 'rejected');
     if (fresh.length && !kept) log(`[location] backfilled ${fresh.length} queued fix(es)`);
     return end;
   }

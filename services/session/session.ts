@@ -19,8 +19,9 @@ async function writeRecord(driver: Driver): Promise<void> {
 
 /**
  * Stores a new session from sign-in: the record first, so that a token is never stored beside
- * another driver's record. Queued work without a driver (from an older build) is dropped: it
- * cannot be told whose it was, and this is not the session that made it.
+ * another driver's record. Queued positions without a driver (from an older build) are dropped:
+ * they cannot be told whose they were, and go stale in minutes. Stop actions without one stay
+ * queued, unsent, until their driver is known.
  */
 export async function storeNewSession(token: string, driver: Driver): Promise<void> {
   await Promise.all([settleOwnerlessFixes(null), settleOwnerlessActions(null)]).catch(() => undefined);

@@ -174,6 +174,7 @@ export const ar: Catalogue = {
     title: 'دفعة توصيل',
     open_batches: 'دفعات التوصيل',
     load_failed: 'تعذّر تحميل دفعات التوصيل.',
+    load_one_failed: 'تعذّر تحميل هذه الدفعة.',
     orders_count: '%{count} توصيلات',
     phase_pickup: 'استلم جميع الطرود من المتجر',
     phase_delivering: 'التوصيل — الأقرب أولاً',

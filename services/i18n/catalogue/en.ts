@@ -169,6 +169,7 @@ export const en = {
     title: 'Delivery batch',
     open_batches: 'Delivery batches',
     load_failed: "Couldn't load your delivery batches.",
+    load_one_failed: "Couldn't load this batch.",
     orders_count: '%{count} deliveries',
     phase_pickup: 'Collect all parcels at the store',
     phase_delivering: 'Deliver — nearest stop first',
