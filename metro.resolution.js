@@ -6,8 +6,6 @@ const path = require('node:path');
 // Nothing draws with expo-symbols; only its fonts would ship (see platform/noSymbols.ts).
 const REPLACED = {
   'expo-symbols': path.join(__dirname, 'platform', 'noSymbols.ts'),
-  // i18n-js takes only English's plural rule from make-plural, whose module has every language's.
-  'make-plural': path.join(__dirname, 'services', 'i18n', 'englishPlural.ts'),
 };
 
 /** Points the replaced modules of `config` at this checkout's files; returns the config. */
