@@ -147,11 +147,10 @@ export function releaseBytecode(androidOut: string): number {
     const r = spawnSync(
       HERMESC,
       ['-emit-binary', '-max-diagnostic-width=80', '-out', out, js, '-O', '-output-source-map'],
-      {
-        stdio: ['ignore', 'ignore', 'inherit'],
-      },
+      // Its warnings about undeclared globals are many and say nothing here.
+      { stdio: ['ignore', 'ignore', 'pipe'] },
     );
-    if (r.status !== 0) throw new Error(`hermesc failed on ${js}`);
+    if (r.status !== 0) throw new Error(`hermesc failed on ${js}: ${String(r.stderr)}`);
     bytes += statSync(out).size;
   }
   return bytes;
