@@ -89,7 +89,7 @@ export type FontFaceName = keyof typeof fonts.FONT_FACES;
 
 export interface FontsAdapter {
   FONT_FACES: Record<FontFaceName, number>;
-  useFontFaces(): boolean;
+  useFontFaces(language: 'en' | 'ar'): boolean;
   loadFontFace(family: string, source: number): Promise<void>;
 }
 

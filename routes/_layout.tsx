@@ -26,7 +26,7 @@ const screenLayout = ({ route, children }: { route: { name: string }; children: 
 
 export default function RootLayout() {
   const locale = useLocaleObserver();
-  const ready = useFontFaces();
+  const ready = useFontFaces(locale);
 
   // Once per mount, whether or not the fonts are ready.
   useEffect(() => {
