@@ -1,5 +1,4 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- font files are assets, only require names them */
-import { Asset } from 'expo-asset';
 import { useSyncExternalStore } from 'react';
 
 import { facesInOrder, firstFaces, type FaceLanguage } from './fontsFirst';
@@ -52,10 +51,24 @@ export function loadFontFace(family: string, source: number): Promise<void> {
 
 const faces = new Map<string, FontFace>();
 
+/**
+ * The address of a font file. The web export makes a file's module its URL; the development
+ * server may hand an asset record instead, addressed as the registry places it.
+ */
+function urlOf(source: number | string | { uri?: string }): string {
+  if (typeof source === 'string') return source;
+  if (typeof source === 'object' && source.uri) return source.uri;
+  const registry = require('@react-native/assets-registry/registry') as {
+    getAssetByID(id: number): { httpServerLocation: string; name: string; type: string };
+  };
+  const asset = registry.getAssetByID(source as number);
+  return `${asset.httpServerLocation}/${asset.name}.${asset.type}`;
+}
+
 function place(family: string, source: number): FontFace {
   let face = faces.get(family);
   if (!face) {
-    face = new FontFace(family, `url(${JSON.stringify(Asset.fromModule(source).uri)})`);
+    face = new FontFace(family, `url(${JSON.stringify(urlOf(source))})`);
     (document.fonts as FontFaceSet & Set<FontFace>).add(face);
     faces.set(family, face);
   }
