@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { AppText } from '@/components/ui/AppText';
+import { lazyStyles } from '@/components/ui/lazyStyles';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
 import { createLogger } from '@/platform/log';
 import { registerTestHook } from '@/platform/testHooks';
@@ -57,13 +58,13 @@ export function ErrorScreen({ error, retry }: ErrorBoundaryProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles(() => ({
   cover: { flex: 1, backgroundColor: C.blue900, justifyContent: 'center', padding: 24 },
   card: { backgroundColor: C.surface, borderRadius: R.xl, padding: 24, ...cardShadow },
   title: { fontSize: 20, color: C.ink, textAlign: 'center' },
   body: { fontSize: 15, color: C.muted, textAlign: 'center', marginTop: 10, lineHeight: 22 },
   button: { marginTop: 22 },
-});
+}));
 
 // Test builds only: the browser checks make the next draw of the app fail, once.
 const fault = { armed: false, listeners: new Set<() => void>() };

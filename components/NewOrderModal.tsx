@@ -1,7 +1,8 @@
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, View } from 'react-native';
 
 import { AppText } from '@/components/ui/AppText';
 import { Icon, type IconName } from '@/components/ui/Icon';
+import { lazyStyles } from '@/components/ui/lazyStyles';
 import type { AssignmentCard } from '@/services/alerts/controller';
 import { t, startAligned } from '@/services/i18n';
 import { C, R, cardShadow } from '@/services/theme';
@@ -159,7 +160,7 @@ export function NewOrderModal({ visible, order, onAccept }: NewOrderModalProps) 
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles(() => ({
   backdrop: {
     flex: 1,
     backgroundColor: 'rgba(2, 26, 51, 0.72)',
@@ -224,4 +225,4 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   buttonText: { color: C.onFill, fontSize: 17 },
-});
+}));

@@ -1,7 +1,8 @@
 import { useRef } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { AppText } from '@/components/ui/AppText';
+import { lazyStyles } from '@/components/ui/lazyStyles';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
 import { useDialogFocus } from '@/components/ui/useDialogFocus';
 import { registerTestHook } from '@/platform/testHooks';
@@ -79,7 +80,7 @@ export function UpdateRequiredScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles(() => ({
   cover: {
     position: 'absolute',
     top: 0,
@@ -116,4 +117,4 @@ const styles = StyleSheet.create({
   version: { fontSize: 13, color: C.muted, textAlign: 'center' },
   button: { alignSelf: 'stretch' },
   hint: { fontSize: 13, lineHeight: 19, color: C.muted, textAlign: 'center', marginTop: 16 },
-});
+}));

@@ -16,6 +16,8 @@ import type * as fonts from './fonts';
 import type * as fontsWeb from './fonts.web';
 import type * as formFile from './formFile';
 import type * as formFileWeb from './formFile.web';
+import type * as http from './http';
+import type * as httpWeb from './http.web';
 import type { PickedImage } from './imagePicker';
 import type * as linking from './linking';
 import type * as linkingWeb from './linking.web';
@@ -46,6 +48,10 @@ import type { ReactNode } from 'react';
 
 /** `Module` itself, accepted only when it has every member of `Contract` with a fitting type. */
 export type Satisfies<Contract, Module extends Contract> = Module;
+
+export interface HttpAdapter {
+  httpFetch: typeof fetch;
+}
 
 export interface AlertAdapter {
   showAlert(
@@ -83,7 +89,7 @@ export type FontFaceName = keyof typeof fonts.FONT_FACES;
 
 export interface FontsAdapter {
   FONT_FACES: Record<FontFaceName, number>;
-  useFontFaces(): boolean;
+  useFontFaces(language: 'en' | 'ar'): boolean;
   loadFontFace(family: string, source: number): Promise<void>;
 }
 
@@ -157,6 +163,8 @@ export type CheckedAdapters = [
   Satisfies<FontsAdapter, typeof fontsWeb>,
   Satisfies<FormFileAdapter, typeof formFile>,
   Satisfies<FormFileAdapter, typeof formFileWeb>,
+  Satisfies<HttpAdapter, typeof http>,
+  Satisfies<HttpAdapter, typeof httpWeb>,
   Satisfies<LinkingAdapter, typeof linking>,
   Satisfies<LinkingAdapter, typeof linkingWeb>,
   Satisfies<LocationAdapter, typeof location>,

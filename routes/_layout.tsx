@@ -10,7 +10,6 @@ import { MainLandmark } from '@/components/ui/MainLandmark';
 import { UpdateRequiredScreen } from '@/components/UpdateRequiredScreen';
 import { LayoutDirectionRoot } from '@/platform/direction';
 import { useFontFaces } from '@/platform/fonts';
-import { preloadApiClient } from '@/services/api/client';
 import { useLocaleObserver } from '@/services/i18n';
 import { runStartupSequence } from '@/services/startup/sequence';
 import { STARTUP_STEPS } from '@/services/startup/steps';
@@ -27,12 +26,10 @@ const screenLayout = ({ route, children }: { route: { name: string }; children: 
 
 export default function RootLayout() {
   const locale = useLocaleObserver();
-  const ready = useFontFaces();
+  const ready = useFontFaces(locale);
 
-  // Once per mount, whether or not the fonts are ready. The request client is not needed to draw
-  // the first screen: it loads after it.
+  // Once per mount, whether or not the fonts are ready.
   useEffect(() => {
-    preloadApiClient();
     return runStartupSequence(STARTUP_STEPS);
   }, []);
 

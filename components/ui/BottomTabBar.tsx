@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { t, useLocaleObserver, type TranslationKey } from '@/services/i18n';
 import { C, R, shadows } from '@/services/theme';
@@ -6,6 +6,7 @@ import { useTabBarHidden } from '@/services/ui/tabBarHidden';
 
 import { AppText } from './AppText';
 import { Icon, type IconName } from './Icon';
+import { lazyStyles } from './lazyStyles';
 
 import type { TabBarProps } from './FloatingTabs';
 
@@ -69,7 +70,7 @@ export function BottomTabBar({ state, navigation, insets }: TabBarProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles(() => ({
   wrap: { position: 'absolute', alignItems: 'stretch' },
   bar: {
     flexDirection: 'row',
@@ -92,4 +93,4 @@ const styles = StyleSheet.create({
   tabSelected: { flex: 2.2, backgroundColor: C.blue700, paddingHorizontal: 14 },
   pressed: { opacity: 0.7 },
   label: { color: C.onFill, fontSize: 14, flexShrink: 1 },
-});
+}));

@@ -1,10 +1,11 @@
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { t, startAligned } from '@/services/i18n';
 import { C, R, warningBox } from '@/services/theme';
 
 import { AppText } from './AppText';
 import { Icon } from './Icon';
+import { lazyStyles } from './lazyStyles';
 
 /**
  * Said inline when a list could not be loaded: the list shown stays as it was, and "Retry" loads
@@ -47,7 +48,7 @@ export function ListLoadError({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles(() => ({
   box: {
     ...warningBox,
     alignItems: 'center',
@@ -68,4 +69,4 @@ const styles = StyleSheet.create({
   },
   retryText: { fontSize: 14, color: C.blue700 },
   pressed: { opacity: 0.7 },
-});
+}));

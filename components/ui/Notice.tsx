@@ -1,11 +1,12 @@
 import { useEffect } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Platform, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon, type IconName } from '@/components/ui/Icon';
 import { C, R } from '@/services/theme';
 
 import { AppText } from './AppText';
+import { lazyStyles } from './lazyStyles';
 
 export interface NoticeContent {
   text: string;
@@ -45,7 +46,7 @@ export function Notice({ notice }: { notice: NoticeContent | null }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles(() => ({
   region: { position: 'absolute', left: 16, right: 16, alignItems: 'center' },
   notice: {
     flexDirection: 'row',
@@ -59,4 +60,4 @@ const styles = StyleSheet.create({
     boxShadow: '0px 8px 18px rgba(3, 41, 79, 0.25)',
   },
   text: { color: C.onFill, fontSize: 15, flexShrink: 1 },
-});
+}));

@@ -3,7 +3,7 @@ import { Text, type OpaqueColorValue, type StyleProp, type TextStyle } from 'rea
 
 import { loadFontFace } from '@/platform/fonts';
 
-import { ICON_FONTS } from './iconGlyphs';
+import { ICON_FONTS } from './iconFontFiles';
 
 interface GlyphProps<G extends string> {
   name: G;

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { useLatest } from '@/services/async/latest';
 import type { Order } from '@/services/orders/order';
 
+import { rememberedHistory, rememberHistory } from './cache';
 import { fetchHistory, type HistoryPeriod, type HistoryRange } from './history';
 
 export interface HistoryState {
@@ -41,6 +42,7 @@ export function useHistory(): HistoryState {
       latest.run(
         () => fetchHistory(p, r),
         (result) => {
+          if (result.status === 'ok') rememberHistory(p, r, result.entries);
           // A failure is not an empty history: the last list stays and the screen says it failed.
           const ok = result.status === 'ok';
           setEntries((held) => (ok ? result.entries : held));
@@ -63,5 +65,19 @@ export function useHistory(): HistoryState {
     void load(period, range);
   }, [load, period, range]);
 
-  return { entries, shownPeriod, failed, firstLoad, refreshing, period, selectPeriod, refresh, setRange };
+  const state = {
+    entries,
+    shownPeriod,
+    failed,
+    firstLoad,
+    refreshing,
+    period,
+    selectPeriod,
+    refresh,
+    setRange,
+  };
+  // A period seen before draws from memory until its answer comes in.
+  const remembered = shownPeriod === period ? undefined : rememberedHistory(period, range);
+  if (remembered) return { ...state, entries: remembered, shownPeriod: period };
+  return state;
 }

@@ -152,6 +152,34 @@ describe('history screen', () => {
     expect(screen.getByText('Pull down to refresh')).toBeTruthy();
   });
 
+  it('a period shown before draws from memory at once, then the fresh answer replaces it', async () => {
+    let release: () => void = () => undefined;
+    let todays = 0;
+    server.setHandler(async (req) => {
+      if (periodOf(req.path) !== 'today') return { status: 200, body: { data: [order(20, 'delivered')] } };
+      todays += 1;
+      if (todays === 1) return { status: 200, body: { data: [order(10, 'delivered')] } };
+      await new Promise<void>((r) => (release = r));
+      return { status: 200, body: { data: [order(10, 'delivered'), order(11, 'returned')] } };
+    });
+    show();
+    await screen.findByLabelText(/^Address 10 /);
+    fireEvent.press(screen.getByTestId('history-tab-this_week'));
+    await screen.findByLabelText(/^Address 20 /);
+
+    fireEvent.press(screen.getByTestId('history-tab-today'));
+    // Today's list is back before its second answer, which is still held at the server.
+    await screen.findByLabelText(/^Address 10 /);
+    expect(todays).toBe(2);
+    expect(screen.queryByLabelText(/^Address 20 /)).toBeNull();
+    expect(screen.getByText('delivered today')).toBeTruthy();
+    await act(() => {
+      release();
+      return calls.idle();
+    });
+    await until(() => screen.queryAllByTestId('history-row').length === 2, '2 row(s)');
+  });
+
   it('counts the whole list while drawing only the rows near the screen', async () => {
     const many = Array.from({ length: 300 }, (_, i) => order(i + 1, i % 3 === 0 ? 'returned' : 'delivered'));
     server.setHandler(() => ({ status: 200, body: { data: many } }));
