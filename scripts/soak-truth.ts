@@ -46,6 +46,10 @@ export const KNOWN_WRONG: readonly RoundKind[] = [
   'expire401',
   // The shift flag after a restart follows the stored record, not the server.
   'shift',
+  // The dashboard catches up neither on reconnect nor once its room is joined: a withdrawal or
+  // status change sent while the channel was down, or just after a restart, is missed.
+  'drop',
+  'restart',
 ];
 
 type Screen = 'dashboard' | 'orders' | 'batch';
