@@ -257,11 +257,20 @@ async function runSeed(seed: number, options: TruthOptions): Promise<SeedResult>
 
   async function dismissCards(): Promise<void> {
     // The new-order card covers everything until its button is pressed, as a courier must.
-    while (await page.getByTestId('new-order-modal').count()) {
-      await seen(page.getByTestId('new-order-view')).click();
-      await page.getByTestId('new-order-modal').waitFor({ state: 'detached', timeout: 15_000 });
-      screen = 'orders';
-    }
+    // The card may be drawn again while pressed (a second assignment): press until it is gone.
+    await waitFor(
+      async () => {
+        if (!(await seen(page.getByTestId('new-order-modal')).count())) return true;
+        await seen(page.getByTestId('new-order-view'))
+          .first()
+          .click({ timeout: 5_000 })
+          .catch(() => undefined);
+        screen = 'orders';
+        return false;
+      },
+      QUIET_MS,
+      'the new-order card to close',
+    );
     if (await seen(page.getByTestId('order-detail')).count()) {
       await seen(page.getByTestId('order-back')).click();
       await waitFor(async () => !(await seen(page.getByTestId('order-detail')).count()), 15_000, 'the list');
@@ -593,10 +602,19 @@ async function runSeed(seed: number, options: TruthOptions): Promise<SeedResult>
     await inDriverRoom(app);
     for (let round = 1; round <= rounds; round++) {
       const kind = pick(kinds);
-      await noteBatchOrders();
-      await topUp();
-      await goTo(pick(['dashboard', 'orders', 'batch'] as const));
-      await quiet(true);
+      const where = pick(['dashboard', 'orders', 'batch'] as const);
+      // A round starts from a settled screen; one that never settles is a restart away from one.
+      const ready = async () => {
+        await noteBatchOrders();
+        await topUp();
+        await goTo(where);
+        await quiet(true);
+      };
+      await ready().catch(async (e: Error) => {
+        log(`seed ${seed} round ${round}: no settled start (${e.message.split('\n')[0]}), restarting`);
+        await reseed();
+        await ready();
+      });
       const did = await disturb(kind).catch((e: Error) => [`failed: ${e.message}`]);
       const wrongs = await judge(kind, round).catch(async (e: Error) => {
         await reseed();
