@@ -325,6 +325,8 @@ async function runSeed(seed: number, options: TruthOptions): Promise<SeedResult>
   // The changes that ride along with a failure round come from the kinds this run covers.
   const CHANGES = ['withdraw', 'assign', 'status', 'batch'] as const;
   const changes = CHANGES.filter((c) => kinds.includes(c));
+  // Failure rounds restart the app on top only when restarts are under test too.
+  const restarts = kinds.includes('restart');
   async function change(
     what: (typeof CHANGES)[number] = pick(changes.length ? changes : ['withdraw', 'batch']),
   ): Promise<string> {
@@ -481,7 +483,7 @@ async function runSeed(seed: number, options: TruthOptions): Promise<SeedResult>
       const stallMs = 2000 + Math.floor(rnd() * 6000);
       const over = await withFault({ path, stallMs, count: 2 });
       did.push(`stall ${path} ${stallMs} ms`);
-      if (rnd() < 0.5) {
+      if (restarts && rnd() < 0.5) {
         await restart();
         did.push('restart');
       }
@@ -492,7 +494,7 @@ async function runSeed(seed: number, options: TruthOptions): Promise<SeedResult>
     if (kind === 'fail500') {
       const over = await withFault({ path: '/api/*', status: 500, count: 3 + Math.floor(rnd() * 5) });
       did.push('500s');
-      if (rnd() < 0.4) {
+      if (restarts && rnd() < 0.4) {
         await restart();
         did.push('restart');
       }
