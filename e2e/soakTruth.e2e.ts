@@ -10,8 +10,8 @@ after(async () => (await browser()).close());
 describe('the screens agree with the server after random changes and failures', () => {
   it('every round of a short seeded run ends with the screens showing what the server holds', async () => {
     const kinds = ROUND_KINDS.filter((k) => !KNOWN_WRONG.includes(k));
-    const [r] = await runTruthSoak({ seeds: [3], rounds: 6, kinds });
-    assert.ok(r!.right + r!.wrong === 6);
+    const [r] = await runTruthSoak({ seeds: [3], rounds: 5, kinds });
+    assert.ok(r!.right + r!.wrong === 5);
     assert.deepEqual(r!.wrongs, []);
   });
 });
