@@ -134,6 +134,7 @@ const want = {
     orders: h.orders.map((o) => `${o.order_number} ${STATUS_LABEL[o.status]}`),
   }),
   orders: (h: Held) => ({
+    count: h.orders.length,
     orders: h.orders.map((o) => `${o.order_number} ${STATUS_LABEL[o.status]}`),
     batches: h.batches.map(
       (b) =>
@@ -185,6 +186,13 @@ async function shown(page: Page, screen: Screen): Promise<unknown> {
     return { shift: online ? 'online' : offline ? 'offline' : 'unknown', orders };
   }
   if (screen === 'orders') {
+    // The list draws its first rows only: scrolled to its end, as a courier would to see the rest.
+    const list = seen(page.getByTestId('orders-list'));
+    if (await list.count()) await list.first().evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const caption = seen(page.getByTestId('orders-caption'));
+    const count = (await caption.count())
+      ? Number(/\d+/.exec(clean(await caption.first().innerText()))?.[0])
+      : null;
     const orders: string[] = [];
     for (const row of await seen(page.locator('[data-testid^="order-row-"]')).all()) {
       orders.push(card(await row.innerText()));
@@ -194,7 +202,7 @@ async function shown(page: Page, screen: Screen): Promise<unknown> {
       const id = (await b.getAttribute('data-testid'))!.slice('batch-card-'.length);
       batches.push(`${id} ${clean(await b.getByTestId('batch-phase').innerText())}`);
     }
-    return { orders, batches };
+    return { count, orders, batches };
   }
   // A batch opened earlier may still sit in the stack under this one.
   const top = seen(page.getByTestId('batch-screen'));
