@@ -188,7 +188,13 @@ async function shown(page: Page, screen: Screen): Promise<unknown> {
   if (screen === 'orders') {
     // The list draws its first rows only: scrolled to its end, as a courier would to see the rest.
     const list = seen(page.getByTestId('orders-list'));
-    if (await list.count()) await list.first().evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    if (await list.count()) {
+      await list
+        .first()
+        .hover({ timeout: 2_000 })
+        .then(() => page.mouse.wheel(0, 20_000))
+        .catch(() => undefined);
+    }
     const caption = seen(page.getByTestId('orders-caption'));
     const count = (await caption.count())
       ? Number(/\d+/.exec(clean(await caption.first().innerText()))?.[0])
