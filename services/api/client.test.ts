@@ -104,6 +104,20 @@ describe('failure handling', () => {
     expect(UpdateGate.message).toBeNull();
   });
 
+  it('a 401 of the stored session marks it ended; one of another session does not', async () => {
+    const { ApiClient, store } = loadClient(server.url);
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { SessionEnded } =
+      require('@/services/session/sessionEnded') as typeof import('@/services/session/sessionEnded');
+    await store.setItem(TOKEN_KEY, 'current');
+    server.setHandler(() => ({ status: 401, body: {} }));
+    await failure(ApiClient.post('/api/x', {}, { token: 'queued-by-another' }));
+    await failure(ApiClient.post('/api/auth/driver/login', {}, { token: '' }));
+    expect(SessionEnded.ended).toBe(false);
+    await failure(ApiClient.get('/api/drivers/me'));
+    expect(SessionEnded.ended).toBe(true);
+  });
+
   it('a late 401 of an ended session leaves the session signed in after it', async () => {
     const { ApiClient, store } = loadClient(server.url);
     const { useAuthStore } = loadStore();
@@ -172,6 +186,24 @@ describe('failure handling', () => {
     const err = await failure(ApiClient.get('/api/drivers/me'));
     expect(statusOf(err)).toBe(502);
     expect(serverMessage(err)).toBeUndefined();
+  });
+
+  it('a success whose body is not JSON at all fails as a call that never reached the platform', async () => {
+    const { ApiClient, statusOf, payload } = loadClient(server.url);
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { failureKind } = require('./failure') as typeof import('./failure');
+    server.setHandler(() => ({ status: 200, raw: '<!doctype html><title>Sign in to the Wi-Fi</title>' }));
+    const err = await failure(ApiClient.get('/api/drivers/me/active-orders'));
+    expect(err.code).toBe('ERR_NOT_JSON');
+    expect(err.response).toBeUndefined();
+    expect(statusOf(err)).toBeUndefined();
+    expect(failureKind(err)).toBe('offline');
+
+    // JSON without `data`, or no body at all, is still an answer.
+    server.setHandler(() => ({ status: 200, body: { ok: true } }));
+    expect(payload(await ApiClient.get('/api/drivers/me/active-orders'))).toBeUndefined();
+    server.setHandler(() => ({ status: 204 }));
+    expect(payload(await ApiClient.patch('/api/drivers/me/toggle-online'))).toBeUndefined();
   });
 
   it('an empty 500 body reaches the caller with its status', async () => {

@@ -1,6 +1,7 @@
 import { errorText } from '@/platform/log';
 import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
 import { API_URL, APP_VERSION } from '@/services/config';
+import { SessionEnded } from '@/services/session/sessionEnded';
 
 import { loadAxios } from './loadAxios';
 import { requireUpdate } from './updateGate';
@@ -40,6 +41,24 @@ async function endSessionOf(config: object | undefined): Promise<void> {
   // A late 401 of an ended session must not end the one that followed it.
   if (!stored || stored !== carried) return;
   await keyValueStore.removeItem(TOKEN_KEY);
+  SessionEnded.mark('request');
+}
+
+/**
+ * A success whose body is not JSON at all (a captive portal's sign-in page, a proxy's notice) did
+ * not come from the platform: it fails as a call that never reached it, with no response.
+ */
+function notJson(response: AxiosResponse): ApiError | null {
+  const body: unknown = response.data;
+  if (typeof body !== 'string' || body.trim() === '') return null;
+  return {
+    name: 'AxiosError',
+    message: 'The answer was not from the platform',
+    isAxiosError: true,
+    code: 'ERR_NOT_JSON',
+    config: response.config,
+    toJSON: () => ({ code: 'ERR_NOT_JSON' }),
+  } as ApiError;
 }
 
 // On the web, axios and its sixty-odd modules come with the first request instead of before the
@@ -62,7 +81,11 @@ function http(): Promise<AxiosInstance> {
         return config;
       });
       client.interceptors.response.use(
-        (response) => response,
+        (response) => {
+          const refused = notJson(response);
+          if (refused) throw refused;
+          return response;
+        },
         async (error: unknown) => {
           const status = isAxiosError(error) ? error.response?.status : undefined;
           if (status === 401 && isAxiosError(error)) {
