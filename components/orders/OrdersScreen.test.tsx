@@ -57,7 +57,8 @@ jest.mock('@/components/batches/BatchList', () => ({ BatchCards: () => null }));
 let server: TestServer;
 let orders: Record<string, unknown>[];
 let details: Record<string, Record<string, unknown> | null>;
-let failList = false;
+// A failed list answers 500, or this answer when one is given.
+let failList: boolean | { status: number; body?: unknown; raw?: string } = false;
 // Paths whose answer waits until the test lets it go; and paths refused with a server message.
 let held: Record<string, Promise<void>>;
 let refuse: Record<string, string>;
@@ -111,8 +112,10 @@ beforeEach(() => {
   });
   function respond(req: { path: string; body: string }) {
     if (refuse[req.path]) return { status: 409, body: { message: refuse[req.path] } };
-    if (req.path === '/api/drivers/me/active-orders')
-      return failList ? { status: 500, body: { message: 'down' } } : { status: 200, body: { data: orders } };
+    if (req.path === '/api/drivers/me/active-orders') {
+      if (failList === true) return { status: 500, body: { message: 'down' } };
+      return failList || { status: 200, body: { data: orders } };
+    }
     const one = req.path.match(/^\/api\/drivers\/me\/order\/(.+)$/);
     if (one) {
       const id = decodeURIComponent(one[1]!);
@@ -239,7 +242,9 @@ describe('list', () => {
     expect(textOf('orders-caption')).toBe('4 active · pull to refresh');
     expect(screen.getByTestId('order-row-1')).toBeTruthy();
     expect(screen.queryByTestId('orders-empty')).toBeNull();
-    expect(screen.getByText("Couldn't refresh your orders. Check your connection.")).toBeTruthy();
+    expect(
+      screen.getByText("Couldn't refresh your orders. The server had a problem. Try again in a moment."),
+    ).toBeTruthy();
     expect(shownAlerts).toEqual([]);
 
     failList = false;
@@ -247,6 +252,22 @@ describe('list', () => {
     fireEvent.press(screen.getByText('Retry'));
     await until(() => textOf('orders-caption') === '1 active · pull to refresh', 'the retried list');
     expect(screen.queryByTestId('list-load-error')).toBeNull();
+  });
+
+  it.each([
+    [{ status: 500, body: { message: 'down' } }, 'The server had a problem. Try again in a moment.'],
+    [{ status: 401, body: { message: 'expired' } }, 'Your session has ended. Sign in again.'],
+    [{ status: 426, body: {} }, 'This version of the app is no longer supported. Update the app.'],
+    [
+      { status: 200, raw: '<html>Log in to the Wi-Fi</html>' },
+      'No connection. Check your internet and try again.',
+    ],
+  ])('a list answered %j says why it failed', async (answer, reason) => {
+    failList = answer;
+    await show();
+    await until(() => screen.queryByTestId('list-load-error') !== null, 'the inline error');
+    expect(screen.getByText(`Couldn't refresh your orders. ${reason}`)).toBeTruthy();
+    expect(screen.queryByTestId('orders-empty')).toBeNull();
   });
 
   it('a first load that fails shows the error, not "No orders"; an empty answer shows the empty state', async () => {

@@ -33,5 +33,10 @@ export function failureReason(kind: FailureKind): string {
 
 /** "Couldn't refresh your orders." followed by why and what to do, for a notice or a list. */
 export function failureMessage(lead: TranslationKey, error: unknown): string {
-  return `${t(lead)} ${failureReason(failureKind(error))}`;
+  return failureLine(lead, failureKind(error));
+}
+
+/** The same, from a kind kept in a screen's state (drawn in the language of the moment). */
+export function failureLine(lead: TranslationKey, kind: FailureKind): string {
+  return `${t(lead)} ${failureReason(kind)}`;
 }

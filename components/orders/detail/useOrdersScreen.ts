@@ -5,6 +5,7 @@ import { BackHandler } from 'react-native';
 import type { NoticeContent } from '@/components/ui/Notice';
 import { EVENTS, type OrderLocationChanged, type OrderStatusUpdate, type OrderUnassigned } from '@/contract';
 import { showAlert } from '@/platform/alert';
+import type { FailureKind } from '@/services/api/failure';
 import { stopNewOrderAlert } from '@/services/alerts/service';
 import { useLatest } from '@/services/async/latest';
 import { t, ltr } from '@/services/i18n';
@@ -40,6 +41,8 @@ export interface OrdersScreenState {
   loading: boolean;
   /** The latest list load failed; the orders are those of the last good one. */
   listFailed: boolean;
+  /** What failed, while `listFailed`. */
+  listFailure: FailureKind | null;
   refreshing: boolean;
   open: Order | null;
   filter: OrdersFilter;
@@ -68,7 +71,7 @@ export function useOrdersScreen(focusOrderId: string | undefined, clearFocus: ()
   const [orders, setOrdersState] = useState<Order[]>([]);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
-  const [listFailed, setListFailed] = useState(false);
+  const [listFailure, setListFailure] = useState<FailureKind | null>(null);
   const [open, setOpenState] = useState<Order | null>(null);
   const [filter, setFilter] = useState<OrdersFilter>('all');
   const [leg, setLegState] = useState<Leg | null>(null);
@@ -112,8 +115,8 @@ export function useOrdersScreen(focusOrderId: string | undefined, clearFocus: ()
         requestActiveOrders,
         (value) => {
           // A failed load is not an empty list: the orders shown stay and the list says it failed.
-          setOrders(value ?? held.current.orders);
-          setListFailed(value === null);
+          setOrders(value.status === 'ok' ? value.orders : held.current.orders);
+          setListFailure(value.status === 'ok' ? null : value.kind);
           setLoading(false);
           setRefreshing(false);
         },
@@ -342,7 +345,8 @@ export function useOrdersScreen(focusOrderId: string | undefined, clearFocus: ()
   const state: OrdersScreenState = {
     orders,
     loading,
-    listFailed,
+    listFailed: listFailure !== null,
+    listFailure,
     refreshing,
     open,
     filter,

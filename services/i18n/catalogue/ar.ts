@@ -79,8 +79,8 @@ export const ar: Catalogue = {
   ui: {
     status_returned: 'مُرتجع',
     status_cancelled: 'ملغى',
-    orders_load_failed: 'تعذّر تحديث طلباتك. تحقّق من اتصالك.',
-    history_load_failed: 'تعذّر تحميل السجل. تحقّق من اتصالك.',
+    orders_load_failed: 'تعذّر تحديث طلباتك.',
+    history_load_failed: 'تعذّر تحميل السجل.',
     new_order_badge: 'طلب جديد',
     order_assigned: 'تم إسناد الطلب',
     pickup: 'الاستلام',

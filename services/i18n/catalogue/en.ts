@@ -74,8 +74,8 @@ export const en = {
   ui: {
     status_returned: 'Returned',
     status_cancelled: 'Cancelled',
-    orders_load_failed: "Couldn't refresh your orders. Check your connection.",
-    history_load_failed: "Couldn't load the history. Check your connection.",
+    orders_load_failed: "Couldn't refresh your orders.",
+    history_load_failed: "Couldn't load the history.",
     new_order_badge: 'NEW ORDER',
     order_assigned: 'Order assigned',
     pickup: 'Pickup',
