@@ -106,8 +106,8 @@ describe('failure handling', () => {
 
   it('a 401 of the stored session marks it ended; one of another session does not', async () => {
     const { ApiClient, store } = loadClient(server.url);
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { SessionEnded } =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       require('@/services/session/sessionEnded') as typeof import('@/services/session/sessionEnded');
     await store.setItem(TOKEN_KEY, 'current');
     server.setHandler(() => ({ status: 401, body: {} }));

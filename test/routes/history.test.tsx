@@ -1,5 +1,4 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-
 import { RefreshControl } from 'react-native';
 
 import { startAppServer, type ServerCalls } from '@/test/appServer';
