@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, VirtualizedList } from 'react-native';
 
+import { announceChannelReady } from '@/services/live/liveState';
 import { shownAlerts } from '@/test/alertMock';
 import { deferred } from '@/test/apiCalls';
 import { startAppServer, type ServerCalls } from '@/test/appServer';
@@ -10,6 +11,7 @@ import type { TestServer } from '@/test/httpServer';
 import { until as untilShown } from '@/test/until';
 
 const mockChannel = createFakeChannel();
+const READY = 'ready';
 jest.mock('@/services/live/channel', () => ({ getSocket: () => mockChannel }));
 
 const mockStopAlert = jest.fn();
@@ -316,14 +318,14 @@ describe('live channel', () => {
     ['order:locationChanged for another order', 'order:locationChanged', { order_id: 2 }, false],
     ['order:locationChanged for the open order', 'order:locationChanged', { order_id: 1 }, true],
     ['order:locationChanged naming none', 'order:locationChanged', undefined, true],
-    ['connect', 'connect', undefined, true],
+    ['the channel ready (its room join handled)', READY, undefined, true],
   ])(
     '%s reloads the list, and the open order only when it is named',
     async (_n, event, payload, reloadsOpen) => {
       await show();
       await openOrder(1);
       server.requests.length = 0;
-      await act(async () => mockChannel.emit(event, payload));
+      await act(async () => (event === READY ? announceChannelReady() : mockChannel.emit(event, payload)));
       await settled();
       expect(count('GET /api/drivers/me/active-orders')).toBe(1);
       expect(count('GET /api/drivers/me/order/1')).toBe(reloadsOpen ? 1 : 0);
@@ -355,23 +357,30 @@ describe('live channel', () => {
     expect(screen.queryByTestId('order-row-1')).toBeNull();
   });
 
+  it('a bare "connect" reloads nothing: the room join it sends is not handled yet', async () => {
+    await show();
+    await settled();
+    server.requests.length = 0;
+    await act(async () => mockChannel.emit('connect'));
+    await settled();
+    expect(paths()).toEqual([]);
+  });
+
   it('releases exactly its listeners and shows the tab bar when it goes away', async () => {
     const { view, tabBar } = await show();
-    const events = [
-      'order:statusUpdate',
-      'order:assigned',
-      'order:unassigned',
-      'order:locationChanged',
-      'connect',
-    ];
-    expect(events.map((e) => mockChannel.count(e))).toEqual([1, 1, 1, 1, 1]);
+    const events = ['order:statusUpdate', 'order:assigned', 'order:unassigned', 'order:locationChanged'];
+    expect(events.map((e) => mockChannel.count(e))).toEqual([1, 1, 1, 1]);
     const other = () => undefined;
-    mockChannel.on('connect', other);
+    mockChannel.on('order:assigned', other);
     tabBar.setTabBarHidden(true);
     view.unmount();
-    expect(events.map((e) => mockChannel.count(e))).toEqual([0, 0, 0, 0, 1]);
-    expect(mockChannel.handlers.get('connect')!.has(other)).toBe(true);
+    expect(events.map((e) => mockChannel.count(e))).toEqual([0, 1, 0, 0]);
+    expect(mockChannel.handlers.get('order:assigned')!.has(other)).toBe(true);
     expect(tabBar.isTabBarHidden()).toBe(false);
+    server.requests.length = 0;
+    announceChannelReady();
+    await settled();
+    expect(paths()).toEqual([]);
   });
 });
 
@@ -394,7 +403,7 @@ describe('focusOrderId', () => {
     view.rerender(<OrdersScreen />);
     await until(() => count('GET /api/drivers/me/order/2') === 1, 'the request for order 2');
     // The channel comes back meanwhile: the open order 1 is reloaded, and answers first.
-    await act(async () => mockChannel.emit('connect'));
+    await act(async () => announceChannelReady());
     await until(() => count('GET /api/drivers/me/order/1') === 2, 'the reload of order 1');
     await settled('/api/drivers/me/order/1');
     second.resolve();

@@ -9,6 +9,7 @@ import { stopNewOrderAlert } from '@/services/alerts/service';
 import type { FailureKind } from '@/services/api/failure';
 import { useLatest } from '@/services/async/latest';
 import { t, ltr } from '@/services/i18n';
+import { useChannelReady } from '@/services/live/liveState';
 import { useLiveEvent } from '@/services/live/useLiveEvent';
 import {
   confirmCash,
@@ -290,8 +291,9 @@ export function useOrdersScreen(focusOrderId: string | undefined, clearFocus: ()
     const current = held.current.open;
     if (current && (normaliseId(named) === null || sameId(named, current.id))) reloadOpen();
   });
-  // Fires on every successful connection, reconnections included.
-  useLiveEvent('connect', () => {
+  // On every connection, reconnections included, once the room join is surely handled: a
+  // reload on "connect" could be answered before an event sent to the room just after it.
+  useChannelReady(() => {
     void fetchOrders();
     reloadOpen();
   });
