@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { create } from 'zustand';
 
 interface LiveState {
@@ -8,13 +8,39 @@ interface LiveState {
   readyCount: number;
   /** The server refused this connection's session; no more attempts until the next sign-in. */
   refused: boolean;
+  /** Bumped whenever `connected` changes, so that a wait for a long drop starts anew. */
+  changes: number;
 }
 
 /** What the live channel tells the rest of the app about itself; written only by the channel. */
-export const useLiveState = create<LiveState>(() => ({ connected: false, readyCount: 0, refused: false }));
+export const useLiveState = create<LiveState>(() => ({
+  connected: false,
+  readyCount: 0,
+  refused: false,
+  changes: 0,
+}));
 
 export function setLiveConnected(connected: boolean): void {
-  if (useLiveState.getState().connected !== connected) useLiveState.setState({ connected });
+  if (useLiveState.getState().connected !== connected)
+    useLiveState.setState((s) => ({ connected, changes: s.changes + 1 }));
+}
+
+/** A drop shorter than this is not worth a word: reconnecting usually takes a second or two. */
+export const DOWN_NOTICE_MS = 4000;
+
+/**
+ * Whether the live channel has been down for more than `afterMs` (and not because the server
+ * refused the session, which is said otherwise).
+ */
+export function useChannelDown(afterMs = DOWN_NOTICE_MS): boolean {
+  const { connected, refused, changes } = useLiveState();
+  const [lateFor, setLateFor] = useState(-1);
+  useEffect(() => {
+    if (connected || refused) return undefined;
+    const timer = setTimeout(() => setLateFor(changes), afterMs);
+    return () => clearTimeout(timer);
+  }, [connected, refused, changes, afterMs]);
+  return !connected && !refused && lateFor === changes;
 }
 
 export function setLiveRefused(refused: boolean): void {
