@@ -17,8 +17,9 @@ import type { Page } from 'playwright-core';
 after(async () => (await browser()).close());
 
 const KUWAIT_CITY = { latitude: 29.3759, longitude: 47.9774 };
-// Trimmed: an icon's glyph box reads as a line of its own.
-const text = async (page: Page, testId: string) => (await page.getByTestId(testId).innerText()).trim();
+// Without the icons' glyphs (private-use characters), each of which reads as a line of its own.
+const text = async (page: Page, testId: string) =>
+  (await page.getByTestId(testId).innerText()).replace(/[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/gu, '').trim();
 const toggles = (app: AppSession) =>
   app.sim.ctx.requests.filter((r) => r.path === '/api/drivers/me/toggle-online').length;
 
@@ -97,6 +98,8 @@ describe('a session the server no longer accepts', () => {
         /Couldn't refresh your orders\. Your session has ended\. Sign in again\./,
       );
       assert.match(await text(page, 'session-ended'), /Your session has ended[\s\S]*Sign in again/);
+      // No Retry that can never work: the notice says what to do instead.
+      assert.equal(await page.getByTestId('list-load-error-retry').count(), 0);
 
       await page.getByTestId('tab-dashboard').click();
       await waitFor(

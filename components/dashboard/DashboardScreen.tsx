@@ -15,7 +15,7 @@ import { currentAppState, subscribeAppState, type AppForegroundState } from '@/p
 import { openAppSettings } from '@/platform/linking';
 import { errorText } from '@/platform/log';
 import { reloadApp } from '@/platform/reload';
-import { failureLine, failureReason, type FailureKind } from '@/services/api/failure';
+import { failureLine, failureReason, retryHelps, type FailureKind } from '@/services/api/failure';
 import { useLatest } from '@/services/async/latest';
 import {
   EMPTY_STATS,
@@ -297,7 +297,10 @@ export function DashboardScreen() {
       />
 
       {loadFailure ? (
-        <ListLoadError message={failureLine('ui.dashboard_load_failed', loadFailure)} onRetry={retryLoads} />
+        <ListLoadError
+          message={failureLine('ui.dashboard_load_failed', loadFailure)}
+          onRetry={retryHelps(loadFailure) ? retryLoads : undefined}
+        />
       ) : null}
 
       <View style={styles.tiles}>

@@ -7,7 +7,7 @@ import { HistoryEmpty, HistoryRow, HistorySummary, PeriodTabs, ReadingOrderCell 
 import { AppText } from '@/components/ui/AppText';
 import { ListLoadError } from '@/components/ui/ListLoadError';
 import { useStatusBarOnFocus } from '@/components/ui/useStatusBarOnFocus';
-import { failureLine } from '@/services/api/failure';
+import { failureLine, retryHelps } from '@/services/api/failure';
 import { countHistory } from '@/services/history/history';
 import { useHistory } from '@/services/history/useHistory';
 import { t, useLocaleObserver } from '@/services/i18n';
@@ -64,7 +64,10 @@ export function HistoryScreen() {
           ListHeaderComponent={
             <View style={styles.top}>
               {failure ? (
-                <ListLoadError message={failureLine('ui.history_load_failed', failure)} onRetry={refresh} />
+                <ListLoadError
+                  message={failureLine('ui.history_load_failed', failure)}
+                  onRetry={retryHelps(failure) ? refresh : undefined}
+                />
               ) : null}
               {/* No figures for a period whose list never came: zeros would be a claim. */}
               {listed ? <HistorySummary counts={counts} period={shownPeriod} /> : null}

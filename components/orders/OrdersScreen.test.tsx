@@ -257,20 +257,25 @@ describe('list', () => {
   });
 
   it.each([
-    [{ status: 500, body: { message: 'down' } }, 'The server had a problem. Try again in a moment.'],
-    [{ status: 401, body: { message: 'expired' } }, 'Your session has ended. Sign in again.'],
-    [{ status: 426, body: {} }, 'This version of the app is no longer supported. Update the app.'],
+    [{ status: 500, body: { message: 'down' } }, 'The server had a problem. Try again in a moment.', true],
+    [{ status: 401, body: { message: 'expired' } }, 'Your session has ended. Sign in again.', false],
+    [{ status: 426, body: {} }, 'This version of the app is no longer supported. Update the app.', false],
     [
       { status: 200, raw: '<html>Log in to the Wi-Fi</html>' },
       'No connection. Check your internet and try again.',
+      true,
     ],
-  ])('a list answered %j says why it failed', async (answer, reason) => {
-    failList = answer;
-    await show();
-    await until(() => screen.queryByTestId('list-load-error') !== null, 'the inline error');
-    expect(screen.getByText(`Couldn't refresh your orders. ${reason}`)).toBeTruthy();
-    expect(screen.queryByTestId('orders-empty')).toBeNull();
-  });
+  ])(
+    'a list answered %j says why it failed, with Retry only where it can help',
+    async (answer, reason, retry) => {
+      failList = answer;
+      await show();
+      await until(() => screen.queryByTestId('list-load-error') !== null, 'the inline error');
+      expect(screen.getByText(`Couldn't refresh your orders. ${reason}`)).toBeTruthy();
+      expect(screen.queryByTestId('orders-empty')).toBeNull();
+      expect(screen.queryByTestId('list-load-error-retry') !== null).toBe(retry);
+    },
+  );
 
   it('a first load that fails shows the error, not "No orders"; an empty answer shows the empty state', async () => {
     failList = true;

@@ -17,7 +17,7 @@ import { AppText } from '@/components/ui/AppText';
 import { Icon } from '@/components/ui/Icon';
 import { ListLoadError } from '@/components/ui/ListLoadError';
 import { Notice } from '@/components/ui/Notice';
-import { failureLine } from '@/services/api/failure';
+import { failureLine, retryHelps } from '@/services/api/failure';
 import { t, useLocaleObserver, startAligned } from '@/services/i18n';
 import { navigationAction, navigationLegFor } from '@/services/orders/actions';
 import { ORDER_FILTERS, filterCounts, filterOrders } from '@/services/orders/activeOrders';
@@ -157,7 +157,7 @@ function OrdersList({ screen }: { screen: ReturnType<typeof useOrdersScreen> }) 
           {listFailure ? (
             <ListLoadError
               message={failureLine('ui.orders_load_failed', listFailure)}
-              onRetry={screen.refresh}
+              onRetry={retryHelps(listFailure) ? screen.refresh : undefined}
             />
           ) : null}
 

@@ -40,3 +40,8 @@ export function failureMessage(lead: TranslationKey, error: unknown): string {
 export function failureLine(lead: TranslationKey, kind: FailureKind): string {
   return `${t(lead)} ${failureReason(kind)}`;
 }
+
+/** Whether trying the same call again can help: not while the session or the version is refused. */
+export function retryHelps(kind: FailureKind): boolean {
+  return kind === 'offline' || kind === 'server';
+}

@@ -350,7 +350,7 @@ describe('session changes while reporting', () => {
 
   it('a refusal of the stored session tells the screens it ended; a late one for an old session does not', async () => {
     const r = load();
-     
+
     const { SessionEnded } =
       require('@/services/session/sessionEnded') as typeof import('@/services/session/sessionEnded');
     await signedIn(r, 'new-session');

@@ -154,6 +154,8 @@ describe('history screen', () => {
       fireEvent.press(screen.getByTestId('history-tab-this_week'));
       await screen.findByTestId('list-load-error');
       expect(screen.getByText(`Couldn't load the history. ${reason}`)).toBeTruthy();
+      // Trying again cannot help a session the server refused; the notice above says what to do.
+      expect(screen.queryByText('Retry') !== null).toBe(answer.status !== 401);
       expect(screen.getByTestId('history-tab-this_week').props.accessibilityState).toMatchObject({
         selected: true,
       });
@@ -162,6 +164,7 @@ describe('history screen', () => {
       expect(screen.queryByText('delivered today')).toBeNull();
       expect(screen.queryByTestId('history-delivered-count')).toBeNull();
       expect(screen.queryByTestId('history-empty')).toBeNull();
+      if (answer.status === 401) return;
 
       server.setHandler(() => ({
         status: 200,
