@@ -114,6 +114,11 @@ describe('a session the server no longer accepts', () => {
       await waitFor(() => sim.ctx.socketAuths.some((a) => !a.accepted), 20_000, 'the refused handshake');
       await page.getByTestId('tab-profile').click();
       await page.getByTestId('session-ended').waitFor();
+      await page.getByTestId('profile-change-password').click();
+      await page.getByTestId('current-password').waitFor();
+      assert.equal(await page.getByTestId('session-ended').count(), 1);
+      await page.goBack();
+      await page.getByTestId('profile-screen').waitFor();
 
       for (const [width, height] of [
         [412, 915],
