@@ -198,6 +198,24 @@ describe('a refused session', () => {
   });
 });
 
+describe('a session already refused over REST', () => {
+  it('is not tried again with the empty token its removal left', async () => {
+    // A 401 removed the token and marked the session ended before the channel tried again.
+    ended.mark('request');
+    await store.removeItem(TOKEN_KEY);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const s = channel.getSocket();
+    try {
+      await eventually(() => liveState.useLiveState.getState().refused, 'the refusal');
+      jest.advanceTimersByTime(60_000);
+      expect(s.active).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(server.auths).toEqual(['']);
+  });
+});
+
 describe('emit and teardown', () => {
   it('safeEmit while disconnected returns false, logs the event name and sends nothing later', async () => {
     expect(channel.safeEmit('driver:check_pending', { driver_id: 1 })).toBe(false);

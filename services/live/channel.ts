@@ -111,8 +111,8 @@ function createSocket(): Socket {
   s.on('connect_error', (error: Error) => {
     logger.log('⚠️ Socket error:', error?.message);
     // A session the server refuses is not tried again and again: it is over until the next
-    // sign-in. Without a session (before sign-in) the attempts go on, to carry the new token.
-    if (s === socket && isAuthRefusal(error) && lastTried !== '') {
+    // sign-in. Before any sign-in the attempts go on, to carry the token it stores.
+    if (s === socket && isAuthRefusal(error) && (lastTried !== '' || SessionEnded.ended)) {
       refusedSession(s, lastTried);
       return;
     }
@@ -141,10 +141,11 @@ function refusedSession(s: Socket, token: string): void {
   if (s.active) s.disconnect();
   void keyValueStore.getItem(TOKEN_KEY).then(
     (stored) => {
-      // Refused after a new sign-in stored another token: that one gets its own chance.
       if (s !== socket) return;
-      if (stored === token) SessionEnded.mark('live');
-      else restart(s);
+      // Refused after a new sign-in stored another token: that one gets its own chance. Gone
+      // (a refused request removed it), the session has ended all the same.
+      if (stored && stored !== token) restart(s);
+      else SessionEnded.mark('live');
     },
     () => undefined,
   );
