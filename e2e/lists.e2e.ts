@@ -36,7 +36,7 @@ async function drawnWhole(page: Page, testId: string, index = 0): Promise<boolea
 }
 
 describe('lists that fail to load', () => {
-  it('history: a failed load keeps the rows with an inline Retry; order numbers show whole', async () => {
+  it('history: a failed period change says so under the new tab with an inline Retry; order numbers show whole', async () => {
     const app = await openApp({ signedIn: true, locale: 'en', path: '/history' });
     try {
       const { page, sim } = app;
@@ -61,12 +61,13 @@ describe('lists that fail to load', () => {
       await page.getByTestId('list-load-error').waitFor();
       assert.match(
         await page.getByTestId('list-load-error').innerText(),
-        /Couldn't load the history\. Check your connection\.[\s\S]*Retry/,
+        /Couldn't load the history\. The server had a problem\. Try again in a moment\.[\s\S]*Retry/,
       );
       // The list shown is today's, from memory, under the failure; never an empty history.
       assert.equal(await page.getByTestId('history-row').count(), todayRows);
       assert.equal(await page.getByTestId('history-empty').count(), 0);
       assert.equal(await page.getByText('delivered today', { exact: true }).count(), 1);
+      assert.equal(await page.getByTestId('history-tab-today').getAttribute('aria-selected'), 'true');
       await screenshot(page, 'lists-history-failed-en');
 
       await page.getByTestId('list-load-error-retry').click();

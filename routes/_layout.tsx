@@ -5,6 +5,7 @@ import { View } from 'react-native';
 
 import { RenderFaultProbe } from '@/components/ErrorScreen';
 import { LiveLayer } from '@/components/later/LiveLayer';
+import { SessionNotices } from '@/components/session/SessionNotices';
 import { AlertHost } from '@/components/ui/AlertDialogHost';
 import { MainLandmark } from '@/components/ui/MainLandmark';
 import { UpdateRequiredScreen } from '@/components/UpdateRequiredScreen';
@@ -40,14 +41,16 @@ export default function RootLayout() {
         <View style={{ flex: 1, backgroundColor: C.blue900 }}>
           <StatusBar style="light" />
           {/* Keyed by locale: a language change rebuilds every screen in the new language. */}
-          <Stack key={locale} screenOptions={STACK_OPTIONS} screenLayout={screenLayout}>
-            <Stack.Screen name="index" />
-            <Stack.Screen name="login" />
-            <Stack.Screen name="register" />
-            <Stack.Screen name="(tabs)" />
-            <Stack.Screen name="batch/[id]" />
-            <Stack.Screen name="change-password" />
-          </Stack>
+          <SessionNotices>
+            <Stack key={locale} screenOptions={STACK_OPTIONS} screenLayout={screenLayout}>
+              <Stack.Screen name="index" />
+              <Stack.Screen name="login" />
+              <Stack.Screen name="register" />
+              <Stack.Screen name="(tabs)" />
+              <Stack.Screen name="batch/[id]" />
+              <Stack.Screen name="change-password" />
+            </Stack>
+          </SessionNotices>
           <UpdateRequiredScreen />
           <RenderFaultProbe />
           <AlertHost />

@@ -11,6 +11,7 @@ import { useLatest } from '@/services/async/latest';
 import type { BatchSummary } from '@/services/batches/batch';
 import { batchHref, fetchOpenBatches, takeRefusalNotice } from '@/services/batches/batchList';
 import { chevronNext, t, useLocaleObserver, ltr, startAligned } from '@/services/i18n';
+import { useChannelReady } from '@/services/live/liveState';
 import { useLiveEvent } from '@/services/live/useLiveEvent';
 import { C, R, cardShadow, iconTile, listCard } from '@/services/theme';
 
@@ -43,7 +44,7 @@ export function BatchList({ refreshKey, onOpenBatch, style }: BatchListProps) {
   useLiveEvent(EVENTS.batchAssigned, reload);
   useLiveEvent(EVENTS.batchUpdated, reload);
   // Events sent while the channel was down are lost: catch up when it is back.
-  useLiveEvent('connect', reload);
+  useChannelReady(reload);
 
   // On mount (the list view is back) and every time the orders screen regains focus. Stop actions
   // the server refused meanwhile (whichever flush met them) are told here, once.

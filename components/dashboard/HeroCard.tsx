@@ -18,11 +18,27 @@ export interface HeroCardProps {
   hours: number;
   minutes: number;
   onToggle: () => void;
+  /**
+   * Whether the server's shift state is known: until it is, the card says so and its button
+   * only checks again ("unknown", after a failed check, with `problem` saying why).
+   */
+  shift?: 'known' | 'checking' | 'unknown';
+  problem?: string | null;
+  /** False while orders cannot reach the phone (the session ended, the live channel down). */
+  receiving?: boolean;
 }
 
 /** The top of the dashboard: the shift state, the day's gauge and the switch that starts and ends a shift. */
 export const HeroCard = memo(function HeroCard(props: HeroCardProps) {
   const switchRef = useFocusAfterSwitch(props.busy);
+  const shift = props.shift ?? 'known';
+  if (shift !== 'known') {
+    return (
+      <View style={styles.card} testID={`hero-${shift}`}>
+        <ShiftUnknown checking={shift === 'checking'} problem={props.problem} onCheck={props.onToggle} />
+      </View>
+    );
+  }
   return (
     <View style={styles.card} testID={props.isOnline ? 'hero-online' : 'hero-offline'}>
       {props.isOnline ? (
@@ -56,6 +72,57 @@ function useFocusAfterSwitch(busy: boolean): RefObject<View | null> {
 }
 
 type SwitchRef = { switchRef: RefObject<View | null> };
+
+// Neither state is shown before the server has said which it is: a guess offers the wrong press.
+function ShiftUnknown({
+  checking,
+  problem,
+  onCheck,
+}: {
+  checking: boolean;
+  problem?: string | null;
+  onCheck: () => void;
+}) {
+  return (
+    <>
+      <View style={styles.offlinePill}>
+        <View style={[styles.dot, { backgroundColor: C.muted2 }]} />
+        <AppText weight={600} style={[styles.pillText, { color: C.muted3 }]}>
+          {t('ui.shift_status')}
+        </AppText>
+      </View>
+      <View style={styles.offlineBody}>
+        <FalconMark size={88} />
+        <AppText weight={700} style={styles.offlineTitle} testID="hero-shift-title">
+          {checking ? t('ui.shift_checking') : t('ui.shift_unknown')}
+        </AppText>
+        {!checking && problem ? (
+          <AppText weight={400} style={styles.offlineHint} testID="hero-shift-problem">
+            {problem}
+          </AppText>
+        ) : null}
+      </View>
+      <Pressable
+        testID="shift-check"
+        accessibilityRole="button"
+        accessibilityLabel={checking ? t('ui.shift_checking') : t('ui.check_again')}
+        aria-busy={checking}
+        disabled={checking}
+        onPress={onCheck}
+        style={({ pressed }) => [
+          styles.goOnline,
+          pressed && !checking && styles.pressed,
+          checking && styles.busy,
+        ]}
+      >
+        {checking ? <ActivityIndicator color={C.onFill} /> : <Icon name="retry" size={20} color={C.onFill} />}
+        <AppText weight={700} style={styles.goOnlineText}>
+          {checking ? t('ui.shift_checking') : t('ui.check_again')}
+        </AppText>
+      </Pressable>
+    </>
+  );
+}
 
 // Shows none of the day's figures, so their arrival does not redraw it.
 const OfflineHero = memo(function OfflineHero({
@@ -111,14 +178,19 @@ function OnlineHero({
   minutes,
   onToggle,
   switchRef,
+  receiving = true,
 }: HeroCardProps & SwitchRef) {
   return (
     <>
       <View style={styles.topRow}>
-        <View style={styles.onlinePill}>
-          <PulseDot />
-          <AppText weight={600} style={[styles.pillText, { color: C.onlineText }]} numberOfLines={1}>
-            {t('ui.online_receiving')}
+        <View style={[styles.onlinePill, !receiving && styles.cutOffPill]} testID="hero-online-pill">
+          {receiving ? <PulseDot /> : <View style={[styles.dot, { backgroundColor: C.muted2 }]} />}
+          <AppText
+            weight={600}
+            style={[styles.pillText, { color: receiving ? C.onlineText : C.muted3 }]}
+            numberOfLines={1}
+          >
+            {receiving ? t('ui.online_receiving') : t('ui.online_not_receiving')}
           </AppText>
         </View>
         <AppText weight={500} style={styles.today}>
@@ -272,6 +344,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     flexShrink: 1,
   },
+  cutOffPill: { backgroundColor: WHITE_08 },
   today: { fontSize: 13, color: C.blue100 },
   gauge: { gap: 10 },
   figures: { flexDirection: 'row', alignItems: 'baseline', gap: 6 },

@@ -17,6 +17,7 @@ import { AppText } from '@/components/ui/AppText';
 import { Icon } from '@/components/ui/Icon';
 import { ListLoadError } from '@/components/ui/ListLoadError';
 import { Notice } from '@/components/ui/Notice';
+import { failureLine, retryHelps } from '@/services/api/failure';
 import { t, useLocaleObserver, startAligned } from '@/services/i18n';
 import { navigationAction, navigationLegFor } from '@/services/orders/actions';
 import { ORDER_FILTERS, filterCounts, filterOrders } from '@/services/orders/activeOrders';
@@ -114,7 +115,7 @@ function OrdersBody({ screen }: { screen: ReturnType<typeof useOrdersScreen> }) 
 
 function OrdersList({ screen }: { screen: ReturnType<typeof useOrdersScreen> }) {
   const insets = useSafeAreaInsets();
-  const { orders, filter, refreshing, listFailed } = screen.state;
+  const { orders, filter, refreshing, listFailed, listFailure } = screen.state;
   // Counted from the whole list, whatever part of it is drawn.
   const counts = useMemo(() => filterCounts(orders), [orders]);
   const shown = useMemo(() => filterOrders(orders, filter), [orders, filter]);
@@ -153,8 +154,11 @@ function OrdersList({ screen }: { screen: ReturnType<typeof useOrdersScreen> }) 
             </AppText>
           </View>
 
-          {listFailed ? (
-            <ListLoadError message={t('ui.orders_load_failed')} onRetry={screen.refresh} />
+          {listFailure ? (
+            <ListLoadError
+              message={failureLine('ui.orders_load_failed', listFailure)}
+              onRetry={retryHelps(listFailure) ? screen.refresh : undefined}
+            />
           ) : null}
 
           <BatchCards refreshKey={refreshing ? 'refreshing' : 'idle'} />

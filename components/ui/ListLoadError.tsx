@@ -9,7 +9,8 @@ import { lazyStyles } from './lazyStyles';
 
 /**
  * Said inline when a list could not be loaded: the list shown stays as it was, and "Retry" loads
- * it again. Announced as an alert so a screen reader hears it without looking for it.
+ * it again (none when trying again cannot help). Announced as an alert so a screen reader hears
+ * it without looking for it.
  */
 export function ListLoadError({
   message,
@@ -18,7 +19,7 @@ export function ListLoadError({
   style,
 }: {
   message: string;
-  onRetry: () => void;
+  onRetry?: () => void;
   testID?: string;
   style?: StyleProp<ViewStyle>;
 }) {
@@ -33,17 +34,19 @@ export function ListLoadError({
       <AppText weight={500} style={[styles.text, startAligned()]}>
         {message}
       </AppText>
-      <Pressable
-        onPress={onRetry}
-        accessibilityRole="button"
-        testID={`${testID}-retry`}
-        hitSlop={4}
-        style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
-      >
-        <AppText weight={700} style={styles.retryText}>
-          {t('common.retry')}
-        </AppText>
-      </Pressable>
+      {onRetry ? (
+        <Pressable
+          onPress={onRetry}
+          accessibilityRole="button"
+          testID={`${testID}-retry`}
+          hitSlop={4}
+          style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+        >
+          <AppText weight={700} style={styles.retryText}>
+            {t('common.retry')}
+          </AppText>
+        </Pressable>
+      ) : null}
     </View>
   );
 }

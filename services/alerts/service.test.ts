@@ -175,6 +175,8 @@ describe('driver lifecycle', () => {
   });
 
   it('sign-out while ringing stops sound and vibration at once and removes exactly its own listeners', async () => {
+    // The channel's own listener (it tells when the room join is handled) is not the service's.
+    const channelOwn = channel.getSocket().listeners('driver:assignment_state');
     const service = started();
     service.setDriver(7);
     const s = await liveSocket();
@@ -188,7 +190,7 @@ describe('driver lifecycle', () => {
     expect(fakes.cancelVibration).toHaveBeenCalled();
     expect(lastCard()).toEqual({ order: null, visible: false });
     expect(channel.getSocket().listeners('order:assigned')).toEqual([other]);
-    expect(channel.getSocket().listeners('driver:assignment_state')).toHaveLength(0);
+    expect(channel.getSocket().listeners('driver:assignment_state')).toEqual(channelOwn);
     expect(fakes.appState.listeners.size).toBe(0);
     s.emit('order:assigned', { order_id: 9 });
     await eventually(() => other.mock.calls.length === 2);

@@ -120,6 +120,20 @@ describe('failure handling', () => {
     expect(UpdateGate.message).toBeNull();
   });
 
+  it('a 401 of the stored session marks it ended; one of another session does not', async () => {
+    const { ApiClient, store } = loadClient(server.url);
+    const { SessionEnded } =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('@/services/session/sessionEnded') as typeof import('@/services/session/sessionEnded');
+    await store.setItem(TOKEN_KEY, 'current');
+    server.setHandler(() => ({ status: 401, body: {} }));
+    await failure(ApiClient.post('/api/x', {}, { token: 'queued-by-another' }));
+    await failure(ApiClient.post('/api/auth/driver/login', {}, { token: '' }));
+    expect(SessionEnded.ended).toBe(false);
+    await failure(ApiClient.get('/api/drivers/me'));
+    expect(SessionEnded.ended).toBe(true);
+  });
+
   it('a late 401 of an ended session leaves the session signed in after it', async () => {
     const { ApiClient, store } = loadClient(server.url);
     const { useAuthStore } = loadStore();

@@ -2,6 +2,7 @@ import { httpFetch } from '@/platform/http';
 import { errorText } from '@/platform/log';
 import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
 import { API_URL, APP_VERSION } from '@/services/config';
+import { SessionEnded } from '@/services/session/sessionEnded';
 
 import { requireUpdate } from './updateGate';
 
@@ -57,6 +58,7 @@ async function endSessionOf(carried: string): Promise<void> {
   // A late 401 of an ended session must not end the one that followed it.
   if (!stored || stored !== carried) return;
   await keyValueStore.removeItem(TOKEN_KEY);
+  SessionEnded.mark('request');
 }
 
 // As axios writes a query: encoded, with the characters a query may carry as they are.

@@ -33,5 +33,15 @@ export function failureReason(kind: FailureKind): string {
 
 /** "Couldn't refresh your orders." followed by why and what to do, for a notice or a list. */
 export function failureMessage(lead: TranslationKey, error: unknown): string {
-  return `${t(lead)} ${failureReason(failureKind(error))}`;
+  return failureLine(lead, failureKind(error));
+}
+
+/** The same, from a kind kept in a screen's state (drawn in the language of the moment). */
+export function failureLine(lead: TranslationKey, kind: FailureKind): string {
+  return `${t(lead)} ${failureReason(kind)}`;
+}
+
+/** Whether trying the same call again can help: not while the session or the version is refused. */
+export function retryHelps(kind: FailureKind): boolean {
+  return kind === 'offline' || kind === 'server';
 }

@@ -361,6 +361,18 @@ describe('session changes while reporting', () => {
     expect(platform.stopBackgroundUpdates).not.toHaveBeenCalled();
   });
 
+  it('a refusal of the stored session tells the screens it ended; a late one for an old session does not', async () => {
+    const r = load();
+
+    const { SessionEnded } =
+      require('@/services/session/sessionEnded') as typeof import('@/services/session/sessionEnded');
+    await signedIn(r, 'new-session');
+    await r.handleAuthDead('old-session');
+    expect(SessionEnded.ended).toBe(false);
+    await r.handleAuthDead('new-session');
+    expect(SessionEnded.ended).toBe(true);
+  });
+
   it('stops posting queued fixes once the token is removed mid-drain, and keeps the rest', async () => {
     const r = load();
     await signedIn(r, 'tok-a');

@@ -62,6 +62,8 @@ export interface ReporterDeps {
   log?: (...args: unknown[]) => void;
   warn?: (...args: unknown[]) => void;
   onFate?: (fixes: unknown[], fate: FixFate) => void;
+  /** Told when a refusal ended the stored session, so that the screens can say so. */
+  onSessionRefused?: () => void;
 }
 
 function isFiniteNumber(v: unknown): v is number {
@@ -348,6 +350,7 @@ export function createReporter(deps: ReporterDeps) {
     } catch {
       // ignored
     }
+    if (stored) deps.onSessionRefused?.();
     // Only the rejected session's own entries go; another driver's wait for that driver.
     await clearQueue(owner === undefined ? undefined : owner);
     await stopUpdatesQuietly();

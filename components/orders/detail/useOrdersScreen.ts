@@ -6,8 +6,10 @@ import type { NoticeContent } from '@/components/ui/Notice';
 import { EVENTS, type OrderLocationChanged, type OrderStatusUpdate, type OrderUnassigned } from '@/contract';
 import { showAlert } from '@/platform/alert';
 import { stopNewOrderAlert } from '@/services/alerts/service';
+import type { FailureKind } from '@/services/api/failure';
 import { useLatest } from '@/services/async/latest';
 import { t, ltr } from '@/services/i18n';
+import { useChannelReady } from '@/services/live/liveState';
 import { useLiveEvent } from '@/services/live/useLiveEvent';
 import {
   confirmCash,
@@ -40,6 +42,8 @@ export interface OrdersScreenState {
   loading: boolean;
   /** The latest list load failed; the orders are those of the last good one. */
   listFailed: boolean;
+  /** What failed, while `listFailed`. */
+  listFailure: FailureKind | null;
   refreshing: boolean;
   open: Order | null;
   filter: OrdersFilter;
@@ -68,7 +72,7 @@ export function useOrdersScreen(focusOrderId: string | undefined, clearFocus: ()
   const [orders, setOrdersState] = useState<Order[]>([]);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
-  const [listFailed, setListFailed] = useState(false);
+  const [listFailure, setListFailure] = useState<FailureKind | null>(null);
   const [open, setOpenState] = useState<Order | null>(null);
   const [filter, setFilter] = useState<OrdersFilter>('all');
   const [leg, setLegState] = useState<Leg | null>(null);
@@ -112,8 +116,8 @@ export function useOrdersScreen(focusOrderId: string | undefined, clearFocus: ()
         requestActiveOrders,
         (value) => {
           // A failed load is not an empty list: the orders shown stay and the list says it failed.
-          setOrders(value ?? held.current.orders);
-          setListFailed(value === null);
+          setOrders(value.status === 'ok' ? value.orders : held.current.orders);
+          setListFailure(value.status === 'ok' ? null : value.kind);
           setLoading(false);
           setRefreshing(false);
         },
@@ -287,8 +291,9 @@ export function useOrdersScreen(focusOrderId: string | undefined, clearFocus: ()
     const current = held.current.open;
     if (current && (normaliseId(named) === null || sameId(named, current.id))) reloadOpen();
   });
-  // Fires on every successful connection, reconnections included.
-  useLiveEvent('connect', () => {
+  // On every connection, reconnections included, once the room join is surely handled: a
+  // reload on "connect" could be answered before an event sent to the room just after it.
+  useChannelReady(() => {
     void fetchOrders();
     reloadOpen();
   });
@@ -342,7 +347,8 @@ export function useOrdersScreen(focusOrderId: string | undefined, clearFocus: ()
   const state: OrdersScreenState = {
     orders,
     loading,
-    listFailed,
+    listFailed: listFailure !== null,
+    listFailure,
     refreshing,
     open,
     filter,
