@@ -37,3 +37,8 @@ export function rememberHistory(period: HistoryPeriod, range: HistoryRange, entr
   // The oldest goes first: custom ranges are as many as the courier asks for.
   while (held.size > MAX_LISTS) held.delete(held.keys().next().value!);
 }
+
+/** Forgets every remembered list (a fresh start, as after a sign-in). */
+export function forgetHistory(): void {
+  lists.clear();
+}

@@ -8,15 +8,20 @@ import { until } from '@/test/until';
 let server: TestServer;
 let HistoryScreen: () => React.ReactElement;
 let calls: ServerCalls;
+let forgetHistory: () => void;
 
 beforeAll(async () => {
   ({ server, calls } = await startAppServer());
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   HistoryScreen = require('@/routes/(tabs)/history').default;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  ({ forgetHistory } = require('@/services/history/cache') as typeof import('@/services/history/cache'));
 });
 afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
+  // Each case starts as a fresh session would: no period seen before.
+  forgetHistory();
 });
 
 const order = (id: number, status: string, extra: Record<string, unknown> = {}) => ({
