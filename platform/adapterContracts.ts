@@ -17,6 +17,7 @@ import type * as fontsWeb from './fonts.web';
 import type * as formFile from './formFile';
 import type * as formFileWeb from './formFile.web';
 import type { PickedImage } from './imagePicker';
+import type * as keepAwake from './keepAwake';
 import type * as linking from './linking';
 import type * as linkingWeb from './linking.web';
 import type * as location from './location';
@@ -91,6 +92,11 @@ export interface FormFileAdapter {
   appendImage(form: FormData, field: string, image: PickedImage, name: string, type: string): Promise<void>;
 }
 
+// One file: expo-keep-awake carries its own web build (the browser's wake lock).
+export interface KeepAwakeAdapter {
+  useKeepScreenAwake(): void;
+}
+
 export interface LinkingAdapter {
   openUrl(url: string): Promise<boolean>;
   openAppSettings(): Promise<boolean>;
@@ -157,6 +163,7 @@ export type CheckedAdapters = [
   Satisfies<FontsAdapter, typeof fontsWeb>,
   Satisfies<FormFileAdapter, typeof formFile>,
   Satisfies<FormFileAdapter, typeof formFileWeb>,
+  Satisfies<KeepAwakeAdapter, typeof keepAwake>,
   Satisfies<LinkingAdapter, typeof linking>,
   Satisfies<LinkingAdapter, typeof linkingWeb>,
   Satisfies<LocationAdapter, typeof location>,
