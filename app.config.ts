@@ -82,6 +82,20 @@ const config: ExpoConfig = {
     // Pictures only: no microphone permission for the camera.
     ['expo-image-picker', { microphonePermission: false }],
     ...(googleServices ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+    // With crash reports on, the release build uploads its source maps (README: Crash reports); the
+    // upload reads SENTRY_AUTH_TOKEN from the environment and SENTRY_DISABLE_AUTO_UPLOAD=true skips it.
+    ...(process.env.EXPO_PUBLIC_SENTRY_DSN
+      ? [
+          [
+            '@sentry/react-native/expo',
+            {
+              url: process.env.SENTRY_URL,
+              organization: process.env.SENTRY_ORG,
+              project: process.env.SENTRY_PROJECT,
+            },
+          ] as [string, Record<string, unknown>],
+        ]
+      : []),
   ],
   experiments: { typedRoutes: true },
   extra: {

@@ -6,6 +6,8 @@ import type * as alert from './alert';
 import type * as alertWeb from './alert.web';
 import type * as audio from './audio';
 import type * as audioWeb from './audio.web';
+import type * as crashReports from './crashReports';
+import type * as crashReportsWeb from './crashReports.web';
 import type * as deviceLocale from './deviceLocale';
 import type * as deviceLocaleWeb from './deviceLocale.web';
 import type * as direction from './direction';
@@ -60,6 +62,13 @@ export interface AlertAdapter {
 export interface AudioAdapter {
   createSoundPlayer(source: AudioSource | number): audio.SoundPlayer;
   setAudibleAudioMode(): Promise<void>;
+}
+
+export interface CrashReportsAdapter {
+  startCrashReporter(options: crashReports.CrashReporterOptions): void;
+  reportError(error: unknown, area: string): void;
+  flushCrashReports(): Promise<boolean>;
+  stopCrashReporter(): Promise<void>;
 }
 
 export interface DeviceLocaleAdapter {
@@ -153,6 +162,8 @@ export type CheckedAdapters = [
   Satisfies<AlertAdapter, typeof alertWeb>,
   Satisfies<AudioAdapter, typeof audio>,
   Satisfies<AudioAdapter, typeof audioWeb>,
+  Satisfies<CrashReportsAdapter, typeof crashReports>,
+  Satisfies<CrashReportsAdapter, typeof crashReportsWeb>,
   Satisfies<DeviceLocaleAdapter, typeof deviceLocale>,
   Satisfies<DeviceLocaleAdapter, typeof deviceLocaleWeb>,
   Satisfies<DirectionAdapter, typeof direction>,
