@@ -1,12 +1,13 @@
 const { availableParallelism } = require('node:os');
 
-const preset = require('jest-expo/jest-preset');
+// An Android app: native code runs as Android (Platform.OS, .android files); the web has its browser tests.
+const preset = require('jest-expo/android/jest-preset');
 
 /** @type {import('jest').Config} */
 module.exports = {
   ...preset,
   roots: ['<rootDir>'],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist'],
+  testPathIgnorePatterns: [...preset.testPathIgnorePatterns, '/e2e/', '/dist'],
   setupFiles: [
     '<rootDir>/test/preSetup.js',
     ...preset.setupFiles,

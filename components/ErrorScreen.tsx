@@ -6,12 +6,13 @@ import { lazyStyles } from '@/components/ui/lazyStyles';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
 import { createLogger } from '@/platform/log';
 import { registerTestHook } from '@/platform/testHooks';
+import { reportScreenFailure } from '@/services/crash/reporter';
 import { t, useLocaleObserver } from '@/services/i18n';
 import { C, R, cardShadow } from '@/services/theme';
 
 import type { ErrorBoundaryProps } from 'expo-router';
 
-// Each failure is logged once, however often the screen that shows it draws again.
+// Each failure is logged and reported once, however often the screen that shows it draws again.
 const logged = new WeakSet<Error>();
 const logger = createLogger('app');
 
@@ -19,6 +20,7 @@ function logOnce(error: Error): void {
   if (logged.has(error)) return;
   logged.add(error);
   logger.error('screen failed:', error?.message ?? String(error));
+  reportScreenFailure(error);
 }
 
 /**

@@ -6,6 +6,8 @@ import type * as alert from './alert';
 import type * as alertWeb from './alert.web';
 import type * as audio from './audio';
 import type * as audioWeb from './audio.web';
+import type * as crashReports from './crashReports';
+import type * as crashReportsWeb from './crashReports.web';
 import type * as deviceLocale from './deviceLocale';
 import type * as deviceLocaleWeb from './deviceLocale.web';
 import type * as direction from './direction';
@@ -19,6 +21,7 @@ import type * as formFileWeb from './formFile.web';
 import type * as http from './http';
 import type * as httpWeb from './http.web';
 import type { PickedImage } from './imagePicker';
+import type * as keepAwake from './keepAwake';
 import type * as linking from './linking';
 import type * as linkingWeb from './linking.web';
 import type * as location from './location';
@@ -67,6 +70,13 @@ export interface AudioAdapter {
   setAudibleAudioMode(): Promise<void>;
 }
 
+export interface CrashReportsAdapter {
+  startCrashReporter(options: crashReports.CrashReporterOptions): void;
+  reportError(error: unknown, area: string): void;
+  flushCrashReports(): Promise<boolean>;
+  stopCrashReporter(): Promise<void>;
+}
+
 export interface DeviceLocaleAdapter {
   deviceLanguageTag(): string | null;
 }
@@ -95,6 +105,11 @@ export interface FontsAdapter {
 
 export interface FormFileAdapter {
   appendImage(form: FormData, field: string, image: PickedImage, name: string, type: string): Promise<void>;
+}
+
+// One file: expo-keep-awake carries its own web build (the browser's wake lock).
+export interface KeepAwakeAdapter {
+  useKeepScreenAwake(): void;
 }
 
 export interface LinkingAdapter {
@@ -153,6 +168,8 @@ export type CheckedAdapters = [
   Satisfies<AlertAdapter, typeof alertWeb>,
   Satisfies<AudioAdapter, typeof audio>,
   Satisfies<AudioAdapter, typeof audioWeb>,
+  Satisfies<CrashReportsAdapter, typeof crashReports>,
+  Satisfies<CrashReportsAdapter, typeof crashReportsWeb>,
   Satisfies<DeviceLocaleAdapter, typeof deviceLocale>,
   Satisfies<DeviceLocaleAdapter, typeof deviceLocaleWeb>,
   Satisfies<DirectionAdapter, typeof direction>,
@@ -165,6 +182,7 @@ export type CheckedAdapters = [
   Satisfies<FormFileAdapter, typeof formFileWeb>,
   Satisfies<HttpAdapter, typeof http>,
   Satisfies<HttpAdapter, typeof httpWeb>,
+  Satisfies<KeepAwakeAdapter, typeof keepAwake>,
   Satisfies<LinkingAdapter, typeof linking>,
   Satisfies<LinkingAdapter, typeof linkingWeb>,
   Satisfies<LocationAdapter, typeof location>,

@@ -11,12 +11,16 @@ import { MainLandmark } from '@/components/ui/MainLandmark';
 import { UpdateRequiredScreen } from '@/components/UpdateRequiredScreen';
 import { LayoutDirectionRoot } from '@/platform/direction';
 import { useFontFaces } from '@/platform/fonts';
+import { startCrashReports } from '@/services/crash/reporter';
 import { useLocaleObserver } from '@/services/i18n';
 import { runStartupSequence } from '@/services/startup/sequence';
 import { STARTUP_STEPS } from '@/services/startup/steps';
 import { C } from '@/services/theme';
 
-// A screen that fails to draw shows a way back instead of a blank app.
+// Before anything draws, so that a crash at start is reported too (when the build has a DSN).
+startCrashReports();
+
+// A screen that fails to draw shows a way back (and is reported) instead of a blank app.
 export { ErrorScreen as ErrorBoundary } from '@/components/ErrorScreen';
 
 const STACK_OPTIONS = { headerShown: false, contentStyle: { backgroundColor: C.blue900 } } as const;
