@@ -11,7 +11,7 @@ import type { BatchSummary } from '@/services/batches/batch';
 import { batchHref, fetchOpenBatches } from '@/services/batches/batchList';
 import { chevronNext, t, useLocaleObserver, ltr, startAligned } from '@/services/i18n';
 import { useLiveEvent } from '@/services/live/useLiveEvent';
-import { C, R, cardShadow, iconTile, listCard } from '@/services/theme';
+import { BATCH_TONE, C, R, cardShadow, iconTile, listCard } from '@/services/theme';
 
 export interface BatchListProps {
   /** Any change loads the list again (for example the orders screen's pull-to-refresh). */
@@ -102,14 +102,14 @@ export function BatchList({ refreshKey, onOpenBatch, style }: BatchListProps) {
               </AppText>
               <AppText
                 weight={700}
-                style={[s.phase, startAligned(), { color: pickup ? C.amberText : C.blue700 }]}
+                style={[s.phase, startAligned(), { color: pickup ? BATCH_TONE.pickup : C.blue700 }]}
                 numberOfLines={1}
                 testID="batch-phase"
               >
                 {pickup ? t('batch.phase_pickup') : t('batch.phase_delivering')}
               </AppText>
             </View>
-            <Icon name={chevronNext()} size={20} color={C.muted2} />
+            <Icon name={chevronNext()} size={20} color={BATCH_TONE.chevron} />
           </Pressable>
         );
       })}

@@ -5,7 +5,7 @@ import { Icon } from '@/components/ui/Icon';
 import { inFirstSeenOrder, stopKey, type Batch, type Derived } from '@/services/batches/batch';
 import type { BatchScreenController, BatchScreenState } from '@/services/batches/batchScreen';
 import { alignStart, t, ltr, startAligned } from '@/services/i18n';
-import { C, R, TEXT_TONE, cardShadow, ff, iconTile } from '@/services/theme';
+import { BATCH_TONE, C, R, TEXT_TONE, cardShadow, ff, iconTile } from '@/services/theme';
 
 import { Btn, Choice, MainButton, PayTag } from './parts';
 
@@ -108,7 +108,7 @@ export function PickupSection({ batch, state, derived, screen }: Props) {
                 label={t('batch.missing')}
                 of={number}
                 on={missing}
-                color={C.red}
+                color={BATCH_TONE.red}
                 onPress={() => screen.togglePick(stop, 'missing')}
                 testID={`missing-${key}`}
               />
@@ -150,7 +150,7 @@ const s = StyleSheet.create({
     borderWidth: 1.5,
     borderColor: C.line,
   },
-  missingCard: { borderColor: C.redLine },
+  missingCard: { borderColor: BATCH_TONE.redLine },
   storeHead: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
   storeIcon: iconTile(40, C.sky, R.sm),
   label: { fontSize: 13, color: C.muted },
@@ -161,7 +161,7 @@ const s = StyleSheet.create({
   hint: { fontSize: 14, color: C.text2, marginVertical: 8, paddingHorizontal: 4 },
   input: {
     borderWidth: 1.5,
-    borderColor: C.redLine,
+    borderColor: BATCH_TONE.redLine,
     borderRadius: R.sm,
     paddingHorizontal: 12,
     paddingVertical: 10,
