@@ -51,8 +51,15 @@ jest.mock('@/components/navigation/NavigationView', () => ({
   },
 }));
 
-// The batch list has its own tests; here it only marks its place in the list view.
-jest.mock('@/components/batches/BatchList', () => ({ BatchCards: () => null }));
+// The batch list has its own tests (it loads again on every change of its key); here it only
+// marks its place in the list view and keeps the keys it was drawn with.
+const mockBatchKeys: unknown[] = [];
+jest.mock('@/components/batches/BatchList', () => ({
+  BatchCards: ({ refreshKey }: { refreshKey?: unknown }) => {
+    if (mockBatchKeys.at(-1) !== refreshKey) mockBatchKeys.push(refreshKey);
+    return null;
+  },
+}));
 
 let server: TestServer;
 let orders: Record<string, unknown>[];
@@ -226,6 +233,20 @@ describe('list', () => {
     await act(async () => mockChannel.emit('order:assigned', {}));
     await until(() => textOf('orders-caption') === '1 active · pull to refresh', 'the reload');
     expect(screen.getByTestId('orders-empty')).toBeTruthy();
+  });
+
+  it('a pull to refresh loads the orders and the batch list once each', async () => {
+    await show();
+    mockBatchKeys.length = 0;
+    const before = count('GET /api/drivers/me/active-orders');
+    orders = [order(4, 'assigned_to_driver')];
+    const list = () => screen.getByTestId('orders-list');
+    await act(async () => list().props.refreshControl.props.onRefresh());
+    await until(() => textOf('orders-caption') === '1 active · pull to refresh', 'the refreshed list');
+    await until(() => list().props.refreshControl.props.refreshing === false, 'the spinner to stop');
+    expect(count('GET /api/drivers/me/active-orders')).toBe(before + 1);
+    // One change of the batch list's key: one load.
+    expect(mockBatchKeys).toHaveLength(1);
   });
 
   it('a failed reload keeps the list and its counts and says so inline; Retry loads it again', async () => {

@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useNavigation } from 'expo-router';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -120,6 +120,12 @@ function OrdersList({ screen }: { screen: ReturnType<typeof useOrdersScreen> }) 
   const shown = useMemo(() => filterOrders(orders, filter), [orders, filter]);
   const align = startAligned();
   const { openFromList } = screen;
+  // The batch list loads again once per pull, not on each turn of the spinner.
+  const [pulls, setPulls] = useState(0);
+  const pull = useCallback(() => {
+    setPulls((n) => n + 1);
+    screen.refresh();
+  }, [screen]);
   const renderItem = useCallback<ListRenderItem<Order>>(
     ({ item }) => <OrderRow order={item} onOpen={openFromList} />,
     [openFromList],
@@ -139,9 +145,7 @@ function OrdersList({ screen }: { screen: ReturnType<typeof useOrdersScreen> }) 
         styles.content,
         { paddingTop: insets.top + 16, paddingBottom: TAB_BAR_SPACE + insets.bottom },
       ]}
-      refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={screen.refresh} tintColor={C.blue700} />
-      }
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} tintColor={C.blue700} />}
       ListHeaderComponent={
         <View style={styles.head}>
           <View>
@@ -153,11 +157,9 @@ function OrdersList({ screen }: { screen: ReturnType<typeof useOrdersScreen> }) 
             </AppText>
           </View>
 
-          {listFailed ? (
-            <ListLoadError message={t('ui.orders_load_failed')} onRetry={screen.refresh} />
-          ) : null}
+          {listFailed ? <ListLoadError message={t('ui.orders_load_failed')} onRetry={pull} /> : null}
 
-          <BatchCards refreshKey={refreshing ? 'refreshing' : 'idle'} />
+          <BatchCards refreshKey={pulls} />
 
           <View style={styles.filters} testID="orders-filter">
             {ORDER_FILTERS.map(({ key, labelKey }) => {
