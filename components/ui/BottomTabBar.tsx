@@ -18,6 +18,10 @@ const TABS: Record<string, { icon: IconName; label: TranslationKey }> = {
 
 /** Distance of the floating bar above the bottom safe area. */
 const FLOAT_GAP = 12;
+const BAR_PADDING = 7;
+const TAB_HEIGHT = 50;
+/** How far above the bottom safe area the floating bar reaches: what floats over it sits higher. */
+export const TAB_BAR_REACH = FLOAT_GAP + 2 * BAR_PADDING + TAB_HEIGHT;
 
 /** The floating tab bar of the signed-in screens. */
 export function BottomTabBar({ state, navigation, insets }: TabBarProps) {
@@ -76,13 +80,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: C.blue900,
     borderRadius: R.pill,
-    padding: 7,
+    padding: BAR_PADDING,
     gap: 4,
     ...shadows.tabBar,
   },
   tab: {
     flex: 1,
-    height: 50,
+    height: TAB_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
