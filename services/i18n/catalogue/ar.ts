@@ -331,6 +331,7 @@ export const ar: Catalogue = {
     order: 'الطلب {{orderNumber}}',
     pickup: 'الاستلام: {{address}}',
     view: 'عرض الطلب',
+    sound_off: 'الصوت متوقف. اضغط هنا لتشغيله.',
   },
   language_change: {
     confirm_title: 'تغيير اللغة؟',

@@ -326,6 +326,7 @@ export const en = {
     order: 'Order {{orderNumber}}',
     pickup: 'Pickup: {{address}}',
     view: 'View Order',
+    sound_off: 'Sound is off. Tap here to turn it on.',
   },
   language_change: {
     confirm_title: 'Change language?',
