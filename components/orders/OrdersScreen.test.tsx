@@ -235,6 +235,26 @@ describe('list', () => {
     expect(screen.getByTestId('orders-empty')).toBeTruthy();
   });
 
+  it('a tapped card shows at once that its order is on the way; a detail that fails says so', async () => {
+    await show();
+    const gate = deferred();
+    held['/api/drivers/me/order/1'] = gate.promise;
+    fireEvent.press(screen.getByTestId('order-row-1'));
+    expect(screen.getByTestId('order-row-opening')).toBeTruthy();
+    const row = screen.getByTestId('order-row-1').props;
+    expect(row['aria-busy'] ?? row.accessibilityState?.busy).toBe(true);
+    gate.resolve();
+    await until(() => screen.queryByTestId('order-detail') !== null, 'the detail');
+
+    fireEvent.press(screen.getByTestId('order-back'));
+    details['2'] = null;
+    fireEvent.press(screen.getByTestId('order-row-2'));
+    await until(() => screen.queryByTestId('notice-text') !== null, 'the failure notice');
+    expect(textOf('notice-text')).toBe("Couldn't open the order. Check your connection and try again.");
+    expect(screen.queryByTestId('order-row-opening')).toBeNull();
+    expect(screen.queryByTestId('order-detail')).toBeNull();
+  });
+
   it('a pull to refresh loads the orders and the batch list once each', async () => {
     await show();
     mockBatchKeys.length = 0;

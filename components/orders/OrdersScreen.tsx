@@ -120,6 +120,7 @@ function OrdersList({ screen }: { screen: ReturnType<typeof useOrdersScreen> }) 
   const shown = useMemo(() => filterOrders(orders, filter), [orders, filter]);
   const align = startAligned();
   const { openFromList } = screen;
+  const { opening } = screen.state;
   // The batch list loads again once per pull, not on each turn of the spinner.
   const [pulls, setPulls] = useState(0);
   const pull = useCallback(() => {
@@ -127,8 +128,14 @@ function OrdersList({ screen }: { screen: ReturnType<typeof useOrdersScreen> }) 
     screen.refresh();
   }, [screen]);
   const renderItem = useCallback<ListRenderItem<Order>>(
-    ({ item }) => <OrderRow order={item} onOpen={openFromList} />,
-    [openFromList],
+    ({ item }) => (
+      <OrderRow
+        order={item}
+        onOpen={openFromList}
+        opening={opening !== null && opening === String(item.id)}
+      />
+    ),
+    [openFromList, opening],
   );
   return (
     <FlatList
@@ -137,6 +144,7 @@ function OrdersList({ screen }: { screen: ReturnType<typeof useOrdersScreen> }) 
       data={shown}
       keyExtractor={orderKey}
       renderItem={renderItem}
+      extraData={opening}
       ItemSeparatorComponent={RowGap}
       initialNumToRender={6}
       maxToRenderPerBatch={6}

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/components/ui/AppText';
 import { Icon } from '@/components/ui/Icon';
@@ -14,9 +14,12 @@ import { TrackerBar } from './TrackerBar';
 export const OrderRow = memo(function OrderRow({
   order,
   onOpen,
+  opening = false,
 }: {
   order: Order;
   onOpen: (order: Order) => void;
+  /** Its detail is on its way: the card says so until it opens. */
+  opening?: boolean;
 }) {
   const meta = statusMeta(order?.status);
   const number = orderNumberOf(order);
@@ -26,7 +29,8 @@ export const OrderRow = memo(function OrderRow({
       testID={`order-row-${String(order?.id ?? '')}`}
       accessibilityRole="button"
       onPress={() => onOpen(order)}
-      style={({ pressed }) => [styles.card, cardShadow, pressed && styles.pressed]}
+      aria-busy={opening}
+      style={({ pressed }) => [styles.card, cardShadow, (pressed || opening) && styles.pressed]}
     >
       <View style={styles.head}>
         <View style={[styles.tile, { backgroundColor: meta.bg }]}>
@@ -40,7 +44,11 @@ export const OrderRow = memo(function OrderRow({
             {number ? ltr(number) : '—'}
           </AppText>
         </View>
-        <Icon name={dir('chevron-right', 'chevron-left')} size={20} color={C.muted2} />
+        {opening ? (
+          <ActivityIndicator color={C.blue700} testID="order-row-opening" />
+        ) : (
+          <Icon name={dir('chevron-right', 'chevron-left')} size={20} color={C.muted2} />
+        )}
       </View>
       <TrackerBar step={meta.step} />
       <View style={styles.places}>

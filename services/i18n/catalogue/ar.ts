@@ -266,6 +266,7 @@ export const ar: Catalogue = {
     delivered_notice_plain: 'تم توصيل الطلب',
     withdrawn_notice: 'تم سحب الطلب %{number} منك',
     withdrawn_notice_plain: 'تم سحب هذا الطلب منك',
+    open_failed: 'تعذّر فتح الطلب. تحقّق من اتصالك وحاول مرة أخرى.',
     loading: 'جارٍ تحميل الطلبات…',
   },
   nav: {

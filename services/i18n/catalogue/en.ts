@@ -261,6 +261,7 @@ export const en = {
     delivered_notice_plain: 'Order delivered',
     withdrawn_notice: 'Order %{number} was withdrawn from you',
     withdrawn_notice_plain: 'This order was withdrawn from you',
+    open_failed: "Couldn't open the order. Check your connection and try again.",
     loading: 'Loading orders…',
   },
   nav: {
