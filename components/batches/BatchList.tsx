@@ -94,10 +94,10 @@ export function BatchList({ refreshKey, onOpenBatch, style }: BatchListProps) {
               <Icon name="cube" size={22} color={C.onFill} />
             </View>
             <View style={s.body}>
-              <AppText weight={700} style={[s.title, startAligned()]} numberOfLines={1}>
+              <AppText weight={700} style={[s.title, startAligned()]} numberOfLines={2}>
                 {ltr(b.reference ?? '')} · {t('batch.orders_count', { count: b.order_count ?? 0 })}
               </AppText>
-              <AppText weight={400} style={[s.sub, startAligned()]} numberOfLines={1}>
+              <AppText weight={400} style={[s.sub, startAligned()]} numberOfLines={2}>
                 {b.merchants?.business_name ?? ''} · {b.pickup_address ?? ''}
               </AppText>
               <AppText

@@ -384,4 +384,24 @@ describe('BatchScreen, shell', () => {
     expect(parcels()).toEqual(['parcel-1', 'parcel-2', 'parcel-3', 'parcel-4']);
     expect(screen.getByTestId('collected-2').props.accessibilityState).toMatchObject({ checked: true });
   });
+
+  it('"Heading" and "Arrived" show they are on their way, then what the server took; a failure is an alert', async () => {
+    await show(detail([stop(1)], {}, { phase: 'pickup' }));
+    const gate = deferred();
+    answer = async (path) => {
+      if (path.endsWith('/progress')) await gate.promise;
+      return { status: 200, body: { data: detail([stop(1)], {}, { phase: 'pickup' }) } };
+    };
+    fireEvent.press(screen.getByTestId('progress-heading'));
+    expect(text('progress-status')).toBe('Sending…');
+    gate.resolve();
+    await waitFor(() => expect(text('progress-status')).toBe('Marked as heading to the store.'));
+    fireEvent.press(screen.getByTestId('progress-arrived'));
+    await waitFor(() => expect(text('progress-status')).toBe('Marked as arrived at the store.'));
+
+    answer = () => ({ status: 422, body: { message: 'Not now' } });
+    fireEvent.press(screen.getByTestId('progress-heading'));
+    await waitFor(() => expect(shownAlerts.map((a) => a.message)).toEqual(['Not now']));
+    await waitFor(() => expect(text('progress-status')).toBe(''));
+  });
 });

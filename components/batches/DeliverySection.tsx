@@ -67,11 +67,11 @@ export function DeliverySection({ batch, state, derived, screen }: Props) {
             </AppText>
           </View>
           <View style={s.flex}>
-            <AppText weight={600} style={[s.rowTitle, startAligned()]} numberOfLines={1}>
+            <AppText weight={600} style={[s.rowTitle, startAligned()]} numberOfLines={2}>
               {stopTitle(stop)}
             </AppText>
             {stop.address ? (
-              <AppText weight={400} style={[s.rowSub, startAligned()]} numberOfLines={1}>
+              <AppText weight={400} style={[s.rowSub, startAligned()]} numberOfLines={2}>
                 {stop.address}
               </AppText>
             ) : null}
@@ -105,7 +105,7 @@ export function DeliverySection({ batch, state, derived, screen }: Props) {
               testID={delivered ? 'finished-delivered' : 'finished-failed'}
             />
             <View style={s.flex}>
-              <AppText weight={600} style={[s.rowTitle, startAligned()]} numberOfLines={1}>
+              <AppText weight={600} style={[s.rowTitle, startAligned()]} numberOfLines={2}>
                 {stopTitle(stop)}
               </AppText>
               {stop.failure_reason ? (
@@ -149,7 +149,7 @@ function NextStopCard({
         <AppText
           weight={700}
           style={[s.label, s.flex, startAligned()]}
-          numberOfLines={1}
+          numberOfLines={2}
           testID="next-stop-label"
         >
           {t('batch.next_stop')} · {t('batch.stop', { n: stopNumber(stop) })}

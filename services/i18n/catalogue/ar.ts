@@ -174,6 +174,9 @@ export const ar: Catalogue = {
     location_disclosure_not_now: 'ليس الآن',
   },
   batch: {
+    progress_sending: 'جارٍ الإرسال…',
+    heading_sent: 'تم تسجيل أنك في الطريق إلى المتجر.',
+    arrived_sent: 'تم تسجيل وصولك إلى المتجر.',
     title: 'دفعة توصيل',
     open_batches: 'دفعات التوصيل',
     load_failed: 'تعذّر تحميل دفعات التوصيل.',

@@ -169,6 +169,9 @@ export const en = {
     location_disclosure_not_now: 'Not now',
   },
   batch: {
+    progress_sending: 'Sending…',
+    heading_sent: 'Marked as heading to the store.',
+    arrived_sent: 'Marked as arrived at the store.',
     title: 'Delivery batch',
     open_batches: 'Delivery batches',
     load_failed: "Couldn't load your delivery batches.",
