@@ -97,13 +97,13 @@ export function BatchList({ refreshKey, onOpenBatch, style }: BatchListProps) {
               <AppText weight={700} style={[s.title, startAligned()]} numberOfLines={2}>
                 {ltr(b.reference ?? '')} · {t('batch.orders_count', { count: b.order_count ?? 0 })}
               </AppText>
-              <AppText weight={400} style={[s.sub, startAligned()]} numberOfLines={2}>
+              <AppText weight={400} style={[s.sub, startAligned()]} numberOfLines={3}>
                 {b.merchants?.business_name ?? ''} · {b.pickup_address ?? ''}
               </AppText>
               <AppText
                 weight={700}
                 style={[s.phase, startAligned(), { color: pickup ? BATCH_TONE.pickup : C.blue700 }]}
-                numberOfLines={1}
+                numberOfLines={2}
                 testID="batch-phase"
               >
                 {pickup ? t('batch.phase_pickup') : t('batch.phase_delivering')}

@@ -75,6 +75,7 @@ export function PickupSection({ batch, state, derived, screen }: Props) {
             label={t('orders.filter_heading')}
             icon="car-outline"
             onPress={() => void tell('driver_heading_to_store')}
+            style={s.progressBtn}
             testID="progress-heading"
           />
           <Btn
@@ -82,6 +83,7 @@ export function PickupSection({ batch, state, derived, screen }: Props) {
             label={t('orders.arrived_at_store')}
             icon="location-outline"
             onPress={() => void tell('driver_arrived_pickup')}
+            style={s.progressBtn}
             testID="progress-arrived"
           />
         </View>
@@ -187,6 +189,8 @@ const s = StyleSheet.create({
   title: { fontSize: 16, color: C.ink },
   sub: { fontSize: 14, color: C.muted },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  // Side by side while each keeps room for its label; one under the other on a narrow phone.
+  progressBtn: { minWidth: 136 },
   told: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   toldText: { flex: 1, fontSize: 14, color: C.muted },
   parcelHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },

@@ -177,8 +177,7 @@ export const styles = StyleSheet.create({
   headerTitle: { flex: 1, color: C.onFill, fontSize: 18, textAlign: 'center' },
   tag: { borderRadius: R.pill, paddingHorizontal: 10, paddingVertical: 4, alignSelf: 'flex-start' },
   tagText: { fontSize: 12 },
-  // Side by side while each keeps room for its label; one under the other on a narrow phone.
-  btn: { flexGrow: 1, flexBasis: 0, minWidth: 136 },
+  btn: { flexGrow: 1, flexBasis: 0 },
   choice: {
     flex: 1,
     flexDirection: 'row',

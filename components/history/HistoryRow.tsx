@@ -77,13 +77,13 @@ export const HistoryRow = memo(function HistoryRow({
         <Icon name={meta.icon} size={20} color={meta.fg} />
       </View>
       <View style={styles.middle}>
-        <AppText weight={600} style={styles.store} numberOfLines={1}>
+        <AppText weight={600} style={styles.store} numberOfLines={2}>
           {pickupName(order) || '—'}
         </AppText>
         {/* The address gives way; the order number always shows whole. */}
         <View style={styles.subline} accessible accessibilityLabel={historySubline(order)}>
           {address ? (
-            <AppText weight={400} style={[styles.sub, styles.address]} numberOfLines={1}>
+            <AppText weight={400} style={[styles.sub, styles.address]} numberOfLines={2}>
               {address}
             </AppText>
           ) : null}
@@ -133,7 +133,8 @@ const styles = StyleSheet.create({
   // Lines hug the start side whatever script the server's text is in.
   middle: { flex: 1, minWidth: 0, gap: 3, alignItems: 'flex-start' },
   store: { color: C.ink, fontSize: 15, lineHeight: 20, maxWidth: '100%' },
-  subline: { flexDirection: 'row', alignItems: 'center', maxWidth: '100%' },
+  // A long address takes the line; the order number then follows on the next.
+  subline: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', maxWidth: '100%' },
   sub: { color: C.muted, fontSize: 13, lineHeight: 17 },
   address: { flexShrink: 1, minWidth: 0 },
   number: { flexShrink: 0 },

@@ -61,7 +61,7 @@ export function BottomTabBar({ state, navigation, insets }: TabBarProps) {
             >
               <Icon name={tab.icon} size={20} color={selected ? C.onFill : 'rgba(255,255,255,0.55)'} />
               {selected ? (
-                <AppText weight={600} numberOfLines={1} style={styles.label}>
+                <AppText weight={600} numberOfLines={2} style={styles.label}>
                   {label}
                 </AppText>
               ) : null}
