@@ -124,11 +124,16 @@ const SCREENS: Screen[] = [
 ];
 
 for (const locale of ['en', 'ar'] as const) {
-  describe(`every screen at 320 × 640 in ${locale === 'en' ? 'English' : 'Arabic'}`, () => {
+  describe(`every screen at 320 × 640 (and 412 × 915) in ${locale === 'en' ? 'English' : 'Arabic'}`, () => {
     it('shows its texts whole, each box inside the one it sits in', async () => {
       const problems: string[] = [];
       for (const screen of SCREENS) {
-        const app = await openApp({ signedIn: screen.signedIn, locale, geolocation: KUWAIT, path: screen.path });
+        const app = await openApp({
+          signedIn: screen.signedIn,
+          locale,
+          geolocation: KUWAIT,
+          path: screen.path,
+        });
         try {
           const { page } = app;
           await page.setViewportSize({ width: 320, height: 640 });
@@ -138,6 +143,12 @@ for (const locale of ['en', 'ar'] as const) {
           await screenshot(page, `narrow-${screen.name.replace(/[^a-z]+/g, '-')}-${locale}`);
           const found = (await page.evaluate(MISFITS)) as string[];
           problems.push(...found.map((f) => `${screen.name}: ${f}`));
+          // The phone the app is drawn for keeps its look.
+          await page.setViewportSize({ width: 412, height: 915 });
+          await settled(page);
+          await screenshot(page, `wide-${screen.name.replace(/[^a-z]+/g, '-')}-${locale}`);
+          const wide = (await page.evaluate(MISFITS)) as string[];
+          problems.push(...wide.map((f) => `${screen.name} at 412: ${f}`));
         } finally {
           await app.close();
         }

@@ -55,7 +55,7 @@ export const CompactOrderCard = memo(function CompactOrderCard({ order, onOpen }
             </AppText>
           ) : null}
         </AppText>
-        <AppText weight={600} style={[styles.address, align]} numberOfLines={2}>
+        <AppText weight={600} style={[styles.address, align]} numberOfLines={3}>
           {addressOf(order?.delivery_address) ?? t('dashboard.unknown_destination')}
         </AppText>
         {lead || pickup ? (
@@ -98,7 +98,7 @@ const styles = StyleSheet.create({
   number: { fontSize: 13, color: C.muted },
   address: { fontSize: 15, color: C.ink },
   details: { fontSize: 13, color: C.muted },
-  detailsRow: { flexDirection: 'row', minWidth: 0 },
+  detailsRow: { flexDirection: 'row', flexWrap: 'wrap', minWidth: 0 },
   fixed: { flexShrink: 0 },
   cut: { flexShrink: 1, minWidth: 0 },
   navTile: iconTile(40, C.sky, R.sm),
