@@ -67,7 +67,7 @@ export function DeliverySection({ batch, state, derived, screen }: Props) {
             </AppText>
           </View>
           <View style={s.flex}>
-            <AppText weight={600} style={[s.rowTitle, startAligned()]} numberOfLines={2}>
+            <AppText weight={600} style={[s.rowTitle, startAligned()]} numberOfLines={3}>
               {stopTitle(stop)}
             </AppText>
             {stop.address ? (
@@ -105,7 +105,7 @@ export function DeliverySection({ batch, state, derived, screen }: Props) {
               testID={delivered ? 'finished-delivered' : 'finished-failed'}
             />
             <View style={s.flex}>
-              <AppText weight={600} style={[s.rowTitle, startAligned()]} numberOfLines={2}>
+              <AppText weight={600} style={[s.rowTitle, startAligned()]} numberOfLines={3}>
                 {stopTitle(stop)}
               </AppText>
               {stop.failure_reason ? (
