@@ -26,10 +26,19 @@ describe('telUrl', () => {
     expect(telUrl(input)).toBe(url);
   });
 
-  it.each([[''], ['  '], [' - '], ['+'], ['call me'], [null], [undefined], [{}], [';ext=9'], ['x9'], ['ext. 9']])(
-    '%p dials nothing',
-    (input) => {
-      expect(telUrl(input)).toBeNull();
-    },
-  );
+  it.each([
+    [''],
+    ['  '],
+    [' - '],
+    ['+'],
+    ['call me'],
+    [null],
+    [undefined],
+    [{}],
+    [';ext=9'],
+    ['x9'],
+    ['ext. 9'],
+  ])('%p dials nothing', (input) => {
+    expect(telUrl(input)).toBeNull();
+  });
 });
