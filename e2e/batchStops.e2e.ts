@@ -150,9 +150,10 @@ describe('batch stops', () => {
     const { page } = app;
     try {
       await page.getByTestId('next-stop').waitFor({ timeout: 30_000 });
-      assert.equal(await text(page, 'next-stop-label'), 'المحطة التالية · المحطة 1');
+      const label = async () => `المحطة التالية · المحطة ${(await serverNumbers(app, ON_THE_WAY)).next}`;
+      assert.equal(await text(page, 'next-stop-label'), await label());
       await deliverNext(page);
-      assert.equal(await text(page, 'next-stop-label'), 'المحطة التالية · المحطة 2');
+      assert.equal(await text(page, 'next-stop-label'), await label());
       const address = await text(page, 'next-stop-address');
       assert.ok(noRepeats(address), address);
       await shot(page, 'batch-stop-2-ar');

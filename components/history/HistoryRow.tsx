@@ -16,9 +16,10 @@ import { C, R, TEXT_TONE } from '@/services/theme';
 
 const BADGE = 42;
 const PAD = 14;
-// Two lines of text (20 + 3 + 17) at the phone's font scale, or the badge when that is taller.
-const TEXT_BLOCK = 40;
-// A narrow phone: the store takes two lines, the address two and the order number one under it.
+// The store on one line, the address on up to two and the order number after it (20 + 3 + 3 × 17)
+// at the phone's font scale, or the badge when that is taller.
+const TEXT_BLOCK = 20 + 3 + 3 * 17;
+// A narrow phone: the store takes two lines too.
 const NARROW_TEXT_BLOCK = 2 * 20 + 3 + 3 * 17;
 /** Below this window width a row's texts cannot stay on one line each. */
 const NARROW_WIDTH = 360;
@@ -93,13 +94,9 @@ export const HistoryRow = memo(function HistoryRow({
           {pickupName(order) || '—'}
         </AppText>
         {/* The address gives way; the order number always shows whole. */}
-        <View
-          style={[styles.subline, narrow && styles.sublineWrap]}
-          accessible
-          accessibilityLabel={historySubline(order)}
-        >
+        <View style={styles.subline} accessible accessibilityLabel={historySubline(order)}>
           {address ? (
-            <AppText weight={400} style={[styles.sub, styles.address]} numberOfLines={lines}>
+            <AppText weight={400} style={[styles.sub, styles.address]} numberOfLines={2}>
               {address}
             </AppText>
           ) : null}
@@ -149,9 +146,8 @@ const styles = StyleSheet.create({
   // Lines hug the start side whatever script the server's text is in.
   middle: { flex: 1, minWidth: 0, gap: 3, alignItems: 'flex-start' },
   store: { color: C.ink, fontSize: 15, lineHeight: 20, maxWidth: '100%' },
-  subline: { flexDirection: 'row', alignItems: 'center', maxWidth: '100%' },
   // A long address takes the line; the order number then follows on the next.
-  sublineWrap: { flexWrap: 'wrap' },
+  subline: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', maxWidth: '100%' },
   sub: { color: C.muted, fontSize: 13, lineHeight: 17 },
   address: { flexShrink: 1, minWidth: 0 },
   number: { flexShrink: 0 },
