@@ -119,7 +119,7 @@ export const HistoryRow = memo(function HistoryRow({
         </View>
       </View>
       <View style={styles.end}>
-        <AppText weight={600} style={[styles.status, tone.label]} numberOfLines={lines}>
+        <AppText weight={600} style={[styles.status, tone.label]} numberOfLines={1}>
           {meta.label}
         </AppText>
         <AppText weight={500} style={styles.time} numberOfLines={1} testID="history-row-time">
@@ -152,8 +152,7 @@ const styles = StyleSheet.create({
   address: { flexShrink: 1, minWidth: 0 },
   number: { flexShrink: 0 },
   // The date and time show whole on a narrow phone; the store's name and the address give way.
-  // On a narrow phone the status may take two lines, leaving the store its room.
-  end: { alignItems: 'flex-end', gap: 3, flexShrink: 0, maxWidth: '30%' },
+  end: { alignItems: 'flex-end', gap: 3, flexShrink: 0, maxWidth: '50%' },
   status: { fontSize: 13, lineHeight: 17 },
   time: { color: TEXT_TONE.muted2, fontSize: 12, lineHeight: 16 },
 });
