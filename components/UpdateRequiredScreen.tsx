@@ -68,6 +68,7 @@ export function UpdateRequiredScreen() {
             testID="update-required-retry"
             label={t('update_required.retry')}
             icon="refresh"
+            wrap
             onPress={() => UpdateGate.reset()}
             style={styles.button}
           />

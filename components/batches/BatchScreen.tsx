@@ -8,7 +8,7 @@ import { doneCount, showSplit } from '@/services/batches/batch';
 import type { BatchScreenDeps } from '@/services/batches/batchScreen';
 import { t, useLocaleObserver, startAligned } from '@/services/i18n';
 import { formatKwd } from '@/services/orders/order';
-import { C, R, cardShadow, warningBox } from '@/services/theme';
+import { BATCH_TONE, C, R, cardShadow, warningBox } from '@/services/theme';
 
 import { DeliverySection, ReasonCard } from './DeliverySection';
 import { Btn, Header } from './parts';
@@ -96,7 +96,7 @@ export function BatchScreen({ deps }: { deps?: BatchScreenDeps } = {}) {
       >
         {pending > 0 ? (
           <View style={s.banner} testID="sync-banner" role="status" aria-live="polite">
-            <Icon name="cloud-upload-outline" size={20} color={C.amberText} />
+            <Icon name="cloud-upload-outline" size={20} color={BATCH_TONE.sync} />
             <AppText weight={600} style={s.bannerText}>
               {t('batch.pending_sync', { n: pending })}
             </AppText>
@@ -110,7 +110,7 @@ export function BatchScreen({ deps }: { deps?: BatchScreenDeps } = {}) {
               s.phaseTitle,
               startAligned(),
               {
-                color: phase === 'pickup' ? C.amberText : finished ? C.green : C.blue700,
+                color: phase === 'pickup' ? BATCH_TONE.pickup : finished ? C.green : C.blue700,
               },
             ]}
             testID="phase-title"
@@ -137,7 +137,7 @@ export function BatchScreen({ deps }: { deps?: BatchScreenDeps } = {}) {
           {(batch.cod_total_to_collect ?? 0) > 0 ? (
             <AppText
               weight={700}
-              style={[s.money, startAligned(), { color: C.amberText }]}
+              style={[s.money, startAligned(), { color: BATCH_TONE.cash }]}
               testID="cash-total"
             >
               {t('batch.cash_total', { amount: formatKwd(batch.cod_total_to_collect) })}
@@ -172,10 +172,12 @@ const s = StyleSheet.create({
   failed: { alignItems: 'center', gap: 16, alignSelf: 'stretch' },
   // Alone under the text, not sharing a row as the batch's other buttons do.
   retry: { flexGrow: 0, flexBasis: 'auto', minWidth: 160 },
-  loadError: { color: C.red, fontSize: 16, textAlign: 'center' },
+  loadError: { color: BATCH_TONE.red, fontSize: 16, textAlign: 'center' },
   content: { padding: 16, gap: 0 },
   banner: {
     ...warningBox,
+    backgroundColor: BATCH_TONE.sync50,
+    borderColor: BATCH_TONE.sync50,
     alignItems: 'center',
     gap: 10,
     borderRadius: R.md,
@@ -183,7 +185,7 @@ const s = StyleSheet.create({
     paddingVertical: 12,
     marginBottom: 12,
   },
-  bannerText: { color: C.amberText, fontSize: 14, flex: 1 },
+  bannerText: { color: BATCH_TONE.sync, fontSize: 14, flex: 1 },
   phase: { backgroundColor: C.surface, borderRadius: R.lg, padding: 16, marginBottom: 12, gap: 6 },
   phaseTitle: { fontSize: 18 },
   phaseLine: { fontSize: 14, color: C.muted },

@@ -219,7 +219,7 @@ function OnlineHero({
         <Tile>
           <View style={styles.tileHead}>
             <Icon name="clock" size={15} color={C.blue100} />
-            <AppText weight={500} style={styles.tileLabel} numberOfLines={1}>
+            <AppText weight={500} style={[styles.tileLabel, styles.shrink]} numberOfLines={2}>
               {t('dashboard.working_hours')}
             </AppText>
           </View>
@@ -242,7 +242,7 @@ function OnlineHero({
           onPress={onToggle}
           style={({ pressed }) => [styles.tile, pressed && !busy && styles.pressed]}
         >
-          <AppText weight={500} style={styles.tileLabel} numberOfLines={1}>
+          <AppText weight={500} style={styles.tileLabel} numberOfLines={2}>
             {t('ui.shift_status')}
           </AppText>
           <View style={styles.switchRow}>
@@ -360,7 +360,15 @@ const styles = StyleSheet.create({
   tileLabel: { fontSize: 12, color: C.blue100 },
   tileValue: { fontSize: 20, color: C.onFill },
   tileFoot: { fontSize: 12, color: C.muted3 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  // The switch goes under its word where the tile is too narrow for both (a 320-wide phone).
+  switchRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
+  shrink: { flexShrink: 1 },
   track: {
     width: 52,
     height: 30,

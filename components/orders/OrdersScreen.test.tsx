@@ -53,8 +53,15 @@ jest.mock('@/components/navigation/NavigationView', () => ({
   },
 }));
 
-// The batch list has its own tests; here it only marks its place in the list view.
-jest.mock('@/components/batches/BatchList', () => ({ BatchCards: () => null }));
+// The batch list has its own tests (it loads again on every change of its key); here it only
+// marks its place in the list view and keeps the keys it was drawn with.
+const mockBatchKeys: unknown[] = [];
+jest.mock('@/components/batches/BatchList', () => ({
+  BatchCards: ({ refreshKey }: { refreshKey?: unknown }) => {
+    if (mockBatchKeys.at(-1) !== refreshKey) mockBatchKeys.push(refreshKey);
+    return null;
+  },
+}));
 
 let server: TestServer;
 let orders: Record<string, unknown>[];
@@ -231,6 +238,40 @@ describe('list', () => {
     await act(async () => mockChannel.emit('order:assigned', {}));
     await until(() => textOf('orders-caption') === '1 active · pull to refresh', 'the reload');
     expect(screen.getByTestId('orders-empty')).toBeTruthy();
+  });
+
+  it('a tapped card shows at once that its order is on the way; a detail that fails says so', async () => {
+    await show();
+    const gate = deferred();
+    held['/api/drivers/me/order/1'] = gate.promise;
+    fireEvent.press(screen.getByTestId('order-row-1'));
+    expect(screen.getByTestId('order-row-opening')).toBeTruthy();
+    const row = screen.getByTestId('order-row-1').props;
+    expect(row['aria-busy'] ?? row.accessibilityState?.busy).toBe(true);
+    gate.resolve();
+    await until(() => screen.queryByTestId('order-detail') !== null, 'the detail');
+
+    fireEvent.press(screen.getByTestId('order-back'));
+    details['2'] = null;
+    fireEvent.press(screen.getByTestId('order-row-2'));
+    await until(() => screen.queryByTestId('notice-text') !== null, 'the failure notice');
+    expect(textOf('notice-text')).toBe("Couldn't open the order. Check your connection and try again.");
+    expect(screen.queryByTestId('order-row-opening')).toBeNull();
+    expect(screen.queryByTestId('order-detail')).toBeNull();
+  });
+
+  it('a pull to refresh loads the orders and the batch list once each', async () => {
+    await show();
+    mockBatchKeys.length = 0;
+    const before = count('GET /api/drivers/me/active-orders');
+    orders = [order(4, 'assigned_to_driver')];
+    const list = () => screen.getByTestId('orders-list');
+    await act(async () => list().props.refreshControl.props.onRefresh());
+    await until(() => textOf('orders-caption') === '1 active · pull to refresh', 'the refreshed list');
+    await until(() => list().props.refreshControl.props.refreshing === false, 'the spinner to stop');
+    expect(count('GET /api/drivers/me/active-orders')).toBe(before + 1);
+    // One change of the batch list's key: one load.
+    expect(mockBatchKeys).toHaveLength(1);
   });
 
   it('a failed reload keeps the list and its counts and says so inline; Retry loads it again', async () => {

@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useNavigation } from 'expo-router';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -121,9 +121,22 @@ function OrdersList({ screen }: { screen: ReturnType<typeof useOrdersScreen> }) 
   const shown = useMemo(() => filterOrders(orders, filter), [orders, filter]);
   const align = startAligned();
   const { openFromList } = screen;
+  const { opening } = screen.state;
+  // The batch list loads again once per pull, not on each turn of the spinner.
+  const [pulls, setPulls] = useState(0);
+  const pull = useCallback(() => {
+    setPulls((n) => n + 1);
+    screen.refresh();
+  }, [screen]);
   const renderItem = useCallback<ListRenderItem<Order>>(
-    ({ item }) => <OrderRow order={item} onOpen={openFromList} />,
-    [openFromList],
+    ({ item }) => (
+      <OrderRow
+        order={item}
+        onOpen={openFromList}
+        opening={opening !== null && opening === String(item.id)}
+      />
+    ),
+    [openFromList, opening],
   );
   return (
     <FlatList
@@ -132,6 +145,7 @@ function OrdersList({ screen }: { screen: ReturnType<typeof useOrdersScreen> }) 
       data={shown}
       keyExtractor={orderKey}
       renderItem={renderItem}
+      extraData={opening}
       ItemSeparatorComponent={RowGap}
       initialNumToRender={6}
       maxToRenderPerBatch={6}
@@ -140,9 +154,7 @@ function OrdersList({ screen }: { screen: ReturnType<typeof useOrdersScreen> }) 
         styles.content,
         { paddingTop: insets.top + 16, paddingBottom: TAB_BAR_SPACE + insets.bottom },
       ]}
-      refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={screen.refresh} tintColor={C.blue700} />
-      }
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} tintColor={C.blue700} />}
       ListHeaderComponent={
         <View style={styles.head}>
           <View>
@@ -157,11 +169,11 @@ function OrdersList({ screen }: { screen: ReturnType<typeof useOrdersScreen> }) 
           {listFailure ? (
             <ListLoadError
               message={failureLine('ui.orders_load_failed', listFailure)}
-              onRetry={retryHelps(listFailure) ? screen.refresh : undefined}
+              onRetry={retryHelps(listFailure) ? pull : undefined}
             />
           ) : null}
 
-          <BatchCards refreshKey={refreshing ? 'refreshing' : 'idle'} />
+          <BatchCards refreshKey={pulls} />
 
           <View style={styles.filters} testID="orders-filter">
             {ORDER_FILTERS.map(({ key, labelKey }) => {

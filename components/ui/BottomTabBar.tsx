@@ -19,6 +19,10 @@ const TABS: Record<string, { icon: IconName; label: TranslationKey }> = {
 
 /** Distance of the floating bar above the bottom safe area. */
 const FLOAT_GAP = 12;
+const BAR_PADDING = 7;
+const TAB_HEIGHT = 50;
+/** How far above the bottom safe area the floating bar reaches: what floats over it sits higher. */
+export const TAB_BAR_REACH = FLOAT_GAP + 2 * BAR_PADDING + TAB_HEIGHT;
 
 /** The floating tab bar of the signed-in screens. */
 export function BottomTabBar({ state, navigation, insets }: TabBarProps) {
@@ -58,7 +62,7 @@ export function BottomTabBar({ state, navigation, insets }: TabBarProps) {
             >
               <Icon name={tab.icon} size={20} color={selected ? C.onFill : 'rgba(255,255,255,0.55)'} />
               {selected ? (
-                <AppText weight={600} numberOfLines={1} style={styles.label}>
+                <AppText weight={600} numberOfLines={2} style={styles.label}>
                   {label}
                 </AppText>
               ) : null}
@@ -77,13 +81,13 @@ const styles = lazyStyles(() => ({
     alignItems: 'center',
     backgroundColor: C.blue900,
     borderRadius: R.pill,
-    padding: 7,
+    padding: BAR_PADDING,
     gap: 4,
     ...shadows.tabBar,
   },
   tab: {
     flex: 1,
-    height: 50,
+    height: TAB_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

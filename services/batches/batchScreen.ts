@@ -347,14 +347,16 @@ export class BatchScreenController {
     });
   }
 
-  async progress(status: 'driver_heading_to_store' | 'driver_arrived_pickup'): Promise<void> {
+  /** Tells the server where the driver is on the way to the store; 'sent' once it took it. */
+  async progress(status: 'driver_heading_to_store' | 'driver_arrived_pickup'): Promise<'sent' | 'failed'> {
     try {
       await ApiClient.post(apiPath(API_PATHS.batchProgress, { id: this.id }), { status });
     } catch (error) {
       this.deps.alert(t('common.error'), errorText(error));
-      return;
+      return 'failed';
     }
     await this.load(false);
+    return 'sent';
   }
 
   async refreshRoute(): Promise<void> {

@@ -123,11 +123,17 @@ describe('profile', () => {
 });
 
 describe('password change', () => {
-  function showPassword() {
-    return renderRouter(
+  // A signed-in route: it is entered with a stored session.
+  beforeEach(() => keyValueStore.setItem(TOKEN_KEY, 'tok'));
+  afterEach(() => keyValueStore.removeItem(TOKEN_KEY));
+
+  async function showPassword() {
+    const view = renderRouter(
       { 'change-password': ChangePasswordScreen, '(tabs)/profile': () => <Text>profile screen</Text> },
       { initialUrl: '/change-password' },
     );
+    await screen.findByTestId('change-password-screen');
+    return view;
   }
   function fill(current: string, next: string, confirm: string) {
     fireEvent.changeText(screen.getByTestId('current-password'), current);
@@ -140,8 +146,8 @@ describe('password change', () => {
     ['an empty new password', 'velkoro123', '', '', 'All fields are required'],
     ['an empty confirmation', 'velkoro123', 'falcon7', '', 'Passwords do not match'],
     ['a 5-character password', 'velkoro123', 'abcde', 'abcde', 'Password must be at least 6 characters'],
-  ])('refuses %s without a request', (_name, current, next, confirm, message) => {
-    showPassword();
+  ])('refuses %s without a request', async (_name, current, next, confirm, message) => {
+    await showPassword();
     fill(current, next, confirm);
     fireEvent.press(screen.getByTestId('change-password-submit'));
     expect(lastAlert()).toMatchObject({ title: 'Error', message });
@@ -149,7 +155,7 @@ describe('password change', () => {
   });
 
   it('sends the current and new password only, empties the fields and stays', async () => {
-    showPassword();
+    await showPassword();
     fill('velkoro123', 'abcdef', 'abcdef');
     // The confirmation's "done" key starts the change as the button does.
     fireEvent(screen.getByTestId('confirm-password'), 'submitEditing');
@@ -177,7 +183,7 @@ describe('password change', () => {
     ['the fallback', { status: 502, body: {} }, 'Failed to change password'],
   ])('a refusal shows %s and keeps the texts', async (_name, answer, message) => {
     server.setHandler(() => answer);
-    showPassword();
+    await showPassword();
     fill('velkoro123', 'abcdef', 'abcdef');
     fireEvent.press(screen.getByTestId('change-password-submit'));
     await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Error', message }));
@@ -190,7 +196,7 @@ describe('password change', () => {
   it('a 401 forgets the stored token and the screen stays', async () => {
     await keyValueStore.setItem(TOKEN_KEY, 'old');
     server.setHandler(() => ({ status: 401, body: { message: 'Session expired, please sign in again' } }));
-    showPassword();
+    await showPassword();
     fill('velkoro123', 'abcdef', 'abcdef');
     fireEvent.press(screen.getByTestId('change-password-submit'));
     await waitFor(() => expect(lastAlert()?.message).toBe('Session expired, please sign in again'));
@@ -199,7 +205,7 @@ describe('password change', () => {
   });
 
   it('back without a screen to return to goes to the profile', async () => {
-    showPassword();
+    await showPassword();
     fireEvent.press(screen.getByLabelText('Back'));
     expect(await screen.findByText('profile screen')).toBeTruthy();
   });

@@ -52,6 +52,8 @@ export interface OrdersScreenState {
   disputeShown: boolean;
   reason: string;
   notice: NoticeContent | null;
+  /** The id of the order whose detail is on its way after a tap on its card. */
+  opening: string | null;
 }
 
 /** How long a notice stays up. */
@@ -131,12 +133,17 @@ export function useOrdersScreen(focusOrderId: string | undefined, clearFocus: ()
    * leaves navigation); a reload only lands while that same order is still open.
    */
   const fetchOrderDetail = useCallback(
-    async (id: unknown, reloadOnly = false) => {
-      if (normaliseId(id) === null) return;
+    async (id: unknown, reloadOnly = false): Promise<'opened' | 'failed' | 'dropped'> => {
+      if (normaliseId(id) === null) return 'dropped';
+      let outcome: 'opened' | 'failed' | 'dropped' = 'dropped';
       await latest.run(
         () => requestOrderDetail(id as string | number),
         (value) => {
-          if (!value) return;
+          if (!value) {
+            outcome = 'failed';
+            return;
+          }
+          outcome = 'opened';
           const current = held.current.open;
           if (reloadOnly && !(current && sameId(current.id, id))) return;
           if (!reloadOnly && held.current.leg !== null && !(current && sameId(current.id, value.id ?? id))) {
@@ -148,6 +155,7 @@ export function useOrdersScreen(focusOrderId: string | undefined, clearFocus: ()
         // must not swallow the answer of an order the driver asked to open.
         reloadOnly ? 'reload' : 'open',
       );
+      return outcome;
     },
     [latest, setLeg, setOpen],
   );
@@ -190,7 +198,9 @@ export function useOrdersScreen(focusOrderId: string | undefined, clearFocus: ()
       },
       merge,
       reloadList: fetchOrders,
-      reloadOrder: (id) => fetchOrderDetail(id, true),
+      reloadOrder: async (id) => {
+        await fetchOrderDetail(id, true);
+      },
       closeOrder: (id) => {
         if (held.current.open && sameId(held.current.open.id, id)) closeOrder();
       },
@@ -259,7 +269,20 @@ export function useOrdersScreen(focusOrderId: string | undefined, clearFocus: ()
     void fetchOrders();
   }, [fetchOrders]);
 
-  const openFromList = useCallback((order: Order) => void fetchOrderDetail(order?.id), [fetchOrderDetail]);
+  // The tapped card shows it is on its way at once; a detail that does not come says so.
+  const [opening, setOpening] = useState<string | null>(null);
+  const openFromList = useCallback(
+    async (order: Order) => {
+      const id = normaliseId(order?.id);
+      if (id === null) return;
+      setOpening(id);
+      const outcome = await fetchOrderDetail(order.id);
+      if (!latest.active()) return;
+      setOpening((now) => (now === id ? null : now));
+      if (outcome === 'failed') showNotice(t('orders.open_failed'), 'alert-circle-outline');
+    },
+    [fetchOrderDetail, latest, showNotice],
+  );
   const back = useCallback(() => closeOrder(), [closeOrder]);
   const leaveNavigation = useCallback(() => setLeg(null), [setLeg]);
 
@@ -357,6 +380,7 @@ export function useOrdersScreen(focusOrderId: string | undefined, clearFocus: ()
     disputeShown,
     reason,
     notice,
+    opening,
   };
   return {
     state,

@@ -9,6 +9,9 @@ export const ar: Catalogue = {
     screen_failed_title: 'حدث خطأ ما',
     screen_failed_body: 'تعذّر عرض هذه الشاشة. لم يضِع شيء مما حفظته.',
     try_again: 'حاول مرة أخرى',
+    not_found_title: 'الصفحة غير موجودة',
+    not_found_body: 'هذا العنوان لا يؤدي إلى أي مكان في التطبيق.',
+    not_found_home: 'الذهاب إلى البداية',
     ok: 'حسناً',
     cancel: 'إلغاء',
     confirm: 'تأكيد',
@@ -181,6 +184,9 @@ export const ar: Catalogue = {
     location_disclosure_not_now: 'ليس الآن',
   },
   batch: {
+    progress_sending: 'جارٍ الإرسال…',
+    heading_sent: 'تم تسجيل أنك في الطريق إلى المتجر.',
+    arrived_sent: 'تم تسجيل وصولك إلى المتجر.',
     title: 'دفعة توصيل',
     open_batches: 'دفعات التوصيل',
     load_failed: 'تعذّر تحميل دفعات التوصيل.',
@@ -274,6 +280,7 @@ export const ar: Catalogue = {
     delivered_notice_plain: 'تم توصيل الطلب',
     withdrawn_notice: 'تم سحب الطلب %{number} منك',
     withdrawn_notice_plain: 'تم سحب هذا الطلب منك',
+    open_failed: 'تعذّر فتح الطلب. تحقّق من اتصالك وحاول مرة أخرى.',
     loading: 'جارٍ تحميل الطلبات…',
   },
   nav: {
@@ -339,6 +346,7 @@ export const ar: Catalogue = {
     order: 'الطلب {{orderNumber}}',
     pickup: 'الاستلام: {{address}}',
     view: 'عرض الطلب',
+    sound_off: 'الصوت متوقف. اضغط هنا لتشغيله.',
   },
   language_change: {
     confirm_title: 'تغيير اللغة؟',

@@ -4,6 +4,9 @@ export const en = {
     screen_failed_title: 'Something went wrong',
     screen_failed_body: 'This screen could not be shown. Nothing you saved is lost.',
     try_again: 'Try again',
+    not_found_title: 'Page not found',
+    not_found_body: 'This address leads nowhere in the app.',
+    not_found_home: 'Go to the start',
     ok: 'OK',
     cancel: 'Cancel',
     confirm: 'Confirm',
@@ -176,6 +179,9 @@ export const en = {
     location_disclosure_not_now: 'Not now',
   },
   batch: {
+    progress_sending: 'Sending…',
+    heading_sent: 'Marked as heading to the store.',
+    arrived_sent: 'Marked as arrived at the store.',
     title: 'Delivery batch',
     open_batches: 'Delivery batches',
     load_failed: "Couldn't load your delivery batches.",
@@ -269,6 +275,7 @@ export const en = {
     delivered_notice_plain: 'Order delivered',
     withdrawn_notice: 'Order %{number} was withdrawn from you',
     withdrawn_notice_plain: 'This order was withdrawn from you',
+    open_failed: "Couldn't open the order. Check your connection and try again.",
     loading: 'Loading orders…',
   },
   nav: {
@@ -334,6 +341,7 @@ export const en = {
     order: 'Order {{orderNumber}}',
     pickup: 'Pickup: {{address}}',
     view: 'View Order',
+    sound_off: 'Sound is off. Tap here to turn it on.',
   },
   language_change: {
     confirm_title: 'Change language?',
