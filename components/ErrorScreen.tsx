@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { AppText } from '@/components/ui/AppText';
 import { lazyStyles } from '@/components/ui/lazyStyles';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
+import { createListeners } from '@/platform/listeners';
 import { createLogger } from '@/platform/log';
 import { registerTestHook } from '@/platform/testHooks';
 import { reportScreenFailure } from '@/services/crash/reporter';
@@ -69,10 +70,10 @@ const styles = lazyStyles(() => ({
 }));
 
 // Test builds only: the browser checks make the next draw of the app fail, once.
-const fault = { armed: false, listeners: new Set<() => void>() };
+const fault = { armed: false, listeners: createListeners('app') };
 registerTestHook('failNextRender', () => {
   fault.armed = true;
-  for (const l of [...fault.listeners]) l();
+  fault.listeners.notify();
 });
 
 // Armed until the error screen shows: React draws a failed tree once more before giving up.
@@ -85,11 +86,7 @@ const disarmFault = () => {
 export function RenderFaultProbe() {
   const [, redraw] = useState(0);
   useEffect(() => {
-    const l = () => redraw((n) => n + 1);
-    fault.listeners.add(l);
-    return () => {
-      fault.listeners.delete(l);
-    };
+    return fault.listeners.subscribe(() => redraw((n) => n + 1));
   }, []);
   if (faultArmed()) throw new Error('render fault requested by a test');
   return null;

@@ -10,6 +10,7 @@ import { loadAsync } from 'expo-font';
 import { useEffect, useSyncExternalStore } from 'react';
 
 import { facesInOrder, firstFaces, type FaceLanguage } from './fontsFirst';
+import { createListeners } from './listeners';
 
 // The eight faces the theme draws with, each from its own file: a package's index would pull in
 // every style of the family.
@@ -29,7 +30,7 @@ type Face = keyof typeof FONT_FACES;
 // Faces loaded or failed to load (the app then draws with what the platform has).
 const settled = new Set<Face>();
 const loading = new Map<Face, Promise<void>>();
-const listeners = new Set<() => void>();
+const listeners = createListeners('fonts');
 
 function loadFace(face: Face): Promise<void> {
   let p = loading.get(face);
@@ -38,7 +39,7 @@ function loadFace(face: Face): Promise<void> {
       .catch(() => undefined)
       .then(() => {
         settled.add(face);
-        listeners.forEach((l) => l());
+        listeners.notify();
       });
     loading.set(face, p);
   }
@@ -51,10 +52,7 @@ function loadFor(language: FaceLanguage): void {
   void Promise.all(first.map(loadFace)).then(() => rest.forEach((f) => void loadFace(f)));
 }
 
-const subscribe = (listener: () => void) => {
-  listeners.add(listener);
-  return () => void listeners.delete(listener);
-};
+const subscribe = (listener: () => void) => listeners.subscribe(listener);
 
 /**
  * True once every face a screen in `language` draws has loaded or failed to: nothing is drawn

@@ -2,6 +2,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { facesInOrder, firstFaces, type FaceLanguage } from './fontsFirst';
+import { createListeners } from './listeners';
 import { createLogger } from './log';
 
 import type { FontFaceName } from './adapterContracts';
@@ -25,7 +26,7 @@ const GIVE_UP_MS = 12_000;
 
 const settled = new Set<FontFaceName>();
 const loading = new Map<FontFaceName, Promise<void>>();
-const listeners = new Set<() => void>();
+const listeners = createListeners('fonts');
 let placed = false;
 
 /**
@@ -88,7 +89,7 @@ function loadFace(name: FontFaceName): Promise<void> {
         });
     }).then(() => {
       settled.add(name);
-      listeners.forEach((l) => l());
+      listeners.notify();
     });
     loading.set(name, p);
   }
@@ -110,10 +111,7 @@ function loadFor(language: FaceLanguage): void {
   void Promise.all(first.map(loadFace)).then(() => rest.forEach((f) => void loadFace(f)));
 }
 
-const subscribe = (listener: () => void) => {
-  listeners.add(listener);
-  return () => void listeners.delete(listener);
-};
+const subscribe = (listener: () => void) => listeners.subscribe(listener);
 
 /** True once every face a screen in `language` draws has loaded or failed to; the others load after. */
 export function useFontFaces(language: FaceLanguage): boolean {

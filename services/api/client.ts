@@ -4,6 +4,7 @@ import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
 import { API_URL, APP_VERSION } from '@/services/config';
 import { SessionEnded } from '@/services/session/sessionEnded';
 
+import { classifyAnswer, type ServerAnswer } from './answer';
 import { requireUpdate } from './updateGate';
 
 export interface RequestOptions {
@@ -148,19 +149,20 @@ async function send<T>(
   const parsed = text === '' ? ({ json: true, value: '' } as const) : parse(text);
   const data = (parsed.json ? parsed.value : text) as T;
   const response: ApiResponse<T> = { data, status, headers: answerHeaders };
-  if (status >= 200 && status < 300) {
+  const kind = classifyAnswer({ status });
+  if (kind === 'ok') {
     // A page in place of the platform's answer: nothing of it can be read as one.
     if (!parsed.json) throw apiError('The answer is not JSON', 'ERR_NOT_JSON');
     return response;
   }
-  if (status === 401) {
+  if (kind === 'auth_dead') {
     try {
       await endSessionOf(token ?? '');
     } catch {
       // The caller still gets the 401; a stale token is found out again on the next call.
     }
   }
-  if (status === 426) requireUpdate(messageOf(data));
+  if (kind === 'update_required') requireUpdate(messageOf(data));
   throw apiError(
     `Request failed with status code ${status}`,
     status >= 500 ? 'ERR_BAD_RESPONSE' : 'ERR_BAD_REQUEST',
@@ -191,6 +193,18 @@ function messageOf(body: unknown): string | undefined {
 /** The server's `message` from a failed call, when its error body carries a non-empty one. */
 export function serverMessage(error: unknown): string | undefined {
   return isAxiosError(error) ? messageOf(error.response?.data) : undefined;
+}
+
+/**
+ * The answer a failed call of this client met, for `classifyAnswer`; undefined for a failure that
+ * is not a call's (a fault in the app). A successful answer that was not the platform's counts as
+ * no connection: a portal or a proxy answered, not the server.
+ */
+export function answerOf(error: unknown): ServerAnswer | undefined {
+  if (!isAxiosError(error)) return undefined;
+  const status = error.response?.status;
+  if (status !== undefined) return { status };
+  return { none: error.code === 'ECONNABORTED' ? 'timeout' : 'no_connection' };
 }
 
 /** The HTTP status of a failed call, or undefined when no answer came. */

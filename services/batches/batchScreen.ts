@@ -4,6 +4,7 @@ import { API_PATHS, apiPath, EVENTS } from '@/contract';
 import { showAlert, type AlertButton } from '@/platform/alert';
 import { subscribeAppState } from '@/platform/appState';
 import { openUrl } from '@/platform/linking';
+import { createListeners } from '@/platform/listeners';
 import { ApiClient, payload, serverMessage } from '@/services/api/client';
 import { failureKind, failureMessage, failureReason } from '@/services/api/failure';
 import { createLatest, type Turn } from '@/services/async/latest';
@@ -144,7 +145,7 @@ function loadErrorText(error: unknown): string {
 
 export class BatchScreenController {
   state: BatchScreenState = INITIAL_STATE;
-  private listeners = new Set<(s: BatchScreenState) => void>();
+  private listeners = createListeners<[BatchScreenState]>('batch');
   // Answers that replace the batch are numbered when their request goes out, after the position
   // fix (which can take seconds); an answer to a request older than the one last shown is dropped.
   private readonly requests = createLatest(false);
@@ -156,16 +157,13 @@ export class BatchScreenController {
   ) {}
 
   subscribe(listener: (s: BatchScreenState) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.subscribe(listener);
   }
 
   private set(patch: Partial<BatchScreenState>): void {
     if (!this.requests.active()) return;
     this.state = { ...this.state, ...patch };
-    for (const l of [...this.listeners]) l(this.state);
+    this.listeners.notify(this.state);
   }
 
   private show(turn: Turn, batch: Batch): void {

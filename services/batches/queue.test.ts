@@ -532,6 +532,12 @@ describe('stored value', () => {
 });
 
 describe('listeners', () => {
+  let warn: jest.SpyInstance;
+  beforeEach(() => {
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => warn.mockRestore());
+
   it('hear the current list soon, then every change, until removed', async () => {
     seed(storedAction(1));
     const q = startApp(dead);
@@ -550,6 +556,7 @@ describe('listeners', () => {
     await eventually(() => b.length >= 4);
     expect(a).toEqual([[1], [1, 2], [1, 2]]);
     expect(b.slice(0, 4)).toEqual([[1], [1, 2], [1, 2], [1, 2, 3]]);
+    expect(warn).toHaveBeenCalledWith('[batch] listener error:', 'screen bug');
   });
 
   it('the same function added twice is removed once per remover', async () => {

@@ -1,6 +1,7 @@
 // Stop actions of a delivery batch: sent at once when nothing waits and the server answers,
 // otherwise kept in order in the phone's store and sent later, oldest first.
 import { API_PATHS, apiPath } from '@/contract';
+import { createListeners } from '@/platform/listeners';
 import { createLogger } from '@/platform/log';
 import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
 import {
@@ -55,9 +56,9 @@ export interface FlushResult {
 type QueueListener = (actions: BatchAction[]) => void;
 type RejectionListener = (rejected: RejectedAction[]) => void;
 
-// Listeners are wrapped so that the same function added twice is removed once per remover.
-const queueListeners = new Set<{ fn: QueueListener }>();
-const rejectionListeners = new Set<{ fn: RejectionListener }>();
+// The same function added twice is two listeners, each removed by its own remover.
+const queueListeners = createListeners<[BatchAction[]]>('batch');
+const rejectionListeners = createListeners<[RejectedAction[]]>('batch');
 let flushing = false;
 let sendTimeout = SEND_TIMEOUT_MS;
 
@@ -161,13 +162,8 @@ async function setAside(faulty: Parsed['faulty']): Promise<void> {
 
 async function write(list: BatchAction[]): Promise<void> {
   await keyValueStore.setItem(QUEUE_KEY, JSON.stringify(list));
-  for (const l of [...queueListeners]) {
-    try {
-      l.fn(list.slice());
-    } catch {
-      // A broken screen listener must not stop the queue.
-    }
-  }
+  // A broken screen listener must not stop the queue: the set logs it and goes on.
+  queueListeners.notify(list.slice());
 }
 
 /**
@@ -402,39 +398,25 @@ export async function takeRefusals(owner?: string | null): Promise<RefusalNote[]
 }
 
 function tellRejected(rejected: RejectedAction[]): void {
-  for (const l of [...rejectionListeners]) {
-    try {
-      l.fn(rejected.slice());
-    } catch {
-      // One failing listener must not keep the others from hearing.
-    }
-  }
+  rejectionListeners.notify(rejected.slice());
 }
 
 /** Calls the listener with the stored list after every change, and once soon with the current one. */
 export function subscribeQueue(listener: QueueListener): () => void {
-  const entry = { fn: listener };
-  queueListeners.add(entry);
+  let listening = true;
+  const remove = queueListeners.subscribe(listener);
   void onStoreChain(read).then((list) => {
-    if (!queueListeners.has(entry)) return;
-    try {
-      listener(list);
-    } catch {
-      // As in write(): the listener's failure is its own.
-    }
+    if (listening) queueListeners.call(listener, list);
   });
   return () => {
-    queueListeners.delete(entry);
+    listening = false;
+    remove();
   };
 }
 
 /** Calls the listener with the actions refused in one flush. */
 export function onRejected(listener: RejectionListener): () => void {
-  const entry = { fn: listener };
-  rejectionListeners.add(entry);
-  return () => {
-    rejectionListeners.delete(entry);
-  };
+  return rejectionListeners.subscribe(listener);
 }
 
 /** The stored actions of one batch, in queue order; the id must match exactly, "12" is not 12. */

@@ -8,6 +8,7 @@ import {
   restoreLayoutDirection,
   setDocumentLanguage,
 } from '@/platform/direction';
+import { createListeners } from '@/platform/listeners';
 import { createLogger } from '@/platform/log';
 import { keyValueStore } from '@/platform/storage';
 import { LOCALE_KEY } from '@/platform/storageKeys';
@@ -71,18 +72,10 @@ try {
 }
 makeCurrent(localeFromTag(deviceTag));
 
-const listeners = new Set<LocaleListener>();
+const listeners = createListeners<[Locale]>('i18n', { unique: true });
 
 function announce(locale: Locale): void {
-  for (const listener of [...listeners]) {
-    // Skip one that an earlier listener removed during this announcement.
-    if (!listeners.has(listener)) continue;
-    try {
-      listener(locale);
-    } catch (error) {
-      logger.warn('listener error:', error);
-    }
-  }
+  listeners.notify(locale);
 }
 
 /** Looks a dotted key up in the current locale, then in English, and fills its placeholders. */
@@ -102,10 +95,7 @@ export function isRTL(): boolean {
 
 /** Adds a listener for locale changes (once, however often it is added); returns its remover. */
 export function subscribeToLocale(listener: LocaleListener): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return listeners.subscribe(listener);
 }
 
 /**

@@ -1,11 +1,11 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { create } from 'zustand';
 
+import { createListeners } from '@/platform/listeners';
+
 interface LiveState {
   /** The live connection is up. */
   connected: boolean;
-  /** Counts the moments the server had surely handled this connection's room join. */
-  readyCount: number;
   /** The server refused this connection's session; no more attempts until the next sign-in. */
   refused: boolean;
   /** Bumped whenever `connected` changes, so that a wait for a long drop starts anew. */
@@ -15,7 +15,6 @@ interface LiveState {
 /** What the live channel tells the rest of the app about itself; written only by the channel. */
 export const useLiveState = create<LiveState>(() => ({
   connected: false,
-  readyCount: 0,
   refused: false,
   changes: 0,
 }));
@@ -24,6 +23,9 @@ export function setLiveConnected(connected: boolean): void {
   if (useLiveState.getState().connected !== connected)
     useLiveState.setState((s) => ({ connected, changes: s.changes + 1 }));
 }
+
+// A moment, not a state: the server had surely handled this connection's room join.
+const ready = createListeners('live');
 
 /** A drop shorter than this is not worth a word: reconnecting usually takes a second or two. */
 export const DOWN_NOTICE_MS = 4000;
@@ -49,7 +51,7 @@ export function setLiveRefused(refused: boolean): void {
 
 /** The channel's room join has been handled: what was sent to the room since will arrive. */
 export function announceChannelReady(): void {
-  useLiveState.setState((s) => ({ readyCount: s.readyCount + 1 }));
+  ready.notify();
 }
 
 /**
@@ -59,9 +61,7 @@ export function announceChannelReady(): void {
  * "connect", which comes before the join: an event sent to the room in between is never heard.
  */
 export function subscribeChannelReady(listener: () => void): () => void {
-  return useLiveState.subscribe((s, before) => {
-    if (s.readyCount !== before.readyCount) listener();
-  });
+  return ready.subscribe(listener);
 }
 
 /** `subscribeChannelReady` for a screen, with its latest handler, let go on unmount. */

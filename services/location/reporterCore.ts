@@ -4,6 +4,7 @@ import { API_PATHS } from '@/contract';
 import { rootLogger } from '@/platform/log';
 import type { KeyValueStore } from '@/platform/storage';
 import { FIX_STAMP_KEY, LOCATION_QUEUE_KEY as QUEUE_KEY, TOKEN_KEY } from '@/platform/storageKeys';
+import { classifyAnswer, type AnswerClass } from '@/services/api/answer';
 
 import { ownerOf, readStoredSession } from '../session/record';
 
@@ -33,6 +34,19 @@ export interface QueuedFix extends LocationFix {
 }
 
 export type PostOutcome = 'ok' | 'auth_dead' | 'retryable' | 'rejected';
+
+/** What a post's answer means for its fix: sent, kept for a later try, or dropped. */
+const OUTCOME: Record<AnswerClass, PostOutcome> = {
+  ok: 'ok',
+  auth_dead: 'auth_dead',
+  // The position is the reporter's only call: a session that may not make it is over.
+  forbidden: 'auth_dead',
+  update_required: 'rejected',
+  unavailable: 'retryable',
+  no_connection: 'retryable',
+  timeout: 'retryable',
+  refused: 'rejected',
+};
 
 /** What finally became of a fix; reported to `onFate` for diagnostics and the fault soak. */
 export type FixFate =
@@ -295,10 +309,12 @@ export function createReporter(deps: ReporterDeps) {
           signal: controller?.signal,
         });
       } catch {
-        return 'retryable';
+        // An abort is the timeout's; either way the fix waits for the next try.
+        return OUTCOME[classifyAnswer({ none: controller?.signal.aborted ? 'timeout' : 'no_connection' })];
       }
       const { status } = res;
-      if (status === 426) {
+      const kind = classifyAnswer({ status });
+      if (kind === 'update_required') {
         let message = '';
         try {
           const body = (await res.json()) as { message?: unknown } | null;
@@ -307,14 +323,11 @@ export function createReporter(deps: ReporterDeps) {
           // unreadable body: the gate shows its default text
         }
         deps.requireUpdate(message);
-        return 'rejected';
+        return OUTCOME[kind];
       }
       discardBody(res);
-      if (status >= 200 && status <= 299) return 'ok';
-      if (status === 401 || status === 403) return 'auth_dead';
-      if (status === 429 || status >= 500) return 'retryable';
-      warn('[location] rejected by server:', status);
-      return 'rejected';
+      if (kind === 'refused') warn('[location] rejected by server:', status);
+      return OUTCOME[kind];
     } finally {
       clearTimeout(timer);
     }
