@@ -35,8 +35,17 @@ const config: ExpoConfig = {
       'VIBRATE',
       'CAMERA',
     ],
-    // The template's overlay permission is for the debug menu only; the ring needs no microphone.
-    blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.RECORD_AUDIO'],
+    // Declared by libraries for features the app does not use (README, Permissions): the overlay is for
+    // the debug menu, the ring needs no microphone or audio routing, pictures come through the system
+    // picker and the camera (no shared storage), and no notification is scheduled to survive a reboot.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.MODIFY_AUDIO_SETTINGS',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+    ],
     ...(googleServices ? { googleServicesFile: googleServices } : {}),
     config: process.env.GOOGLE_MAPS_API_KEY
       ? { googleMaps: { apiKey: process.env.GOOGLE_MAPS_API_KEY } }
@@ -73,6 +82,20 @@ const config: ExpoConfig = {
     // Pictures only: no microphone permission for the camera.
     ['expo-image-picker', { microphonePermission: false }],
     ...(googleServices ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+    // With crash reports on, the release build uploads its source maps (README: Crash reports); the
+    // upload reads SENTRY_AUTH_TOKEN from the environment and SENTRY_DISABLE_AUTO_UPLOAD=true skips it.
+    ...(process.env.EXPO_PUBLIC_SENTRY_DSN
+      ? [
+          [
+            '@sentry/react-native/expo',
+            {
+              url: process.env.SENTRY_URL,
+              organization: process.env.SENTRY_ORG,
+              project: process.env.SENTRY_PROJECT,
+            },
+          ] as [string, Record<string, unknown>],
+        ]
+      : []),
   ],
   experiments: { typedRoutes: true },
   extra: {

@@ -1,6 +1,7 @@
 const { availableParallelism } = require('node:os');
 
-const preset = require('jest-expo/jest-preset');
+// An Android app: native code runs as Android (Platform.OS, .android files); the web has its browser tests.
+const preset = require('jest-expo/android/jest-preset');
 
 /** @type {import('jest').Config} */
 module.exports = {
@@ -8,7 +9,7 @@ module.exports = {
   roots: ['<rootDir>'],
   // Test files are *.test.ts(x); a script named test.mjs is not one.
   testMatch: ['**/*.test.[jt]s?(x)'],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist', '/.node24/'],
+  testPathIgnorePatterns: [...preset.testPathIgnorePatterns, '/e2e/', '/dist', '/.node24/'],
   setupFiles: [
     '<rootDir>/test/preSetup.js',
     ...preset.setupFiles,
@@ -20,11 +21,9 @@ module.exports = {
   moduleNameMapper: {
     ...preset.moduleNameMapper,
     '^@/(.*)$': '<rootDir>/$1',
-    // Services talk to a real local server in tests; axios' Node build has the http adapter.
-    '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
   },
   transformIgnorePatterns: [
-    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-firebase|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|i18n-js|zustand|@shopify/flash-list))',
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-firebase|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry|native-base|standard-navigation|i18n-js|zustand|@shopify/flash-list))',
     ...preset.transformIgnorePatterns.slice(1),
   ],
   // Half the machine: the suite shares it with builds, browsers and, often, a second run.

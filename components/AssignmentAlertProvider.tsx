@@ -7,7 +7,7 @@ import { AssignmentAlertService, type CardState } from '@/services/alerts/servic
 import { AuthStore, selectDriverId, selectIsOnline } from '@/services/session/authStore';
 
 const logger = createLogger('alert');
-const HIDDEN: CardState = { order: null, visible: false };
+const HIDDEN: CardState = { order: null, visible: false, soundOff: false };
 
 /** Opens the orders screen on the order; a failing navigation is ignored (the alert is already over). */
 function openOrdersAt(orderId: string): void {
@@ -53,10 +53,18 @@ export function AssignmentAlertProvider({
     if (id) navigate(id);
   }, [navigate]);
 
+  const onSoundOn = useCallback(() => serviceRef.current?.turnSoundOn(), []);
+
   return (
     <>
       {children}
-      <NewOrderModal visible={card.visible} order={card.order} onAccept={onAccept} />
+      <NewOrderModal
+        visible={card.visible}
+        order={card.order}
+        onAccept={onAccept}
+        soundOff={card.soundOff}
+        onSoundOn={onSoundOn}
+      />
     </>
   );
 }

@@ -1,16 +1,19 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { AppText } from '@/components/ui/AppText';
+import { lazyStyles } from '@/components/ui/lazyStyles';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
+import { createListeners } from '@/platform/listeners';
 import { createLogger } from '@/platform/log';
 import { registerTestHook } from '@/platform/testHooks';
+import { reportScreenFailure } from '@/services/crash/reporter';
 import { t, useLocaleObserver } from '@/services/i18n';
 import { C, R, cardShadow } from '@/services/theme';
 
 import type { ErrorBoundaryProps } from 'expo-router';
 
-// Each failure is logged once, however often the screen that shows it draws again.
+// Each failure is logged and reported once, however often the screen that shows it draws again.
 const logged = new WeakSet<Error>();
 const logger = createLogger('app');
 
@@ -18,6 +21,7 @@ function logOnce(error: Error): void {
   if (logged.has(error)) return;
   logged.add(error);
   logger.error('screen failed:', error?.message ?? String(error));
+  reportScreenFailure(error);
 }
 
 /**
@@ -57,19 +61,19 @@ export function ErrorScreen({ error, retry }: ErrorBoundaryProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles(() => ({
   cover: { flex: 1, backgroundColor: C.blue900, justifyContent: 'center', padding: 24 },
   card: { backgroundColor: C.surface, borderRadius: R.xl, padding: 24, ...cardShadow },
   title: { fontSize: 20, color: C.ink, textAlign: 'center' },
   body: { fontSize: 15, color: C.muted, textAlign: 'center', marginTop: 10, lineHeight: 22 },
   button: { marginTop: 22 },
-});
+}));
 
 // Test builds only: the browser checks make the next draw of the app fail, once.
-const fault = { armed: false, listeners: new Set<() => void>() };
+const fault = { armed: false, listeners: createListeners('app') };
 registerTestHook('failNextRender', () => {
   fault.armed = true;
-  for (const l of [...fault.listeners]) l();
+  fault.listeners.notify();
 });
 
 // Armed until the error screen shows: React draws a failed tree once more before giving up.
@@ -82,11 +86,7 @@ const disarmFault = () => {
 export function RenderFaultProbe() {
   const [, redraw] = useState(0);
   useEffect(() => {
-    const l = () => redraw((n) => n + 1);
-    fault.listeners.add(l);
-    return () => {
-      fault.listeners.delete(l);
-    };
+    return fault.listeners.subscribe(() => redraw((n) => n + 1));
   }, []);
   if (faultArmed()) throw new Error('render fault requested by a test');
   return null;

@@ -1,7 +1,8 @@
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, View } from 'react-native';
 
 import { AppText } from '@/components/ui/AppText';
 import { Icon, type IconName } from '@/components/ui/Icon';
+import { lazyStyles } from '@/components/ui/lazyStyles';
 import type { AssignmentCard } from '@/services/alerts/controller';
 import { t, startAligned } from '@/services/i18n';
 import { C, R, cardShadow } from '@/services/theme';
@@ -10,6 +11,9 @@ export interface NewOrderModalProps {
   visible: boolean;
   order: AssignmentCard | null | undefined;
   onAccept: () => void;
+  /** The ring was refused (a browser before the first tap): the card says so and offers to turn it on. */
+  soundOff?: boolean;
+  onSoundOn?: () => void;
 }
 
 const isFiniteNumber = (value: unknown): value is number =>
@@ -74,7 +78,7 @@ function Tile({ label, value, testID }: { label: string; value: string; testID: 
 }
 
 /** The full-screen new-order card. Its button is the only way out; the back button does nothing. */
-export function NewOrderModal({ visible, order, onAccept }: NewOrderModalProps) {
+export function NewOrderModal({ visible, order, onAccept, soundOff = false, onSoundOn }: NewOrderModalProps) {
   if (!visible || !order) return null;
   const view = t('new_order_alert.view');
   return (
@@ -96,6 +100,20 @@ export function NewOrderModal({ visible, order, onAccept }: NewOrderModalProps) 
               {t('ui.new_order_badge')}
             </AppText>
           </View>
+
+          {soundOff ? (
+            <Pressable
+              testID="new-order-sound-off"
+              accessibilityRole="button"
+              onPress={onSoundOn}
+              style={({ pressed }) => [styles.soundOff, pressed && { opacity: 0.7 }]}
+            >
+              <Icon name="alert-circle-outline" size={18} color={C.amberText} />
+              <AppText weight={600} style={[styles.soundOffText, startAligned()]}>
+                {t('new_order_alert.sound_off')}
+              </AppText>
+            </Pressable>
+          ) : null}
 
           <AppText
             weight={700}
@@ -159,7 +177,7 @@ export function NewOrderModal({ visible, order, onAccept }: NewOrderModalProps) 
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles(() => ({
   backdrop: {
     flex: 1,
     backgroundColor: 'rgba(2, 26, 51, 0.72)',
@@ -184,6 +202,17 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
+  soundOff: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 12,
+    minHeight: 44,
+    paddingHorizontal: 12,
+    borderRadius: R.md,
+    backgroundColor: C.amber50,
+  },
+  soundOffText: { flex: 1, color: C.amberText, fontSize: 14 },
   badgeDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: C.accent },
   badgeText: { color: C.accent, fontSize: 12, letterSpacing: 1 },
   title: { color: C.ink, fontSize: 28, marginTop: 14, marginBottom: 18 },
@@ -224,4 +253,4 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   buttonText: { color: C.onFill, fontSize: 17 },
-});
+}));

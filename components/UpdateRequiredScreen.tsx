@@ -1,7 +1,8 @@
 import { useRef } from 'react';
-import { ScrollView, StyleSheet, View, type HostInstance } from 'react-native';
+import { ScrollView, View, type HostInstance } from 'react-native';
 
 import { AppText } from '@/components/ui/AppText';
+import { lazyStyles } from '@/components/ui/lazyStyles';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
 import { useDialogFocus } from '@/components/ui/useDialogFocus';
 import { registerTestHook } from '@/platform/testHooks';
@@ -67,6 +68,7 @@ export function UpdateRequiredScreen() {
             testID="update-required-retry"
             label={t('update_required.retry')}
             icon="refresh"
+            wrap
             onPress={() => UpdateGate.reset()}
             style={styles.button}
           />
@@ -79,7 +81,7 @@ export function UpdateRequiredScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles(() => ({
   cover: {
     position: 'absolute',
     top: 0,
@@ -116,4 +118,4 @@ const styles = StyleSheet.create({
   version: { fontSize: 13, color: C.muted, textAlign: 'center' },
   button: { alignSelf: 'stretch' },
   hint: { fontSize: 13, lineHeight: 19, color: C.muted, textAlign: 'center', marginTop: 16 },
-});
+}));

@@ -54,8 +54,12 @@ const card = (page: Page) => page.getByTestId('new-order-modal');
 const cardShown = async (page: Page) => (await card(page).count()) > 0 && card(page).isVisible();
 const cardGone = async (page: Page) => (await card(page).count()) === 0;
 
-async function signedInApp(locale: 'en' | 'ar' = 'en', clock = false): Promise<AppSession> {
-  const app = await openApp({ signedIn: true, locale, clock });
+async function signedInApp(
+  locale: 'en' | 'ar' = 'en',
+  clock = false,
+  initScripts: string[] = [],
+): Promise<AppSession> {
+  const app = await openApp({ signedIn: true, locale, clock, initScripts });
   await waitFor(() => app.page.url().includes('/dashboard'), 20_000, 'the dashboard');
   await inDriverRoom(app);
   return app;
@@ -92,7 +96,42 @@ async function leaveAndReturn(page: Page): Promise<void> {
   }
 }
 
+// The browser's rule for sound, made certain for the test: no playing before a tap on the page.
+const SOUND_BEFORE_TAP_REFUSED = `(() => {
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    if (navigator.userActivation && navigator.userActivation.hasBeenActive) return play.call(this);
+    return Promise.reject(new DOMException("play() failed because the user didn't interact with the document first.", 'NotAllowedError'));
+  };
+})()`;
+
 describe('new-order alert', () => {
+  for (const locale of ['en', 'ar'] as const) {
+    it(`in ${locale}, a ring the browser refuses before a tap says sound is off, and one tap turns it on`, async () => {
+      const app = await signedInApp(locale, false, [SOUND_BEFORE_TAP_REFUSED]);
+      const uncaught: string[] = [];
+      app.page.on('pageerror', (e) => uncaught.push(e.message));
+      try {
+        const { page } = app;
+        await assign(app);
+        await waitFor(() => cardShown(page), 10_000, 'the new-order card');
+        const off = page.getByTestId('new-order-sound-off');
+        await off.waitFor({ timeout: 10_000 });
+        assert.match(await off.innerText(), locale === 'en' ? /Sound is off/ : /الصوت متوقف/);
+        await page.setViewportSize({ width: 320, height: 640 });
+        await screenshot(page, `alert-sound-off-${locale}`);
+        const before = (await audio(page)).plays;
+        await off.click();
+        await off.waitFor({ state: 'detached', timeout: 10_000 });
+        assert.ok((await audio(page)).plays > before, 'the tap played the ring');
+        assert.ok(await cardShown(page), 'the card stays until the order is opened');
+        assert.deepEqual(uncaught, []);
+      } finally {
+        await app.close();
+      }
+    });
+  }
+
   it('shows the card with its fields and rings; a repeat does not ring twice; a withdrawal closes it', async () => {
     const app = await signedInApp('en', true);
     try {

@@ -15,7 +15,7 @@ const JAHRA = { latitude: 29.3375, longitude: 47.6581 };
 
 interface SimBatch {
   batch: { id: number };
-  stops: { order_id: number; cod_to_collect: number }[];
+  stops: { order_id: number; cod_to_collect: number; stop_number: number; is_active?: boolean }[];
 }
 
 const plain = (s: string) => s.replace(/[\u2066-\u2069\ue000-\uf8ff]/g, '').trim();
@@ -24,6 +24,17 @@ const text = async (page: Page, testId: string) => plain(await page.getByTestId(
 async function serverOrder(app: AppSession, id: string): Promise<string[]> {
   const all = (await simCall(app.sim, 'GET', '/sim/batches')) as SimBatch[];
   return all.find((b) => String(b.batch.id) === id)!.stops.map((s) => String(s.order_id));
+}
+
+/** The server's number of each stop, and of the stop it chose to go to next. */
+async function serverNumbers(
+  app: AppSession,
+  id: string,
+): Promise<{ next: number; of: Map<string, number> }> {
+  const all = (await simCall(app.sim, 'GET', '/sim/batches')) as SimBatch[];
+  const stops = all.find((b) => String(b.batch.id) === id)!.stops;
+  const of = new Map(stops.map((s) => [String(s.order_id), s.stop_number]));
+  return { next: stops.find((s) => s.is_active)!.stop_number, of };
 }
 
 async function parcels(page: Page): Promise<string[]> {
@@ -75,7 +86,7 @@ function noRepeats(address: string): boolean {
 }
 
 describe('batch stops', () => {
-  it('keeps the checklist in place, numbers stops across the batch, labels the building and ends finished', async () => {
+  it("keeps the checklist in place, shows the server's stop numbers, labels the building and ends finished", async () => {
     const app = await openApp({
       signedIn: true,
       locale: 'en',
@@ -100,13 +111,18 @@ describe('batch stops', () => {
       for (const id of shown.slice(1)) await page.getByTestId(`collected-${id}`).click();
       await page.getByTestId('confirm-pickup').click();
       await page.getByTestId('next-stop').waitFor({ timeout: 15_000 });
-      assert.equal(await text(page, 'next-stop-label'), 'Next stop · Stop 1');
+      assert.equal(
+        await text(page, 'next-stop-label'),
+        `Next stop · Stop ${(await serverNumbers(app, AT_STORE)).next}`,
+      );
       const addresses = [await text(page, 'next-stop-address')];
 
       await deliverNext(page);
-      assert.equal(await text(page, 'next-stop-label'), 'Next stop · Stop 2');
-      // The stop after it shows its place in the batch, not the server's fresh route number.
-      assert.match(await text(page, `stop-${(await serverOrder(app, AT_STORE))[1]}`), /^3/);
+      const numbers = await serverNumbers(app, AT_STORE);
+      assert.equal(await text(page, 'next-stop-label'), `Next stop · Stop ${numbers.next}`);
+      // The stop after it shows the number the server gave it.
+      const after = (await serverOrder(app, AT_STORE))[1]!;
+      assert.match(await text(page, `stop-${after}`), new RegExp(`^${numbers.of.get(after)}\\b`));
       addresses.push(await text(page, 'next-stop-address'));
       await shot(page, 'batch-stop-2-en');
       await deliverNext(page);
@@ -134,9 +150,10 @@ describe('batch stops', () => {
     const { page } = app;
     try {
       await page.getByTestId('next-stop').waitFor({ timeout: 30_000 });
-      assert.equal(await text(page, 'next-stop-label'), 'المحطة التالية · المحطة 1');
+      const label = async () => `المحطة التالية · المحطة ${(await serverNumbers(app, ON_THE_WAY)).next}`;
+      assert.equal(await text(page, 'next-stop-label'), await label());
       await deliverNext(page);
-      assert.equal(await text(page, 'next-stop-label'), 'المحطة التالية · المحطة 2');
+      assert.equal(await text(page, 'next-stop-label'), await label());
       const address = await text(page, 'next-stop-address');
       assert.ok(noRepeats(address), address);
       await shot(page, 'batch-stop-2-ar');

@@ -10,6 +10,7 @@ import {
   waitFor,
   type AppSession,
   alertSays,
+  inDriverRoom,
   pressInAlert,
 } from './harness';
 
@@ -49,6 +50,9 @@ async function simBatch(app: AppSession, id: string): Promise<SimBatch> {
 
 const received = async (app: AppSession, id: string) =>
   (await simCall(app.sim, 'GET', `/sim/batch-actions?batchId=${id}`)) as Received[];
+
+/** How many more requests the injected faults will meet. */
+const faultsLeft = (app: AppSession) => app.sim.ctx.faults.reduce((n, f) => n + Math.max(0, f.remaining), 0);
 
 async function text(page: Page, testId: string): Promise<string> {
   return (await page.getByTestId(testId).first().innerText()).trim();
@@ -313,4 +317,109 @@ describe('batch screen', () => {
       await app.close();
     }
   });
+
+  for (const locale of ['en', 'ar'] as const) {
+    it(`a batch that could not load says what failed, offers Retry, and loads by itself once the server and the channel are back (${locale})`, async () => {
+      const app = await openApp({ signedIn: true, locale, geolocation: KUWAIT, path: '/orders' });
+      const { page } = app;
+      try {
+        await page.getByTestId(`batch-card-${ON_THE_WAY}`).waitFor({ timeout: 30_000 });
+        await inDriverRoom(app);
+        // No answer at all while the fault stays (the browser itself tries a dropped GET again).
+        await simCall(app.sim, 'POST', '/sim/faults', {
+          path: `/api/drivers/me/batches/${ON_THE_WAY}`,
+          method: 'GET',
+          drop: true,
+          count: 100,
+        });
+        await page.getByTestId(`batch-card-${ON_THE_WAY}`).click();
+        await page.getByTestId('batch-load-error').waitFor({ timeout: 15_000 });
+        assert.equal(
+          await text(page, 'batch-load-error'),
+          locale === 'en'
+            ? "Couldn't load this batch. No connection. Check your internet and try again."
+            : 'تعذّر تحميل هذه الدفعة. لا يوجد اتصال. تحقّق من الإنترنت وحاول مرة أخرى.',
+        );
+        await page.getByTestId('batch-retry').waitFor();
+        await settle(page);
+        await screenshot(page, `batch-load-failed-${locale}`);
+        await page.setViewportSize({ width: 320, height: 640 });
+        await settle(page);
+        await screenshot(page, `batch-load-failed-${locale}-320`);
+        await page.setViewportSize({ width: 412, height: 915 });
+
+        // Retry asks again, and still gets no answer.
+        const before = faultsLeft(app);
+        await page.getByTestId('batch-retry').click();
+        await waitFor(() => faultsLeft(app) < before, 15_000, 'the load Retry sent');
+        await page.getByTestId('batch-load-error').waitFor({ timeout: 15_000 });
+        // The server is back, and so is the channel: the screen loads by itself.
+        await simCall(app.sim, 'DELETE', '/sim/faults');
+        await simCall(app.sim, 'POST', '/sim/drop-sockets', {});
+        await page.getByTestId('next-stop').waitFor({ timeout: 30_000 });
+        assert.equal(await page.getByTestId('batch-load-error').count(), 0);
+      } finally {
+        await app.close();
+      }
+    });
+
+    it(`tells of a waiting stop action the server refused while no batch was open, once (${locale})`, async () => {
+      const app = await openApp({
+        signedIn: true,
+        locale,
+        geolocation: KUWAIT,
+        path: `/batch/${ON_THE_WAY}`,
+      });
+      const { page } = app;
+      try {
+        await page.getByTestId('next-stop').waitFor({ timeout: 30_000 });
+        const stops = `/api/drivers/me/batches/${ON_THE_WAY}/stops/*`;
+        await simCall(app.sim, 'POST', '/sim/faults', { path: stops, method: 'POST', status: 503, count: 2 });
+        await page.getByTestId('skip').click();
+        await page.getByTestId('alert-dialog').waitFor({ timeout: 15_000 });
+        await page.getByTestId('alert-dialog').getByRole('button').first().click();
+        const stored = (key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+        await waitFor(() => faultsLeft(app) === 0, 15_000, 'the queued action to meet both 503s');
+        await page.getByTestId('batch-back').click();
+        await page.getByTestId(`batch-card-${AT_STORE}`).waitFor({ timeout: 15_000 });
+
+        // Refused by the flush the app itself runs when the channel is back, with no batch open.
+        await simCall(app.sim, 'POST', '/sim/faults', {
+          path: stops,
+          method: 'POST',
+          status: 409,
+          message: 'This stop was reassigned',
+          count: 1,
+        });
+        await simCall(app.sim, 'POST', '/sim/drop-sockets', {});
+        await waitFor(
+          async () => (await stored('batch_action_refusals_v1')) !== null,
+          30_000,
+          'the refusal kept',
+        );
+        assert.equal(await stored('batch_action_queue_v1'), '[]');
+
+        await page.getByTestId('tab-dashboard').click();
+        await page.getByTestId('tab-orders').click();
+        await alertSays(page, 'This stop was reassigned');
+        assert.equal(await page.getByTestId('alert-title').innerText(), locale === 'en' ? 'Error' : 'خطأ');
+        await settled(page);
+        await screenshot(page, `batch-refusal-notice-${locale}`);
+        await page.setViewportSize({ width: 320, height: 640 });
+        await settled(page);
+        await screenshot(page, `batch-refusal-notice-${locale}-320`);
+        await page.setViewportSize({ width: 412, height: 915 });
+        await page.getByTestId('alert-dialog').getByRole('button').first().click();
+        await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
+
+        // Told once: opening a batch afterwards says nothing more.
+        assert.equal(await stored('batch_action_refusals_v1'), null);
+        await page.getByTestId(`batch-card-${AT_STORE}`).click();
+        await page.getByTestId('pickup-section').waitFor({ timeout: 15_000 });
+        assert.equal(await page.getByTestId('alert-dialog').count(), 0);
+      } finally {
+        await app.close();
+      }
+    });
+  }
 });

@@ -97,8 +97,15 @@ describe('dispatcher console', () => {
       await waitFor(async () => (await nextStatus.inputValue()) === 'driver_arrived_pickup');
 
       await desk.getByRole('combobox', { name: 'Driver for VK-11410' }).selectOption('1');
+      // The shift is off: the console says so before the press and with its answer.
+      await desk
+        .locator('#order-rows tr', { hasText: 'VK-11410' })
+        .getByText('Khalid Al-Ajmi is offline.')
+        .waitFor();
       await desk.getByRole('button', { name: 'Assign VK-11410' }).click();
-      await notice(desk).getByText('Assigned VK-11410 to Khalid Al-Ajmi.').waitFor();
+      await notice(desk)
+        .getByText('Assigned VK-11410 to Khalid Al-Ajmi. Khalid Al-Ajmi is offline.')
+        .waitFor();
       const card = app.page.getByTestId('new-order-modal');
       await card.waitFor();
       assert.match(await card.innerText(), /VK-11410/);
@@ -143,7 +150,9 @@ describe('dispatcher console', () => {
       assert.equal(await notice(desk).innerText(), '');
       await driver.getByRole('button', { name: 'Assign next order to Khalid Al-Ajmi' }).click();
       await notice(desk)
-        .getByText(/^Assigned VK-\d+ to Khalid Al-Ajmi\. No app of Khalid Al-Ajmi is on the live channel/)
+        .getByText(
+          /^Assigned VK-\d+ to Khalid Al-Ajmi\. Khalid Al-Ajmi is offline\. No app of Khalid Al-Ajmi is on the live channel/,
+        )
         .waitFor();
     }));
 
@@ -151,9 +160,14 @@ describe('dispatcher console', () => {
     withConsole(DESK, async (app, desk) => {
       await desk.getByLabel('New order at').selectOption({ label: 'Al Hamra Bakery' });
       await desk.getByRole('button', { name: 'Add to the pool' }).click();
-      await notice(desk).getByText('Added an order at Al Hamra Bakery to the pool.').waitFor();
-      const added = desk.locator('#order-rows tr').last();
-      const addedNumber = (await added.locator('strong').innerText()).trim();
+      // The message names the order it made: a new order of that store, waiting in the pool.
+      const said = await notice(desk)
+        .getByText(/^Added VK-\d+ at Al Hamra Bakery to the pool\.$/)
+        .innerText();
+      const addedNumber = /VK-\d+/.exec(said)![0];
+      const added = desk.locator('#order-rows tr', { hasText: addedNumber });
+      await added.getByText('In the pool').waitFor();
+      assert.match(await added.innerText(), /Al Hamra Bakery/);
 
       // Two stores in one batch are refused before anything is sent.
       await desk.getByRole('checkbox', { name: 'Select VK-11410 for a batch' }).check();
@@ -167,7 +181,9 @@ describe('dispatcher console', () => {
       await desk.locator('#batch-selection').getByText('2 selected').waitFor();
       await desk.getByRole('button', { name: 'Create batch' }).click();
       await notice(desk)
-        .getByText(/Batch B-24019 created for Khalid Al-Ajmi with 2 stop/)
+        .getByText(
+          `Batch B-24019 created for Khalid Al-Ajmi with 2 stop(s): VK-11412, ${addedNumber}. Khalid Al-Ajmi is offline.`,
+        )
         .waitFor();
       const row = batchRow(desk, 'B-24019');
       await row.getByText('To collect at the store').waitFor();
@@ -245,6 +261,15 @@ describe('dispatcher console', () => {
       await notice(desk)
         .getByText(/Demo reset/)
         .waitFor();
+      // The log starts over with the reset itself.
+      await waitFor(
+        async () =>
+          (await desk.locator('#log-list li').allInnerTexts())
+            .join('|')
+            .match(/^[^|]*POST \/sim\/reset 200[^|]*$/) !== null,
+        10_000,
+        'a log of the reset alone',
+      );
       await batchRow(desk, 'B-24019').waitFor({ state: 'detached' });
       await desk.locator('#fault-list li').first().waitFor({ state: 'detached' });
       await desk.getByRole('checkbox', { name: 'Select VK-11412 for a batch' }).waitFor();
@@ -261,6 +286,104 @@ describe('dispatcher console', () => {
       });
       assert.equal(demo.status, 200);
       await screenshot(desk, 'console-reset-1280');
+    }));
+
+  it("offers what each order's status allows, shows a registration's documents, and keeps notices off the rows", () =>
+    withConsole(DESK, async (app, desk) => {
+      await desk.getByLabel('Show finished orders').check();
+      // Withdraw and Finish by status; a pool order has them, switched off, and reads as waiting.
+      const table: [order: number, status: string, offered: boolean][] = [
+        [1001, 'in_transit', true],
+        [1002, 'delivered', false],
+        [1002, 'failed_delivery', false],
+        [1001, 'cancelled', false],
+      ];
+      for (const [id, status, offered] of table) {
+        await simCall(app.sim, 'POST', '/sim/status-update', { orderId: id, status });
+        const number = `VK-${11400 + id - 1000}`;
+        const row = desk.locator('#order-rows tr', { hasText: number });
+        await waitFor(
+          async () =>
+            (await row.locator('td[data-label="Status"]').innerText())
+              .toLowerCase()
+              .includes(status.replace(/_/g, ' ')),
+          10_000,
+          `${number} ${status}`,
+        );
+        for (const name of [`Withdraw ${number} from its driver`, `Finish ${number} on the server`]) {
+          assert.equal(
+            await desk.getByRole('button', { name }).isVisible(),
+            offered,
+            `${name} when ${status}`,
+          );
+        }
+      }
+      const pool = desk.locator('#order-rows tr', { hasText: 'VK-11410' });
+      const poolStatus = await pool.locator('td[data-label="Status"]').innerText();
+      assert.match(poolStatus, /In the pool[\s\S]*Waiting for a driver/);
+      assert.doesNotMatch(poolStatus, /Assigned/);
+      assert.equal(
+        await desk
+          .getByRole('button', { name: 'Withdraw VK-11410 from its driver' })
+          .getAttribute('aria-disabled'),
+        'true',
+      );
+
+      // A registration: its pictures are on the row before Approve.
+      const form = new FormData();
+      for (const [k, v] of Object.entries({
+        full_name: 'Sara Al-Harbi',
+        phone: '6600 1133',
+        password: 'secret1',
+        vehicle_type: 'Car',
+      }))
+        form.append(k, v);
+      const png = readFileSync(require.resolve('../assets/images/icon.png'));
+      for (const field of ['civil_id', 'driving_license'])
+        form.append(field, new File([new Uint8Array(png)], `${field}.png`, { type: 'image/png' }));
+      const registered = await fetch(`${app.sim.url}/api/drivers/register`, { method: 'POST', body: form });
+      assert.equal(registered.status, 201);
+      const applicant = desk.locator('#driver-rows tr', { hasText: 'Sara Al-Harbi' });
+      const docs = applicant.getByRole('list', { name: 'Uploaded documents' });
+      await docs.getByRole('img', { name: 'civil id of the registration' }).waitFor();
+      await docs.getByRole('img', { name: 'driving license of the registration' }).waitFor();
+      await waitFor(
+        () =>
+          docs
+            .getByRole('img')
+            .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
+        10_000,
+        'the pictures loaded',
+      );
+      await screenshot(desk, 'console-registration-1280');
+      await applicant.getByRole('button', { name: 'Approve the registration of Sara Al-Harbi' }).click();
+      await notice(desk).getByText('Approved Sara Al-Harbi.').waitFor();
+      await docs.waitFor({ state: 'detached' });
+
+      // A notice takes room in the bar: the pressed control stays in sight below it, and at the top
+      // of the page it lies over no row.
+      await desk.getByRole('button', { name: 'Assign VK-11411' }).click();
+      await notice(desk)
+        .getByText(/^Assigned VK-11411/)
+        .waitFor();
+      const barBottom = async () => {
+        const bar = (await desk.locator('header.top').boundingBox())!;
+        return bar.y + bar.height;
+      };
+      const note = (await notice(desk).boundingBox())!;
+      assert.ok(note.y + note.height <= (await barBottom()), 'the notice is inside the bar');
+      const pressed = (await desk.getByRole('button', { name: 'Assign VK-11411' }).boundingBox())!;
+      assert.ok(pressed.y >= (await barBottom()), 'the pressed button is below the bar');
+      await desk.evaluate(() => window.scrollTo(0, 0));
+      const under = await desk.evaluate(
+        (bottom) =>
+          Array.from(document.querySelectorAll('tbody tr')).filter((r) => {
+            const b = r.getBoundingClientRect();
+            return b.height > 0 && b.top < bottom && b.bottom > 0;
+          }).length,
+        await barBottom(),
+      );
+      assert.equal(under, 0, 'rows under the bar at the top of the page');
     }));
 
   it('fits a phone: rows read as cards, the actions and forms still work, and the map shows a driver', () =>

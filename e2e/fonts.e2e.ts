@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, it } from 'node:test';
 
 import { browser, ensureWebBuild, openApp, rendered, waitFor, WEB_DIR } from './harness';
+import { firstFaces } from '../platform/fontsFirst';
 import { FACES as TEXT_FACES } from '../scripts/web-fonts';
 import { startSimulator } from '../simulator/server';
 
@@ -10,6 +11,8 @@ import type { Route } from 'playwright-core';
 after(async () => (await browser()).close());
 
 const FACES: string[] = TEXT_FACES.map(([, , face]) => face);
+// What the English sign-in waits for: the Latin faces and the language switch's Arabic label.
+const FIRST: string[] = firstFaces('en');
 const FACE_FILE = /(Barlow|IBMPlexSansArabic)_\w+\.[\w.]*(woff2|ttf)/;
 
 /** The text faces' entries in the page's resource timing, one per download. */
@@ -32,7 +35,7 @@ const faceStates = `(() => {
   return out.filter((f) => ${JSON.stringify(FACES)}.includes(f.family));
 })()`;
 
-it('the first screen waits for the eight text faces as WOFF2, each fetched once, by the preload', async () => {
+it('the first screen waits for the faces of its language, preloaded; the others follow; each WOFF2 fetched once', async () => {
   const app = await openApp();
   try {
     const { page } = app;
@@ -58,10 +61,12 @@ it('the first screen waits for the eight text faces as WOFF2, each fetched once,
     assert.equal(files.length, FACES.length, JSON.stringify(files));
     assert.equal(new Set(files.map((f) => f.name)).size, FACES.length, JSON.stringify(files));
     assert.deepEqual(
-      files.filter((f) => !f.name.endsWith('.woff2') || f.by !== 'link'),
+      files.filter((f) => !f.name.endsWith('.woff2')),
       [],
-      'each face comes as WOFF2 from the page preload',
+      'each face comes as WOFF2',
     );
+    const preloaded = files.filter((f) => f.by === 'link').map((f) => f.name.split('.')[0]);
+    assert.deepEqual(preloaded.sort(), [...FIRST].sort(), 'the page preloads the first faces only');
     const total = files.reduce((n, f) => n + f.bytes, 0);
     // The TrueType files came to 1.33 MB.
     assert.ok(total > 0 && total < 600_000, `${total} bytes of text faces`);
@@ -125,37 +130,47 @@ async function openWithHeldFaces(clock = false) {
   };
 }
 
-/** Waits until the app has asked for all eight faces and they are still loading. */
+/**
+ * Waits until the app has asked for the sign-in's first faces and they are still loading; every
+ * face is in the document's set from the start, the others not yet asked for.
+ */
 async function facesLoading(app: Awaited<ReturnType<typeof openWithHeldFaces>>) {
-  await waitFor(() => app.held.length >= FACES.length, 20_000, 'the faces to be requested');
+  await waitFor(() => app.held.length >= FIRST.length, 20_000, 'the first faces to be requested');
   await waitFor(
     async () => {
-      const states = (await app.page.evaluate(faceStates)) as { status: string }[];
-      return states.length === FACES.length && states.every((s) => s.status === 'loading');
+      const states = (await app.page.evaluate(faceStates)) as { family: string; status: string }[];
+      return (
+        states.length === FACES.length &&
+        states.every((s) => s.status === (FIRST.includes(s.family) ? 'loading' : 'unloaded'))
+      );
     },
     20_000,
-    'the app to load the faces',
+    'the app to load the first faces',
   );
 }
 
-it('the screen stays blank until the last face is in', async () => {
+it('the screen stays blank until the last of its first faces is in; the other faces come after', async () => {
   const app = await openWithHeldFaces();
   try {
     await facesLoading(app);
+    assert.equal(app.held.length, FIRST.length, 'only the first faces are asked for');
     const last = app.held.pop()!;
     await Promise.all(app.held.map((r) => r.continue()));
     await waitFor(
       async () =>
         ((await app.page.evaluate(faceStates)) as { status: string }[]).filter((s) => s.status === 'loaded')
           .length ===
-        FACES.length - 1,
+        FIRST.length - 1,
       20_000,
-      'seven faces to load',
+      'four faces to load',
     );
     await rendered(app.page);
     assert.equal(await app.blank(), true, 'blank while one face is still on its way');
     await last.continue();
     await app.signIn();
+    // Then the faces of the other language, asked for once the first ones are in.
+    // (Held: the four let in before, and the three others.)
+    await waitFor(() => app.held.length === FACES.length - 1, 20_000, 'the other faces to be asked for');
   } finally {
     await app.close();
   }

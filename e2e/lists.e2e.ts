@@ -36,7 +36,7 @@ async function drawnWhole(page: Page, testId: string, index = 0): Promise<boolea
 }
 
 describe('lists that fail to load', () => {
-  it('history: a failed load keeps the rows with an inline Retry; order numbers show whole', async () => {
+  it('history: a failed period change says so under the new tab with an inline Retry; order numbers show whole', async () => {
     const app = await openApp({ signedIn: true, locale: 'en', path: '/history' });
     try {
       const { page, sim } = app;
@@ -45,6 +45,9 @@ describe('lists that fail to load', () => {
         o.order_number = `VK-11${o.id}-2026`;
         o.delivery_address = 'Block 4, Street 12, House 7, Salmiya, Hawalli Governorate';
       }
+      // Today's list as first shown (it may be empty), which a later visit draws from memory.
+      await page.locator('[data-testid="history-row"], [data-testid="history-empty"]').first().waitFor();
+      const todayRows = await page.getByTestId('history-row').count();
       // The whole history: this month's can be empty just after midnight on the first.
       await page.getByTestId('history-tab-custom').click();
       await page.getByTestId('history-row').first().waitFor({ timeout: 20_000 });
@@ -58,11 +61,13 @@ describe('lists that fail to load', () => {
       await page.getByTestId('list-load-error').waitFor();
       assert.match(
         await page.getByTestId('list-load-error').innerText(),
-        /Couldn't load the history\. Check your connection\.[\s\S]*Retry/,
+        /Couldn't load the history\. The server had a problem\. Try again in a moment\.[\s\S]*Retry/,
       );
-      assert.equal(await page.getByTestId('history-row').count(), rows);
+      // The list shown is today's, from memory, under the failure; never an empty history.
+      assert.equal(await page.getByTestId('history-row').count(), todayRows);
       assert.equal(await page.getByTestId('history-empty').count(), 0);
-      assert.equal(await page.getByText('delivered in total', { exact: true }).count(), 1);
+      assert.equal(await page.getByText('delivered today', { exact: true }).count(), 1);
+      assert.equal(await page.getByTestId('history-tab-today').getAttribute('aria-selected'), 'true');
       await screenshot(page, 'lists-history-failed-en');
 
       await page.getByTestId('list-load-error-retry').click();

@@ -15,6 +15,25 @@ const PAID = 1002;
 const text = async (page: Page, testId: string) =>
   (await page.getByTestId(testId).innerText()).replace(/[\u2066-\u2069]/g, '').trim();
 
+/** Fails when the notice lies over the tab's caption, its title or the tab bar. */
+async function coversNothing(page: Page): Promise<void> {
+  const box = async (locator: ReturnType<Page['locator']>) => (await locator.first().boundingBox())!;
+  const notice = await box(page.getByTestId('notice'));
+  for (const [name, locator] of [
+    ['caption', page.getByTestId('orders-caption')],
+    ['title', page.getByTestId('orders-list').getByRole('heading')],
+    ['tab bar', page.getByTestId('tab-bar')],
+  ] as const) {
+    const b = await box(locator);
+    const apart =
+      notice.x + notice.width <= b.x ||
+      b.x + b.width <= notice.x ||
+      notice.y + notice.height <= b.y ||
+      b.y + b.height <= notice.y;
+    assert.ok(apart, `the notice covers the ${name}: ${JSON.stringify({ notice, [name]: b })}`);
+  }
+}
+
 async function shot(page: Page, name: string) {
   await page.mouse.move(0, 0);
   await page.evaluate(() => document.fonts.ready);
@@ -72,6 +91,7 @@ describe('what the orders tab tells the driver', () => {
         'the delivered notice',
       );
       assert.equal(await text(page, 'notice-text'), 'Order VK-11402 delivered');
+      await coversNothing(page);
       await shot(page, 'orders-delivered-en');
       // It goes by itself.
       await page.getByTestId('notice').waitFor({ state: 'detached', timeout: 15_000 });
@@ -89,6 +109,8 @@ describe('what the orders tab tells the driver', () => {
       await deliverPaid(app);
       await page.getByTestId('notice').waitFor();
       assert.equal(await text(page, 'notice-text'), 'تم توصيل الطلب VK-11402');
+      await page.setViewportSize({ width: 320, height: 640 });
+      await coversNothing(page);
       await shot(page, 'orders-delivered-ar');
 
       await page.getByTestId(`order-row-${COD}`).click();

@@ -89,4 +89,35 @@ describe('start route', () => {
       }
     });
   }
+
+  for (const path of ['/batch/18', '/change-password', '/dashboard']) {
+    it(`without a stored token, ${path} goes on to sign-in`, async () => {
+      const app = await openApp({ path });
+      try {
+        await app.page.getByTestId('login-submit').waitFor({ timeout: 20_000 });
+        assert.equal(new URL(app.page.url()).pathname, '/login');
+      } finally {
+        await app.close();
+      }
+    });
+  }
+
+  for (const [locale, title, signedIn, home] of [
+    ['en', 'Page not found', true, '/dashboard'],
+    ['ar', 'الصفحة غير موجودة', false, '/login'],
+  ] as const) {
+    it(`an unknown address shows the app's own page in ${locale}, and its button leads to ${home}`, async () => {
+      const app = await openApp({ path: '/no/such/page', locale, signedIn });
+      try {
+        const screen = app.page.getByTestId('not-found-screen');
+        await screen.waitFor({ timeout: 20_000 });
+        assert.match(await screen.innerText(), new RegExp(title));
+        assert.doesNotMatch(await app.page.locator('body').innerText(), /Unmatched Route/);
+        await app.page.getByTestId('not-found-home').click();
+        await waitFor(() => new URL(app.page.url()).pathname === home, 20_000, home);
+      } finally {
+        await app.close();
+      }
+    });
+  }
 });

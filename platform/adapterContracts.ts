@@ -6,6 +6,8 @@ import type * as alert from './alert';
 import type * as alertWeb from './alert.web';
 import type * as audio from './audio';
 import type * as audioWeb from './audio.web';
+import type * as crashReports from './crashReports';
+import type * as crashReportsWeb from './crashReports.web';
 import type * as deviceLocale from './deviceLocale';
 import type * as deviceLocaleWeb from './deviceLocale.web';
 import type * as direction from './direction';
@@ -16,7 +18,10 @@ import type * as fonts from './fonts';
 import type * as fontsWeb from './fonts.web';
 import type * as formFile from './formFile';
 import type * as formFileWeb from './formFile.web';
+import type * as http from './http';
+import type * as httpWeb from './http.web';
 import type { PickedImage } from './imagePicker';
+import type * as keepAwake from './keepAwake';
 import type * as linking from './linking';
 import type * as linkingWeb from './linking.web';
 import type * as location from './location';
@@ -47,6 +52,10 @@ import type { ReactNode } from 'react';
 /** `Module` itself, accepted only when it has every member of `Contract` with a fitting type. */
 export type Satisfies<Contract, Module extends Contract> = Module;
 
+export interface HttpAdapter {
+  httpFetch: typeof fetch;
+}
+
 export interface AlertAdapter {
   showAlert(
     title: string,
@@ -59,6 +68,13 @@ export interface AlertAdapter {
 export interface AudioAdapter {
   createSoundPlayer(source: AudioSource | number): audio.SoundPlayer;
   setAudibleAudioMode(): Promise<void>;
+}
+
+export interface CrashReportsAdapter {
+  startCrashReporter(options: crashReports.CrashReporterOptions): void;
+  reportError(error: unknown, area: string): void;
+  flushCrashReports(): Promise<boolean>;
+  stopCrashReporter(): Promise<void>;
 }
 
 export interface DeviceLocaleAdapter {
@@ -83,12 +99,17 @@ export type FontFaceName = keyof typeof fonts.FONT_FACES;
 
 export interface FontsAdapter {
   FONT_FACES: Record<FontFaceName, number>;
-  useFontFaces(): boolean;
+  useFontFaces(language: 'en' | 'ar'): boolean;
   loadFontFace(family: string, source: number): Promise<void>;
 }
 
 export interface FormFileAdapter {
   appendImage(form: FormData, field: string, image: PickedImage, name: string, type: string): Promise<void>;
+}
+
+// One file: expo-keep-awake carries its own web build (the browser's wake lock).
+export interface KeepAwakeAdapter {
+  useKeepScreenAwake(): void;
 }
 
 export interface LinkingAdapter {
@@ -147,6 +168,8 @@ export type CheckedAdapters = [
   Satisfies<AlertAdapter, typeof alertWeb>,
   Satisfies<AudioAdapter, typeof audio>,
   Satisfies<AudioAdapter, typeof audioWeb>,
+  Satisfies<CrashReportsAdapter, typeof crashReports>,
+  Satisfies<CrashReportsAdapter, typeof crashReportsWeb>,
   Satisfies<DeviceLocaleAdapter, typeof deviceLocale>,
   Satisfies<DeviceLocaleAdapter, typeof deviceLocaleWeb>,
   Satisfies<DirectionAdapter, typeof direction>,
@@ -157,6 +180,9 @@ export type CheckedAdapters = [
   Satisfies<FontsAdapter, typeof fontsWeb>,
   Satisfies<FormFileAdapter, typeof formFile>,
   Satisfies<FormFileAdapter, typeof formFileWeb>,
+  Satisfies<HttpAdapter, typeof http>,
+  Satisfies<HttpAdapter, typeof httpWeb>,
+  Satisfies<KeepAwakeAdapter, typeof keepAwake>,
   Satisfies<LinkingAdapter, typeof linking>,
   Satisfies<LinkingAdapter, typeof linkingWeb>,
   Satisfies<LocationAdapter, typeof location>,

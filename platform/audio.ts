@@ -2,7 +2,8 @@ import { createAudioPlayer, setAudioModeAsync, type AudioSource } from 'expo-aud
 
 /** One loaded sound. */
 export interface SoundPlayer {
-  play(): void;
+  /** Starts it; answers false when the platform refused to play (a browser before the first tap). */
+  play(): Promise<boolean>;
   pause(): void;
   seekTo(seconds: number): Promise<void>;
   release(): void;
@@ -11,7 +12,10 @@ export interface SoundPlayer {
 export function createSoundPlayer(source: AudioSource | number): SoundPlayer {
   const player = createAudioPlayer(source);
   return {
-    play: () => player.play(),
+    play: () => {
+      player.play();
+      return Promise.resolve(true);
+    },
     pause: () => player.pause(),
     seekTo: (seconds) => player.seekTo(seconds),
     release: () => player.remove(),

@@ -1,7 +1,8 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- font files are assets, only require names them */
-import { Asset } from 'expo-asset';
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 
+import { facesInOrder, firstFaces, type FaceLanguage } from './fontsFirst';
+import { createListeners } from './listeners';
 import { createLogger } from './log';
 
 import type { FontFaceName } from './adapterContracts';
@@ -23,8 +24,10 @@ const logger = createLogger('fonts');
 // As long as the font loader of expo-font waits before it gives up and lets the app draw.
 const GIVE_UP_MS = 12_000;
 
-let settled = false;
-let pending: Promise<void> | null = null;
+const settled = new Set<FontFaceName>();
+const loading = new Map<FontFaceName, Promise<void>>();
+const listeners = createListeners('fonts');
+let placed = false;
 
 /**
  * Puts one face into the document's font set and loads it (the text faces and the icon fonts). A
@@ -33,52 +36,87 @@ let pending: Promise<void> | null = null;
  * that fails is taken out again, so that a later attempt starts afresh.
  */
 export function loadFontFace(family: string, source: number): Promise<void> {
-  const face = new FontFace(family, `url(${JSON.stringify(Asset.fromModule(source).uri)})`);
-  // The set's methods come from the iterable DOM types, which this project leaves out.
-  const set = document.fonts as FontFaceSet & Set<FontFace>;
-  set.add(face);
-  return face.load().then(
-    () => undefined,
-    (error: unknown) => {
-      set.delete(face);
-      logger.warn(`${family} failed to load:`, String(error));
-      throw error;
-    },
-  );
+  return place(family, source)
+    .load()
+    .then(
+      () => undefined,
+      (error: unknown) => {
+        // The set's methods come from the iterable DOM types, which this project leaves out.
+        (document.fonts as FontFaceSet & Set<FontFace>).delete(faces.get(family)!);
+        faces.delete(family);
+        logger.warn(`${family} failed to load:`, String(error));
+        throw error;
+      },
+    );
+}
+
+const faces = new Map<string, FontFace>();
+
+/**
+ * The address of a font file. The web export makes a file's module its URL; the development
+ * server may hand an asset record instead, addressed as the registry places it.
+ */
+function urlOf(source: number | string | { uri?: string }): string {
+  if (typeof source === 'string') return source;
+  if (typeof source === 'object' && source.uri) return source.uri;
+  const registry = require('@react-native/assets-registry/registry') as {
+    getAssetByID(id: number): { httpServerLocation: string; name: string; type: string };
+  };
+  const asset = registry.getAssetByID(source as number);
+  return `${asset.httpServerLocation}/${asset.name}.${asset.type}`;
+}
+
+function place(family: string, source: number): FontFace {
+  let face = faces.get(family);
+  if (!face) {
+    face = new FontFace(family, `url(${JSON.stringify(urlOf(source))})`);
+    (document.fonts as FontFaceSet & Set<FontFace>).add(face);
+    faces.set(family, face);
+  }
+  return face;
+}
+
+function loadFace(name: FontFaceName): Promise<void> {
+  let p = loading.get(name);
+  if (!p) {
+    p = new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, GIVE_UP_MS);
+      void loadFontFace(name, FONT_FACES[name])
+        .catch(() => undefined)
+        .then(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+    }).then(() => {
+      settled.add(name);
+      listeners.notify();
+    });
+    loading.set(name, p);
+  }
+  return p;
 }
 
 /**
- * The text faces. The page's HTML preloads the same URLs, so the files are usually in before the
- * script gets here.
+ * The first faces of `language` load at once (the page's HTML preloads the same files), the others
+ * once those are in. Every face is in the document's set from the start, still loading or not: a
+ * text in a face that is not there yet stays invisible until it is, never drawn in another font.
  */
-function loadFaces(): Promise<void> {
-  pending ??= new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, GIVE_UP_MS);
-    const loads = Object.entries(FONT_FACES).map(([family, source]) =>
-      loadFontFace(family, source).catch(() => undefined),
-    );
-    void Promise.all(loads).then(() => {
-      clearTimeout(timer);
-      resolve();
-    });
-  }).then(() => {
-    settled = true;
-  });
-  return pending;
+function loadFor(language: FaceLanguage): void {
+  if (!placed) {
+    placed = true;
+    for (const name of Object.keys(FONT_FACES) as FontFaceName[]) place(name, FONT_FACES[name]);
+  }
+  const first = firstFaces(language);
+  const rest = facesInOrder(language).slice(first.length);
+  void Promise.all(first.map(loadFace)).then(() => rest.forEach((f) => void loadFace(f)));
 }
 
-/** True once every face has loaded or failed to (the app then draws with what the browser has). */
-export function useFontFaces(): boolean {
-  const [ready, setReady] = useState(settled);
+const subscribe = (listener: () => void) => listeners.subscribe(listener);
+
+/** True once every face a screen in `language` draws has loaded or failed to; the others load after. */
+export function useFontFaces(language: FaceLanguage): boolean {
+  const ready = useSyncExternalStore(subscribe, () => firstFaces(language).every((f) => settled.has(f)));
   // Started while drawing, not after: the files may already be in, and the decoding can begin.
-  const loading = loadFaces();
-  useEffect(() => {
-    if (ready) return;
-    let live = true;
-    void loading.then(() => live && setReady(true));
-    return () => {
-      live = false;
-    };
-  }, [ready, loading]);
+  if (!ready) loadFor(language);
   return ready;
 }

@@ -1,22 +1,15 @@
-import { AxiosError, AxiosHeaders } from 'axios';
-
 import { createLogger, errorText, lineSink } from './log';
 
 describe('errorText', () => {
-  const request = { headers: new AxiosHeaders({ Authorization: 'Bearer secret-token' }) };
-  const failedRequest = new AxiosError(
-    'Request failed with status code 500',
-    'ERR_BAD_RESPONSE',
+  // A failed request as an HTTP client reports it, its request's headers (the session) on board.
+  const request = { headers: { Authorization: 'Bearer secret-token' } };
+  const failedRequest = Object.assign(new Error('Request failed with status code 500'), {
+    isAxiosError: true,
+    code: 'ERR_BAD_RESPONSE',
+    config: request,
     request,
-    null,
-    {
-      status: 500,
-      statusText: 'Internal Server Error',
-      headers: {},
-      config: request,
-      data: { message: 'boom' },
-    },
-  );
+    response: { status: 500, headers: {}, config: request, data: { message: 'boom' } },
+  });
 
   it.each<[string, unknown, string, string]>([
     ['an Error', new Error('disk full'), 'disk full', 'disk full'],

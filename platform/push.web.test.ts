@@ -40,7 +40,7 @@ describe('web push', () => {
       throw new Error('boom');
     });
     push.onMessage((m) => seen.push(`b:${String(m.data?.order_id)}`));
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 
     expect(deliver!({ data: { order_id: '7' } })).toBe(4);
     expect(seen).toEqual(['a:7', 'a:7', 'b:7']);

@@ -13,3 +13,7 @@ export const BATCH_QUEUE_KEY = 'batch_action_queue_v1';
 export const LOCATION_QUEUE_KEY = 'pending_location_fixes';
 /** When the last location fix was taken. */
 export const FIX_STAMP_KEY = 'last_location_fix_at';
+/** Stored stop actions that failed the check on reading: kept for support, never sent. */
+export const BATCH_SET_ASIDE_KEY = 'batch_action_queue_set_aside_v1';
+/** Each driver's stop actions the server refused while nobody was looking, until that driver sees them. */
+export const BATCH_REFUSALS_KEY = 'batch_action_refusals_v1';

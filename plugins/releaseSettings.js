@@ -2,6 +2,11 @@
 // Build settings that a store release must carry, and the Android version code. Plain JavaScript:
 // app.config.ts loads it, and Expo transpiles only the config file itself.
 const { existsSync } = require('node:fs');
+const { isAbsolute, resolve } = require('node:path');
+
+// Relative paths in the settings start at the repository root, where the README's commands run.
+// eslint-disable-next-line no-undef -- CommonJS, loaded by Node
+const ROOT = resolve(__dirname, '..');
 
 /** @typedef {Record<string, string | undefined>} Env */
 
@@ -36,6 +41,27 @@ const SIGNING_SETTINGS = /** @type {const} */ ([
   'VELKORO_UPLOAD_KEY_PASSWORD',
 ]);
 
+/**
+ * A path setting (the upload keystore, the Firebase file): an absolute path as it stands, a relative
+ * one from the repository root. Gradle resolves the keystore by the same rule (withAndroidRelease.js),
+ * whatever folder it runs in.
+ * @param {string} value
+ * @param {string} [root]
+ * @returns {string}
+ */
+function fromRoot(value, root = ROOT) {
+  return isAbsolute(value) ? value : resolve(root, value);
+}
+
+/**
+ * An EAS build signs with the credentials EAS holds (remote or credentials.json) when none of ours
+ * are set: its own Gradle step replaces the release signing.
+ * @param {Env} env
+ */
+function signedByEas(env) {
+  return env.EAS_BUILD === 'true' && SIGNING_SETTINGS.every((name) => !env[name]);
+}
+
 /** @param {string | undefined} value */
 function isHttps(value) {
   if (!value) return false;
@@ -51,9 +77,10 @@ function isHttps(value) {
  * What keeps a release from shipping: one line per setting, empty when all are there.
  * @param {Env} env
  * @param {(path: string) => boolean} [fileExists]
+ * @param {string} [root] where relative paths start
  * @returns {string[]}
  */
-function releaseProblems(env, fileExists = existsSync) {
+function releaseProblems(env, fileExists = existsSync, root = ROOT) {
   const problems = [];
   for (const name of ['EXPO_PUBLIC_API_URL', 'EXPO_PUBLIC_MAPS_URL']) {
     if (!isHttps(env[name])) problems.push(`${name} must be an https:// origin (got "${env[name] ?? ''}")`);
@@ -63,12 +90,16 @@ function releaseProblems(env, fileExists = existsSync) {
   const services = env.GOOGLE_SERVICES_JSON?.trim();
   if (!services)
     problems.push('GOOGLE_SERVICES_JSON is not set: push messages need the Firebase project file');
-  else if (!fileExists(services)) problems.push(`GOOGLE_SERVICES_JSON names a missing file: ${services}`);
-  for (const name of SIGNING_SETTINGS) {
-    if (!env[name]) problems.push(`${name} is not set: a release is signed with the upload key`);
+  else if (!fileExists(fromRoot(services, root)))
+    problems.push(`GOOGLE_SERVICES_JSON names a missing file: ${services}`);
+  if (!signedByEas(env)) {
+    for (const name of SIGNING_SETTINGS) {
+      if (!env[name]) problems.push(`${name} is not set: a release is signed with the upload key`);
+    }
   }
   const store = env.VELKORO_UPLOAD_STORE_FILE;
-  if (store && !fileExists(store)) problems.push(`VELKORO_UPLOAD_STORE_FILE names a missing file: ${store}`);
+  if (store && !fileExists(fromRoot(store, root)))
+    problems.push(`VELKORO_UPLOAD_STORE_FILE names a missing file: ${fromRoot(store, root)}`);
   if (env.EXPO_PUBLIC_WEB_TEST_HOOKS === '1')
     problems.push('EXPO_PUBLIC_WEB_TEST_HOOKS must not be set for a release');
   return problems;
@@ -78,13 +109,21 @@ function releaseProblems(env, fileExists = existsSync) {
  * Throws with every missing setting named when APP_ENV is "release"; other builds keep their defaults.
  * @param {Env} env
  * @param {(path: string) => boolean} [fileExists]
+ * @param {string} [root]
  */
-function assertReleaseSettings(env, fileExists) {
+function assertReleaseSettings(env, fileExists, root) {
   if (env.APP_ENV !== 'release') return;
-  const problems = releaseProblems(env, fileExists);
+  const problems = releaseProblems(env, fileExists, root);
   if (problems.length) {
     throw new Error(`Release build refused (APP_ENV=release):\n- ${problems.join('\n- ')}`);
   }
 }
 
-module.exports = { versionCodeOf, SIGNING_SETTINGS, releaseProblems, assertReleaseSettings };
+module.exports = {
+  versionCodeOf,
+  SIGNING_SETTINGS,
+  fromRoot,
+  signedByEas,
+  releaseProblems,
+  assertReleaseSettings,
+};

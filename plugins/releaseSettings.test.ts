@@ -1,4 +1,8 @@
-import { assertReleaseSettings, releaseProblems, versionCodeOf } from './releaseSettings';
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { assertReleaseSettings, fromRoot, releaseProblems, versionCodeOf } from './releaseSettings';
 
 describe('version code', () => {
   it.each([
@@ -58,6 +62,41 @@ describe('release settings', () => {
     expect(problems).toHaveLength(1);
     expect(problems[0]).toContain(setting);
     expect(() => assertReleaseSettings(env, exists)).toThrow(setting);
+  });
+
+  describe('keystore path, on disk, the way Gradle resolves it too', () => {
+    const root = mkdtempSync(join(tmpdir(), 'velkoro-keystore-'));
+    mkdirSync(join(root, 'keys'));
+    writeFileSync(join(root, 'keys/upload.jks'), 'placeholder\n');
+    it.each([
+      ['absolute', join(root, 'keys/upload.jks'), join(root, 'keys/upload.jks'), true],
+      ['relative to the root', 'keys/upload.jks', join(root, 'keys/upload.jks'), true],
+      ['relative, from a subfolder', '../keys/upload.jks', join(root, '../keys/upload.jks'), false],
+      ['missing', 'keys/missing.jks', join(root, 'keys/missing.jks'), false],
+    ])('%s', (_, value, resolved, accepted) => {
+      expect(fromRoot(value, root)).toBe(resolved);
+      const env = { ...complete, GOOGLE_SERVICES_JSON: join(root, 'keys/upload.jks') };
+      const problems = releaseProblems({ ...env, VELKORO_UPLOAD_STORE_FILE: value }, undefined, root);
+      expect(problems).toEqual(
+        accepted ? [] : [`VELKORO_UPLOAD_STORE_FILE names a missing file: ${resolved}`],
+      );
+    });
+  });
+
+  it('lets an EAS build sign with its own credentials, and only when none of ours are set', () => {
+    const noKeys = Object.fromEntries(
+      Object.entries(complete).filter(([name]) => !name.startsWith('VELKORO_UPLOAD_')),
+    );
+    expect(releaseProblems({ ...noKeys, EAS_BUILD: 'true' }, exists)).toEqual([]);
+    expect(releaseProblems(noKeys, exists)).toHaveLength(4);
+    // Half a set of our settings on EAS is a mistake, not a choice of EAS credentials.
+    expect(
+      releaseProblems({ ...noKeys, EAS_BUILD: 'true', VELKORO_UPLOAD_KEY_ALIAS: 'upload' }, exists),
+    ).toEqual([
+      'VELKORO_UPLOAD_STORE_FILE is not set: a release is signed with the upload key',
+      'VELKORO_UPLOAD_STORE_PASSWORD is not set: a release is signed with the upload key',
+      'VELKORO_UPLOAD_KEY_PASSWORD is not set: a release is signed with the upload key',
+    ]);
   });
 
   it('never reveals a password in its message', () => {

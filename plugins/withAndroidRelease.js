@@ -30,11 +30,19 @@ function markAppMetaData(manifest) {
 
 const [STORE_FILE, STORE_PASSWORD, KEY_ALIAS, KEY_PASSWORD] = SIGNING_SETTINGS;
 
+// The release gate's rule (releaseSettings.js fromRoot): a relative keystore path starts at the
+// repository root (android/..), not at android/app where Gradle's file() would start.
+const STORE_FILE_OF = `def velkoroStoreFile = { String path ->
+    def f = new File(path)
+    f.isAbsolute() ? f : new File(rootProject.projectDir.parentFile, path)
+}
+`;
+
 const RELEASE_SIGNING = `        release {
             // The upload key comes from the environment; a release never falls back to the debug key.
             def storePath = System.getenv('${STORE_FILE}')
             if (storePath) {
-                storeFile file(storePath)
+                storeFile velkoroStoreFile(storePath)
                 storePassword System.getenv('${STORE_PASSWORD}')
                 keyAlias System.getenv('${KEY_ALIAS}')
                 keyPassword System.getenv('${KEY_PASSWORD}')
@@ -42,11 +50,20 @@ const RELEASE_SIGNING = `        release {
         }
 `;
 
+// An EAS build with none of our settings signs with the credentials EAS holds (its Gradle step
+// replaces the release signing); anything else needs all four and an existing keystore.
 const RELEASE_GUARD = `
 gradle.taskGraph.whenReady { graph ->
-    def missing = [${SIGNING_SETTINGS.map((s) => `'${s}'`).join(', ')}].findAll { !System.getenv(it) }
-    if (missing && graph.allTasks.any { it.name.toLowerCase().contains('release') }) {
+    def settings = [${SIGNING_SETTINGS.map((s) => `'${s}'`).join(', ')}]
+    def missing = settings.findAll { !System.getenv(it) }
+    def signedByEas = System.getenv('EAS_BUILD') == 'true' && missing.size() == settings.size()
+    if (signedByEas || !graph.allTasks.any { it.name.toLowerCase().contains('release') }) return
+    if (missing) {
         throw new GradleException("Release signing needs " + missing.join(', ') + " (README: Releasing)")
+    }
+    def store = velkoroStoreFile(System.getenv('${STORE_FILE}'))
+    if (!store.isFile()) {
+        throw new GradleException("${STORE_FILE} names a missing file: " + store)
     }
 }
 `;
@@ -66,9 +83,11 @@ function signReleasesWithUploadKey(gradle) {
     );
   }
   return (
+    STORE_FILE_OF +
     gradle
       .replace(debugSigning, `$1${RELEASE_SIGNING}`)
-      .replace(releaseUsesDebug, '$1signingConfig signingConfigs.release') + RELEASE_GUARD
+      .replace(releaseUsesDebug, '$1signingConfig signingConfigs.release') +
+    RELEASE_GUARD
   );
 }
 
@@ -87,3 +106,4 @@ const withAndroidRelease = (config) => {
 module.exports = withAndroidRelease;
 module.exports.markAppMetaData = markAppMetaData;
 module.exports.signReleasesWithUploadKey = signReleasesWithUploadKey;
+module.exports.STORE_FILE_OF = STORE_FILE_OF;

@@ -5,18 +5,22 @@ import { View } from 'react-native';
 
 import { RenderFaultProbe } from '@/components/ErrorScreen';
 import { LiveLayer } from '@/components/later/LiveLayer';
+import { SessionNotices } from '@/components/session/SessionNotices';
 import { AlertHost } from '@/components/ui/AlertDialogHost';
 import { MainLandmark } from '@/components/ui/MainLandmark';
 import { UpdateRequiredScreen } from '@/components/UpdateRequiredScreen';
 import { LayoutDirectionRoot } from '@/platform/direction';
 import { useFontFaces } from '@/platform/fonts';
-import { preloadApiClient } from '@/services/api/client';
+import { startCrashReports } from '@/services/crash/reporter';
 import { useLocaleObserver } from '@/services/i18n';
 import { runStartupSequence } from '@/services/startup/sequence';
 import { STARTUP_STEPS } from '@/services/startup/steps';
 import { C } from '@/services/theme';
 
-// A screen that fails to draw shows a way back instead of a blank app.
+// Before anything draws, so that a crash at start is reported too (when the build has a DSN).
+startCrashReports();
+
+// A screen that fails to draw shows a way back (and is reported) instead of a blank app.
 export { ErrorScreen as ErrorBoundary } from '@/components/ErrorScreen';
 
 const STACK_OPTIONS = { headerShown: false, contentStyle: { backgroundColor: C.blue900 } } as const;
@@ -27,12 +31,10 @@ const screenLayout = ({ route, children }: { route: { name: string }; children: 
 
 export default function RootLayout() {
   const locale = useLocaleObserver();
-  const ready = useFontFaces();
+  const ready = useFontFaces(locale);
 
-  // Once per mount, whether or not the fonts are ready. The request client is not needed to draw
-  // the first screen: it loads after it.
+  // Once per mount, whether or not the fonts are ready.
   useEffect(() => {
-    preloadApiClient();
     return runStartupSequence(STARTUP_STEPS);
   }, []);
 
@@ -43,14 +45,16 @@ export default function RootLayout() {
         <View style={{ flex: 1, backgroundColor: C.blue900 }}>
           <StatusBar style="light" />
           {/* Keyed by locale: a language change rebuilds every screen in the new language. */}
-          <Stack key={locale} screenOptions={STACK_OPTIONS} screenLayout={screenLayout}>
-            <Stack.Screen name="index" />
-            <Stack.Screen name="login" />
-            <Stack.Screen name="register" />
-            <Stack.Screen name="(tabs)" />
-            <Stack.Screen name="batch/[id]" />
-            <Stack.Screen name="change-password" />
-          </Stack>
+          <SessionNotices>
+            <Stack key={locale} screenOptions={STACK_OPTIONS} screenLayout={screenLayout}>
+              <Stack.Screen name="index" />
+              <Stack.Screen name="login" />
+              <Stack.Screen name="register" />
+              <Stack.Screen name="(tabs)" />
+              <Stack.Screen name="batch/[id]" />
+              <Stack.Screen name="change-password" />
+            </Stack>
+          </SessionNotices>
           <UpdateRequiredScreen />
           <RenderFaultProbe />
           <AlertHost />

@@ -1,3 +1,10 @@
 import { ChangePasswordScreen } from '@/components/later/ChangePasswordScreen';
+import { SignedIn } from '@/components/session/SignedIn';
 
-export default ChangePasswordScreen;
+export default function ChangePasswordRoute() {
+  return (
+    <SignedIn>
+      <ChangePasswordScreen />
+    </SignedIn>
+  );
+}

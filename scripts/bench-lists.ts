@@ -1,16 +1,31 @@
 // The history list with 2000 entries against the same screen with 20, side by side in one Chromium:
-// time from a period change to the first row, long tasks meanwhile, and frames over 50 ms while the
-// list scrolls (150 frames, scrolled a step every frame). Runs alternate, each in a fresh context.
-// Run: npm run bench:lists   (BENCH_RUNS; E2E_SKIP_BUILD=1 reuses dist-web, BENCH_APP_WEB another build)
+// time from a period change to the first row painted, the app's own part of it (that time less the
+// bare request and parse of the same answer, made from the same page in the same run), long tasks
+// meanwhile, and frames over 50 ms while the list scrolls (150 frames, a step every frame). Runs
+// alternate (2000 then 20, 20 then 2000), each in a fresh context, and so does the bare request
+// (before the period change, then after it).
+// Run: npm run bench:lists   (BENCH_RUNS; E2E_SKIP_BUILD=1 reuses dist-web, BENCH_APP_WEB another
+// build; --no-fail)
 import { mkdtempSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { FINISHED_STATUSES, statusIn } from '../contract';
 import { browser, signIn } from '../e2e/harness';
 import { makeOrder } from '../simulator/db';
 import { startSimulator, type Simulator } from '../simulator/server';
-import { ROOT, buildAppWeb, median, ratioLine, spread } from './bench/shared';
+import {
+  AFTER_PAINT,
+  ROOT,
+  alternate,
+  buildAppWeb,
+  exitOnTargets,
+  expectAtMost,
+  loadNow,
+  median,
+  ratioLine,
+  spread,
+} from './bench/shared';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS || 5));
 const FRAMES = 150;
@@ -55,6 +70,10 @@ interface Run {
   longTasks: number;
   slowFrames: number;
   frames: number;
+  /** The same request from the same page, sent and parsed bare. */
+  bare: number;
+  /** The app's own time: first row less the bare request. */
+  own: number;
 }
 
 const OBSERVE = `(() => {
@@ -70,10 +89,10 @@ const TAP_TO_FIRST_ROW = `new Promise((resolve) => {
   const obs = new MutationObserver(() => {
     if (!document.querySelector('[data-testid="history-row"]')) return;
     obs.disconnect();
-    requestAnimationFrame(() => {
+    ${AFTER_PAINT}((painted) => {
       const asked = performance.getEntriesByType('resource').filter((e) => e.name.includes('period=custom')).pop();
       resolve({
-        total: performance.now() - at,
+        total: painted - at,
         answer: asked ? asked.responseEnd - at : NaN,
         sent: asked ? asked.startTime - at : NaN,
         waited: asked ? asked.responseStart - asked.startTime : NaN,
@@ -108,48 +127,9 @@ const SCROLL_FRAMES = `new Promise((resolve) => {
   requestAnimationFrame(step);
 })`;
 
-async function oneRun(sim: Simulator): Promise<Run> {
-  const b = await browser();
-  const context = await b.newContext({ viewport: { width: 412, height: 915 } });
-  try {
-    const token = await signIn(sim);
-    await context.addInitScript((t) => localStorage.setItem('driver_token', t), token);
-    await context.addInitScript(OBSERVE);
-    const page = await context.newPage();
-    await page.goto(sim.url + '/history');
-    await page.getByTestId('history-empty').waitFor({ timeout: 60_000 });
-    // The period change: from an empty "today" to the whole history.
-    const tapped = (await page.evaluate(TAP_TO_FIRST_ROW)) as {
-      total: number;
-      answer: number;
-      sent: number;
-      waited: number;
-      transfer: number;
-      bytes: number;
-    };
-    // Long tasks from the tap until the page is idle again.
-    const longTasks = (await page.evaluate(LONG_TASKS_WHEN_IDLE)) as number;
-    const frames = (await page.evaluate(SCROLL_FRAMES)) as number[];
-    return {
-      firstRow: tapped.total,
-      answer: tapped.answer,
-      sent: tapped.sent,
-      waited: tapped.waited,
-      transfer: tapped.transfer,
-      drawing: tapped.total - tapped.answer,
-      bytes: tapped.bytes,
-      longTasks,
-      slowFrames: frames.filter((g) => g > 50).length,
-      frames: frames.length,
-    };
-  } finally {
-    await context.close();
-  }
-}
-
-// The same request the screen makes, in a page without the app: from sending it to the list parsed
-// the way the app's client parses it (the whole text, then JSON.parse). What any app pays for the
-// answer before it can draw a row.
+// The same request the screen makes, from the same page but outside the app: from sending it to the
+// list parsed (the whole text, then JSON.parse). What any app pays for the answer before it can draw
+// a row.
 const BARE_ANSWER = (token: string) => `new Promise((resolve, reject) => {
   const x = new XMLHttpRequest();
   x.open('GET', '/api/drivers/me/order-history?period=custom&bare=' + Math.random());
@@ -171,13 +151,48 @@ interface Bare {
   parse: number;
 }
 
-/** A page of the simulator's that runs no app, signed in as its demo driver, for bare requests. */
-async function barePage(sim: Simulator) {
-  const context = await (await browser()).newContext();
-  const page = await context.newPage();
-  await page.goto(sim.url + '/favicon.ico');
-  const token = await signIn(sim);
-  return { ask: async () => (await page.evaluate(BARE_ANSWER(token))) as Bare, close: () => context.close() };
+async function oneRun(sim: Simulator, bareFirst: boolean): Promise<Run> {
+  const b = await browser();
+  const context = await b.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const token = await signIn(sim);
+    await context.addInitScript((t) => localStorage.setItem('driver_token', t), token);
+    await context.addInitScript(OBSERVE);
+    const page = await context.newPage();
+    await page.goto(sim.url + '/history');
+    await page.getByTestId('history-empty').waitFor({ timeout: 60_000 });
+    const askBare = async () => (await page.evaluate(BARE_ANSWER(token))) as Bare;
+    let bare = bareFirst ? await askBare() : null;
+    // The period change: from an empty "today" to the whole history.
+    const tapped = (await page.evaluate(TAP_TO_FIRST_ROW)) as {
+      total: number;
+      answer: number;
+      sent: number;
+      waited: number;
+      transfer: number;
+      bytes: number;
+    };
+    // Long tasks from the tap until the page is idle again.
+    const longTasks = (await page.evaluate(LONG_TASKS_WHEN_IDLE)) as number;
+    const frames = (await page.evaluate(SCROLL_FRAMES)) as number[];
+    bare ??= await askBare();
+    return {
+      bare: bare.total,
+      own: tapped.total - bare.total,
+      firstRow: tapped.total,
+      answer: tapped.answer,
+      sent: tapped.sent,
+      waited: tapped.waited,
+      transfer: tapped.transfer,
+      drawing: tapped.total - tapped.answer,
+      bytes: tapped.bytes,
+      longTasks,
+      slowFrames: frames.filter((g) => g > 50).length,
+      frames: frames.length,
+    };
+  } finally {
+    await context.close();
+  }
 }
 
 async function main() {
@@ -189,24 +204,18 @@ async function main() {
   const big = await simWithHistory(webDir, 2000);
   const small = await simWithHistory(webDir, 20);
   const runs: { big: Run[]; small: Run[] } = { big: [], small: [] };
-  const bare: { big: Bare[]; small: Bare[] } = { big: [], small: [] };
   // Timings follow the machine's load: it goes into the figures.
-  const load = loadavg()[0]!;
+  const load = loadNow();
   try {
-    await oneRun(small); // warm-up, not counted
+    await oneRun(small, true); // warm-up, not counted
     for (let i = 0; i < RUNS; i++) {
-      runs.big.push(await oneRun(big));
-      runs.small.push(await oneRun(small));
+      const bareFirst = i % 4 < 2;
+      await alternate(
+        i,
+        async () => void runs.big.push(await oneRun(big, bareFirst)),
+        async () => void runs.small.push(await oneRun(small, bareFirst)),
+      );
     }
-    // After the measured runs, apart from them.
-    const [bigPage, smallPage] = [await barePage(big), await barePage(small)];
-    await smallPage.ask(); // warm-up, not counted
-    for (let i = 0; i < RUNS; i++) {
-      bare.big.push(await bigPage.ask());
-      bare.small.push(await smallPage.ask());
-    }
-    await bigPage.close();
-    await smallPage.close();
   } finally {
     await big.close();
     await small.close();
@@ -216,13 +225,22 @@ async function main() {
   const ms = (v: number[]) => spread(v, 0, ' ms');
   console.log(
     `history list, 2000 entries against 20, ${RUNS} alternating runs in one Chromium (min / median / max)` +
-      ` (load average ${load.toFixed(1)} → ${loadavg()[0]!.toFixed(1)})`,
+      ` (load average ${load} → ${loadNow()})`,
   );
   console.log(
     `  period change to first row   2000: ${ms(pick(runs.big, 'firstRow'))}   20: ${ms(pick(runs.small, 'firstRow'))}`,
   );
   console.log(
-    '  ' + ratioLine('first row, 2000 vs 20', pick(runs.big, 'firstRow'), pick(runs.small, 'firstRow'), 1.5),
+    '  ' + ratioLine('first row, 2000 vs 20', pick(runs.big, 'firstRow'), pick(runs.small, 'firstRow')),
+  );
+  console.log(
+    `    the same request bare        2000: ${ms(pick(runs.big, 'bare'))}   20: ${ms(pick(runs.small, 'bare'))}`,
+  );
+  console.log(
+    `    the app's own time           2000: ${ms(pick(runs.big, 'own'))}   20: ${ms(pick(runs.small, 'own'))}`,
+  );
+  console.log(
+    '  ' + ratioLine("app's own time, 2000 vs 20", pick(runs.big, 'own'), pick(runs.small, 'own'), 1.3),
   );
   console.log(
     `    of which the answer        2000: ${ms(pick(runs.big, 'answer'))}   20: ${ms(pick(runs.small, 'answer'))}`,
@@ -247,27 +265,12 @@ async function main() {
   console.log(
     `  long tasks after the change  2000: ${ms(pick(runs.big, 'longTasks'))}   20: ${ms(pick(runs.small, 'longTasks'))}`,
   );
-  const bareTotal = (b: Bare[]) => b.map((r) => r.total);
-  console.log(
-    `  the answer without the app (request to list parsed, bare page)` +
-      `   2000: ${ms(bareTotal(bare.big))}   20: ${ms(bareTotal(bare.small))}`,
-  );
-  console.log(
-    `    of which JSON.parse        2000: ${ms(bare.big.map((r) => r.parse))}   20: ${ms(bare.small.map((r) => r.parse))}`,
-  );
-  // The floor: an app whose own work took no longer with 2000 entries than with 20 would still wait
-  // this much more for the list; the target allows half the 20-entry time.
-  const small20 = median(pick(runs.small, 'firstRow'));
-  const extra = median(bareTotal(bare.big)) - median(bareTotal(bare.small));
-  console.log(
-    `  floor: the answer's own extra ${extra.toFixed(0)} ms against an allowance of ${(small20 / 2).toFixed(0)} ms` +
-      ` (half the 20-entry first row): at best ×${((small20 + extra) / small20).toFixed(2)}`,
-  );
   const slow = pick(runs.big, 'slowFrames');
   console.log(
     `  frames over 50 ms scrolling  2000: ${spread(slow, 0)} of ${FRAMES}   20: ${spread(pick(runs.small, 'slowFrames'), 0)} of ${FRAMES}` +
-      `  (target 0: ${median(slow) === 0 ? 'met' : 'NOT met'})`,
+      expectAtMost('frames over 50 ms, 2000 entries (median)', median(slow), 0),
   );
+  exitOnTargets();
 }
 
 main().catch((e: unknown) => {

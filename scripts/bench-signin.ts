@@ -1,16 +1,19 @@
-// Sign-in tap to the dashboard's orders against the bare requests that path needs (sign-in, then
-// profile, figures and orders side by side), both in the app's own page at the same origin, with
-// every API answer held back by the same latency at the server. Runs alternate in one Chromium,
-// each in a fresh browser context; every sign-in run also prints where its time went.
+// Sign-in tap to the dashboard's orders painted against the bare requests that path needs (sign-in,
+// then profile, figures and orders side by side), both from the same page in the same run, the bare
+// requests before the sign-in in one run and after it in the next. Twice over, interleaved: with no
+// added latency (the target) and with every API answer held back BENCH_LATENCY_MS (100) at the
+// server, as a phone network would. Runs alternate in one Chromium, each in a fresh browser context;
+// every sign-in also says where its time went.
 // Run: npm run bench:signin   (BENCH_RUNS, BENCH_LATENCY_MS; BENCH_APP_WEB reuses a web build;
-// BENCH_BASELINE_WEB, another build, e.g. an earlier commit's, measured in the same alternation)
+// BENCH_BASELINE_WEB, another build, e.g. an earlier commit's, measured in the same alternation;
+// --no-fail)
 import { mkdtempSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { browser } from '../e2e/harness';
 import { startSimulator, type Simulator } from '../simulator/server';
-import { buildAppWeb, ratioLine, spread } from './bench/shared';
+import { AFTER_PAINT, buildAppWeb, exitOnTargets, loadNow, ratioLine, spread } from './bench/shared';
 
 import type { Page } from 'playwright-core';
 
@@ -36,8 +39,8 @@ const WATCH = `(() => {
     if (document.querySelector('[data-testid="primary-order-card"]')) {
       obs.disconnect();
       marks.cards = performance.now();
-      // Drawn: the frame after the card is in the document.
-      requestAnimationFrame(() => { marks.orders = performance.now(); });
+      // Drawn: the first frame painted with the card in it.
+      ${AFTER_PAINT}((at) => { marks.orders = at; });
     }
   });
   obs.observe(document, { childList: true, subtree: true });
@@ -61,6 +64,8 @@ interface Phases {
   toCards: number;
   /** Last dashboard answer to the orders drawn. */
   toDrawn: number;
+  /** The bare requests, from the same page. */
+  bare: number;
 }
 
 const PHASES: [keyof Phases, string][] = [
@@ -91,9 +96,10 @@ async function signInPage(sim: Simulator): Promise<{ page: Page; close: () => Pr
   return { page, close: () => context.close() };
 }
 
-async function signInToOrders(sim: Simulator): Promise<Phases> {
+async function signInToOrders(sim: Simulator, bareFirst: boolean): Promise<Phases> {
   const { page, close } = await signInPage(sim);
   try {
+    let bare = bareFirst ? await bareRequests(sim, page) : NaN;
     await page.getByTestId('login-phone').fill(sim.ctx.config.demoPhone.replace('+965', ''));
     await page.getByTestId('login-password').fill(sim.ctx.config.demoPassword);
     const tapped = await page.evaluate(() => {
@@ -130,7 +136,9 @@ async function signInToOrders(sim: Simulator): Promise<Phases> {
       },
       { tapped, login: LOGIN, calls: DASHBOARD_CALLS },
     );
+    if (!bareFirst) bare = await bareRequests(sim, page);
     return {
+      bare,
       total: seen.orders - seen.tapped,
       toLoginSent: seen.loginSent - seen.tapped,
       login: seen.loginDone - seen.loginSent,
@@ -147,87 +155,79 @@ async function signInToOrders(sim: Simulator): Promise<Phases> {
 }
 
 /** The same requests from the same page, one after the other as the path needs them, nothing else. */
-async function bareRequests(sim: Simulator): Promise<number> {
-  const { page, close } = await signInPage(sim);
-  try {
-    return await page.evaluate(
-      async ({ phone, password, login, calls }) => {
-        const start = performance.now();
-        const answer = await fetch(login, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', 'x-app-version': '1.0.0' },
-          body: JSON.stringify({ phone, password, platform: 'android', app_version: '1.0.0' }),
-        });
-        const token = ((await answer.json()) as { data: { token: string } }).data.token;
-        const headers = { authorization: `Bearer ${token}`, 'x-app-version': '1.0.0' };
-        await Promise.all(calls.map((p) => fetch(p, { headers }).then((r) => r.json())));
-        return performance.now() - start;
-      },
-      {
-        phone: sim.ctx.config.demoPhone,
-        password: sim.ctx.config.demoPassword,
-        login: LOGIN,
-        calls: DASHBOARD_CALLS,
-      },
-    );
-  } finally {
-    await close();
-  }
+function bareRequests(sim: Simulator, page: Page): Promise<number> {
+  return page.evaluate(
+    async ({ phone, password, login, calls }) => {
+      const start = performance.now();
+      const answer = await fetch(login, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-app-version': '1.0.0' },
+        body: JSON.stringify({ phone, password, platform: 'android', app_version: '1.0.0' }),
+      });
+      const token = ((await answer.json()) as { data: { token: string } }).data.token;
+      const headers = { authorization: `Bearer ${token}`, 'x-app-version': '1.0.0' };
+      await Promise.all(calls.map((p) => fetch(p, { headers }).then((r) => r.json())));
+      return performance.now() - start;
+    },
+    {
+      phone: sim.ctx.config.demoPhone,
+      password: sim.ctx.config.demoPassword,
+      login: LOGIN,
+      calls: DASHBOARD_CALLS,
+    },
+  );
+}
+
+const ms = (v: number[]) => spread(v, 0, ' ms');
+
+function report(label: string, runs: Phases[], target?: number): void {
+  const totals = runs.map((s) => s.total);
+  const bare = runs.map((s) => s.bare);
+  console.log(`  ${label}: app ${ms(totals)}   bare requests ${ms(bare)}`);
+  for (const [key, phase] of PHASES) console.log(`    ${phase.padEnd(42)} ${ms(runs.map((s) => s[key]))}`);
+  console.log('  ' + ratioLine(`${label}, sign-in to dashboard vs its requests`, totals, bare, target));
 }
 
 async function main() {
   const appWeb =
     process.env.BENCH_APP_WEB || buildAppWeb(join(mkdtempSync(join(tmpdir(), 'velkoro-signin-')), 'web'));
   const baselineWeb = process.env.BENCH_BASELINE_WEB;
-  const sim = await startSimulator({ port: 0, webDir: appWeb });
-  const baseline = baselineWeb ? await startSimulator({ port: 0, webDir: baselineWeb }) : null;
-  // Held back at the server, as a phone network would: only API answers wait, not the app's files.
-  for (const s of [sim, baseline]) {
-    if (s && LATENCY_MS > 0) s.ctx.faults.push({ path: '/api/*', remaining: Infinity, stallMs: LATENCY_MS });
-  }
-  const load = loadavg()[0]!;
-  const signIns: Phases[] = [];
-  const baselineSignIns: Phases[] = [];
-  const bare: number[] = [];
-  const round: (() => Promise<void>)[] = [
-    async () => void signIns.push(await signInToOrders(sim)),
-    async () => void bare.push(await bareRequests(sim)),
+  const latencies = [0, LATENCY_MS];
+  const builds = [
+    { name: 'this build', web: appWeb },
+    ...(baselineWeb ? [{ name: 'baseline build', web: baselineWeb }] : []),
   ];
-  if (baseline) round.push(async () => void baselineSignIns.push(await signInToOrders(baseline)));
+  const cases: { label: string; latency: number; sim: Simulator; runs: Phases[] }[] = [];
+  for (const build of builds) {
+    for (const latency of latencies) {
+      const sim = await startSimulator({ port: 0, webDir: build.web });
+      // Held back at the server: only API answers wait, not the app's files.
+      if (latency > 0) sim.ctx.faults.push({ path: '/api/*', remaining: Infinity, stallMs: latency });
+      cases.push({ label: `${build.name}, ${latency} ms`, latency, sim, runs: [] });
+    }
+  }
+  const load = loadNow();
   try {
     // One unmeasured round warms the servers and Chromium itself.
-    await signInToOrders(sim);
-    if (baseline) await signInToOrders(baseline);
-    await bareRequests(sim);
+    for (const c of cases) await signInToOrders(c.sim, true);
     for (let i = 0; i < RUNS; i++) {
       // Rotate which goes first, so that none always follows another.
-      for (let j = 0; j < round.length; j++) await round[(i + j) % round.length]!();
+      for (let j = 0; j < cases.length; j++) {
+        const c = cases[(i + j) % cases.length]!;
+        c.runs.push(await signInToOrders(c.sim, i % 2 === 0));
+      }
     }
   } finally {
-    await sim.close();
-    await baseline?.close();
+    for (const c of cases) await c.sim.close();
     await (await browser()).close();
   }
-  const ms = (v: number[]) => spread(v, 0, ' ms');
-  const totals = signIns.map((s) => s.total);
   console.log(
-    `sign-in tap to dashboard orders, ${RUNS} alternating runs in one Chromium, ${LATENCY_MS} ms per answer` +
-      ` (load average ${load.toFixed(1)} → ${loadavg()[0]!.toFixed(1)})`,
+    `sign-in tap to dashboard orders painted, ${RUNS} alternating runs in one Chromium (min / median / max)` +
+      ` (load average ${load} → ${loadNow()})`,
   );
-  console.log(`  app ${ms(totals)}   bare requests ${ms(bare)}   (min / median / max)`);
-  for (const [key, label] of PHASES) {
-    console.log(`    ${label.padEnd(42)} ${ms(signIns.map((s) => s[key]))}`);
-  }
-  console.log('  ' + ratioLine('sign-in to dashboard vs its requests', totals, bare, 1.5));
-  if (baseline) {
-    const before = baselineSignIns.map((s) => s.total);
-    console.log(`  baseline build ${ms(before)}`);
-    for (const [key, label] of PHASES) {
-      console.log(`    ${label.padEnd(42)} ${ms(baselineSignIns.map((s) => s[key]))}`);
-    }
-    console.log('  ' + ratioLine('baseline sign-in to dashboard vs its requests', before, bare, 1.5));
-    console.log('  ' + ratioLine('this build vs the baseline', totals, before));
-  }
+  for (const c of cases)
+    report(c.label, c.runs, c.latency === 0 && c.label.startsWith('this') ? 1.5 : undefined);
+  exitOnTargets();
 }
 
 main().catch((e: unknown) => {

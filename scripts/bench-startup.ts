@@ -1,26 +1,37 @@
 // Start-up against a blank expo-router app of the same SDK (built offline in a temporary folder):
 // cold start to an interactive sign-in screen against the blank app's first screen, also with the
 // CPU throttled 4×. The sign-in tap to the dashboard is bench:signin.
-// Runs alternate in one Chromium, each in a fresh browser context (empty cache).
-// Run: npm run bench:startup   (BENCH_RUNS; BENCH_APP_WEB / BENCH_BLANK_WEB reuse builds)
+// "Ready" is the first painted frame with the screen's element in it. Runs alternate in one Chromium
+// (app then blank, blank then app), each in a fresh browser context (empty cache).
+// Run: npm run bench:startup   (BENCH_RUNS; BENCH_APP_WEB / BENCH_BLANK_WEB reuse builds;
+// BENCH_BASELINE_WEB: another build of the app measured in the same alternation; --no-fail)
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { browser } from '../e2e/harness';
 import { startSimulator, type Simulator } from '../simulator/server';
-import { buildAppWeb, buildBlankWeb, ratioLine, spread } from './bench/shared';
+import {
+  AFTER_PAINT,
+  alternate,
+  buildAppWeb,
+  buildBlankWeb,
+  exitOnTargets,
+  loadNow,
+  ratioLine,
+  spread,
+} from './bench/shared';
 
 import type { Page } from 'playwright-core';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS || 7));
 
-// In the page from its first script: the time of the first frame after `selector` is in the document.
+// In the page from its first script: the time the first frame with `selector` in it was painted.
 function watchFor(selector: string, slot: string) {
   return `(() => {
     window['${slot}'] = null;
     const seen = () => document.querySelector('${selector}');
-    const done = () => requestAnimationFrame(() => { window['${slot}'] = performance.now(); });
+    const done = () => ${AFTER_PAINT}((at) => { window['${slot}'] = at; });
     const obs = new MutationObserver(() => { if (seen()) { obs.disconnect(); done(); } });
     obs.observe(document, { childList: true, subtree: true });
   })()`;
@@ -50,41 +61,64 @@ async function coldStart(sim: Simulator, selector: string, throttle: number): Pr
   }
 }
 
+const APP_READY = '[data-testid="login-submit"]';
+const BLANK_READY = '[data-testid="blank-ready"]';
+
 async function main() {
   const tmp = mkdtempSync(join(tmpdir(), 'velkoro-startup-'));
   const appWeb = process.env.BENCH_APP_WEB || buildAppWeb(join(tmp, 'app-web'));
   const blankWeb = process.env.BENCH_BLANK_WEB || buildBlankWeb(join(tmp, 'blank-web'));
+  const baselineWeb = process.env.BENCH_BASELINE_WEB;
   const app = await startSimulator({ port: 0, webDir: appWeb });
   const blank = await startSimulator({ port: 0, webDir: blankWeb });
-  const results: Record<string, number[]> = {
-    app: [],
-    blank: [],
-    app4: [],
-    blank4: [],
-  };
+  const baseline = baselineWeb ? await startSimulator({ port: 0, webDir: baselineWeb }) : null;
+  const results: Record<string, number[]> = { app: [], blank: [], base: [], app4: [], blank4: [], base4: [] };
+  const loadBefore = loadNow();
   try {
     // One unmeasured round warms the server's file reads and Chromium itself.
-    await coldStart(app, '[data-testid="login-submit"]', 1);
-    await coldStart(blank, '[data-testid="blank-ready"]', 1);
+    await coldStart(app, APP_READY, 1);
+    await coldStart(blank, BLANK_READY, 1);
+    if (baseline) await coldStart(baseline, APP_READY, 1);
     for (let i = 0; i < RUNS; i++) {
-      results.app!.push(await coldStart(app, '[data-testid="login-submit"]', 1));
-      results.blank!.push(await coldStart(blank, '[data-testid="blank-ready"]', 1));
-      results.app4!.push(await coldStart(app, '[data-testid="login-submit"]', 4));
-      results.blank4!.push(await coldStart(blank, '[data-testid="blank-ready"]', 4));
+      for (const [rate, suffix] of [
+        [1, ''],
+        [4, '4'],
+      ] as const) {
+        const ours = async () => {
+          results['app' + suffix]!.push(await coldStart(app, APP_READY, rate));
+          if (baseline) results['base' + suffix]!.push(await coldStart(baseline, APP_READY, rate));
+        };
+        await alternate(i, ours, async () => {
+          results['blank' + suffix]!.push(await coldStart(blank, BLANK_READY, rate));
+        });
+      }
     }
   } finally {
     await app.close();
     await blank.close();
+    await baseline?.close();
     await (await browser()).close();
   }
   const ms = (v: number[]) => spread(v, 0, ' ms');
-  console.log(`start-up, ${RUNS} alternating runs in one Chromium (min / median / max)`);
-  console.log(`  cold start to sign-in   app ${ms(results.app!)}   blank first screen ${ms(results.blank!)}`);
-  console.log('  ' + ratioLine('cold start vs blank', results.app!, results.blank!, 1.4));
   console.log(
-    `  CPU 4× slower           app ${ms(results.app4!)}   blank first screen ${ms(results.blank4!)}`,
+    `start-up to the first painted frame, ${RUNS} alternating runs in one Chromium (min / median / max)` +
+      ` (load average ${loadBefore} → ${loadNow()})`,
   );
-  console.log('  ' + ratioLine('cold start vs blank, CPU 4×', results.app4!, results.blank4!, 1.4));
+  for (const [suffix, label] of [
+    ['', 'CPU 1×'],
+    ['4', 'CPU 4× slower'],
+  ] as const) {
+    const ours = results['app' + suffix]!;
+    const ref = results['blank' + suffix]!;
+    console.log(`  ${label.padEnd(14)} app ${ms(ours)}   blank first screen ${ms(ref)}`);
+    console.log('  ' + ratioLine(`cold start vs blank, ${label}`, ours, ref, 1.3));
+    if (baseline) {
+      const before = results['base' + suffix]!;
+      console.log(`  ${''.padEnd(14)} baseline build ${ms(before)}`);
+      console.log('  ' + ratioLine(`baseline cold start vs blank, ${label}`, before, ref));
+    }
+  }
+  exitOnTargets();
 }
 
 main().catch((e: unknown) => {

@@ -1,5 +1,6 @@
-// Regenerates the brand artwork: the wordmark outline (from Barlow ExtraBold Italic, OFL) and the
-// app icon PNGs rendered from the falcon SVG in headless Chromium.
+// Regenerates the brand artwork: the wordmark outline (from Barlow ExtraBold Italic, OFL), the app
+// icon PNGs rendered from the falcon SVG in headless Chromium, and the in-app falcon and wordmark as
+// images (an image costs the first screen less to draw than the vector art and its library).
 //   npx tsx scripts/brand-assets.ts
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -8,6 +9,7 @@ import { parse, type Glyph } from 'opentype.js';
 import { chromium } from 'playwright-core';
 
 import { FALCON_SHAPES, FALCON_VIEWBOX, falconSvg } from '../components/ui/brandArt';
+import { WORDMARK_PATH, WORDMARK_VIEWBOX } from '../components/ui/wordmarkPath';
 
 const ROOT = resolve(__dirname, '..');
 const IMAGES = join(ROOT, 'assets', 'images');
@@ -96,6 +98,18 @@ function notificationIconSvg(size: number): string {
   );
 }
 
+const FALCON_MARK_PX = 384;
+const WORDMARK_PX = 96;
+
+function wordmarkSvg(height: number): string {
+  const v = WORDMARK_VIEWBOX;
+  const width = Math.round((height * v.width) / v.height);
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="${v.x} ${v.y} ${v.width} ${v.height}">` +
+    `<path fill="#FFFFFF" d="${WORDMARK_PATH}"/></svg>`
+  );
+}
+
 async function renderPngs() {
   mkdirSync(IMAGES, { recursive: true });
   const targets: { file: string; size: number; svg: string }[] = [
@@ -106,11 +120,15 @@ async function renderPngs() {
     { file: 'favicon.png', size: 48, svg: iconSvg(48, 0.84, 'rounded') },
     // expo-notifications scales it down for each screen density.
     { file: 'notification-icon.png', size: 96, svg: notificationIconSvg(96) },
+    // The in-app mark, drawn at up to 120 dp: sharp on a 3× screen.
+    { file: 'falcon-mark.png', size: FALCON_MARK_PX, svg: falconSvg({ size: FALCON_MARK_PX }) },
+    // White, tinted to the colour asked for; drawn 24 dp high.
+    { file: 'wordmark.png', size: WORDMARK_PX, svg: wordmarkSvg(WORDMARK_PX) },
   ];
   const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium' });
   try {
     for (const t of targets) {
-      const page = await browser.newPage({ viewport: { width: t.size, height: t.size } });
+      const page = await browser.newPage({ viewport: { width: t.size * 4, height: t.size } });
       await page.setContent(`<html><body style="margin:0;background:transparent">${t.svg}</body></html>`);
       await page.locator('svg').screenshot({ path: join(IMAGES, t.file), omitBackground: true });
       await page.close();

@@ -23,6 +23,8 @@ import { AndroidConfig } from 'expo/config-plugins';
 
 import appConfig from '../app.config';
 import { FACES as TEXT_FACES } from './web-fonts';
+import { fromRoot } from '../plugins/releaseSettings';
+import { STORE_FILE_OF } from '../plugins/withAndroidRelease';
 
 const run = promisify(execFile);
 const ROOT = resolve(__dirname, '..');
@@ -253,10 +255,107 @@ function pluginOptions(name: string): Record<string, unknown> {
   return Array.isArray(entry) ? ((entry[1] ?? {}) as Record<string, unknown>) : {};
 }
 
-const shortName = (permission: string) => permission.replace('android.permission.', '');
-const REQUIRED = (ANDROID.permissions ?? []).map(shortName);
-// Blocked in the config, and the media playback service that expo-audio leaves out when asked to.
-const FORBIDDEN = [...(ANDROID.blockedPermissions ?? []).map(shortName), 'FOREGROUND_SERVICE_MEDIA_PLAYBACK'];
+// Every permission a release holds, and why; nothing else may be merged in (README: Permissions).
+// Libraries' other permissions are removed through blockedPermissions in app.config.ts.
+const PERMISSIONS: Record<string, string> = {
+  INTERNET: 'the platform API, the live channel, map tiles, crash reports',
+  ACCESS_NETWORK_STATE: 'push (Firebase) and crash reports wait for a connection before sending',
+  WAKE_LOCK: 'push (Firebase) delivers a new order while the phone sleeps',
+  ACCESS_COARSE_LOCATION: 'location during a shift (asked together with fine)',
+  ACCESS_FINE_LOCATION: 'the live position the dispatcher assigns by',
+  ACCESS_BACKGROUND_LOCATION: 'the position keeps going with the app in the background during a shift',
+  FOREGROUND_SERVICE: 'the location service runs as a foreground service with its notification',
+  FOREGROUND_SERVICE_LOCATION: 'the type of that foreground service',
+  POST_NOTIFICATIONS: 'new-order and status notifications',
+  VIBRATE: 'the new-order ring vibrates',
+  CAMERA: 'registration and delivery photos',
+};
+
+// Google Play's target API level for new apps and updates: Android 16 (API 36) since 31 August 2026
+// (Play Console help, "Target API level requirements"). Raise it when Play does.
+const STORE_TARGET_SDK = 36;
+// React Native 0.86's own floor (react-native/gradle/libs.versions.toml).
+const MIN_SDK_FLOOR = 24;
+
+// The launcher is the one component other apps may start freely. The messaging library's receiver
+// takes the push broadcasts from Google Play services, and only under the permission that only Play
+// services holds; Firebase's own receiver (the same guard) comes from Maven and is not merged here.
+const EXPORTED_ALLOWED: Record<string, string | null> = {
+  [`${PACKAGE}.MainActivity`]: null,
+  'io.invertase.firebase.messaging.ReactNativeFirebaseMessagingReceiver':
+    'com.google.android.c2dm.permission.SEND',
+};
+
+type Component = { $: Record<string, string>; 'intent-filter'?: unknown[] };
+
+/**
+ * Components another app can start (exported="true", or an intent filter with no exported value),
+ * except those allowed above with the permission they must carry.
+ */
+function exportedComponents(m: Manifest): string[] {
+  const app = AndroidConfig.Manifest.getMainApplicationOrThrow(m) as unknown as Record<string, Component[]>;
+  const kinds = ['activity', 'activity-alias', 'service', 'receiver', 'provider'];
+  return kinds.flatMap((kind) =>
+    (app[kind] ?? [])
+      .filter((c) => {
+        const value = c.$['android:exported'];
+        return value === 'true' || (value === undefined && (c['intent-filter']?.length ?? 0) > 0);
+      })
+      .filter((c) => {
+        const name = c.$['android:name'] ?? '';
+        return (
+          !(name in EXPORTED_ALLOWED) || (EXPORTED_ALLOWED[name] ?? undefined) !== c.$['android:permission']
+        );
+      })
+      .map((c) => c.$['android:name'] ?? `(unnamed ${kind})`),
+  );
+}
+
+/** A resource file as the build would find it: the app's own res first, then each library's. */
+function resourceFile(dir: string, libraries: Library[], ref: string | undefined): string | null {
+  const m = /^@xml\/([\w.]+)$/.exec(ref ?? '');
+  if (!m) return null;
+  const dirs = [join(dir, 'android/app/src/main/res'), ...libraries.map((l) => join(l.manifest, '../res'))];
+  return dirs.map((d) => join(d, 'xml', `${m[1]}.xml`)).find(existsSync) ?? null;
+}
+
+// expo-secure-store keeps the session token in this shared-preferences file.
+const TOKEN_PREFS = /<exclude\s+domain="sharedpref"\s+path="SecureStore"\s*\/>/;
+
+/** Backups stay on, for the courier's settings, and never carry the token (either rule set). */
+function checkBackup(name: string, app: Record<string, string>, dir: string, libraries: Library[]): void {
+  const full = resourceFile(dir, libraries, app['android:fullBackupContent']);
+  const extraction = resourceFile(dir, libraries, app['android:dataExtractionRules']);
+  const fullXml = full ? readFileSync(full, 'utf8') : '';
+  const extractionXml = extraction ? readFileSync(extraction, 'utf8') : '';
+  const section = (tag: string) => new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`).exec(extractionXml)?.[1] ?? '';
+  check(
+    app['android:allowBackup'] === 'true' &&
+      TOKEN_PREFS.test(fullXml) &&
+      TOKEN_PREFS.test(section('cloud-backup')) &&
+      TOKEN_PREFS.test(section('device-transfer')),
+    `${name}: backups on, the token's store excluded (Android 11 and lower, cloud backup, device transfer)`,
+  );
+}
+
+/** The SDK levels the build uses: gradle.properties when set, else React Native's version catalog. */
+function checkSdkLevels(name: string, dir: string, gradle: string): void {
+  const props = readFileSync(join(dir, 'android/gradle.properties'), 'utf8');
+  const catalog = readFileSync(join(ROOT, 'node_modules/react-native/gradle/libs.versions.toml'), 'utf8');
+  const level = (key: 'minSdk' | 'targetSdk' | 'compileSdk') =>
+    Number(
+      new RegExp(`^android\\.${key}Version=(\\d+)`, 'm').exec(props)?.[1] ??
+        new RegExp(`^${key}\\s*=\\s*"(\\d+)"`, 'm').exec(catalog)?.[1],
+    );
+  const [min, target, compile] = [level('minSdk'), level('targetSdk'), level('compileSdk')];
+  const fromCatalog = ['minSdkVersion', 'targetSdkVersion', 'compileSdkVersion'].every((v) =>
+    gradle.includes(`rootProject.ext.${v}`),
+  );
+  check(
+    fromCatalog && target >= STORE_TARGET_SDK && compile >= target && min >= MIN_SDK_FLOOR && min <= target,
+    `${name}: SDK levels min ${min}, target ${target}, compile ${compile} (store target ${STORE_TARGET_SDK})`,
+  );
+}
 
 async function checkVariant(work: string, name: string, dir: string, libraries: Library[], mapsKey: boolean) {
   const src = join(dir, 'android/app/src');
@@ -291,18 +390,37 @@ async function checkVariant(work: string, name: string, dir: string, libraries: 
 
   const m = await parse(release.merged, work, `${name}-merged`);
   const granted = permissions(m);
-  const missing = REQUIRED.filter((p) => !granted.has(p));
+  const expected = Object.keys(PERMISSIONS);
+  const missing = expected.filter((p) => !granted.has(p));
+  const extra = [...granted].filter((p) => !(p in PERMISSIONS));
   check(
-    missing.length === 0,
-    `${name}: release declares ${REQUIRED.join(', ')}${missing.length ? ` (missing ${missing})` : ''}`,
-  );
-  const extra = FORBIDDEN.filter((p) => granted.has(p));
-  check(
-    extra.length === 0,
-    `${name}: release declares none of ${FORBIDDEN.join(', ')}${extra.length ? ` (has ${extra})` : ''}`,
+    missing.length === 0 && extra.length === 0,
+    `${name}: release holds exactly ${expected.join(', ')}` +
+      `${missing.length ? ` (missing ${missing.join(', ')})` : ''}${extra.length ? ` (extra ${extra.join(', ')})` : ''}`,
   );
 
   const app = AndroidConfig.Manifest.getMainApplicationOrThrow(m);
+  const appAttrs = app.$ as Record<string, string>;
+  checkBackup(name, appAttrs, dir, libraries);
+  check(
+    appAttrs['android:usesCleartextTraffic'] !== 'true' && !appAttrs['android:networkSecurityConfig'],
+    `${name}: release allows no cleartext traffic`,
+  );
+  if (debug.merged) {
+    const debugApp = AndroidConfig.Manifest.getMainApplicationOrThrow(
+      await parse(debug.merged, work, `${name}-debug-merged`),
+    );
+    check(
+      (debugApp.$ as Record<string, string>)['android:usesCleartextTraffic'] === 'true',
+      `${name}: debug allows cleartext (the local simulator and Metro)`,
+    );
+  }
+  const exported = exportedComponents(m);
+  check(
+    exported.length === 0,
+    `${name}: nothing exported beyond the launcher and the push receiver under Play services' permission` +
+      `${exported.length ? ` (also ${exported.join(', ')})` : ''}`,
+  );
   const services = app.service ?? [];
   check(
     services.some((s) => (s.$ as Record<string, string>)['android:foregroundServiceType'] === 'location'),
@@ -339,6 +457,7 @@ async function checkVariant(work: string, name: string, dir: string, libraries: 
   check((app.$ as Record<string, string>)['android:supportsRtl'] === 'true', `${name}: supportsRtl`);
 
   const gradle = readFileSync(join(dir, 'android/app/build.gradle'), 'utf8');
+  checkSdkLevels(name, dir, gradle);
   check(
     new RegExp(`versionCode ${ANDROID.versionCode}\\b`).test(gradle),
     `${name}: versionCode ${ANDROID.versionCode} derived from the version`,
@@ -393,13 +512,53 @@ function checkBundle(dir: string): void {
   check(symbols.length === 0, 'bundle: no Material Symbols fonts');
 }
 
+/**
+ * Gradle finds the keystore where the release gate looked: the generated build.gradle's own rule, run
+ * by Groovy (which the merger's packages bring), against the gate's, for an absolute path, one
+ * relative to the repository root and a missing one.
+ */
+async function checkKeystoreRule(work: string): Promise<void> {
+  const groovy = join(process.env.ANDROID_TOOLS_JAVA_DIR || '/usr/share/java', 'groovy-all.jar');
+  const repo = join(work, 'keystore-repo');
+  mkdirSync(join(repo, 'android/app'), { recursive: true });
+  mkdirSync(join(repo, 'keys'));
+  writeFileSync(join(repo, 'keys/upload.jks'), 'placeholder\n');
+  const cases = [join(repo, 'keys/upload.jks'), 'keys/upload.jks', 'keys/missing.jks'];
+  const script =
+    `def rootProject = [projectDir: new File(${JSON.stringify(join(repo, 'android'))})]\n` +
+    STORE_FILE_OF +
+    `${JSON.stringify(cases)}.each { def f = velkoroStoreFile(it); println(f.path + '|' + f.isFile()) }`;
+  let out = '';
+  try {
+    out = (
+      await run('java', ['-cp', groovy, 'groovy.ui.GroovyMain', '-e', script], {
+        cwd: join(repo, 'android/app'),
+      })
+    ).stdout;
+  } catch (e) {
+    out = (e as Error).message;
+  }
+  const gradle = out.trim().split('\n');
+  const gate = cases.map((c) => `${fromRoot(c, repo)}|${existsSync(fromRoot(c, repo))}`);
+  check(
+    JSON.stringify(gradle) === JSON.stringify(gate) &&
+      gate[1]!.endsWith('|true') &&
+      gate[2]!.endsWith('|false'),
+    `keystore path: Gradle and the release gate agree (absolute, from the root, missing)${
+      JSON.stringify(gradle) === JSON.stringify(gate)
+        ? ''
+        : `: gradle ${gradle.join(', ')} / gate ${gate.join(', ')}`
+    }`,
+  );
+}
+
 async function main() {
   const args = process.argv.slice(2);
   const bundleAt = args.includes('--bundle') ? resolve(args[args.indexOf('--bundle') + 1] ?? '') : null;
   mergerClasspath();
   check(
-    PACKAGE !== '' && CHANNEL !== '' && REQUIRED.length > 0,
-    `app config: package ${PACKAGE}, push channel "${CHANNEL}", ${REQUIRED.length} permissions`,
+    PACKAGE !== '' && CHANNEL !== '' && (ANDROID.permissions ?? []).length > 0,
+    `app config: package ${PACKAGE}, push channel "${CHANNEL}", ${(ANDROID.permissions ?? []).length} permissions`,
   );
   const work = mkdtempSync(join(tmpdir(), 'velkoro-android-'));
   try {
@@ -450,6 +609,7 @@ async function main() {
       checkVariant(work, 'demo', demo, libraries, false),
       checkVariant(work, 'release', release, libraries, true),
     ]);
+    await checkKeystoreRule(work);
     if (bundleAt) checkBundle(bundleAt);
   } finally {
     rmSync(work, { recursive: true, force: true });

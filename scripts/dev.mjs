@@ -1,10 +1,15 @@
 // npm run dev: the simulator plus Expo's dev server (hot reload) for the web app.
-import { spawn } from 'node:child_process';
+import { requirePorts, start, stopAll } from './processes.mjs';
 
 const port = process.env.SIM_PORT || '4000';
+await requirePorts([
+  { port, what: 'the simulator', setting: 'SIM_PORT' },
+  { port: '8081', what: "Expo's dev server" },
+]);
+
 const children = [
-  spawn('npx', ['tsx', 'simulator/main.ts'], { stdio: 'inherit', env: { ...process.env, SIM_PORT: port } }),
-  spawn('npx', ['expo', 'start', '--web', '--port', '8081'], {
+  start('npx', ['tsx', 'simulator/main.ts'], { stdio: 'inherit', env: { ...process.env, SIM_PORT: port } }),
+  start('npx', ['expo', 'start', '--web', '--port', '8081'], {
     stdio: 'inherit',
     env: {
       ...process.env,
@@ -14,7 +19,5 @@ const children = [
     },
   }),
 ];
-const stop = () => children.forEach((c) => c.kill('SIGINT'));
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-children.forEach((c) => c.on('exit', () => stop()));
+// One gone (a crash, a port lost): the other has no point alone.
+children.forEach((c) => c.on('exit', (code) => stopAll('SIGTERM', code ?? 1)));

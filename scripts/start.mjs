@@ -1,15 +1,20 @@
 // npm start: builds the web app, then the simulator serves it and the platform API on one origin.
-import { spawn, spawnSync } from 'node:child_process';
+import { requirePorts, start, stopAll } from './processes.mjs';
 
 const port = process.env.SIM_PORT || '4000';
-console.log('Building the web app (about half a minute)…');
-const build = spawnSync('node', ['scripts/build-web.mjs', 'dist'], {
-  stdio: 'inherit',
-  env: { ...process.env, EXPO_PUBLIC_WEB_TEST_HOOKS: process.env.EXPO_PUBLIC_WEB_TEST_HOOKS ?? '0' },
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
+await requirePorts([{ port, what: 'the simulator', setting: 'SIM_PORT' }]);
 
-const sim = spawn('npx', ['tsx', 'simulator/main.ts'], {
+if (process.env.START_SKIP_BUILD !== '1') {
+  console.log('Building the web app (about half a minute)…');
+  const build = start('node', ['scripts/build-web.mjs', 'dist'], {
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_PUBLIC_WEB_TEST_HOOKS: process.env.EXPO_PUBLIC_WEB_TEST_HOOKS ?? '0' },
+  });
+  const code = await new Promise((resolve) => build.on('exit', (c, signal) => resolve(signal ? 1 : c)));
+  if (code !== 0) process.exit(code ?? 1);
+}
+
+const sim = start('npx', ['tsx', 'simulator/main.ts'], {
   stdio: ['ignore', 'pipe', 'inherit'],
   env: { ...process.env, SIM_PORT: port, SIM_WEB_DIR: 'dist' },
 });
@@ -23,7 +28,4 @@ sim.stdout.on('data', (chunk) => {
     );
   }
 });
-const stop = () => sim.kill('SIGINT');
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-sim.on('exit', (code) => process.exit(code ?? 0));
+sim.on('exit', (code) => stopAll('SIGTERM', code ?? 1));

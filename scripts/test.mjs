@@ -32,7 +32,8 @@ function run(name, cmd, args, env = {}) {
 console.log(`node ${process.version} (${process.execPath})`);
 
 const jestJson = join(tmpdir(), `velkoro-jest-${process.pid}.json`);
-await run('type check', 'npx', ['tsc', '--noEmit']);
+// The route types first, so that a link to a route that does not exist fails the type check.
+await run('type check', 'npm', ['run', '--silent', 'typecheck']);
 await run('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 await run('format', 'npx', ['prettier', '--check', '.']);
 await run('unit and component tests', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestJson}`]);

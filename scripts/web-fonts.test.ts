@@ -2,9 +2,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 
+import { parse } from 'opentype.js';
+
 import { FONT_FACES } from '@/platform/fonts';
 
-import { FACES, toWoff2 } from './web-fonts';
+import { FACES, ICON_OUT, ICON_SUBSETS, iconSource, subsetFont, toWoff2 } from './web-fonts';
 
 const ROOT = join(__dirname, '..');
 const ttfOf = (pkg: string, style: string, face: string) =>
@@ -88,6 +90,36 @@ describe('web fonts', () => {
         expect({ tag, same: tables.get(tag)?.equals(data) }).toEqual({ tag, same: true });
       // glyf and loca marked untransformed (3), every other table 0.
       expect(flags.filter((f, i) => f !== (['glyf', 'loca'].includes(tags[i]!) ? 3 : 0))).toEqual([]);
+    },
+  );
+});
+
+describe('icon fonts', () => {
+  const parsed = (buf: Buffer) => parse(buf.buffer.slice(buf.byteOffset, buf.byteOffset + buf.byteLength));
+
+  it.each(ICON_SUBSETS)(
+    '%s: the committed subset draws each glyph the app uses as the package font does',
+    (from, to, codes) => {
+      const source = parsed(iconSource(from));
+      const committed = readFileSync(join(ICON_OUT, to));
+      const subset = parsed(committed);
+      const held = Object.keys(subset.tables.cmap.glyphIndexMap)
+        .map(Number)
+        .filter((c) => c > 0);
+      expect(held.sort((a, b) => a - b)).toEqual([...new Set(codes)].sort((a, b) => a - b));
+      const box = (p: { getBoundingBox(): { x1: number; y1: number; x2: number; y2: number } }) => {
+        const b = p.getBoundingBox();
+        return [b.x1, b.y1, b.x2, b.y2];
+      };
+      // Outlines written as cubic curves with whole coordinates: within a unit and a half of 1000.
+      const differing = codes.filter((code) => {
+        const [a, b] = [source, subset].map((f) => f.charToGlyph(String.fromCodePoint(code))!);
+        const [ba, bb] = [box(a.getPath(0, 0, 1000)), box(b.getPath(0, 0, 1000))];
+        return a.advanceWidth !== b.advanceWidth || ba.some((v, i) => Math.abs(v - bb[i]!) > 1.5);
+      });
+      expect(differing).toEqual([]);
+      // Generated from the current glyph lists: the script run again gives a font of the same size.
+      expect(subsetFont(iconSource(from), codes).length).toBe(committed.length);
     },
   );
 });

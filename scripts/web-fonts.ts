@@ -1,10 +1,16 @@
 // Writes the web build's copies of the eight text faces as WOFF2 (assets/fonts/), so the first screen
 // waits for fewer bytes. The tables are stored untransformed and compressed with Brotli, which Node
 // has built in; the phone keeps the TrueType files from the font packages.
+// Also writes the icon fonts both builds ship (assets/fonts/icons/): each family's font cut down to
+// the glyphs the app draws (components/ui/iconGlyphs.ts), from the package's own font files.
 //   npx tsx scripts/web-fonts.ts
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
+
+import { Font, Glyph, Path, parse } from 'opentype.js';
+
+import { COMMUNITY_GLYPHS, FEATHER_GLYPHS, ION_GLYPHS } from '../components/ui/iconGlyphs';
 
 const ROOT = resolve(__dirname, '..');
 const OUT = join(ROOT, 'assets', 'fonts');
@@ -75,7 +81,66 @@ export function toWoff2(ttf: Buffer): Buffer {
   return Buffer.concat([header, Buffer.from(directory), compressed, Buffer.alloc(length - unpadded)]);
 }
 
+const ICON_SOURCES = join(
+  ROOT,
+  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts',
+);
+export const ICON_OUT = join(OUT, 'icons');
+
+/** Each icon family: the package's font file, the subset's file name and the codes the app draws. */
+export const ICON_SUBSETS = [
+  ['Feather.ttf', 'Feather.otf', Object.values(FEATHER_GLYPHS)],
+  ['MaterialCommunityIcons.ttf', 'MaterialCommunityIcons.otf', Object.values(COMMUNITY_GLYPHS)],
+  ['Ionicons.ttf', 'Ionicons.otf', Object.values(ION_GLYPHS)],
+] as const;
+
+export function iconSource(file: string): Buffer {
+  return readFileSync(join(ICON_SOURCES, file));
+}
+
+/** A font holding only the glyphs of `codes`, each at its own code, outlines and advance unchanged. */
+export function subsetFont(source: Buffer, codes: readonly number[]): Buffer {
+  const font = parse(source.buffer.slice(source.byteOffset, source.byteOffset + source.byteLength));
+  const glyphs = [
+    new Glyph({
+      name: '.notdef',
+      unicode: 0,
+      advanceWidth: font.unitsPerEm,
+      path: new Path(),
+    }),
+  ];
+  for (const code of [...new Set(codes)].sort((a, b) => a - b)) {
+    const glyph = font.charToGlyph(String.fromCodePoint(code));
+    if (!glyph || glyph.index === 0) throw new Error(`no glyph for ${code.toString(16)}`);
+    glyphs.push(
+      new Glyph({
+        name: `u${code.toString(16)}`,
+        unicode: code,
+        advanceWidth: glyph.advanceWidth,
+        path: glyph.path,
+      }),
+    );
+  }
+  const names = font.names as unknown as { fontFamily?: { en?: string } };
+  const subset = new Font({
+    familyName: names.fontFamily?.en ?? 'icons',
+    styleName: 'Regular',
+    unitsPerEm: font.unitsPerEm,
+    ascender: font.ascender,
+    descender: font.descender,
+    glyphs,
+  });
+  return Buffer.from(subset.toArrayBuffer());
+}
+
 if (require.main === module) {
+  mkdirSync(ICON_OUT, { recursive: true });
+  for (const [from, to, codes] of ICON_SUBSETS) {
+    const source = iconSource(from);
+    const subset = subsetFont(source, codes);
+    writeFileSync(join(ICON_OUT, to), subset);
+    console.log(`${from}: ${source.length} → ${to} ${subset.length} bytes (${codes.length} glyphs)`);
+  }
   mkdirSync(OUT, { recursive: true });
   for (const [pkg, style, face] of FACES) {
     const ttf = readFileSync(join(ROOT, 'node_modules/@expo-google-fonts', pkg, style, `${face}.ttf`));

@@ -58,6 +58,8 @@ export interface SimContext {
   socketAuths: { driverId: number | null; session: string | null; at: number; accepted: boolean }[];
   /** The mark a credential leaves in the records: the same text gives the same mark. */
   redacted(text: string): string;
+  /** Every route registered, as "METHOD" and its pattern ("/sim/batches/:id/finish"). */
+  routes: { method: string; url: string }[];
   /** Figures an area adds to `/sim/state`, read at each call. */
   stateExtras: Record<string, () => unknown>;
   /** Register work that `/sim/reset` must redo (areas clear their own records). */

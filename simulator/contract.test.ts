@@ -168,6 +168,35 @@ describe('what the simulator keeps of the calls it received', () => {
   });
 });
 
+describe('request record', () => {
+  const recorded = async () => (await call('GET', '/sim/requests')).body as { path: string; body: unknown }[];
+
+  it('redacts credentials in the query and at any depth of the body', async () => {
+    let deep: Record<string, unknown> = { password: 'd33p-secret', keep: 'visible' };
+    for (let i = 0; i < 12; i++) deep = { level: deep };
+    await call('POST', '/api/drivers/me/location?token=qu3ry-token&Password=qu3ry-pass&page=2', deep);
+    const [record] = (await recorded()).filter((r) => r.path.startsWith('/api/drivers/me/location'));
+    const text = JSON.stringify(record);
+    for (const secret of ['d33p-secret', 'qu3ry-token', 'qu3ry-pass']) expect(text).not.toContain(secret);
+    expect(record!.path).toBe(
+      `/api/drivers/me/location?token=${h.sim.ctx.redacted('qu3ry-token')}&Password=${h.sim.ctx.redacted('qu3ry-pass')}&page=2`,
+    );
+    expect(text).toContain('visible');
+  });
+
+  it('keeps only the start of a large body, and still answers its record', async () => {
+    const big = { fixes: Array.from({ length: 20_000 }, (_, i) => ({ lat: 29.3 + i / 1e6, lng: 48 })) };
+    for (let i = 0; i < 3; i++) await call('POST', '/api/drivers/me/location', big);
+    const res = await call('GET', '/sim/requests');
+    expect(res.status).toBe(200);
+    const posts = (res.body as { path: string; body: unknown }[]).filter(
+      (r) => r.path === '/api/drivers/me/location',
+    );
+    expect(posts).toHaveLength(3);
+    for (const p of posts) expect(JSON.stringify(p.body).length).toBeLessThan(5000);
+  });
+});
+
 describe('live channel handshake', () => {
   function handshake(token: unknown) {
     return new Promise<'connected' | string>((resolve) => {

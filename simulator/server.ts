@@ -9,7 +9,7 @@ import { EVENTS } from '@/contract';
 import { areas } from './areas';
 import { configFromEnv, type SimConfig } from './config';
 import { registerConsole } from './console';
-import { guardControl, isControlPath } from './console/guard';
+import { guardControl, isControlPath, routedPath } from './console/guard';
 import { bearer, HttpError, type Fault, type IoServer, type SimContext } from './context';
 import { seedDb } from './db';
 import { createRedactor } from './redact';
@@ -71,6 +71,7 @@ export async function startSimulator(overrides: Partial<SimConfig> = {}): Promis
     requests: [],
     socketAuths: [],
     redacted: redact.redacted,
+    routes: [],
     stateExtras: {},
     onReset: (fn) => resets.push(fn),
     requireDriver(req) {
@@ -89,11 +90,15 @@ export async function startSimulator(overrides: Partial<SimConfig> = {}): Promis
     listening: (driverId) => ctx.socketsOf(driverId).filter((s) => s.rooms.has(`driver:${driverId}`)).length,
   };
 
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) ctx.routes.push({ method, url: route.url });
+  });
+
   app.addHook('onRequest', async (req, reply) => {
     // The Metro dev server serves the app from another local port; only loopback origins are allowed,
     // and never for the control API.
     const origin = req.headers.origin;
-    const path = req.url.split('?')[0]!;
+    const path = routedPath(req.url);
     if (
       typeof origin === 'string' &&
       /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/.test(origin) &&
@@ -131,14 +136,14 @@ export async function startSimulator(overrides: Partial<SimConfig> = {}): Promis
   });
 
   app.addHook('preHandler', async (req) => {
-    const path = req.url.split('?')[0]!;
+    const path = routedPath(req.url);
     if (!path.startsWith('/api/')) return;
     const token = bearer(req.headers.authorization);
     ctx.requests.push({
       method: req.method,
-      path: req.url,
+      path: redact.url(req.url),
       headers: redact.headers({ ...req.headers }),
-      body: redact.body(req.body),
+      body: redact.kept(req.body, req.headers['content-length']),
       driverId: (token && ctx.db.tokens.get(token)) || null,
       session: token ? redact.redacted(token) : null,
       at: Date.now(),
@@ -157,7 +162,7 @@ export async function startSimulator(overrides: Partial<SimConfig> = {}): Promis
   });
 
   app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split('?')[0]!;
+    const path = routedPath(req.url);
     if (config.webDir && req.method === 'GET' && !path.startsWith('/api/') && !path.startsWith('/sim/')) {
       return serveWeb(config.webDir, path, reply);
     }
@@ -291,7 +296,8 @@ export async function startSimulator(overrides: Partial<SimConfig> = {}): Promis
 
 function serveWeb(webDir: string, path: string, reply: import('fastify').FastifyReply) {
   const root = resolve(webDir);
-  let file = normalize(join(root, decodeURIComponent(path)));
+  // The path comes decoded (routedPath): decoding it again would turn "%25" into an escape.
+  let file = normalize(join(root, path));
   // Never leave the build folder; anything that is not a file falls back to the app's index.
   if (!file.startsWith(root + sep) || !existsSync(file) || !statSync(file).isFile()) {
     file = join(root, 'index.html');

@@ -49,6 +49,11 @@ if (typeof document === 'undefined' && nodeFetch) {
     jest.doMock(name, () => ({ ...jest.requireActual<object>(name), fetch: nodeFetch }));
   }
 }
+// The API client's requests, in every environment: Node's fetch against the real local servers.
+jest.mock('@/platform/http', () => ({
+  httpFetch: (...args: Parameters<typeof fetch>) =>
+    (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch(...args),
+}));
 
 // `findBy…` and `waitFor` give up after this long (the library's default is one second, which a
 // busy machine can exceed while a local server answers).

@@ -1,12 +1,14 @@
 /** @jest-environment node */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { shownAlerts } from '@/test/alertMock';
 import { deferred } from '@/test/apiCalls';
 import { startAppServer, type ServerCalls } from '@/test/appServer';
 import { createFakeChannel } from '@/test/fakeChannel';
 import type { Reply, TestServer } from '@/test/httpServer';
 
 const mockChannel = createFakeChannel();
+jest.mock('@/platform/alert', () => jest.requireActual('@/test/alertMock'));
 jest.mock('@/services/live/channel', () => ({ getSocket: () => mockChannel }));
 const mockPush = jest.fn();
 const mockFocus: { run: (() => void) | null } = { run: null };
@@ -146,5 +148,33 @@ describe('BatchList', () => {
     await settled();
     expect(n).toBe(2);
     expect(screen.getAllByTestId(/^batch-card-/).map((c) => c.props.testID)).toEqual(['batch-card-new']);
+  });
+
+  it('tells of a stop action the server refused in a flush of the app as a whole, once', async () => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const { keyValueStore } = require('@/platform/storage') as typeof import('@/platform/storage');
+    const queue = require('@/services/batches/queue') as typeof import('@/services/batches/queue');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    await keyValueStore.setItem('driver_record', JSON.stringify({ id: 4 }));
+    await keyValueStore.setItem('driver_token', 'tok-4');
+    const action = { batchId: '18', orderId: 3, kind: 'skip', body: {}, attempts: 0, driverId: '4' };
+    await keyValueStore.setItem(
+      'batch_action_queue_v1',
+      JSON.stringify([{ ...action, id: '1-aaaaaa', createdAt: new Date().toISOString() }]),
+    );
+    server.setHandler((req) =>
+      req.path.includes('/stops/')
+        ? { status: 409, body: { message: 'Stop already finished' } }
+        : listOf([entry(18)]),
+    );
+    shownAlerts.length = 0;
+    expect((await queue.flushQueue()).rejected).toHaveLength(1);
+    const BatchList = load();
+    await render(<BatchList />);
+    await waitFor(() => expect(shownAlerts).toEqual([{ title: 'Error', message: 'Stop already finished' }]));
+    await act(async () => mockFocus.run?.());
+    await settled();
+    expect(shownAlerts).toHaveLength(1);
+    await keyValueStore.removeItem('driver_token');
   });
 });

@@ -6,12 +6,14 @@ import { AppText } from '@/components/ui/AppText';
 import { Icon } from '@/components/ui/Icon';
 import { ListLoadError } from '@/components/ui/ListLoadError';
 import { EVENTS } from '@/contract';
+import { showAlert } from '@/platform/alert';
 import { useLatest } from '@/services/async/latest';
 import type { BatchSummary } from '@/services/batches/batch';
-import { batchHref, fetchOpenBatches } from '@/services/batches/batchList';
+import { batchHref, fetchOpenBatches, takeRefusalNotice } from '@/services/batches/batchList';
 import { chevronNext, t, useLocaleObserver, ltr, startAligned } from '@/services/i18n';
+import { useChannelReady } from '@/services/live/liveState';
 import { useLiveEvent } from '@/services/live/useLiveEvent';
-import { C, R, cardShadow, iconTile, listCard } from '@/services/theme';
+import { BATCH_TONE, C, R, cardShadow, iconTile, listCard } from '@/services/theme';
 
 export interface BatchListProps {
   /** Any change loads the list again (for example the orders screen's pull-to-refresh). */
@@ -42,12 +44,16 @@ export function BatchList({ refreshKey, onOpenBatch, style }: BatchListProps) {
   useLiveEvent(EVENTS.batchAssigned, reload);
   useLiveEvent(EVENTS.batchUpdated, reload);
   // Events sent while the channel was down are lost: catch up when it is back.
-  useLiveEvent('connect', reload);
+  useChannelReady(reload);
 
-  // On mount (the list view is back) and every time the orders screen regains focus.
+  // On mount (the list view is back) and every time the orders screen regains focus. Stop actions
+  // the server refused meanwhile (whichever flush met them) are told here, once.
   useFocusEffect(
     useCallback(() => {
       void load();
+      void takeRefusalNotice().then((notice) => {
+        if (notice !== null) showAlert(t('common.error'), notice);
+      });
     }, [load]),
   );
 
@@ -94,22 +100,22 @@ export function BatchList({ refreshKey, onOpenBatch, style }: BatchListProps) {
               <Icon name="cube" size={22} color={C.onFill} />
             </View>
             <View style={s.body}>
-              <AppText weight={700} style={[s.title, startAligned()]} numberOfLines={1}>
+              <AppText weight={700} style={[s.title, startAligned()]} numberOfLines={2}>
                 {ltr(b.reference ?? '')} · {t('batch.orders_count', { count: b.order_count ?? 0 })}
               </AppText>
-              <AppText weight={400} style={[s.sub, startAligned()]} numberOfLines={1}>
+              <AppText weight={400} style={[s.sub, startAligned()]} numberOfLines={3}>
                 {b.merchants?.business_name ?? ''} · {b.pickup_address ?? ''}
               </AppText>
               <AppText
                 weight={700}
-                style={[s.phase, startAligned(), { color: pickup ? C.amberText : C.blue700 }]}
-                numberOfLines={1}
+                style={[s.phase, startAligned(), { color: pickup ? BATCH_TONE.pickup : C.blue700 }]}
+                numberOfLines={2}
                 testID="batch-phase"
               >
                 {pickup ? t('batch.phase_pickup') : t('batch.phase_delivering')}
               </AppText>
             </View>
-            <Icon name={chevronNext()} size={20} color={C.muted2} />
+            <Icon name={chevronNext()} size={20} color={BATCH_TONE.chevron} />
           </Pressable>
         );
       })}

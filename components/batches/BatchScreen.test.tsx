@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { shownAlerts } from '@/test/alertMock';
 import { deferred } from '@/test/apiCalls';
@@ -114,7 +115,42 @@ const text = (id: string) => {
     .trim();
 };
 
+// The colours drawn in a node and below it: its text colours, icon colours, grounds and frames.
+const colours = (id: string) => {
+  const found = new Set<string>();
+  const walk = (n: unknown) => {
+    if (!n || typeof n !== 'object') return;
+    const node = n as { props?: Record<string, unknown>; children?: unknown[] };
+    const style = StyleSheet.flatten(node.props?.style as StyleProp<TextStyle>) ?? {};
+    for (const c of [style.color, style.backgroundColor, style.borderColor, node.props?.color])
+      if (typeof c === 'string') found.add(c.toUpperCase());
+    node.children?.forEach(walk);
+  };
+  walk(screen.getByTestId(id));
+  return [...found];
+};
+
 describe('BatchScreen, delivering', () => {
+  it("draws its meanings in the batch screen's own reds and ambers", async () => {
+    await show(
+      detail(
+        [
+          stop(1, { cod_to_collect: 2.5, paid_online: false, is_active: true }),
+          stop(2, { cod_to_collect: 1, paid_online: false, skipped: true }),
+          stop(3, { status: 'failed_delivery' }),
+        ],
+        { cod_total_to_collect: 3.5 },
+      ),
+    );
+    expect(colours('cash-pill')).toEqual(expect.arrayContaining(['#FFF7ED', '#9A3412']));
+    expect(colours('cash-total')).toContain('#9A3412');
+    expect(colours('stop-2')).toEqual(expect.arrayContaining(['#FFF7ED', '#9A3412', '#C80015']));
+    expect(colours('finished-3')).toContain('#B91C1C');
+    expect(colours('fail')).toEqual(expect.arrayContaining(['#B91C1C', '#FCA5A5']));
+    await fireEvent.press(screen.getByTestId('fail'));
+    expect(colours('reason-card')).toEqual(expect.arrayContaining(['#B91C1C', '#FCA5A5']));
+  });
+
   it('shows a cash stop with its amount everywhere, its estimate, and sends the cash as a number', async () => {
     await show(
       detail([stop(1, { cod_to_collect: 2.5, paid_online: false, is_active: true }), stop(2)], {
@@ -136,13 +172,13 @@ describe('BatchScreen, delivering', () => {
       'Collect 2.500 KWD from the customer before handing over the order.',
     );
     expect(shownAlerts[0]!.buttons!.map((b) => b.text)).toEqual(['Cancel', 'I collected 2.500 KWD']);
-    // The server numbers its route afresh: the stop left is its number 1 now.
+    // The stop left keeps the number the server gives it.
     answer = (path) =>
       path.includes('/stops/')
         ? {
             status: 200,
             body: {
-              data: detail([stop(2, { stop_number: 1, is_active: true }), stop(1, { status: 'delivered' })]),
+              data: detail([stop(2, { stop_number: 5, is_active: true }), stop(1, { status: 'delivered' })]),
             },
           }
         : { status: 404, body: {} };
@@ -154,10 +190,10 @@ describe('BatchScreen, delivering', () => {
     expect(JSON.parse(post.body)).toEqual({ cod_collected: 2.5 });
     expect(screen.getByTestId('finished-1')).toBeTruthy();
     expect(text('next-stop-title')).toBe('Customer 2 · VK-2');
-    expect(text('next-stop-label')).toBe('Next stop · Stop 2');
+    expect(text('next-stop-label')).toBe('Next stop · Stop 5');
   });
 
-  it('numbers the stops by their place in the whole batch, the finished ones first', async () => {
+  it("numbers the stops with the server's stop_number, not their place in the batch", async () => {
     await show(
       detail([
         stop(3, { stop_number: 1, is_active: true }),
@@ -166,8 +202,8 @@ describe('BatchScreen, delivering', () => {
         stop(2, { stop_number: 4, status: 'failed_delivery' }),
       ]),
     );
-    expect(text('next-stop-label')).toBe('Next stop · Stop 3');
-    expect(text('stop-4')).toMatch(/^4/);
+    expect(text('next-stop-label')).toBe('Next stop · Stop 1');
+    expect(text('stop-4')).toMatch(/^2/);
   });
 
   it('takes the stops of an action answer without a header, keeping the header shown', async () => {
@@ -296,6 +332,7 @@ describe('BatchScreen, shell', () => {
     );
     await show(detail([stop(1)]));
     await waitFor(() => expect(text('sync-banner')).toBe('1 action(s) waiting to send'));
+    expect(colours('sync-banner')).toEqual(expect.arrayContaining(['#92400E', '#FFFBEB']));
     await storage.keyValueStore.removeItem('batch_action_queue_v1');
   });
 
@@ -304,10 +341,25 @@ describe('BatchScreen, shell', () => {
     const { BatchScreen } = load();
     await render(<BatchScreen />);
     await loaded();
-    expect(text('batch-load-error')).toBe('Batch not found');
+    expect(text('batch-load-error')).toBe("Couldn't load this batch. Batch not found");
+    expect(colours('batch-load-error')).toEqual(['#B91C1C']);
     expect(text('batch-header')).toBe('Delivery batch');
     await fireEvent.press(screen.getByTestId('batch-back'));
     expect(mockRouter.replace).toHaveBeenCalledWith('/orders');
+  });
+
+  it('offers Retry under a failed first load, and shows the batch it loads', async () => {
+    answer = () => ({ status: 503, body: {} });
+    const { BatchScreen } = load();
+    await render(<BatchScreen />);
+    await screen.findByTestId('batch-load-error');
+    expect(text('batch-load-error')).toBe(
+      "Couldn't load this batch. The server had a problem. Try again in a moment.",
+    );
+    answer = () => ({ status: 200, body: { data: detail([stop(1, { is_active: true })]) } });
+    await fireEvent.press(screen.getByTestId('batch-retry'));
+    await screen.findByTestId('next-stop');
+    expect(screen.queryByTestId('batch-load-error')).toBeNull();
   });
 
   it('in pickup, enables the confirmation only once every parcel is accounted for', async () => {
@@ -319,6 +371,7 @@ describe('BatchScreen, shell', () => {
     expect(off()).toBe(true);
     await fireEvent.press(screen.getByTestId('collected-1'));
     await fireEvent.press(screen.getByTestId('missing-2'));
+    expect(colours('parcel-2')).toEqual(expect.arrayContaining(['#B91C1C', '#FCA5A5']));
     expect(screen.getByTestId('reason-2').props.maxLength).toBe(200);
     await fireEvent.changeText(screen.getByTestId('reason-2'), 'Torn box');
     expect(text('confirm-pickup')).toBe('Confirm pickup (1 collected)');
@@ -344,5 +397,25 @@ describe('BatchScreen, shell', () => {
     await settled();
     expect(parcels()).toEqual(['parcel-1', 'parcel-2', 'parcel-3', 'parcel-4']);
     expect(screen.getByTestId('collected-2').props.accessibilityState).toMatchObject({ checked: true });
+  });
+
+  it('"Heading" and "Arrived" show they are on their way, then what the server took; a failure is an alert', async () => {
+    await show(detail([stop(1)], {}, { phase: 'pickup' }));
+    const gate = deferred();
+    answer = async (path) => {
+      if (path.endsWith('/progress')) await gate.promise;
+      return { status: 200, body: { data: detail([stop(1)], {}, { phase: 'pickup' }) } };
+    };
+    await fireEvent.press(screen.getByTestId('progress-heading'));
+    expect(text('progress-status')).toBe('Sending…');
+    gate.resolve();
+    await waitFor(() => expect(text('progress-status')).toBe('Marked as heading to the store.'));
+    await fireEvent.press(screen.getByTestId('progress-arrived'));
+    await waitFor(() => expect(text('progress-status')).toBe('Marked as arrived at the store.'));
+
+    answer = () => ({ status: 422, body: { message: 'Not now' } });
+    await fireEvent.press(screen.getByTestId('progress-heading'));
+    await waitFor(() => expect(shownAlerts.map((a) => a.message)).toEqual(['Not now']));
+    await waitFor(() => expect(text('progress-status')).toBe(''));
   });
 });

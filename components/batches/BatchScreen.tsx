@@ -8,10 +8,10 @@ import { doneCount, showSplit } from '@/services/batches/batch';
 import type { BatchScreenDeps } from '@/services/batches/batchScreen';
 import { t, useLocaleObserver, startAligned } from '@/services/i18n';
 import { formatKwd } from '@/services/orders/order';
-import { C, R, cardShadow, warningBox } from '@/services/theme';
+import { BATCH_TONE, C, R, cardShadow, warningBox } from '@/services/theme';
 
 import { DeliverySection, ReasonCard } from './DeliverySection';
-import { Header } from './parts';
+import { Btn, Header } from './parts';
 import { PickupSection } from './PickupSection';
 import { useBatchScreen } from './useBatchScreen';
 
@@ -38,15 +38,37 @@ export function BatchScreen({ deps }: { deps?: BatchScreenDeps } = {}) {
     return (
       <View style={s.screen} testID="batch-screen">
         <Header title={t('batch.title')} onBack={back} />
-        <View style={s.centre}>
-          {state.loadError ? (
-            <AppText weight={500} style={s.loadError} testID="batch-load-error">
-              {state.loadError}
-            </AppText>
-          ) : (
+        {state.loadError ? (
+          // Pull-to-refresh works here too, and the connection's return loads again by itself.
+          <ScrollView
+            contentContainerStyle={s.centre}
+            refreshControl={
+              <RefreshControl
+                refreshing={state.refreshing}
+                onRefresh={() => void screen.refresh()}
+                tintColor={C.blue700}
+              />
+            }
+            testID="batch-scroll"
+          >
+            <View style={s.failed} role="alert" aria-live="polite">
+              <AppText weight={500} style={s.loadError} testID="batch-load-error">
+                {state.loadError}
+              </AppText>
+              <Btn
+                label={t('common.retry')}
+                icon="refresh"
+                onPress={() => void screen.retry()}
+                style={s.retry}
+                testID="batch-retry"
+              />
+            </View>
+          </ScrollView>
+        ) : (
+          <View style={s.centre}>
             <ActivityIndicator color={C.blue700} size="large" testID="batch-loading" />
-          )}
-        </View>
+          </View>
+        )}
       </View>
     );
   }
@@ -74,7 +96,7 @@ export function BatchScreen({ deps }: { deps?: BatchScreenDeps } = {}) {
       >
         {pending > 0 ? (
           <View style={s.banner} testID="sync-banner" role="status" aria-live="polite">
-            <Icon name="cloud-upload-outline" size={20} color={C.amberText} />
+            <Icon name="cloud-upload-outline" size={20} color={BATCH_TONE.sync} />
             <AppText weight={600} style={s.bannerText}>
               {t('batch.pending_sync', { n: pending })}
             </AppText>
@@ -88,7 +110,7 @@ export function BatchScreen({ deps }: { deps?: BatchScreenDeps } = {}) {
               s.phaseTitle,
               startAligned(),
               {
-                color: phase === 'pickup' ? C.amberText : finished ? C.green : C.blue700,
+                color: phase === 'pickup' ? BATCH_TONE.pickup : finished ? C.green : C.blue700,
               },
             ]}
             testID="phase-title"
@@ -115,7 +137,7 @@ export function BatchScreen({ deps }: { deps?: BatchScreenDeps } = {}) {
           {(batch.cod_total_to_collect ?? 0) > 0 ? (
             <AppText
               weight={700}
-              style={[s.money, startAligned(), { color: C.amberText }]}
+              style={[s.money, startAligned(), { color: BATCH_TONE.cash }]}
               testID="cash-total"
             >
               {t('batch.cash_total', { amount: formatKwd(batch.cod_total_to_collect) })}
@@ -146,11 +168,16 @@ export function BatchScreen({ deps }: { deps?: BatchScreenDeps } = {}) {
 
 const s = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.bg },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  loadError: { color: C.red, fontSize: 16, textAlign: 'center' },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  failed: { alignItems: 'center', gap: 16, alignSelf: 'stretch' },
+  // Alone under the text, not sharing a row as the batch's other buttons do.
+  retry: { flexGrow: 0, flexBasis: 'auto', minWidth: 160 },
+  loadError: { color: BATCH_TONE.red, fontSize: 16, textAlign: 'center' },
   content: { padding: 16, gap: 0 },
   banner: {
     ...warningBox,
+    backgroundColor: BATCH_TONE.sync50,
+    borderColor: BATCH_TONE.sync50,
     alignItems: 'center',
     gap: 10,
     borderRadius: R.md,
@@ -158,7 +185,7 @@ const s = StyleSheet.create({
     paddingVertical: 12,
     marginBottom: 12,
   },
-  bannerText: { color: C.amberText, fontSize: 14, flex: 1 },
+  bannerText: { color: BATCH_TONE.sync, fontSize: 14, flex: 1 },
   phase: { backgroundColor: C.surface, borderRadius: R.lg, padding: 16, marginBottom: 12, gap: 6 },
   phaseTitle: { fontSize: 18 },
   phaseLine: { fontSize: 14, color: C.muted },

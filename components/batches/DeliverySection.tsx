@@ -19,7 +19,7 @@ import {
 import type { BatchScreenController, BatchScreenState } from '@/services/batches/batchScreen';
 import { chevronNext, t, ltr, startAligned } from '@/services/i18n';
 import { formatKwd } from '@/services/orders/order';
-import { C, R, cardShadow, iconTile } from '@/services/theme';
+import { BATCH_TONE, C, R, cardShadow, iconTile } from '@/services/theme';
 
 import { Btn, MainButton, PayTag } from './parts';
 
@@ -33,6 +33,10 @@ interface Props {
 const stopTitle = (stop: BatchStop) =>
   `${stop.recipient_name ?? ''} · ${ltr(stop.order_number ?? String(stop.order_id))}`;
 
+/** The server's number of the stop on its route; never a count of our own. */
+const stopNumber = (stop: BatchStop) =>
+  typeof stop.stop_number === 'number' && Number.isFinite(stop.stop_number) ? String(stop.stop_number) : '';
+
 /** On the way: the stop the server chose, what is left after it, and what is done. */
 export function DeliverySection({ batch, state, derived, screen }: Props) {
   const { next, others, finished } = derived;
@@ -44,7 +48,6 @@ export function DeliverySection({ batch, state, derived, screen }: Props) {
           stop={next}
           state={state}
           remaining={derived.remaining.length}
-          place={derived.places[stopKey(next)]}
           screen={screen}
         />
       ) : (
@@ -60,15 +63,15 @@ export function DeliverySection({ batch, state, derived, screen }: Props) {
         <View key={stopKey(stop)} style={[s.row, cardShadow]} testID={`stop-${stopKey(stop)}`}>
           <View style={s.circle}>
             <AppText weight={700} style={s.circleText}>
-              {derived.places[stopKey(stop)] ?? ''}
+              {stopNumber(stop)}
             </AppText>
           </View>
           <View style={s.flex}>
-            <AppText weight={600} style={[s.rowTitle, startAligned()]} numberOfLines={1}>
+            <AppText weight={600} style={[s.rowTitle, startAligned()]} numberOfLines={3}>
               {stopTitle(stop)}
             </AppText>
             {stop.address ? (
-              <AppText weight={400} style={[s.rowSub, startAligned()]} numberOfLines={1}>
+              <AppText weight={400} style={[s.rowSub, startAligned()]} numberOfLines={2}>
                 {stop.address}
               </AppText>
             ) : null}
@@ -98,11 +101,11 @@ export function DeliverySection({ batch, state, derived, screen }: Props) {
             <Icon
               name={delivered ? 'checkmark-circle' : 'close-circle'}
               size={24}
-              color={delivered ? C.green : C.red}
+              color={delivered ? C.green : BATCH_TONE.red}
               testID={delivered ? 'finished-delivered' : 'finished-failed'}
             />
             <View style={s.flex}>
-              <AppText weight={600} style={[s.rowTitle, startAligned()]} numberOfLines={1}>
+              <AppText weight={600} style={[s.rowTitle, startAligned()]} numberOfLines={3}>
                 {stopTitle(stop)}
               </AppText>
               {stop.failure_reason ? (
@@ -123,14 +126,12 @@ function NextStopCard({
   stop,
   state,
   remaining,
-  place,
   screen,
 }: {
   batch: Batch;
   stop: BatchStop;
   state: BatchScreenState;
   remaining: number;
-  place: number | undefined;
   screen: BatchScreenController;
 }) {
   const busy = state.busy !== '';
@@ -148,10 +149,10 @@ function NextStopCard({
         <AppText
           weight={700}
           style={[s.label, s.flex, startAligned()]}
-          numberOfLines={1}
+          numberOfLines={2}
           testID="next-stop-label"
         >
-          {t('batch.next_stop')} · {t('batch.stop', { n: place ?? '' })}
+          {t('batch.next_stop')} · {t('batch.stop', { n: stopNumber(stop) })}
         </AppText>
         <LinkPressable
           onPress={busy ? undefined : () => void screen.refreshRoute()}
@@ -200,9 +201,9 @@ function NextStopCard({
         </AppText>
       </View>
       {cod > 0 ? (
-        <View style={[s.pill, { backgroundColor: C.amber50 }]} testID="cash-pill">
-          <Icon name="cash-outline" size={18} color={C.amberText} />
-          <AppText weight={700} style={[s.pillText, { color: C.amberText }]}>
+        <View style={[s.pill, { backgroundColor: BATCH_TONE.cash50 }]} testID="cash-pill">
+          <Icon name="cash-outline" size={18} color={BATCH_TONE.cash} />
+          <AppText weight={700} style={[s.pillText, { color: BATCH_TONE.cash }]}>
             {t('batch.cash_to_collect', { amount })}
           </AppText>
         </View>
@@ -321,9 +322,9 @@ const s = StyleSheet.create({
   rowTitle: { fontSize: 15, color: C.ink },
   rowSub: { fontSize: 13, color: C.muted },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 2 },
-  flag: { fontSize: 12, color: C.accent },
-  reasonCard: { borderWidth: 1.5, borderColor: C.redLine },
-  reasonTitle: { fontSize: 16, color: C.red },
+  flag: { fontSize: 12, color: BATCH_TONE.flag },
+  reasonCard: { borderWidth: 1.5, borderColor: BATCH_TONE.redLine },
+  reasonTitle: { fontSize: 16, color: BATCH_TONE.red },
   reasonRow: {
     minHeight: 48,
     flexDirection: 'row',

@@ -1,13 +1,16 @@
-import { Platform, StyleSheet, TextInput, View } from 'react-native';
+import { useState } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import { AppText } from '@/components/ui/AppText';
 import { Icon } from '@/components/ui/Icon';
 import { inFirstSeenOrder, stopKey, type Batch, type Derived } from '@/services/batches/batch';
 import type { BatchScreenController, BatchScreenState } from '@/services/batches/batchScreen';
 import { alignStart, t, ltr, startAligned } from '@/services/i18n';
-import { C, R, TEXT_TONE, cardShadow, ff, iconTile } from '@/services/theme';
+import { BATCH_TONE, C, R, TEXT_TONE, cardShadow, ff, iconTile } from '@/services/theme';
 
 import { Btn, Choice, MainButton, PayTag } from './parts';
+
+type Progress = 'driver_heading_to_store' | 'driver_arrived_pickup';
 
 interface Props {
   batch: Batch;
@@ -20,6 +23,15 @@ interface Props {
 export function PickupSection({ batch, state, derived, screen }: Props) {
   const header = batch.batch;
   const phone = typeof header.merchant_phone === 'string' ? header.merchant_phone.trim() : '';
+  // What the last "Heading" or "Arrived" tap did: on its way, then taken by the server (a failure
+  // is the screen's error alert). The buttons stay pressable throughout.
+  const [told, setTold] = useState<{ status: Progress; sent: boolean; n: number } | null>(null);
+  const tell = async (status: Progress) => {
+    const n = (told?.n ?? 0) + 1;
+    setTold({ status, sent: false, n });
+    const outcome = await screen.progress(status);
+    setTold((now) => (now?.n !== n ? now : outcome === 'sent' ? { status, sent: true, n } : null));
+  };
   return (
     <View testID="pickup-section">
       <View style={[s.card, cardShadow]} testID="store-card">
@@ -62,16 +74,36 @@ export function PickupSection({ batch, state, derived, screen }: Props) {
             light
             label={t('orders.filter_heading')}
             icon="car-outline"
-            onPress={() => void screen.progress('driver_heading_to_store')}
+            onPress={() => void tell('driver_heading_to_store')}
+            style={s.progressBtn}
             testID="progress-heading"
           />
           <Btn
             light
             label={t('orders.arrived_at_store')}
             icon="location-outline"
-            onPress={() => void screen.progress('driver_arrived_pickup')}
+            onPress={() => void tell('driver_arrived_pickup')}
+            style={s.progressBtn}
             testID="progress-arrived"
           />
+        </View>
+        <View style={s.told} role="status" aria-live="polite" testID="progress-status">
+          {told ? (
+            <>
+              {told.sent ? (
+                <Icon name="checkmark-circle" size={18} color={C.green} />
+              ) : (
+                <ActivityIndicator size="small" color={C.blue700} />
+              )}
+              <AppText weight={600} style={[s.toldText, startAligned(), told.sent && { color: C.green }]}>
+                {!told.sent
+                  ? t('batch.progress_sending')
+                  : told.status === 'driver_heading_to_store'
+                    ? t('batch.heading_sent')
+                    : t('batch.arrived_sent')}
+              </AppText>
+            </>
+          ) : null}
         </View>
       </View>
 
@@ -108,7 +140,7 @@ export function PickupSection({ batch, state, derived, screen }: Props) {
                 label={t('batch.missing')}
                 of={number}
                 on={missing}
-                color={C.red}
+                color={BATCH_TONE.red}
                 onPress={() => screen.togglePick(stop, 'missing')}
                 testID={`missing-${key}`}
               />
@@ -150,18 +182,22 @@ const s = StyleSheet.create({
     borderWidth: 1.5,
     borderColor: C.line,
   },
-  missingCard: { borderColor: C.redLine },
+  missingCard: { borderColor: BATCH_TONE.redLine },
   storeHead: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
   storeIcon: iconTile(40, C.sky, R.sm),
   label: { fontSize: 13, color: C.muted },
   title: { fontSize: 16, color: C.ink },
   sub: { fontSize: 14, color: C.muted },
-  row: { flexDirection: 'row', gap: 10 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  // Side by side while each keeps room for its label; one under the other on a narrow phone.
+  progressBtn: { minWidth: 136 },
+  told: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  toldText: { flex: 1, fontSize: 14, color: C.muted },
   parcelHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   hint: { fontSize: 14, color: C.text2, marginVertical: 8, paddingHorizontal: 4 },
   input: {
     borderWidth: 1.5,
-    borderColor: C.redLine,
+    borderColor: BATCH_TONE.redLine,
     borderRadius: R.sm,
     paddingHorizontal: 12,
     paddingVertical: 10,

@@ -8,7 +8,7 @@ import { PrimaryButton } from '@/components/ui/PrimaryButton';
 import { codOf, type BatchStop } from '@/services/batches/batch';
 import { isRTL, t } from '@/services/i18n';
 import { formatKwd } from '@/services/orders/order';
-import { C, R, TEXT_TONE } from '@/services/theme';
+import { BATCH_TONE, C, R, TEXT_TONE } from '@/services/theme';
 
 import type { ReactNode } from 'react';
 
@@ -30,7 +30,7 @@ export function PayTag({ stop }: { stop: BatchStop }) {
   const cod = codOf(stop);
   if (cod > 0) {
     return (
-      <Tag color={C.amberText} bg={C.amber50} testID="pay-tag">
+      <Tag color={BATCH_TONE.cash} bg={BATCH_TONE.cash50} testID="pay-tag">
         {t('batch.cash_tag', { amount: formatKwd(cod) })}
       </Tag>
     );
@@ -88,6 +88,7 @@ export function Btn({ label, icon, onPress, light, danger, disabled, style, test
       variant={danger ? 'danger' : light ? 'secondary' : 'primary'}
       size="compact"
       outlined
+      tone={danger ? { ink: BATCH_TONE.red, frame: BATCH_TONE.redLine } : undefined}
       style={[styles.btn, style]}
       testID={testID}
     />

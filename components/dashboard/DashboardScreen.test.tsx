@@ -6,6 +6,7 @@ import { deferred } from '@/test/apiCalls';
 import { startAppServer, type ServerCalls } from '@/test/appServer';
 import { createFakeChannel } from '@/test/fakeChannel';
 import type { TestServer } from '@/test/httpServer';
+import { eventually } from '@/test/liveServer';
 import { until } from '@/test/until';
 
 // The screen's phone facilities and neighbours, as fakes the test can drive.
@@ -257,12 +258,15 @@ describe('DashboardScreen', () => {
     server.requests.length = 0;
     await act(async () => mockAppState.listener!('background'));
     expect(server.requests).toHaveLength(0);
-    await act(() => auth.useAuthStore.getState().setOnlineStatus(true));
+    // Put online elsewhere meanwhile: the profile answered on the return says so.
+    driver = { ...driver, is_online: true };
     await act(async () => mockAppState.listener!('active'));
     await settle(
       () => server.requests.length === 3 && mockTracking.ensure.mock.calls.length === 1,
       'the reloads',
     );
+    expect(screen.getByTestId('hero-online')).toBeTruthy();
+    expect(auth.useAuthStore.getState().driver?.is_online).toBe(true);
     expect(paths().sort()).toEqual([
       '/api/drivers/me',
       '/api/drivers/me/orders?status=active',
@@ -327,6 +331,77 @@ describe('DashboardScreen', () => {
     expect(auth.useAuthStore.getState().driver?.is_online).toBe(false);
     expect(mockTracking.stop).toHaveBeenCalledTimes(1);
     expect(mockTracking.request).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the record says online, the server offline', true, false, 'hero-offline'],
+    ['the record says offline, the server online', false, true, 'hero-online'],
+  ])(
+    "after a restart where %s: no state is offered before the profile, then the server's",
+    async (_n, recorded, onServer, shown) => {
+      driver = { ...driver, is_online: onServer };
+      const profileGate = deferred();
+      holdProfile = profileGate.promise;
+      const mod = load();
+      // The stored record, as the start restores it.
+      mod.auth.useAuthStore.getState().setDriver({ id: 1, ...driver, is_online: recorded });
+      await render(<mod.DashboardScreen />);
+      await until(() => !!screen.queryByTestId('hero-checking'), 'the check');
+      expect(screen.queryByTestId('hero-online')).toBeNull();
+      expect(screen.queryByTestId('hero-offline')).toBeNull();
+      await fireEvent.press(screen.getByTestId('shift-check'));
+      await act(async () => profileGate.resolve());
+      await settle(() => !!screen.queryByTestId(shown), "the server's state");
+      expect(paths()).not.toContain('/api/drivers/me/toggle-online');
+      expect(mod.auth.useAuthStore.getState().driver?.is_online).toBe(onServer);
+    },
+  );
+
+  it('a profile that fails: the card says why and its press checks again instead of flipping', async () => {
+    failProfile = true;
+    driver = { ...driver, is_online: true };
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await show();
+    await until(() => !!screen.queryByTestId('hero-unknown'), 'the failed check');
+    expect(screen.getByText("Couldn't check your shift")).toBeTruthy();
+    expect(screen.getByText('The server had a problem. Try again in a moment.')).toBeTruthy();
+    failProfile = false;
+    server.requests.length = 0;
+    await fireEvent.press(screen.getByTestId('shift-check'));
+    await settle(() => !!screen.queryByTestId('hero-online'), 'online, as the server has it');
+    expect(paths()).toEqual(['/api/drivers/me']);
+    expect(mockTracking.ensure).toHaveBeenCalledTimes(1);
+  });
+
+  it("the switch's answer is kept in the stored record for the next start", async () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { keyValueStore, TOKEN_KEY } = require('@/platform/storage') as typeof import('@/platform/storage');
+    const mod = load();
+    await keyValueStore.setItem(TOKEN_KEY, 'tok');
+    mod.auth.useAuthStore.getState().setToken('tok');
+    await keyValueStore.setItem('driver_record', JSON.stringify(driver));
+    await show();
+    await settle(() => !!screen.queryByTestId('hero-offline'), 'offline');
+    await fireEvent.press(screen.getByTestId('go-online'));
+    await settle(() => !!screen.queryByTestId('hero-online'), 'online');
+    const record = async () => JSON.parse((await keyValueStore.getItem('driver_record'))!).is_online;
+    await eventually(async () => (await record()) === true, 'the record to say online');
+  });
+
+  it('says when the figures and orders could not be loaded, and why', async () => {
+    failLoads = true;
+    const mod = load();
+    mod.auth.useAuthStore.getState().setDriver(null);
+    await render(<mod.DashboardScreen />);
+    await settle(() => !!screen.queryByTestId('list-load-error'), 'the notice');
+    expect(
+      screen.getByText(
+        "Couldn't refresh today's figures and orders. The server had a problem. Try again in a moment.",
+      ),
+    ).toBeTruthy();
+    failLoads = false;
+    await fireEvent.press(screen.getByText('Retry'));
+    await settle(() => !screen.queryByTestId('list-load-error'), 'the notice to go');
   });
 
   it('the language button switches to Arabic and reloads for the new direction', async () => {

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,19 +8,23 @@ import { AppText } from '@/components/ui/AppText';
 import { Icon, type IconName } from '@/components/ui/Icon';
 import { IconButton } from '@/components/ui/IconButton';
 import { LinkPressable } from '@/components/ui/LinkPressable';
+import { ListLoadError } from '@/components/ui/ListLoadError';
 import { EVENTS } from '@/contract';
 import { showAlert } from '@/platform/alert';
 import { currentAppState, subscribeAppState, type AppForegroundState } from '@/platform/appState';
 import { openAppSettings } from '@/platform/linking';
 import { errorText } from '@/platform/log';
 import { reloadApp } from '@/platform/reload';
+import { failureLine, failureReason, retryHelps, type FailureKind } from '@/services/api/failure';
 import { useLatest } from '@/services/async/latest';
 import {
   EMPTY_STATS,
-  fetchActiveOrders,
-  fetchProfile,
-  fetchStats,
+  loadActiveOrders,
+  loadProfile,
+  loadStats,
   type DriverStats,
+  type Loaded,
+  type ProfileResult,
 } from '@/services/dashboard/data';
 import { takeFirstLoads } from '@/services/dashboard/firstLoads';
 import { avatarLetter, dateLine, firstName, greetingTitle } from '@/services/dashboard/greeting';
@@ -32,6 +36,7 @@ import {
 } from '@/services/dashboard/onlineSwitch';
 import { dir, setLocale, t, useLocaleObserver, startAligned } from '@/services/i18n';
 import { currentChannel, type ChannelLike } from '@/services/live/currentChannel';
+import { useChannelDown, useChannelReady } from '@/services/live/liveState';
 import { useLiveEvent } from '@/services/live/useLiveEvent';
 import {
   ensureLocationTracking,
@@ -40,13 +45,14 @@ import {
   stopLocationTracking,
 } from '@/services/location/tracking';
 import type { Order } from '@/services/orders/order';
-import { AuthStore, selectDriver, selectDriverId, useAuthStore } from '@/services/session/authStore';
+import { AuthStore, selectDriver, useAuthStore } from '@/services/session/authStore';
+import { rememberOnline } from '@/services/session/session';
+import { useSessionEnded } from '@/services/session/sessionEnded';
 import { C, R, TAB_BAR_SPACE, cardShadow, iconTile, warningBox } from '@/services/theme';
 
 import { HeroCard } from './HeroCard';
 
 export const REFRESH_MS = 30_000;
-const NOT_SEEN = Symbol('not seen');
 
 const tracking: TrackingControl = {
   requestLocationPermissions,
@@ -55,12 +61,16 @@ const tracking: TrackingControl = {
   permissionMessage,
 };
 
-/** A failed load (no value) keeps what is shown. */
-function unlessFailed<T>(set: (value: T) => void) {
-  return (value: T | undefined) => {
-    if (value !== undefined) set(value);
+/** A failed load keeps what is shown, and says what failed. */
+function unlessFailed<T>(set: (value: T) => void, setFailure: (kind: FailureKind | null) => void) {
+  return (result: Loaded<T>) => {
+    if (result.status === 'ok') set(result.value);
+    setFailure(result.status === 'ok' ? null : result.kind);
   };
 }
+
+/** Whether the server's shift state is known on this screen, and why not after a failed check. */
+type Shift = { state: 'checking' } | { state: 'known' } | { state: 'unknown'; kind: FailureKind };
 
 /** The home tab: greeting, the shift switch, the day's figures and the active orders. */
 export function DashboardScreen() {
@@ -68,9 +78,16 @@ export function DashboardScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const driver = useAuthStore(selectDriver);
-  const driverId = useAuthStore(selectDriverId);
+  const sessionEnded = useSessionEnded((s) => s.refusedBy !== null);
+  const channelDown = useChannelDown();
 
+  // The stored record's flag is an earlier answer, not the server's state: until the profile (or
+  // the switch) answers, the card shows neither state.
   const [isOnline, setIsOnline] = useState(false);
+  const [shift, setShift] = useState<Shift>({ state: 'checking' });
+  const shiftKnown = useRef(false);
+  const [statsFailure, setStatsFailure] = useState<FailureKind | null>(null);
+  const [ordersFailure, setOrdersFailure] = useState<FailureKind | null>(null);
   const [busy, setBusy] = useState(false);
   const [orders, setOrders] = useState<Order[]>([]);
   const [stats, setStats] = useState<DriverStats>(EMPTY_STATS);
@@ -88,35 +105,55 @@ export function DashboardScreen() {
     [latest],
   );
 
-  const loadStats = useCallback(() => latest.run(fetchStats, unlessFailed(setStats), 'stats'), [latest]);
+  const applyStats = useMemo(() => unlessFailed(setStats, setStatsFailure), []);
+  const applyOrders = useMemo(() => unlessFailed(setOrders, setOrdersFailure), []);
+  const reloadStats = useCallback(() => latest.run(loadStats, applyStats, 'stats'), [latest, applyStats]);
   const loadOrders = useCallback(
-    () => latest.run(fetchActiveOrders, unlessFailed(setOrders), 'orders'),
-    [latest],
+    () => latest.run(loadActiveOrders, applyOrders, 'orders'),
+    [latest, applyOrders],
   );
   const ensureTracking = useCallback(async () => {
     const text = await ensureTrackingWarning(tracking);
     if (latest.active()) setWarning(text);
   }, [latest]);
 
-  // The flag follows the stored driver at creation and whenever a different driver (or the first
-  // one) is stored; a change of `is_online` alone does not reach it.
-  const [flagFollows, setFlagFollows] = useState<unknown>(NOT_SEEN);
-  if (flagFollows !== driverId) {
-    setFlagFollows(driverId);
-    const stored = driver?.is_online;
-    if (typeof stored === 'boolean') setIsOnline(stored);
-  }
+  // Every profile answer sets the flag, both ways; a driver found online gets tracking.
+  const applyProfile = useCallback(
+    async (result: ProfileResult) => {
+      if (!latest.active()) return;
+      if (result.status === 'stale') return;
+      if (result.status === 'failed') {
+        setShift((known) => (known.state === 'known' ? known : { state: 'unknown', kind: result.kind }));
+        return;
+      }
+      const online = result.driver.is_online === true;
+      setIsOnline(online);
+      shiftKnown.current = true;
+      setShift({ state: 'known' });
+      if (online) await ensureTracking();
+    },
+    [latest, ensureTracking],
+  );
+  const checkShift = useCallback(() => {
+    setShift((known) => (known.state === 'known' ? known : { state: 'checking' }));
+    void latest.run(() => loadProfile(), applyProfile, 'profile');
+  }, [latest, applyProfile]);
 
   // Live updates once the profile names the driver.
   const [liveChannel, setLiveChannel] = useState<ChannelLike | null>(null);
   useLiveEvent(
     EVENTS.orderStatusUpdate,
     () => {
-      void loadStats();
+      void reloadStats();
       void loadOrders();
     },
     liveChannel,
   );
+  // Back on the live channel (its room join handled): what was missed meanwhile.
+  useChannelReady(() => {
+    void reloadStats();
+    void loadOrders();
+  });
   // A withdrawn order leaves the active list at once, not at the next timed refresh.
   useLiveEvent(EVENTS.orderUnassigned, () => void loadOrders(), liveChannel);
 
@@ -125,41 +162,45 @@ export function DashboardScreen() {
       // The figures and the orders do not need the profile: all three go out at once (or went out
       // already, from sign-in), and only what follows from the driver's record waits for it.
       const first = takeFirstLoads();
-      void latest.run(() => first.stats, unlessFailed(setStats), 'stats');
-      void latest.run(() => first.orders, unlessFailed(setOrders), 'orders');
+      void latest.run(() => first.stats, applyStats, 'stats');
+      void latest.run(() => first.orders, applyOrders, 'orders');
       const profile = await first.profile;
-      if (!latest.active() || !profile) return;
-      if (profile.id !== undefined && profile.id !== null && profile.id !== '') {
-        setLiveChannel(currentChannel());
+      if (!latest.active()) return;
+      if (profile.status === 'ok') {
+        const { id } = profile.driver;
+        if (id !== undefined && id !== null && id !== '') setLiveChannel(currentChannel());
       }
-      if (profile.is_online === true) {
-        setIsOnline(true);
-        await ensureTracking();
-      }
+      await applyProfile(profile);
     })();
 
     const timer = setInterval(() => {
-      void loadStats();
+      void reloadStats();
       void loadOrders();
+      // A shift state still unknown is asked for again with the figures.
+      if (!shiftKnown.current) checkShift();
     }, REFRESH_MS);
 
     const removeAppState = subscribeAppState((next) => {
       const before = lastAppState.current;
       lastAppState.current = next;
       if (next !== 'active' || (before !== 'inactive' && before !== 'background')) return;
-      void fetchProfile();
-      void loadStats();
+      checkShift();
+      void reloadStats();
       void loadOrders();
-      if (AuthStore.getState().driver?.is_online === true) void ensureTracking();
     });
 
     return () => {
       clearInterval(timer);
       removeAppState();
     };
-  }, [latest, loadStats, loadOrders, ensureTracking]);
+  }, [latest, reloadStats, loadOrders, applyStats, applyOrders, applyProfile, checkShift]);
 
   const handleToggleOnline = useCallback(() => {
+    // Before the server has said which state the driver is in, the only press offered is a check.
+    if (shift.state !== 'known') {
+      checkShift();
+      return;
+    }
     void runOnlineSwitch(isOnline, {
       tracking,
       errorTitle: t('common.error'),
@@ -167,12 +208,15 @@ export function DashboardScreen() {
       setWarning: guard(setWarning),
       setOnline: (value) => {
         if (latest.active()) setIsOnline(value);
-        AuthStore.getState().setOnlineStatus(value);
+        const { setOnlineStatus, token } = AuthStore.getState();
+        setOnlineStatus(value);
+        // The next start's first frame comes from the stored record: it must not be an old answer.
+        rememberOnline(value, token).catch(() => undefined);
       },
-      refreshStats: () => void loadStats(),
+      refreshStats: () => void reloadStats(),
       alert: (title, message) => showAlert(title, message),
     });
-  }, [isOnline, guard, latest, loadStats]);
+  }, [isOnline, shift.state, checkShift, guard, latest, reloadStats]);
 
   const handleFixLocation = useCallback(() => {
     void runFixLocation({
@@ -212,7 +256,13 @@ export function DashboardScreen() {
     [router],
   );
 
+  const retryLoads = useCallback(() => {
+    void reloadStats();
+    void loadOrders();
+  }, [reloadStats, loadOrders]);
+
   const name = firstName(driver?.full_name);
+  const loadFailure = ordersFailure ?? statsFailure;
   const [first, ...rest] = orders;
 
   return (
@@ -241,7 +291,17 @@ export function DashboardScreen() {
         hours={stats.working_hours}
         minutes={stats.working_mins_rem}
         onToggle={handleToggleOnline}
+        shift={shift.state}
+        problem={shift.state === 'unknown' ? failureReason(shift.kind) : null}
+        receiving={!sessionEnded && !channelDown}
       />
+
+      {loadFailure ? (
+        <ListLoadError
+          message={failureLine('ui.dashboard_load_failed', loadFailure)}
+          onRetry={retryHelps(loadFailure) ? retryLoads : undefined}
+        />
+      ) : null}
 
       <View style={styles.tiles}>
         {FIGURES.map((f) => (

@@ -18,11 +18,27 @@ export interface HeroCardProps {
   hours: number;
   minutes: number;
   onToggle: () => void;
+  /**
+   * Whether the server's shift state is known: until it is, the card says so and its button
+   * only checks again ("unknown", after a failed check, with `problem` saying why).
+   */
+  shift?: 'known' | 'checking' | 'unknown';
+  problem?: string | null;
+  /** False while orders cannot reach the phone (the session ended, the live channel down). */
+  receiving?: boolean;
 }
 
 /** The top of the dashboard: the shift state, the day's gauge and the switch that starts and ends a shift. */
 export const HeroCard = memo(function HeroCard(props: HeroCardProps) {
   const switchRef = useFocusAfterSwitch(props.busy);
+  const shift = props.shift ?? 'known';
+  if (shift !== 'known') {
+    return (
+      <View style={styles.card} testID={`hero-${shift}`}>
+        <ShiftUnknown checking={shift === 'checking'} problem={props.problem} onCheck={props.onToggle} />
+      </View>
+    );
+  }
   return (
     <View style={styles.card} testID={props.isOnline ? 'hero-online' : 'hero-offline'}>
       {props.isOnline ? (
@@ -56,6 +72,57 @@ function useFocusAfterSwitch(busy: boolean): RefObject<HostInstance | null> {
 }
 
 type SwitchRef = { switchRef: RefObject<HostInstance | null> };
+
+// Neither state is shown before the server has said which it is: a guess offers the wrong press.
+function ShiftUnknown({
+  checking,
+  problem,
+  onCheck,
+}: {
+  checking: boolean;
+  problem?: string | null;
+  onCheck: () => void;
+}) {
+  return (
+    <>
+      <View style={styles.offlinePill}>
+        <View style={[styles.dot, { backgroundColor: C.muted2 }]} />
+        <AppText weight={600} style={[styles.pillText, { color: C.muted3 }]}>
+          {t('ui.shift_status')}
+        </AppText>
+      </View>
+      <View style={styles.offlineBody}>
+        <FalconMark size={88} />
+        <AppText weight={700} style={styles.offlineTitle} testID="hero-shift-title">
+          {checking ? t('ui.shift_checking') : t('ui.shift_unknown')}
+        </AppText>
+        {!checking && problem ? (
+          <AppText weight={400} style={styles.offlineHint} testID="hero-shift-problem">
+            {problem}
+          </AppText>
+        ) : null}
+      </View>
+      <Pressable
+        testID="shift-check"
+        accessibilityRole="button"
+        accessibilityLabel={checking ? t('ui.shift_checking') : t('ui.check_again')}
+        aria-busy={checking}
+        disabled={checking}
+        onPress={onCheck}
+        style={({ pressed }) => [
+          styles.goOnline,
+          pressed && !checking && styles.pressed,
+          checking && styles.busy,
+        ]}
+      >
+        {checking ? <ActivityIndicator color={C.onFill} /> : <Icon name="retry" size={20} color={C.onFill} />}
+        <AppText weight={700} style={styles.goOnlineText}>
+          {checking ? t('ui.shift_checking') : t('ui.check_again')}
+        </AppText>
+      </Pressable>
+    </>
+  );
+}
 
 // Shows none of the day's figures, so their arrival does not redraw it.
 const OfflineHero = memo(function OfflineHero({
@@ -111,14 +178,19 @@ function OnlineHero({
   minutes,
   onToggle,
   switchRef,
+  receiving = true,
 }: HeroCardProps & SwitchRef) {
   return (
     <>
       <View style={styles.topRow}>
-        <View style={styles.onlinePill}>
-          <PulseDot />
-          <AppText weight={600} style={[styles.pillText, { color: C.onlineText }]} numberOfLines={1}>
-            {t('ui.online_receiving')}
+        <View style={[styles.onlinePill, !receiving && styles.cutOffPill]} testID="hero-online-pill">
+          {receiving ? <PulseDot /> : <View style={[styles.dot, { backgroundColor: C.muted2 }]} />}
+          <AppText
+            weight={600}
+            style={[styles.pillText, { color: receiving ? C.onlineText : C.muted3 }]}
+            numberOfLines={1}
+          >
+            {receiving ? t('ui.online_receiving') : t('ui.online_not_receiving')}
           </AppText>
         </View>
         <AppText weight={500} style={styles.today}>
@@ -147,7 +219,7 @@ function OnlineHero({
         <Tile>
           <View style={styles.tileHead}>
             <Icon name="clock" size={15} color={C.blue100} />
-            <AppText weight={500} style={styles.tileLabel} numberOfLines={1}>
+            <AppText weight={500} style={[styles.tileLabel, styles.shrink]} numberOfLines={2}>
               {t('dashboard.working_hours')}
             </AppText>
           </View>
@@ -170,7 +242,7 @@ function OnlineHero({
           onPress={onToggle}
           style={({ pressed }) => [styles.tile, pressed && !busy && styles.pressed]}
         >
-          <AppText weight={500} style={styles.tileLabel} numberOfLines={1}>
+          <AppText weight={500} style={styles.tileLabel} numberOfLines={2}>
             {t('ui.shift_status')}
           </AppText>
           <View style={styles.switchRow}>
@@ -272,6 +344,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     flexShrink: 1,
   },
+  cutOffPill: { backgroundColor: WHITE_08 },
   today: { fontSize: 13, color: C.blue100 },
   gauge: { gap: 10 },
   figures: { flexDirection: 'row', alignItems: 'baseline', gap: 6 },
@@ -287,7 +360,15 @@ const styles = StyleSheet.create({
   tileLabel: { fontSize: 12, color: C.blue100 },
   tileValue: { fontSize: 20, color: C.onFill },
   tileFoot: { fontSize: 12, color: C.muted3 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  // The switch goes under its word where the tile is too narrow for both (a 320-wide phone).
+  switchRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
+  shrink: { flexShrink: 1 },
   track: {
     width: 52,
     height: 30,

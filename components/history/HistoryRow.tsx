@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { PixelRatio, StyleSheet, View } from 'react-native';
+import { PixelRatio, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { AppText } from '@/components/ui/AppText';
 import { Icon } from '@/components/ui/Icon';
@@ -16,15 +16,20 @@ import { C, R, TEXT_TONE } from '@/services/theme';
 
 const BADGE = 42;
 const PAD = 14;
-// Two lines of text (20 + 3 + 17) at the phone's font scale, or the badge when that is taller.
-const TEXT_BLOCK = 40;
+// The store on one line, the address on up to two and the order number after it (20 + 3 + 3 × 17)
+// at the phone's font scale, or the badge when that is taller.
+const TEXT_BLOCK = 20 + 3 + 3 * 17;
+// A narrow phone: the store takes two lines too.
+const NARROW_TEXT_BLOCK = 2 * 20 + 3 + 3 * 17;
+/** Below this window width a row's texts cannot stay on one line each. */
+const NARROW_WIDTH = 360;
 
 /**
- * Every row has this one height at the current font scale (texts stay on one line each), so a
- * recycled cell never changes size when it is handed another entry.
+ * Every row has this one height at the current font scale and width, so a recycled cell never
+ * changes size when it is handed another entry.
  */
-function historyRowHeight(fontScale = PixelRatio.getFontScale()): number {
-  return PAD * 2 + Math.max(BADGE, Math.ceil(TEXT_BLOCK * fontScale));
+function historyRowHeight(fontScale = PixelRatio.getFontScale(), narrow = false): number {
+  return PAD * 2 + Math.max(BADGE, Math.ceil((narrow ? NARROW_TEXT_BLOCK : TEXT_BLOCK) * fontScale));
 }
 
 // Rows share compiled styles: one per status colour pair and one per font scale, never a fresh
@@ -39,12 +44,13 @@ function toneStyles(fg: string, bg: string) {
   }
   return tone;
 }
-const HEIGHTS = new Map<number, object>();
-function heightStyle(fontScale: number) {
-  let style = HEIGHTS.get(fontScale);
+const HEIGHTS = new Map<string, object>();
+function heightStyle(fontScale: number, narrow: boolean) {
+  const key = `${fontScale}|${narrow}`;
+  let style = HEIGHTS.get(key);
   if (!style) {
-    style = StyleSheet.create({ row: { height: historyRowHeight(fontScale) } }).row;
-    HEIGHTS.set(fontScale, style);
+    style = StyleSheet.create({ row: { height: historyRowHeight(fontScale, narrow) } }).row;
+    HEIGHTS.set(key, style);
   }
   return style;
 }
@@ -67,9 +73,16 @@ export const HistoryRow = memo(function HistoryRow({
   const tone = toneStyles(meta.fg, meta.bg);
   const address = serverText(order.delivery_address, '');
   const number = historyOrderNumber(order.order_number);
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
+  const lines = narrow ? 2 : 1;
   return (
     <View
-      style={[styles.row, heightStyle(PixelRatio.getFontScale()), first && styles.first, last && styles.last]}
+      style={[
+        styles.row,
+        heightStyle(PixelRatio.getFontScale(), narrow),
+        first && styles.first,
+        last && styles.last,
+      ]}
       testID="history-row"
     >
       {first ? null : <View style={styles.divider} />}
@@ -77,13 +90,13 @@ export const HistoryRow = memo(function HistoryRow({
         <Icon name={meta.icon} size={20} color={meta.fg} />
       </View>
       <View style={styles.middle}>
-        <AppText weight={600} style={styles.store} numberOfLines={1}>
+        <AppText weight={600} style={styles.store} numberOfLines={lines}>
           {pickupName(order) || '—'}
         </AppText>
         {/* The address gives way; the order number always shows whole. */}
         <View style={styles.subline} accessible accessibilityLabel={historySubline(order)}>
           {address ? (
-            <AppText weight={400} style={[styles.sub, styles.address]} numberOfLines={1}>
+            <AppText weight={400} style={[styles.sub, styles.address]} numberOfLines={2}>
               {address}
             </AppText>
           ) : null}
@@ -133,7 +146,8 @@ const styles = StyleSheet.create({
   // Lines hug the start side whatever script the server's text is in.
   middle: { flex: 1, minWidth: 0, gap: 3, alignItems: 'flex-start' },
   store: { color: C.ink, fontSize: 15, lineHeight: 20, maxWidth: '100%' },
-  subline: { flexDirection: 'row', alignItems: 'center', maxWidth: '100%' },
+  // A long address takes the line; the order number then follows on the next.
+  subline: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', maxWidth: '100%' },
   sub: { color: C.muted, fontSize: 13, lineHeight: 17 },
   address: { flexShrink: 1, minWidth: 0 },
   number: { flexShrink: 0 },

@@ -7,6 +7,7 @@ import { HistoryEmpty, HistoryRow, HistorySummary, PeriodTabs, ReadingOrderCell 
 import { AppText } from '@/components/ui/AppText';
 import { ListLoadError } from '@/components/ui/ListLoadError';
 import { useStatusBarOnFocus } from '@/components/ui/useStatusBarOnFocus';
+import { failureLine, retryHelps } from '@/services/api/failure';
 import { countHistory } from '@/services/history/history';
 import { useHistory } from '@/services/history/useHistory';
 import { t, useLocaleObserver } from '@/services/i18n';
@@ -17,7 +18,8 @@ import { C, TAB_BAR_SPACE } from '@/services/theme';
 export function HistoryScreen() {
   const locale = useLocaleObserver();
   const insets = useSafeAreaInsets();
-  const { entries, shownPeriod, failed, firstLoad, refreshing, period, selectPeriod, refresh } = useHistory();
+  const { entries, shownPeriod, failure, listed, firstLoad, refreshing, period, selectPeriod, refresh } =
+    useHistory();
   // Counted from the whole list, whatever part of it is drawn.
   const counts = useMemo(() => countHistory(entries), [entries]);
 
@@ -61,12 +63,18 @@ export function HistoryScreen() {
           CellRendererComponent={ReadingOrderCell}
           ListHeaderComponent={
             <View style={styles.top}>
-              {failed ? <ListLoadError message={t('ui.history_load_failed')} onRetry={refresh} /> : null}
-              <HistorySummary counts={counts} period={shownPeriod} />
+              {failure ? (
+                <ListLoadError
+                  message={failureLine('ui.history_load_failed', failure)}
+                  onRetry={retryHelps(failure) ? refresh : undefined}
+                />
+              ) : null}
+              {/* No figures for a period whose list never came: zeros would be a claim. */}
+              {listed ? <HistorySummary counts={counts} period={shownPeriod} /> : null}
             </View>
           }
           // A failure is not an empty history: only a real empty answer shows the empty state.
-          ListEmptyComponent={failed ? null : HistoryEmpty}
+          ListEmptyComponent={failure ? null : HistoryEmpty}
           contentContainerStyle={{ paddingBottom: TAB_BAR_SPACE + insets.bottom }}
           refreshControl={
             <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={C.blue700} />

@@ -64,6 +64,16 @@ jest.mock('@/platform/location', () => ({
   }),
 }));
 
+// The screen lock, as the library is asked for it.
+const mockKeepAwake = {
+  activate: jest.fn(async (_tag: string) => {}),
+  deactivate: jest.fn(async (_tag: string) => {}),
+};
+jest.mock('expo-keep-awake', () => ({
+  activateKeepAwakeAsync: (tag: string) => mockKeepAwake.activate(tag),
+  deactivateKeepAwake: (tag: string) => mockKeepAwake.deactivate(tag),
+}));
+
 const mockOpenUrl = jest.fn(async (_url: string) => true);
 jest.mock('@/platform/linking', () => ({ openUrl: (url: string) => mockOpenUrl(url) }));
 
@@ -510,6 +520,17 @@ describe('NavigationView: position and camera', () => {
     await second.unmount();
     release();
     await until(() => mockLoc.watchers[1]?.remove.mock.calls.length === 1, 'the late watch to stop');
+  });
+
+  it('keeps the screen on while open, and lets it sleep once closed', async () => {
+    const native = mockKeepAwake;
+    const { view } = await show();
+    await until(() => native.activate.mock.calls.length === 1, 'the screen to be kept on');
+    expect(native.deactivate).not.toHaveBeenCalled();
+    const tag = native.activate.mock.calls[0]![0] as string;
+    await view.unmount();
+    await until(() => native.deactivate.mock.calls.length === 1, 'the screen to be let go');
+    expect(native.deactivate).toHaveBeenCalledWith(tag);
   });
 });
 

@@ -7,6 +7,7 @@ import { AppText } from '@/components/ui/AppText';
 import { BackButton } from '@/components/ui/BackButton';
 import { type IconName } from '@/components/ui/Icon';
 import { ICON_BUTTON_SIZE, IconButton } from '@/components/ui/IconButton';
+import { useKeepScreenAwake } from '@/platform/keepAwake';
 import { openUrl } from '@/platform/linking';
 import {
   LocationAccuracy,
@@ -98,6 +99,8 @@ async function oneFix(): Promise<LatLng | null> {
 export function NavigationView(props: NavigationViewProps) {
   const { order, leg, onBack, onDispute } = props;
   useLocaleObserver();
+  // The courier reads the turns at a glance: the screen stays on while navigating, and only then.
+  useKeepScreenAwake();
   const insets = useSafeAreaInsets();
   const orderId = order.id;
 

@@ -46,7 +46,7 @@ export const CompactOrderCard = memo(function CompactOrderCard({ order, onOpen }
           weight={600}
           testID="compact-order-head"
           style={[styles.status, align, { color: meta.fg }]}
-          numberOfLines={1}
+          numberOfLines={2}
         >
           {meta.label}
           {number ? (
@@ -55,7 +55,7 @@ export const CompactOrderCard = memo(function CompactOrderCard({ order, onOpen }
             </AppText>
           ) : null}
         </AppText>
-        <AppText weight={600} style={[styles.address, align]} numberOfLines={1}>
+        <AppText weight={600} style={[styles.address, align]} numberOfLines={3}>
           {addressOf(order?.delivery_address) ?? t('dashboard.unknown_destination')}
         </AppText>
         {lead || pickup ? (
@@ -70,7 +70,7 @@ export const CompactOrderCard = memo(function CompactOrderCard({ order, onOpen }
               {lead}
             </AppText>
             {pickup ? (
-              <AppText weight={400} style={[styles.details, styles.cut]} numberOfLines={1}>
+              <AppText weight={400} style={[styles.details, styles.cut]} numberOfLines={2}>
                 {pickup}
               </AppText>
             ) : null}
@@ -98,7 +98,7 @@ const styles = StyleSheet.create({
   number: { fontSize: 13, color: C.muted },
   address: { fontSize: 15, color: C.ink },
   details: { fontSize: 13, color: C.muted },
-  detailsRow: { flexDirection: 'row', minWidth: 0 },
+  detailsRow: { flexDirection: 'row', flexWrap: 'wrap', minWidth: 0 },
   fixed: { flexShrink: 0 },
   cut: { flexShrink: 1, minWidth: 0 },
   navTile: iconTile(40, C.sky, R.sm),

@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, VirtualizedList } from 'react-native';
 
+import { announceChannelReady } from '@/services/live/liveState';
 import { shownAlerts } from '@/test/alertMock';
 import { deferred } from '@/test/apiCalls';
 import { startAppServer, type ServerCalls } from '@/test/appServer';
@@ -10,6 +11,7 @@ import type { TestServer } from '@/test/httpServer';
 import { until as untilShown } from '@/test/until';
 
 const mockChannel = createFakeChannel();
+const READY = 'ready';
 jest.mock('@/services/live/channel', () => ({ getSocket: () => mockChannel }));
 
 const mockStopAlert = jest.fn();
@@ -51,13 +53,21 @@ jest.mock('@/components/navigation/NavigationView', () => ({
   },
 }));
 
-// The batch list has its own tests; here it only marks its place in the list view.
-jest.mock('@/components/batches/BatchList', () => ({ BatchCards: () => null }));
+// The batch list has its own tests (it loads again on every change of its key); here it only
+// marks its place in the list view and keeps the keys it was drawn with.
+const mockBatchKeys: unknown[] = [];
+jest.mock('@/components/batches/BatchList', () => ({
+  BatchCards: ({ refreshKey }: { refreshKey?: unknown }) => {
+    if (mockBatchKeys.at(-1) !== refreshKey) mockBatchKeys.push(refreshKey);
+    return null;
+  },
+}));
 
 let server: TestServer;
 let orders: Record<string, unknown>[];
 let details: Record<string, Record<string, unknown> | null>;
-let failList = false;
+// A failed list answers 500, or this answer when one is given.
+let failList: boolean | { status: number; body?: unknown; raw?: string } = false;
 // Paths whose answer waits until the test lets it go; and paths refused with a server message.
 let held: Record<string, Promise<void>>;
 let refuse: Record<string, string>;
@@ -111,8 +121,10 @@ beforeEach(() => {
   });
   function respond(req: { path: string; body: string }) {
     if (refuse[req.path]) return { status: 409, body: { message: refuse[req.path] } };
-    if (req.path === '/api/drivers/me/active-orders')
-      return failList ? { status: 500, body: { message: 'down' } } : { status: 200, body: { data: orders } };
+    if (req.path === '/api/drivers/me/active-orders') {
+      if (failList === true) return { status: 500, body: { message: 'down' } };
+      return failList || { status: 200, body: { data: orders } };
+    }
     const one = req.path.match(/^\/api\/drivers\/me\/order\/(.+)$/);
     if (one) {
       const id = decodeURIComponent(one[1]!);
@@ -238,6 +250,42 @@ describe('list', () => {
     expect(screen.getByTestId('orders-empty')).toBeTruthy();
   });
 
+  it('a tapped card shows at once that its order is on the way; a detail that fails says so', async () => {
+    await show();
+    const gate = deferred();
+    held['/api/drivers/me/order/1'] = gate.promise;
+    // The press settles only once the order has loaded: look at the row while it is held.
+    const pressed = fireEvent.press(screen.getByTestId('order-row-1'));
+    await until(() => screen.queryByTestId('order-row-opening') !== null, 'the opening mark');
+    const row = screen.getByTestId('order-row-1').props;
+    expect(row['aria-busy'] ?? row.accessibilityState?.busy).toBe(true);
+    gate.resolve();
+    await pressed;
+    await until(() => screen.queryByTestId('order-detail') !== null, 'the detail');
+
+    await fireEvent.press(screen.getByTestId('order-back'));
+    details['2'] = null;
+    await fireEvent.press(screen.getByTestId('order-row-2'));
+    await until(() => screen.queryByTestId('notice-text') !== null, 'the failure notice');
+    expect(textOf('notice-text')).toBe("Couldn't open the order. Check your connection and try again.");
+    expect(screen.queryByTestId('order-row-opening')).toBeNull();
+    expect(screen.queryByTestId('order-detail')).toBeNull();
+  });
+
+  it('a pull to refresh loads the orders and the batch list once each', async () => {
+    await show();
+    mockBatchKeys.length = 0;
+    const before = count('GET /api/drivers/me/active-orders');
+    orders = [order(4, 'assigned_to_driver')];
+    const list = () => screen.getByTestId('orders-list');
+    await act(async () => list().props.refreshControl.props.onRefresh());
+    await until(() => textOf('orders-caption') === '1 active · pull to refresh', 'the refreshed list');
+    await until(() => list().props.refreshControl.props.refreshing === false, 'the spinner to stop');
+    expect(count('GET /api/drivers/me/active-orders')).toBe(before + 1);
+    // One change of the batch list's key: one load.
+    expect(mockBatchKeys).toHaveLength(1);
+  });
+
   it('a failed reload keeps the list and its counts and says so inline; Retry loads it again', async () => {
     await show();
     failList = true;
@@ -249,7 +297,9 @@ describe('list', () => {
     expect(textOf('orders-caption')).toBe('4 active · pull to refresh');
     expect(screen.getByTestId('order-row-1')).toBeTruthy();
     expect(screen.queryByTestId('orders-empty')).toBeNull();
-    expect(screen.getByText("Couldn't refresh your orders. Check your connection.")).toBeTruthy();
+    expect(
+      screen.getByText("Couldn't refresh your orders. The server had a problem. Try again in a moment."),
+    ).toBeTruthy();
     expect(shownAlerts).toEqual([]);
 
     failList = false;
@@ -258,6 +308,27 @@ describe('list', () => {
     await until(() => textOf('orders-caption') === '1 active · pull to refresh', 'the retried list');
     expect(screen.queryByTestId('list-load-error')).toBeNull();
   });
+
+  it.each([
+    [{ status: 500, body: { message: 'down' } }, 'The server had a problem. Try again in a moment.', true],
+    [{ status: 401, body: { message: 'expired' } }, 'Your session has ended. Sign in again.', false],
+    [{ status: 426, body: {} }, 'This version of the app is no longer supported. Update the app.', false],
+    [
+      { status: 200, raw: '<html>Log in to the Wi-Fi</html>' },
+      'No connection. Check your internet and try again.',
+      true,
+    ],
+  ])(
+    'a list answered %j says why it failed, with Retry only where it can help',
+    async (answer, reason, retry) => {
+      failList = answer;
+      await show();
+      await until(() => screen.queryByTestId('list-load-error') !== null, 'the inline error');
+      expect(screen.getByText(`Couldn't refresh your orders. ${reason}`)).toBeTruthy();
+      expect(screen.queryByTestId('orders-empty')).toBeNull();
+      expect(screen.queryByTestId('list-load-error-retry') !== null).toBe(retry);
+    },
+  );
 
   it('a first load that fails shows the error, not "No orders"; an empty answer shows the empty state', async () => {
     failList = true;
@@ -305,14 +376,14 @@ describe('live channel', () => {
     ['order:locationChanged for another order', 'order:locationChanged', { order_id: 2 }, false],
     ['order:locationChanged for the open order', 'order:locationChanged', { order_id: 1 }, true],
     ['order:locationChanged naming none', 'order:locationChanged', undefined, true],
-    ['connect', 'connect', undefined, true],
+    ['the channel ready (its room join handled)', READY, undefined, true],
   ])(
     '%s reloads the list, and the open order only when it is named',
     async (_n, event, payload, reloadsOpen) => {
       await show();
       await openOrder(1);
       server.requests.length = 0;
-      await act(async () => mockChannel.emit(event, payload));
+      await act(async () => (event === READY ? announceChannelReady() : mockChannel.emit(event, payload)));
       await settled();
       expect(count('GET /api/drivers/me/active-orders')).toBe(1);
       expect(count('GET /api/drivers/me/order/1')).toBe(reloadsOpen ? 1 : 0);
@@ -344,23 +415,30 @@ describe('live channel', () => {
     expect(screen.queryByTestId('order-row-1')).toBeNull();
   });
 
+  it('a bare "connect" reloads nothing: the room join it sends is not handled yet', async () => {
+    await show();
+    await settled();
+    server.requests.length = 0;
+    await act(async () => mockChannel.emit('connect'));
+    await settled();
+    expect(paths()).toEqual([]);
+  });
+
   it('releases exactly its listeners and shows the tab bar when it goes away', async () => {
     const { view, tabBar } = await show();
-    const events = [
-      'order:statusUpdate',
-      'order:assigned',
-      'order:unassigned',
-      'order:locationChanged',
-      'connect',
-    ];
-    expect(events.map((e) => mockChannel.count(e))).toEqual([1, 1, 1, 1, 1]);
+    const events = ['order:statusUpdate', 'order:assigned', 'order:unassigned', 'order:locationChanged'];
+    expect(events.map((e) => mockChannel.count(e))).toEqual([1, 1, 1, 1]);
     const other = () => undefined;
-    mockChannel.on('connect', other);
+    mockChannel.on('order:assigned', other);
     tabBar.setTabBarHidden(true);
     await view.unmount();
-    expect(events.map((e) => mockChannel.count(e))).toEqual([0, 0, 0, 0, 1]);
-    expect(mockChannel.handlers.get('connect')!.has(other)).toBe(true);
+    expect(events.map((e) => mockChannel.count(e))).toEqual([0, 1, 0, 0]);
+    expect(mockChannel.handlers.get('order:assigned')!.has(other)).toBe(true);
     expect(tabBar.isTabBarHidden()).toBe(false);
+    server.requests.length = 0;
+    announceChannelReady();
+    await settled();
+    expect(paths()).toEqual([]);
   });
 });
 
@@ -383,7 +461,7 @@ describe('focusOrderId', () => {
     await view.rerender(<OrdersScreen />);
     await until(() => count('GET /api/drivers/me/order/2') === 1, 'the request for order 2');
     // The channel comes back meanwhile: the open order 1 is reloaded, and answers first.
-    await act(async () => mockChannel.emit('connect'));
+    await act(async () => announceChannelReady());
     await until(() => count('GET /api/drivers/me/order/1') === 2, 'the reload of order 1');
     await settled('/api/drivers/me/order/1');
     second.resolve();

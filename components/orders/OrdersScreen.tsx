@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useNavigation } from 'expo-router';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -17,6 +17,7 @@ import { AppText } from '@/components/ui/AppText';
 import { Icon } from '@/components/ui/Icon';
 import { ListLoadError } from '@/components/ui/ListLoadError';
 import { Notice } from '@/components/ui/Notice';
+import { failureLine, retryHelps } from '@/services/api/failure';
 import { t, useLocaleObserver, startAligned } from '@/services/i18n';
 import { navigationAction, navigationLegFor } from '@/services/orders/actions';
 import { ORDER_FILTERS, filterCounts, filterOrders } from '@/services/orders/activeOrders';
@@ -114,15 +115,28 @@ function OrdersBody({ screen }: { screen: ReturnType<typeof useOrdersScreen> }) 
 
 function OrdersList({ screen }: { screen: ReturnType<typeof useOrdersScreen> }) {
   const insets = useSafeAreaInsets();
-  const { orders, filter, refreshing, listFailed } = screen.state;
+  const { orders, filter, refreshing, listFailed, listFailure } = screen.state;
   // Counted from the whole list, whatever part of it is drawn.
   const counts = useMemo(() => filterCounts(orders), [orders]);
   const shown = useMemo(() => filterOrders(orders, filter), [orders, filter]);
   const align = startAligned();
   const { openFromList } = screen;
+  const { opening } = screen.state;
+  // The batch list loads again once per pull, not on each turn of the spinner.
+  const [pulls, setPulls] = useState(0);
+  const pull = useCallback(() => {
+    setPulls((n) => n + 1);
+    screen.refresh();
+  }, [screen]);
   const renderItem = useCallback<ListRenderItem<Order>>(
-    ({ item }) => <OrderRow order={item} onOpen={openFromList} />,
-    [openFromList],
+    ({ item }) => (
+      <OrderRow
+        order={item}
+        onOpen={openFromList}
+        opening={opening !== null && opening === String(item.id)}
+      />
+    ),
+    [openFromList, opening],
   );
   return (
     <FlatList
@@ -131,6 +145,7 @@ function OrdersList({ screen }: { screen: ReturnType<typeof useOrdersScreen> }) 
       data={shown}
       keyExtractor={orderKey}
       renderItem={renderItem}
+      extraData={opening}
       ItemSeparatorComponent={RowGap}
       initialNumToRender={6}
       maxToRenderPerBatch={6}
@@ -139,9 +154,7 @@ function OrdersList({ screen }: { screen: ReturnType<typeof useOrdersScreen> }) 
         styles.content,
         { paddingTop: insets.top + 16, paddingBottom: TAB_BAR_SPACE + insets.bottom },
       ]}
-      refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={screen.refresh} tintColor={C.blue700} />
-      }
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} tintColor={C.blue700} />}
       ListHeaderComponent={
         <View style={styles.head}>
           <View>
@@ -153,11 +166,14 @@ function OrdersList({ screen }: { screen: ReturnType<typeof useOrdersScreen> }) 
             </AppText>
           </View>
 
-          {listFailed ? (
-            <ListLoadError message={t('ui.orders_load_failed')} onRetry={screen.refresh} />
+          {listFailure ? (
+            <ListLoadError
+              message={failureLine('ui.orders_load_failed', listFailure)}
+              onRetry={retryHelps(listFailure) ? pull : undefined}
+            />
           ) : null}
 
-          <BatchCards refreshKey={refreshing ? 'refreshing' : 'idle'} />
+          <BatchCards refreshKey={pulls} />
 
           <View style={styles.filters} testID="orders-filter">
             {ORDER_FILTERS.map(({ key, labelKey }) => {

@@ -59,7 +59,7 @@ export const PrimaryOrderCard = memo(function PrimaryOrderCard({ order, onOpen }
             <AppText weight={500} style={[styles.stopLabel, align]}>
               {t('dashboard.pickup')}
             </AppText>
-            <AppText weight={600} style={[styles.stopAddress, align]} numberOfLines={2}>
+            <AppText weight={600} style={[styles.stopAddress, align]} numberOfLines={3}>
               {addressOf(order?.pickup_address) ?? '—'}
             </AppText>
           </View>
@@ -67,7 +67,7 @@ export const PrimaryOrderCard = memo(function PrimaryOrderCard({ order, onOpen }
             <AppText weight={500} style={[styles.stopLabel, align]}>
               {t('dashboard.delivery')}
             </AppText>
-            <AppText weight={600} style={[styles.stopAddress, align]} numberOfLines={2}>
+            <AppText weight={600} style={[styles.stopAddress, align]} numberOfLines={3}>
               {addressOf(order?.delivery_address) ?? t('dashboard.unknown_destination')}
             </AppText>
           </View>

@@ -27,7 +27,7 @@ export function SettingsRow({
       <View style={[styles.iconBox, { backgroundColor: color === C.red ? C.red50 : C.sky }]}>
         <Icon name={icon} size={19} color={color === C.red ? C.red : C.blue700} />
       </View>
-      <AppText weight={600} style={[styles.label, { color }]} numberOfLines={1}>
+      <AppText weight={600} style={[styles.label, { color }]} numberOfLines={2}>
         {label}
       </AppText>
       {end}
@@ -54,8 +54,17 @@ export function SettingsRow({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, minHeight: 64 },
+  // What sits at the end (the language toggle) goes under the label when both do not fit.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    minHeight: 64,
+  },
   pressed: { backgroundColor: C.surface2 },
   iconBox: { width: 36, height: 36, borderRadius: R.sm, alignItems: 'center', justifyContent: 'center' },
-  label: { flex: 1, fontSize: 15 },
+  label: { flexGrow: 1, flexShrink: 1, flexBasis: 100, fontSize: 15 },
 });

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '@/components/ui/AppText';
@@ -6,6 +6,7 @@ import { BackButton } from '@/components/ui/BackButton';
 import { PasswordField, type PasswordFieldProps } from '@/components/ui/Field';
 import { FormScreen } from '@/components/ui/FormScreen';
 import { Icon } from '@/components/ui/Icon';
+import { lazyStyles } from '@/components/ui/lazyStyles';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
 import { useStatusBarOnFocus } from '@/components/ui/useStatusBarOnFocus';
 import { t, type TranslationKey } from '@/services/i18n';
@@ -95,7 +96,7 @@ export function ChangePasswordScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles(() => ({
   screen: { flex: 1, backgroundColor: C.bg },
   content: { paddingHorizontal: 20, gap: 22 },
   heading: { gap: 14, alignItems: 'flex-start' },
@@ -110,4 +111,4 @@ const styles = StyleSheet.create({
   title: { color: C.ink, fontSize: 26 },
   card: { backgroundColor: C.surface, borderRadius: R.xl, padding: 20, gap: 18 },
   button: { marginTop: 6 },
-});
+}));

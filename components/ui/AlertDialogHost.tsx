@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { Modal, Pressable, StyleSheet, View, type HostInstance } from 'react-native';
+import { Modal, Pressable, View, type HostInstance } from 'react-native';
 
 import {
   cancelAlert,
@@ -12,6 +12,7 @@ import { t, startAligned } from '@/services/i18n';
 import { C, R, shadows } from '@/services/theme';
 
 import { AppText } from './AppText';
+import { lazyStyles } from './lazyStyles';
 
 export { cancelAlert, showAlert, useAlertQueue } from '@/platform/alertQueue';
 
@@ -156,7 +157,7 @@ export function AlertHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles(() => ({
   backdrop: {
     flex: 1,
     alignItems: 'center',
@@ -197,4 +198,4 @@ const styles = StyleSheet.create({
   textDefault: { color: C.onFill },
   textCancel: { color: C.text2 },
   textDestructive: { color: C.onFill },
-});
+}));

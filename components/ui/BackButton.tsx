@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
 import { backIcon, dir, t } from '@/services/i18n';
 import { C, R, cardShadow } from '@/services/theme';
 
 import { Icon } from './Icon';
+import { lazyStyles } from './lazyStyles';
 
 /** The two arrows screens ask for, each named by its left-pointing glyph. */
 export type BackArrow = 'arrow-left' | 'arrow-back';
@@ -44,7 +45,7 @@ export function BackButton({ onPress, tone, arrow = 'arrow-left', testID, style 
 /** As wide as the back button: balances a centred title at the header's other end. */
 export const BACK_BUTTON_SIZE = 48;
 
-const styles = StyleSheet.create({
+const styles = lazyStyles(() => ({
   back: {
     width: BACK_BUTTON_SIZE,
     height: BACK_BUTTON_SIZE,
@@ -55,4 +56,4 @@ const styles = StyleSheet.create({
   onDark: { backgroundColor: 'rgba(255,255,255,0.1)' },
   onLight: { backgroundColor: C.surface },
   pressed: { opacity: 0.7 },
-});
+}));

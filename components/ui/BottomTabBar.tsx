@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { t, useLocaleObserver, type TranslationKey } from '@/services/i18n';
 import { C, R, shadows } from '@/services/theme';
@@ -6,6 +6,7 @@ import { useTabBarHidden } from '@/services/ui/tabBarHidden';
 
 import { AppText } from './AppText';
 import { Icon, type IconName } from './Icon';
+import { lazyStyles } from './lazyStyles';
 
 import type { TabBarProps } from './FloatingTabs';
 
@@ -18,6 +19,10 @@ const TABS: Record<string, { icon: IconName; label: TranslationKey }> = {
 
 /** Distance of the floating bar above the bottom safe area. */
 const FLOAT_GAP = 12;
+const BAR_PADDING = 7;
+const TAB_HEIGHT = 50;
+/** How far above the bottom safe area the floating bar reaches: what floats over it sits higher. */
+export const TAB_BAR_REACH = FLOAT_GAP + 2 * BAR_PADDING + TAB_HEIGHT;
 
 /** The floating tab bar of the signed-in screens. */
 export function BottomTabBar({ state, navigation, insets }: TabBarProps) {
@@ -57,7 +62,7 @@ export function BottomTabBar({ state, navigation, insets }: TabBarProps) {
             >
               <Icon name={tab.icon} size={20} color={selected ? C.onFill : 'rgba(255,255,255,0.55)'} />
               {selected ? (
-                <AppText weight={600} numberOfLines={1} style={styles.label}>
+                <AppText weight={600} numberOfLines={2} style={styles.label}>
                   {label}
                 </AppText>
               ) : null}
@@ -69,20 +74,20 @@ export function BottomTabBar({ state, navigation, insets }: TabBarProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles(() => ({
   wrap: { position: 'absolute', alignItems: 'stretch' },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: C.blue900,
     borderRadius: R.pill,
-    padding: 7,
+    padding: BAR_PADDING,
     gap: 4,
     ...shadows.tabBar,
   },
   tab: {
     flex: 1,
-    height: 50,
+    height: TAB_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -92,4 +97,4 @@ const styles = StyleSheet.create({
   tabSelected: { flex: 2.2, backgroundColor: C.blue700, paddingHorizontal: 14 },
   pressed: { opacity: 0.7 },
   label: { color: C.onFill, fontSize: 14, flexShrink: 1 },
-});
+}));

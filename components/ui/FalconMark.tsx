@@ -1,17 +1,13 @@
-import { useId } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { C } from '@/services/theme';
 
-import { FALCON_GRADIENTS, FALCON_SHAPES, FALCON_VIEWBOX } from './brandArt';
-import { Circle, Defs, LinearGradient, Path, Stop, Svg } from './svgParts';
-import { WORDMARK_PATH, WORDMARK_VIEWBOX } from './wordmarkPath';
+import { WORDMARK_VIEWBOX } from './wordmarkPath';
 
-// Gradient ids must be unique per drawing: on the web every mark shares one document, and a
-// gradient defined inside a hidden screen stops painting the visible ones.
-function useSvgIdPrefix(): string {
-  return `fm${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
-}
+// Both drawn once into images by scripts/brand-assets.ts (from brandArt.ts and wordmarkPath.ts): an
+// image is cheaper to draw on the first screen than the vector art, and needs no drawing library.
+const FALCON = require('../../assets/images/falcon-mark.png') as number;
+const WORDMARK = require('../../assets/images/wordmark.png') as number;
 
 export interface FalconMarkProps {
   /** Side of the square the mark is fitted into. */
@@ -22,8 +18,6 @@ export interface FalconMarkProps {
 
 /** The Velkoro falcon, for dark grounds; decorative, so hidden from accessibility. */
 export function FalconMark({ size = 96, style, testID }: FalconMarkProps) {
-  const prefix = useSvgIdPrefix();
-  const ref = (fill: string) => fill.replace(/url\(#(\w+)\)/, (_, id: string) => `url(#${prefix}${id})`);
   return (
     <View
       testID={testID}
@@ -33,29 +27,7 @@ export function FalconMark({ size = 96, style, testID }: FalconMarkProps) {
       importantForAccessibility="no-hide-descendants"
       aria-hidden
     >
-      <Svg
-        width={size}
-        height={size}
-        viewBox={`${FALCON_VIEWBOX.x} ${FALCON_VIEWBOX.y} ${FALCON_VIEWBOX.size} ${FALCON_VIEWBOX.size}`}
-        preserveAspectRatio="xMidYMid meet"
-      >
-        <Defs>
-          {FALCON_GRADIENTS.map((g) => (
-            <LinearGradient key={g.id} id={`${prefix}${g.id}`} x1={g.x1} y1={g.y1} x2={g.x2} y2={g.y2}>
-              {g.stops.map((s) => (
-                <Stop key={s.offset} offset={s.offset} stopColor={s.color} />
-              ))}
-            </LinearGradient>
-          ))}
-        </Defs>
-        {FALCON_SHAPES.map((s, i) =>
-          s.kind === 'path' ? (
-            <Path key={i} d={s.d} fill={ref(s.fill)} />
-          ) : (
-            <Circle key={i} cx={s.cx} cy={s.cy} r={s.r} fill={ref(s.fill)} />
-          ),
-        )}
-      </Svg>
+      <Image source={FALCON} style={{ width: size, height: size }} resizeMode="contain" alt="" />
     </View>
   );
 }
@@ -79,13 +51,15 @@ export function Wordmark({ height = 32, color = C.onFill, style, testID }: Wordm
       accessibilityRole="image"
       accessibilityLabel="Velkoro"
     >
-      <Svg
-        width={width}
-        height={height}
-        viewBox={`${WORDMARK_VIEWBOX.x} ${WORDMARK_VIEWBOX.y} ${WORDMARK_VIEWBOX.width} ${WORDMARK_VIEWBOX.height}`}
-      >
-        <Path d={WORDMARK_PATH} fill={color} />
-      </Svg>
+      {/* White lettering, tinted to the colour asked for. */}
+      <Image
+        source={WORDMARK}
+        style={{ width, height, tintColor: color }}
+        resizeMode="contain"
+        accessible={false}
+        importantForAccessibility="no"
+        aria-hidden
+      />
     </View>
   );
 }

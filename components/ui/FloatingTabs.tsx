@@ -13,6 +13,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
+import { lazyStyles } from './lazyStyles';
+
 export interface TabScreenOptions {
   /** A tab is built when first opened unless this is false: then it is built with the tabs. */
   lazy?: boolean;
@@ -106,7 +108,7 @@ function FloatingTabsNavigator({ tabBar, ...options }: NavigatorProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles(() => ({
   fill: { flex: 1 },
   screens: { flex: 1, overflow: 'hidden' },
   // The phone takes a hidden tab off the screen. The web keeps its layout and scroll place, but
@@ -115,7 +117,7 @@ const styles = StyleSheet.create({
     Platform.OS === 'web'
       ? ({ zIndex: -1, visibility: 'hidden', pointerEvents: 'none' } as ViewStyle)
       : { display: 'none' },
-});
+}));
 
 export const FloatingTabs = withLayoutContext<
   TabScreenOptions,

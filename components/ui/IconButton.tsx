@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
 import { C, cardShadow, shadows } from '@/services/theme';
 
 import { Icon, type IconName } from './Icon';
+import { lazyStyles } from './lazyStyles';
 import { DIM_OPACITY } from './PrimaryButton';
 
 export interface IconButtonProps {
@@ -62,7 +63,7 @@ export function IconButton({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles(() => ({
   button: {
     width: ICON_BUTTON_SIZE,
     height: ICON_BUTTON_SIZE,
@@ -77,4 +78,4 @@ const styles = StyleSheet.create({
   selected: { borderColor: C.blue700 },
   pressed: { opacity: 0.75 },
   inactive: { opacity: DIM_OPACITY },
-});
+}));

@@ -1,14 +1,16 @@
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { t, startAligned } from '@/services/i18n';
 import { C, R, warningBox } from '@/services/theme';
 
 import { AppText } from './AppText';
 import { Icon } from './Icon';
+import { lazyStyles } from './lazyStyles';
 
 /**
  * Said inline when a list could not be loaded: the list shown stays as it was, and "Retry" loads
- * it again. Announced as an alert so a screen reader hears it without looking for it.
+ * it again (none when trying again cannot help). Announced as an alert so a screen reader hears
+ * it without looking for it.
  */
 export function ListLoadError({
   message,
@@ -17,7 +19,7 @@ export function ListLoadError({
   style,
 }: {
   message: string;
-  onRetry: () => void;
+  onRetry?: () => void;
   testID?: string;
   style?: StyleProp<ViewStyle>;
 }) {
@@ -32,22 +34,24 @@ export function ListLoadError({
       <AppText weight={500} style={[styles.text, startAligned()]}>
         {message}
       </AppText>
-      <Pressable
-        onPress={onRetry}
-        accessibilityRole="button"
-        testID={`${testID}-retry`}
-        hitSlop={4}
-        style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
-      >
-        <AppText weight={700} style={styles.retryText}>
-          {t('common.retry')}
-        </AppText>
-      </Pressable>
+      {onRetry ? (
+        <Pressable
+          onPress={onRetry}
+          accessibilityRole="button"
+          testID={`${testID}-retry`}
+          hitSlop={4}
+          style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+        >
+          <AppText weight={700} style={styles.retryText}>
+            {t('common.retry')}
+          </AppText>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles(() => ({
   box: {
     ...warningBox,
     alignItems: 'center',
@@ -68,4 +72,4 @@ const styles = StyleSheet.create({
   },
   retryText: { fontSize: 14, color: C.blue700 },
   pressed: { opacity: 0.7 },
-});
+}));

@@ -1,11 +1,13 @@
 import { useEffect } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Platform, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon, type IconName } from '@/components/ui/Icon';
 import { C, R } from '@/services/theme';
 
 import { AppText } from './AppText';
+import { TAB_BAR_REACH } from './BottomTabBar';
+import { lazyStyles } from './lazyStyles';
 
 export interface NoticeContent {
   text: string;
@@ -15,7 +17,8 @@ export interface NoticeContent {
 }
 
 /**
- * A short line over the top of a screen that says what just happened. The live region stays
+ * A short line that says what just happened, floating just above the tab bar: never over a
+ * screen's title or its controls at the top. The live region stays
  * mounted while the screen shows, so screen readers announce each text that appears in it.
  */
 export function Notice({ notice }: { notice: NoticeContent | null }) {
@@ -27,7 +30,7 @@ export function Notice({ notice }: { notice: NoticeContent | null }) {
   return (
     <View
       pointerEvents="box-none"
-      style={[styles.region, { top: insets.top + 12 }]}
+      style={[styles.region, { bottom: insets.bottom + TAB_BAR_REACH + 12 }]}
       accessibilityLiveRegion="polite"
       aria-live="polite"
       role="status"
@@ -45,7 +48,7 @@ export function Notice({ notice }: { notice: NoticeContent | null }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles(() => ({
   region: { position: 'absolute', left: 16, right: 16, alignItems: 'center' },
   notice: {
     flexDirection: 'row',
@@ -59,4 +62,4 @@ const styles = StyleSheet.create({
     boxShadow: '0px 8px 18px rgba(3, 41, 79, 0.25)',
   },
   text: { color: C.onFill, fontSize: 15, flexShrink: 1 },
-});
+}));

@@ -36,6 +36,8 @@ export interface PrimaryButtonProps {
   size?: 'regular' | 'large' | 'compact';
   /** Drawn as a white tile framed in the variant's colour, its label in that colour. */
   outlined?: boolean;
+  /** An outlined button's label and frame colours, for a screen with its own palette. */
+  tone?: { ink: string; frame: string };
   /** Shown beside the spinner while loading, and then the button's name; without it the spinner stands alone. */
   loadingLabel?: string;
   /** Lets a long label (a sum, an Arabic phrase) take a second line, centred and in bold, instead of being cut. */
@@ -78,6 +80,7 @@ export function PrimaryButton({
   variant = 'primary',
   size = 'regular',
   outlined = false,
+  tone,
   loadingLabel,
   wrap = false,
   dimOpacity = DIM_OPACITY,
@@ -89,7 +92,8 @@ export function PrimaryButton({
   const large = size === 'large';
   const compact = size === 'compact';
   const stacked = iconPlacement === 'top';
-  const ink = outlined ? OUTLINE[variant].ink : INK[variant];
+  const outline = tone ?? OUTLINE[variant];
+  const ink = outlined ? outline.ink : INK[variant];
   // The arrow points the way the screen is laid out, which can lag the language until a reload.
   const glyph: IconName | null = icon === 'arrow-right' ? dir('arrow-right', 'arrow-left') : icon;
   const text = (words: string) => (
@@ -130,7 +134,7 @@ export function PrimaryButton({
         compact && styles.compact,
         wrap && styles.wrap,
         stacked && styles.stacked,
-        outlined ? [styles.outlined, { borderColor: OUTLINE[variant].frame }] : styles[variant],
+        outlined ? [styles.outlined, { borderColor: outline.frame }] : styles[variant],
         pressed && !inactive && styles.pressed,
         inactive && { opacity: dimOpacity },
         style,

@@ -1,6 +1,6 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-import { ICON_FONTS } from './iconGlyphs';
+import { ICON_FONTS } from './iconFontFiles';
 
 // The three families the app draws, each with only the glyphs it uses (iconGlyphs.ts). Tests swap
 // this module for test/iconMock.

@@ -2,8 +2,9 @@ import { createElement, useEffect, useSyncExternalStore } from 'react';
 import { Text, type OpaqueColorValue, type StyleProp, type TextStyle } from 'react-native';
 
 import { loadFontFace } from '@/platform/fonts';
+import { createListeners } from '@/platform/listeners';
 
-import { ICON_FONTS } from './iconGlyphs';
+import { ICON_FONTS } from './iconFontFiles';
 
 interface GlyphProps<G extends string> {
   name: G;
@@ -29,18 +30,15 @@ function family<G extends string>({
 }) {
   let loaded = false;
   let loading: Promise<void> | null = null;
-  const listeners = new Set<() => void>();
-  const subscribe = (listener: () => void) => {
-    listeners.add(listener);
-    return () => void listeners.delete(listener);
-  };
+  const listeners = createListeners('icons');
+  const subscribe = (listener: () => void) => listeners.subscribe(listener);
   const isLoaded = () => loaded;
   // A failed load is tried again by the next icon drawn.
   const loadFont = () => {
     loading ??= loadFontFace(name, file).then(
       () => {
         loaded = true;
-        listeners.forEach((listener) => listener());
+        listeners.notify();
       },
       (error: unknown) => {
         loading = null;

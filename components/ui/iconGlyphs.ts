@@ -85,22 +85,3 @@ export const ION_GLYPHS = {
   sync: 62902,
   'warning-outline': 63017,
 };
-
-// The font names are the package's, so a face loaded under one name is never loaded twice.
-export const ICON_FONTS = {
-  feather: {
-    name: 'feather',
-    glyphs: FEATHER_GLYPHS,
-    file: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Feather.ttf') as number,
-  },
-  community: {
-    name: 'material-community',
-    glyphs: COMMUNITY_GLYPHS,
-    file: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf') as number,
-  },
-  ionicons: {
-    name: 'ionicons',
-    glyphs: ION_GLYPHS,
-    file: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf') as number,
-  },
-};

@@ -1,10 +1,7 @@
-import { Redirect } from 'expo-router';
-import { View } from 'react-native';
-
+import { SignedIn } from '@/components/session/SignedIn';
 import { BottomTabBar } from '@/components/ui/BottomTabBar';
 import { FloatingTabs as Tabs } from '@/components/ui/FloatingTabs';
 import { MainLandmark } from '@/components/ui/MainLandmark';
-import { useStoredSession } from '@/services/session/hasSession';
 import { C } from '@/services/theme';
 
 const SCREEN_OPTIONS = { sceneStyle: { backgroundColor: C.bg } } as const;
@@ -28,11 +25,9 @@ export function TabsLayout() {
 }
 
 export default function SignedInTabs() {
-  // The tabs are only entered with a stored session. Browser history (or a stale deep link) can
-  // lead back here after sign-out; then it goes on to sign-in instead of a signed-out dashboard.
-  const session = useStoredSession();
-
-  if (session === 'absent') return <Redirect href="/login" />;
-  if (session === 'checking') return <View style={{ flex: 1, backgroundColor: C.bg }} />;
-  return <TabsLayout />;
+  return (
+    <SignedIn>
+      <TabsLayout />
+    </SignedIn>
+  );
 }

@@ -1,6 +1,7 @@
 // Helpers for the benchmark scripts: the blank reference app, builds, and summaries of paired runs.
 import { spawnSync } from 'node:child_process';
 import {
+  copyFileSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -11,7 +12,7 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -36,15 +37,17 @@ const BLANK_FILES: Record<string, string> = {
   ),
   'babel.config.js':
     "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
+  // The app's own resolution (metro.resolution.js): both sides leave out the same modules.
   'metro.config.js': `const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
+const { withAppResolution, REPLACED_FILES } = require(process.env.BLANK_APP_ROOT + '/metro.resolution.js');
 const config = getDefaultConfig(__dirname);
 // node_modules is a link to the app's checkout: Metro must watch where it really lives.
-config.watchFolders = [process.env.BLANK_NODE_MODULES];
+config.watchFolders = [process.env.BLANK_NODE_MODULES, ...REPLACED_FILES.map((f) => path.dirname(f))];
 config.resolver.nodeModulesPaths = [process.env.BLANK_NODE_MODULES];
 config.cacheStores = [new FileStore({ root: path.join(__dirname, '.metro-cache') })];
-module.exports = config;
+module.exports = withAppResolution(config);
 `,
   'app/_layout.tsx': `import { Stack } from 'expo-router';
 
@@ -97,6 +100,8 @@ export function makeBlankApp(): string {
     mkdirSync(join(dir, file, '..'), { recursive: true });
     writeFileSync(join(dir, file), text);
   }
+  // The app's production settings (graph optimisation, tree shaking) apply to the blank as well.
+  copyFileSync(join(ROOT, '.env.production'), join(dir, '.env.production'));
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
   return dir;
 }
@@ -108,18 +113,47 @@ export function exportProject(
   outDir: string,
   env: Record<string, string> = {},
 ): string {
-  const r = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'], {
+  // Android: the plain bundle, compiled below as the release build compiles it.
+  const args = ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'];
+  if (platform === 'android') args.push('--no-bytecode', '--dump-assetmap');
+  const r = spawnSync('npx', args, {
     cwd: projectDir,
     env: {
       ...process.env,
       ...OFFLINE_ENV,
       BLANK_NODE_MODULES: realpathSync(join(ROOT, 'node_modules')),
+      BLANK_APP_ROOT: ROOT,
       ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (r.status !== 0) throw new Error(`expo export --platform ${platform} failed in ${projectDir}`);
   return outDir;
+}
+
+const HERMESC = join(ROOT, 'node_modules', 'hermes-compiler', 'hermesc', 'linux64-bin', 'hermesc');
+
+/**
+ * Bytes of Hermes bytecode the release ships for an Android export made by exportProject: each
+ * bundle compiled with the release build's flags (React Native's Gradle plugin: -O, the source map
+ * written beside the bytecode, not into it).
+ */
+export function releaseBytecode(androidOut: string): number {
+  const bundles = filesUnder(join(androidOut, '_expo', 'static', 'js', 'android'), ['.js']);
+  if (bundles.length === 0) throw new Error(`no Android bundle in ${androidOut}`);
+  let bytes = 0;
+  for (const js of bundles) {
+    const out = js.replace(/\.js$/, '.release.hbc');
+    const r = spawnSync(
+      HERMESC,
+      ['-emit-binary', '-max-diagnostic-width=80', '-out', out, js, '-O', '-output-source-map'],
+      // Its warnings about undeclared globals are many and say nothing here.
+      { stdio: ['ignore', 'ignore', 'pipe'] },
+    );
+    if (r.status !== 0) throw new Error(`hermesc failed on ${js}: ${String(r.stderr)}`);
+    bytes += statSync(out).size;
+  }
+  return bytes;
 }
 
 /** The app's own web build as the browser tests make it, but without the test hooks. */
@@ -135,6 +169,40 @@ export function buildAppWeb(outDir: string): string {
 
 export function buildBlankWeb(outDir: string): string {
   return exportProject(makeBlankApp(), 'web', outDir);
+}
+
+/** Runs `a` then `b` in even rounds and `b` then `a` in odd ones, so that neither always goes first. */
+export async function alternate(
+  round: number,
+  a: () => Promise<void>,
+  b: () => Promise<void>,
+): Promise<void> {
+  if (round % 2 === 0) {
+    await a();
+    await b();
+  } else {
+    await b();
+    await a();
+  }
+}
+
+/**
+ * In-page script text: calls `callback` (an expression naming a function) with the time at which
+ * the next frame has been painted: after the animation frame's rendering, the first task that runs.
+ */
+export const AFTER_PAINT = `(function (callback) {
+  requestAnimationFrame(function () {
+    var ch = new MessageChannel();
+    ch.port1.onmessage = function () { callback(performance.now()); };
+    ch.port2.postMessage(0);
+  });
+})`;
+
+/** The machine's load average, to print beside timings: they follow it. */
+export function loadNow(): string {
+  return loadavg()
+    .map((v) => v.toFixed(1))
+    .join(' ');
 }
 
 /** Every file under `dir` whose name ends with one of `exts`. */
@@ -180,13 +248,38 @@ export function spread(values: number[], digits = 2, unit = ''): string {
 /** The ratio of each pair of runs (measured side by side), summarised. */
 export function ratioLine(label: string, ours: number[], reference: number[], target?: number): string {
   const ratios = ours.map((v, i) => v / reference[i]!);
-  return `${label}: ×${spread(ratios)} (min / median / max)${verdict(median(ratios), target)}`;
+  return `${label}: ×${spread(ratios)} (min / median / max)${verdict(median(ratios), target, label)}`;
 }
 
-/** Whether `ratio` meets the target ratio, as the end of a result line; nothing without a target. */
-export function verdict(ratio: number, target?: number): string {
+const missed: string[] = [];
+
+/**
+ * Whether `ratio` meets the target ratio, as the end of a result line; nothing without a target.
+ * A missed target is noted for exitOnTargets.
+ */
+export function verdict(ratio: number, target?: number, label = 'a ratio'): string {
   if (target === undefined) return '';
-  return `  (target ≤ ${target}: ${ratio <= target ? 'met' : 'NOT met'})`;
+  const met = ratio <= target;
+  if (!met) missed.push(`${label}: ${ratio.toFixed(2)} > ${target}`);
+  return `  (target ≤ ${target}: ${met ? 'met' : 'NOT met'})`;
+}
+
+/** Notes a target that is not a ratio (e.g. no slow frames); returns the end of its result line. */
+export function expectAtMost(label: string, value: number, target: number): string {
+  const met = value <= target;
+  if (!met) missed.push(`${label}: ${value} > ${target}`);
+  return `  (target ${target === 0 ? '0' : `≤ ${target}`}: ${met ? 'met' : 'NOT met'})`;
+}
+
+/**
+ * Ends the script: exit status 1 when a target was missed, unless run with --no-fail (or
+ * BENCH_NO_FAIL=1) for exploration.
+ */
+export function exitOnTargets(): void {
+  if (missed.length === 0) return;
+  console.log(`targets missed: ${missed.join('; ')}`);
+  const explore = process.argv.includes('--no-fail') || process.env.BENCH_NO_FAIL === '1';
+  if (!explore) process.exitCode = 1;
 }
 
 export function kb(bytes: number): string {

@@ -175,6 +175,8 @@ describe('driver lifecycle', () => {
   });
 
   it('sign-out while ringing stops sound and vibration at once and removes exactly its own listeners', async () => {
+    // The channel's own listener (it tells when the room join is handled) is not the service's.
+    const channelOwn = channel.getSocket().listeners('driver:assignment_state');
     const service = started();
     service.setDriver(7);
     const s = await liveSocket();
@@ -186,9 +188,9 @@ describe('driver lifecycle', () => {
     service.setDriver(null);
     expect(fakes.player.pause).toHaveBeenCalled();
     expect(fakes.cancelVibration).toHaveBeenCalled();
-    expect(lastCard()).toEqual({ order: null, visible: false });
+    expect(lastCard()).toEqual({ order: null, visible: false, soundOff: false });
     expect(channel.getSocket().listeners('order:assigned')).toEqual([other]);
-    expect(channel.getSocket().listeners('driver:assignment_state')).toHaveLength(0);
+    expect(channel.getSocket().listeners('driver:assignment_state')).toEqual(channelOwn);
     expect(fakes.appState.listeners.size).toBe(0);
     s.emit('order:assigned', { order_id: 9 });
     await eventually(() => other.mock.calls.length === 2);
@@ -211,7 +213,7 @@ describe('live events', () => {
     const s = await liveSocket();
     s.emit('order:assigned', X);
     await eventually(() => lastCard()?.visible);
-    expect(lastCard()).toEqual({ order: { ...X, order_id: '42' }, visible: true });
+    expect(lastCard()).toEqual({ order: { ...X, order_id: '42' }, visible: true, soundOff: false });
     expect(fakes.player.seekTo).toHaveBeenCalledWith(0);
     expect(fakes.player.play).toHaveBeenCalledTimes(1);
     expect(fakes.vibrate).toHaveBeenCalledWith([0, 500, 200, 500, 200, 500]);
@@ -431,7 +433,7 @@ describe('process-wide functions and sound', () => {
     expect(svc.isNewOrderAlertRinging()).toBe(false);
     expect(lastCard()?.visible).toBe(true);
     svc.stopNewOrderAlert();
-    expect(lastCard()).toEqual({ order: null, visible: false });
+    expect(lastCard()).toEqual({ order: null, visible: false, soundOff: false });
     expect(service.controller.getOrderId()).toBe('42');
   });
 
@@ -452,6 +454,24 @@ describe('process-wide functions and sound', () => {
     expect(logs).toContain('[alert] audio player unavailable: decoder missing');
     expect(fakes.vibrate).toHaveBeenCalledTimes(1);
     expect(service.controller.isRinging()).toBe(true);
+  });
+
+  it('a refused ring puts "sound off" on the card; the tap that plays it takes it off', async () => {
+    fakes.player.play.mockResolvedValueOnce(false);
+    const service = started();
+    service.controller.assign(X);
+    await eventually(() => lastCard()?.soundOff === true);
+    expect(lastCard()).toMatchObject({ visible: true, soundOff: true });
+    expect(logs).toContain('[alert] the ring was refused: sound is off until a tap');
+    fakes.player.play.mockResolvedValueOnce(true);
+    service.turnSoundOn();
+    expect(fakes.player.play).toHaveBeenCalledTimes(2);
+    await eventually(() => lastCard()?.soundOff === false);
+    expect(lastCard()).toMatchObject({ visible: true, soundOff: false });
+    // Once the alert is over, a tap plays nothing.
+    service.controller.acknowledge();
+    service.turnSoundOn();
+    expect(fakes.player.play).toHaveBeenCalledTimes(2);
   });
 
   it('errors of play, pause and rewind are ignored', () => {

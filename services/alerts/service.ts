@@ -118,6 +118,8 @@ export async function reconcileAssignment(): Promise<ReconcileResult> {
 export interface CardState {
   order: HeldOrder | null;
   visible: boolean;
+  /** The platform refused to play the ring (a browser before the first tap on the page). */
+  soundOff: boolean;
 }
 
 type DriverId = number | string;
@@ -131,8 +133,12 @@ export class AssignmentAlertService {
   private player: SoundPlayer | null = null;
   private driverId: DriverId | null = null;
   private teardown: (() => void) | null = null;
+  private card: Omit<CardState, 'soundOff'> = { order: null, visible: false };
+  private soundOff = false;
+  private readonly onCard: (card: CardState) => void;
 
   constructor(onCard: (card: CardState) => void, timers?: AlertTimers) {
+    this.onCard = onCard;
     this.controller = new AssignmentAlertController(
       {
         ring: () => this.ring(),
@@ -147,8 +153,10 @@ export class AssignmentAlertService {
         cancelNotification: (id) => {
           cancelOrderNotifications(id).catch(() => undefined);
         },
-        onStateChange: (state: AlertState, order: HeldOrder | null) =>
-          onCard({ order, visible: state === 'alerting' }),
+        onStateChange: (state: AlertState, order: HeldOrder | null) => {
+          this.card = { order, visible: state === 'alerting' };
+          this.emitCard();
+        },
         log: lineSink(rootLogger.log),
       },
       timers,
@@ -199,6 +207,15 @@ export class AssignmentAlertService {
   /** Going offline ends the alert; an absent flag does nothing. */
   setOnline(isOnline: boolean | undefined): void {
     if (isOnline === false) this.controller.acknowledge();
+  }
+
+  /**
+   * The card's "sound is off" line: plays the ring again from this tap, which a browser that
+   * refused it before allows.
+   */
+  turnSoundOn(): void {
+    if (!this.controller.isRinging()) return;
+    this.play();
   }
 
   /** The card's button: acknowledges and gives the order id to open, when there is one. */
@@ -259,16 +276,34 @@ export class AssignmentAlertService {
     };
   }
 
-  private ring(): void {
+  private emitCard(): void {
+    this.onCard({ ...this.card, soundOff: this.soundOff });
+  }
+
+  private play(): void {
     const p = this.player;
-    if (p) {
-      try {
-        p.seekTo(0).catch(() => undefined);
-        p.play();
-      } catch {
-        // a broken player must not stop the vibration
-      }
+    if (!p) return;
+    try {
+      p.seekTo(0).catch(() => undefined);
+      // A player that answers nothing counts as playing.
+      void Promise.resolve(p.play()).then(
+        (played) => this.setSoundOff(played === false),
+        () => undefined,
+      );
+    } catch {
+      // a broken player must not stop the vibration
     }
+  }
+
+  private setSoundOff(off: boolean): void {
+    if (off === this.soundOff) return;
+    if (off) logger.log('the ring was refused: sound is off until a tap');
+    this.soundOff = off;
+    this.emitCard();
+  }
+
+  private ring(): void {
+    this.play();
     try {
       vibrate(RING_VIBRATION);
     } catch {

@@ -83,6 +83,22 @@ describe('request decoration', () => {
     spy.mockRestore();
   });
 
+  it('sends query parameters as the server reads them, leaving out those without a value', async () => {
+    const { ApiClient } = loadClient(server.url);
+    await ApiClient.get('/api/x', { params: { from: '2024-01-01T08:00:00Z', q: 'a b&c', none: undefined } });
+    expect(server.requests[0]!.path).toBe('/api/x?from=2024-01-01T08:00:00Z&q=a+b%26c');
+  });
+
+  it('sends a form with the multipart type and boundary of its own, whatever the caller named', async () => {
+    const { ApiClient } = loadClient(server.url);
+    const form = new FormData();
+    form.append('full_name', 'Sara');
+    await ApiClient.post('/api/register', form, { headers: { 'Content-Type': 'multipart/form-data' } });
+    const req = server.requests[0]!;
+    expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(req.body).toContain('Sara');
+  });
+
   it('sends a patch with no body and a JSON post body', async () => {
     const { ApiClient } = loadClient(server.url);
     await ApiClient.patch('/api/drivers/me/toggle-online');
@@ -102,6 +118,20 @@ describe('failure handling', () => {
     expect(err.response?.data).toEqual({ message: 'Wrong password' });
     expect(await store.getItem(TOKEN_KEY)).toBeNull();
     expect(UpdateGate.message).toBeNull();
+  });
+
+  it('a 401 of the stored session marks it ended; one of another session does not', async () => {
+    const { ApiClient, store } = loadClient(server.url);
+    const { SessionEnded } =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('@/services/session/sessionEnded') as typeof import('@/services/session/sessionEnded');
+    await store.setItem(TOKEN_KEY, 'current');
+    server.setHandler(() => ({ status: 401, body: {} }));
+    await failure(ApiClient.post('/api/x', {}, { token: 'queued-by-another' }));
+    await failure(ApiClient.post('/api/auth/driver/login', {}, { token: '' }));
+    expect(SessionEnded.ended).toBe(false);
+    await failure(ApiClient.get('/api/drivers/me'));
+    expect(SessionEnded.ended).toBe(true);
   });
 
   it('a late 401 of an ended session leaves the session signed in after it', async () => {
@@ -174,6 +204,28 @@ describe('failure handling', () => {
     expect(serverMessage(err)).toBeUndefined();
   });
 
+  it('a successful answer that is not JSON (a portal page) fails as no answer from the platform', async () => {
+    const { ApiClient, statusOf, describeError } = loadClient(server.url);
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { failureKind } = require('./failure') as typeof import('./failure');
+    server.setHandler(() => ({ status: 200, raw: '<html><body>Sign in to the Wi-Fi</body></html>' }));
+    const err = await failure(ApiClient.get('/api/drivers/me'));
+    expect(err.code).toBe('ERR_NOT_JSON');
+    expect(err.response).toBeUndefined();
+    expect(statusOf(err)).toBeUndefined();
+    expect(failureKind(err)).toBe('offline');
+    expect(describeError(err)).toMatch(/^ERR_NOT_JSON /);
+  });
+
+  it.each([
+    ['JSON without data', { status: 200, body: { ok: true } }],
+    ['an empty body', { status: 204 }],
+  ])('%s is a success with an empty payload', async (_name, reply) => {
+    const { ApiClient, payload } = loadClient(server.url);
+    server.setHandler(() => reply);
+    expect(payload(await ApiClient.get('/api/drivers/me'))).toBeUndefined();
+  });
+
   it('an empty 500 body reaches the caller with its status', async () => {
     const { ApiClient, statusOf, serverMessage } = loadClient(server.url);
     server.setHandler(() => ({ status: 500 }));
@@ -201,6 +253,7 @@ describe('failure handling', () => {
     await store.setItem(TOKEN_KEY, 'tok');
     const err = await failure(ApiClient.get('/api/drivers/me'));
     expect(err.response).toBeUndefined();
+    expect(err.code).toBe('ERR_NETWORK');
     expect(await store.getItem(TOKEN_KEY)).toBe('tok');
     expect(UpdateGate.message).toBeNull();
   });

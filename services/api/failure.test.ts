@@ -33,6 +33,8 @@ describe('failureKind of a real failed call', () => {
     [426, 'update', 'This version of the app is no longer supported. Update the app.'],
     [500, 'server', 'The server had a problem. Try again in a moment.'],
     [404, 'server', 'The server had a problem. Try again in a moment.'],
+    [403, 'server', 'The server had a problem. Try again in a moment.'],
+    [429, 'server', 'The server had a problem. Try again in a moment.'],
   ] as const)('HTTP %i is %s', async (status, kind, reason) => {
     server.setHandler(() => ({ status, body: { message: 'no' } }));
     const { ApiClient, failureKind, failureMessage } = load(server.url);

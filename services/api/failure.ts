@@ -1,6 +1,7 @@
 import { t, type TranslationKey } from '@/services/i18n';
 
-import { isAxiosError, statusOf } from './client';
+import { classifyAnswer, type AnswerClass } from './answer';
+import { answerOf } from './client';
 
 /**
  * What a failed call means to the courier, whatever screen asked:
@@ -11,12 +12,21 @@ import { isAxiosError, statusOf } from './client';
  */
 export type FailureKind = 'offline' | 'server' | 'session' | 'update';
 
+const KIND: Record<AnswerClass, FailureKind> = {
+  // A failure after a good answer broke in the app.
+  ok: 'server',
+  auth_dead: 'session',
+  forbidden: 'server',
+  update_required: 'update',
+  unavailable: 'server',
+  refused: 'server',
+  no_connection: 'offline',
+  timeout: 'offline',
+};
+
 export function failureKind(error: unknown): FailureKind {
-  const status = statusOf(error);
-  if (status === 401) return 'session';
-  if (status === 426) return 'update';
-  if (status !== undefined) return 'server';
-  return isAxiosError(error) ? 'offline' : 'server';
+  const answer = answerOf(error);
+  return answer ? KIND[classifyAnswer(answer)] : 'server';
 }
 
 const REASON: Record<FailureKind, TranslationKey> = {
@@ -33,5 +43,15 @@ export function failureReason(kind: FailureKind): string {
 
 /** "Couldn't refresh your orders." followed by why and what to do, for a notice or a list. */
 export function failureMessage(lead: TranslationKey, error: unknown): string {
-  return `${t(lead)} ${failureReason(failureKind(error))}`;
+  return failureLine(lead, failureKind(error));
+}
+
+/** The same, from a kind kept in a screen's state (drawn in the language of the moment). */
+export function failureLine(lead: TranslationKey, kind: FailureKind): string {
+  return `${t(lead)} ${failureReason(kind)}`;
+}
+
+/** Whether trying the same call again can help: not while the session or the version is refused. */
+export function retryHelps(kind: FailureKind): boolean {
+  return kind === 'offline' || kind === 'server';
 }

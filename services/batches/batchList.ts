@@ -2,6 +2,7 @@ import { API_PATHS } from '@/contract';
 import { ApiClient, payload } from '@/services/api/client';
 
 import { cleanSummary, type BatchSummary } from './batch';
+import { takeRefusals } from './queue';
 
 export type OpenBatchesResult = { status: 'ok'; batches: BatchSummary[] } | { status: 'failed' };
 
@@ -26,4 +27,14 @@ export async function fetchOpenBatches(): Promise<OpenBatchesResult> {
 /** The route of a batch screen; the id is escaped as a path segment. */
 export function batchHref(id: BatchSummary['id']): string {
   return `/batch/${encodeURIComponent(String(id))}`;
+}
+
+/**
+ * The stop actions the server refused for the signed-in driver since that driver last looked, as
+ * the one notice shown for them (each reason on its line); none when there are none. Once read,
+ * they are forgotten.
+ */
+export async function takeRefusalNotice(): Promise<string | null> {
+  const notes = await takeRefusals();
+  return notes.length ? notes.map((n) => n.lastError).join('\n') : null;
 }

@@ -67,7 +67,7 @@ interface Harness {
   stop: () => void;
 }
 
-function open(id: string): Harness {
+function open(id: string, extra: Partial<BatchScreenDeps> = {}): Harness {
   const alerts: Harness['alerts'] = [];
   const opened: string[] = [];
   const channel = fakeChannel();
@@ -99,6 +99,7 @@ function open(id: string): Harness {
     clearInterval: (h) => {
       (h as { cleared: boolean }).cleared = true;
     },
+    ...extra,
   };
   const screen = new mod.BatchScreenController(id, deps);
   const stop = screen.start();
@@ -106,8 +107,8 @@ function open(id: string): Harness {
 }
 
 let current: Harness | null = null;
-async function openLoaded(id: string): Promise<Harness> {
-  current = open(id);
+async function openLoaded(id: string, extra?: Partial<BatchScreenDeps>): Promise<Harness> {
+  current = open(id, extra);
   await eventually(() => current!.screen.state.batch !== null);
   return current;
 }
@@ -175,10 +176,18 @@ describe('loading', () => {
     expect(h.screen.derived().remaining).toEqual([]);
   });
 
+  const LEAD = "Couldn't load this batch.";
   it.each([
-    ['a server answer', { status: 404, message: 'Batch not found' }, 'Batch not found'],
-    ['an answer without a message', { status: 500, message: '' }, 'Error'],
-  ])('shows the load error from %s', async (_what, f, text) => {
+    ['a server answer', { status: 404, message: 'Batch not found' }, `${LEAD} Batch not found`],
+    [
+      'an answer without a message',
+      { status: 500, message: '' },
+      `${LEAD} The server had a problem. Try again in a moment.`,
+    ],
+    ['a 401', { status: 401, message: 'Unauthorized' }, `${LEAD} Your session has ended. Sign in again.`],
+    // Nothing was saved: the load says what failed, not that something will be sent.
+    ['no answer', { drop: true }, `${LEAD} No connection. Check your internet and try again.`],
+  ])('a failed first load says what failed: %s', async (_what, f, text) => {
     await fault('/api/drivers/me/batches/18', { ...f, method: 'GET' });
     current = open('18');
     await eventually(() => current!.screen.state.loadError !== null);
@@ -186,16 +195,30 @@ describe('loading', () => {
     expect(current.alerts).toEqual([]);
   });
 
-  it('says "No connection" when the load gets no answer, and goes without a position when none is at hand', async () => {
+  it('pull-to-refresh after a failed first load loads it, without a position when none is at hand', async () => {
     await fault('/api/drivers/me/batches/18', { method: 'GET', drop: true });
     current = open('18');
     current.fix.value = null;
     await eventually(() => current!.screen.state.loadError !== null);
-    expect(current.screen.state.loadError).toBe('No connection — saved and will be sent automatically.');
     await current.screen.refresh();
     expect(current.screen.state.batch).not.toBeNull();
     expect(current.screen.state.refreshing).toBe(false);
     expect((await requests('/batches/18')).at(-1)!.path).toBe('/api/drivers/me/batches/18');
+  });
+
+  it.each([
+    ['"Retry"', (h: Harness) => void h.screen.retry()],
+    ['the connection coming back', (h: Harness) => h.channel.emit('connect')],
+  ])('a failed first load is loaded again by %s, with the position', async (_what, again) => {
+    await fault('/api/drivers/me/batches/17', { method: 'GET', status: 503 });
+    current = open('17');
+    await eventually(() => current!.screen.state.loadError !== null);
+    again(current);
+    await eventually(() => current!.screen.state.batch !== null);
+    expect(current.screen.state.batch!.batch.phase).toBe('delivering');
+    expect((await requests('/batches/17')).at(-1)!.path).toBe(
+      `/api/drivers/me/batches/17?lat=${FIX.lat}&lng=${FIX.lng}`,
+    );
   });
 
   it('releases the timer, the channel and app-state listeners and the queue listeners on leaving', async () => {
@@ -262,6 +285,38 @@ describe('pickup', () => {
     expect(h.alerts).toEqual([{ title: 'Error', message: 'Too late' }]);
     expect(h.screen.state.busy).toBe('');
   });
+
+  it.each([
+    [
+      'the position fix',
+      async (h: Harness) => {
+        h.fix.gate = new Promise(() => undefined);
+      },
+    ],
+    // Its late answer, a 503, then falls on a pickup already let go.
+    ['the server', () => fault('/api/drivers/me/batches/18/pickup', { stallMs: 1500, status: 503 })],
+  ])(
+    'a pickup stuck on %s is let go with an error, and can be confirmed again',
+    async (_what, stall: (h: Harness) => Promise<unknown>) => {
+      const h = await openLoaded('18', { actionTimeoutMs: 300 });
+      for (const s of h.screen.state.batch!.stops) h.screen.togglePick(s, 'collected');
+      await stall(h);
+      await h.screen.confirmPickup();
+      expect(h.alerts).toEqual([
+        { title: 'Error', message: 'No connection. Check your internet and try again.' },
+      ]);
+      expect(h.screen.state.busy).toBe('');
+
+      // Left and opened again: nothing is held for the batch any more.
+      h.stop();
+      const again = await openLoaded('18');
+      expect(again.screen.state.busy).toBe('');
+      for (const s of again.screen.state.batch!.stops) again.screen.togglePick(s, 'collected');
+      await again.screen.confirmPickup();
+      expect(again.screen.state.batch!.batch.phase).toBe('delivering');
+      expect(again.alerts).toEqual([]);
+    },
+  );
 
   it('a screen opened again while the pickup still runs waits for it instead of sending a second', async () => {
     const first = await openLoaded('18');
@@ -368,6 +423,26 @@ describe('delivery', () => {
     expect((await received('17')).map((a) => `${a.kind} ${a.status}`)).toEqual(['deliver 200']);
     expect(h.screen.derived().finished.map((s) => s.order_id)).toEqual([next.order_id]);
     expect(h.screen.state.batch!.counts).toMatchObject({ delivered: 1 });
+  });
+
+  it('a 401 on a direct stop action is a refusal: said so, nothing kept', async () => {
+    const h = await openLoaded('17');
+    await fault('/api/drivers/me/batches/17/stops/*', { status: 401, message: 'Unauthorized' });
+    await h.screen.skip(h.screen.derived().next!);
+    expect(h.alerts).toEqual([{ title: 'Error', message: 'Your session has ended. Sign in again.' }]);
+    expect(stored()).toEqual([]);
+    expect(h.screen.state.outcomes).toEqual({});
+    expect(h.screen.state.busy).toBe('');
+  });
+
+  it('a stop action stuck on its position fix is let go with an error', async () => {
+    const h = await openLoaded('17', { actionTimeoutMs: 300 });
+    h.fix.gate = new Promise(() => undefined);
+    await h.screen.skip(h.screen.derived().next!);
+    expect(h.alerts).toEqual([
+      { title: 'Error', message: 'No connection. Check your internet and try again.' },
+    ]);
+    expect(h.screen.state.busy).toBe('');
   });
 
   it('reports a refused direct action and shows the server view again', async () => {
@@ -555,6 +630,7 @@ describe('without a connection', () => {
     });
     const loads = (await requests('/batches/17')).length;
     await h.screen.tick();
+    await eventually(() => h.alerts.length > 0);
     // The second was refused by the simulator itself: a failure needs a reason.
     expect(h.alerts).toEqual([
       { title: 'Error', message: 'Already delivered by support\nSay why the order could not be delivered' },
@@ -562,5 +638,33 @@ describe('without a connection', () => {
     expect(h.screen.state.outcomes).toEqual({});
     await eventually(async () => (await requests('/batches/17')).length > loads);
     expect((await requests('/batches/17')).at(-1)!.path).toContain('lat=');
+  });
+
+  it('a refusal met while no batch was open is shown when the driver next opens one, then forgotten', async () => {
+    const [a] = (await simStops('17')).filter((s) => s.status === 'in_transit');
+    store.values.set(
+      'batch_action_queue_v1',
+      JSON.stringify([
+        {
+          batchId: '17',
+          orderId: a!.order_id,
+          kind: 'fail',
+          body: FIX,
+          id: '1000-abcdef',
+          createdAt: new Date().toISOString(),
+          attempts: 1,
+          driverId: '1',
+        },
+      ]),
+    );
+    // The app's own flush at start, with no screen listening.
+    expect((await queue.flushQueue()).rejected).toHaveLength(1);
+    const h = await openLoaded('18');
+    await eventually(() => h.alerts.length > 0);
+    expect(h.alerts).toEqual([{ title: 'Error', message: 'Say why the order could not be delivered' }]);
+    h.stop();
+    const again = await openLoaded('17');
+    await calls.idle();
+    expect(again.alerts).toEqual([]);
   });
 });

@@ -4,7 +4,9 @@ import { API_PATHS, apiPath, EVENTS } from '@/contract';
 import { showAlert, type AlertButton } from '@/platform/alert';
 import { subscribeAppState } from '@/platform/appState';
 import { openUrl } from '@/platform/linking';
-import { ApiClient, payload, serverMessage, statusOf } from '@/services/api/client';
+import { createListeners } from '@/platform/listeners';
+import { ApiClient, payload, serverMessage } from '@/services/api/client';
+import { failureKind, failureMessage, failureReason } from '@/services/api/failure';
 import { createLatest, type Turn } from '@/services/async/latest';
 import { t } from '@/services/i18n';
 import { currentChannel, subscribeLive, type ChannelLike } from '@/services/live/currentChannel';
@@ -32,11 +34,13 @@ import {
   type LocalOutcome,
   type ParcelPick,
 } from './batch';
-import { positionFields, takeFix, type Fix } from './position';
+import { takeRefusalNotice } from './batchList';
+import { FIX_TIMEOUT_MS, positionFields, takeFix, type Fix } from './position';
 import {
   flushQueue,
   isOwnedBy,
   onRejected,
+  SEND_TIMEOUT_MS,
   sendOrQueue,
   subscribeQueue,
   type BatchAction,
@@ -44,6 +48,14 @@ import {
 } from './queue';
 
 export const FLUSH_INTERVAL_MS = 30000;
+/** The pickup's own request gives up after this, as the stop actions do. */
+export const PICKUP_TIMEOUT_MS = SEND_TIMEOUT_MS;
+/**
+ * A pickup or stop action still running after this is let go with an error, whatever it waits
+ * for (the fix, the server, the phone's store), so the screen can act again. Past the fix's and
+ * the request's own limits, so it only cuts what those did not.
+ */
+export const ACTION_TIMEOUT_MS = FIX_TIMEOUT_MS + SEND_TIMEOUT_MS + 10000;
 
 export interface BatchScreenState {
   batch: Batch | null;
@@ -84,6 +96,8 @@ export interface BatchScreenDeps {
   subscribeAppState: (listener: (state: string) => void) => () => void;
   setInterval: (fn: () => void, ms: number) => unknown;
   clearInterval: (handle: unknown) => void;
+  /** How long a pickup or stop action may run (ACTION_TIMEOUT_MS unless a test shortens it). */
+  actionTimeoutMs?: number;
 }
 
 export const defaultDeps: BatchScreenDeps = {
@@ -114,11 +128,24 @@ function waitingOutcomes(pending: readonly BatchAction[]): Record<string, LocalO
   return outcomes;
 }
 
-const errorText = (error: unknown) => serverMessage(error) ?? t('common.error');
+/** A failed action: the server's own word on a refusal, else what kind of failure it was. */
+function errorText(error: unknown): string {
+  const kind = failureKind(error);
+  if (kind !== 'server') return failureReason(kind);
+  return serverMessage(error) ?? t('common.error');
+}
+
+/** A failed first load says what failed: the server's message when it gave one, else its kind. */
+function loadErrorText(error: unknown): string {
+  const message = failureKind(error) === 'server' ? serverMessage(error) : undefined;
+  return message
+    ? `${t('batch.load_one_failed')} ${message}`
+    : failureMessage('batch.load_one_failed', error);
+}
 
 export class BatchScreenController {
   state: BatchScreenState = INITIAL_STATE;
-  private listeners = new Set<(s: BatchScreenState) => void>();
+  private listeners = createListeners<[BatchScreenState]>('batch');
   // Answers that replace the batch are numbered when their request goes out, after the position
   // fix (which can take seconds); an answer to a request older than the one last shown is dropped.
   private readonly requests = createLatest(false);
@@ -130,16 +157,13 @@ export class BatchScreenController {
   ) {}
 
   subscribe(listener: (s: BatchScreenState) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.subscribe(listener);
   }
 
   private set(patch: Partial<BatchScreenState>): void {
     if (!this.requests.active()) return;
     this.state = { ...this.state, ...patch };
-    for (const l of [...this.listeners]) l(this.state);
+    this.listeners.notify(this.state);
   }
 
   private show(turn: Turn, batch: Batch): void {
@@ -179,8 +203,11 @@ export class BatchScreenController {
       }
       this.hadPending = mine.length > 0;
     });
-    const offRejected = onRejected((rejected) => {
-      this.deps.alert(t('common.error'), rejected.map((a) => a.lastError).join('\n'));
+    // Refusals are kept for their driver by whichever flush met them: shown here once, then
+    // forgotten. Those met while no screen was open show now.
+    void this.showRefusals();
+    const offRejected = onRejected(() => {
+      void this.showRefusals();
       this.set({ outcomes: waitingOutcomes(this.state.pending) });
       void this.load(true);
     });
@@ -202,7 +229,11 @@ export class BatchScreenController {
     // overtake the first one.
     const offConnect = subscribeLive(
       'connect',
-      () => void this.tick().then((sent) => (sent > 0 || !this.state.batch ? undefined : this.load(false))),
+      () => {
+        // A first load that failed is tried again at once, with a position, as a first load is.
+        if (!this.state.batch && this.state.loadError) void this.retry();
+        void this.tick().then((sent) => (sent > 0 || !this.state.batch ? undefined : this.load(false)));
+      },
       socket,
     );
     void this.load(true);
@@ -228,14 +259,28 @@ export class BatchScreenController {
       );
       const data = payload<unknown>(response);
       if (isBatch(data)) this.show(turn, data);
-      else this.set({ loadError: t('common.error') });
+      else this.set({ loadError: `${t('batch.load_one_failed')} ${failureReason('server')}` });
     } catch (error) {
-      this.set({
-        loadError: statusOf(error) === undefined ? t('batch.queued') : errorText(error),
-      });
+      // Nothing was saved: a load without an answer says so, and Retry or the connection's return
+      // loads again.
+      this.set({ loadError: loadErrorText(error) });
     } finally {
       this.set({ refreshing: false });
     }
+  }
+
+  /** "Retry" under a failed first load: the spinner again, and a load with a position. */
+  retry(): Promise<void> {
+    this.set({ loadError: null });
+    return this.load(true);
+  }
+
+  /** Shows, once, the refusals kept for the signed-in driver; true when there were any. */
+  private async showRefusals(): Promise<boolean> {
+    const notice = await takeRefusalNotice();
+    if (notice === null) return false;
+    this.deps.alert(t('common.error'), notice);
+    return true;
   }
 
   /** Pull-to-refresh: send what waits, then load with a position. */
@@ -282,32 +327,34 @@ export class BatchScreenController {
       this.deps.alert(t('batch.title'), t('batch.unaccounted'));
       return;
     }
-    const end = this.begin('pickup');
-    if (!end) return;
-    try {
-      const fix = await this.deps.takeFix();
-      const turn = this.requests.next();
-      const body = { ...positionFields(fix), ...pickupLists(batch.stops, picks, reasons) };
-      const data = payload<unknown>(
-        await ApiClient.post(apiPath(API_PATHS.batchPickup, { id: this.id }), body),
-      );
-      if (isBatch(data)) this.show(turn, data);
-      else await this.load(false);
-    } catch (error) {
-      this.deps.alert(t('common.error'), errorText(error));
-    } finally {
-      end();
-    }
+    await this.run('pickup', async (live) => {
+      try {
+        const fix = await this.deps.takeFix();
+        const turn = this.requests.next();
+        const body = { ...positionFields(fix), ...pickupLists(batch.stops, picks, reasons) };
+        const data = payload<unknown>(
+          await ApiClient.post(apiPath(API_PATHS.batchPickup, { id: this.id }), body, {
+            timeout: PICKUP_TIMEOUT_MS,
+          }),
+        );
+        if (isBatch(data)) this.show(turn, data);
+        else await this.load(false);
+      } catch (error) {
+        if (live()) this.deps.alert(t('common.error'), errorText(error));
+      }
+    });
   }
 
-  async progress(status: 'driver_heading_to_store' | 'driver_arrived_pickup'): Promise<void> {
+  /** Tells the server where the driver is on the way to the store; 'sent' once it took it. */
+  async progress(status: 'driver_heading_to_store' | 'driver_arrived_pickup'): Promise<'sent' | 'failed'> {
     try {
       await ApiClient.post(apiPath(API_PATHS.batchProgress, { id: this.id }), { status });
     } catch (error) {
       this.deps.alert(t('common.error'), errorText(error));
-      return;
+      return 'failed';
     }
     await this.load(false);
+    return 'sent';
   }
 
   async refreshRoute(): Promise<void> {
@@ -365,28 +412,55 @@ export class BatchScreenController {
   }
 
   async act(stop: BatchStop, kind: StopKind, extra: Record<string, unknown> = {}): Promise<void> {
-    const end = this.begin(`${kind}:${String(stop.order_id)}`);
-    if (!end) return;
-    try {
-      const fix = await this.deps.takeFix();
-      const body = { ...positionFields(fix), ...extra };
-      const turn = this.requests.next();
-      const result = await sendOrQueue({ batchId: this.id, orderId: stop.order_id, kind, body });
-      if (result.queued) {
-        this.set({ outcomes: { ...this.state.outcomes, [stopKey(stop)]: OUTCOME_OF_KIND[kind] } });
-        this.deps.alert(t('batch.title'), t('batch.queued'));
-      } else if (hasStops(result.data)) {
-        // The stops are what changed; an answer without the header keeps the one shown.
-        const data = result.data;
-        const header = data.batch && typeof data.batch === 'object' ? data.batch : this.state.batch?.batch;
-        this.show(turn, { ...data, batch: (header ?? {}) as Batch['batch'] });
-      } else {
-        await this.load(false);
+    await this.run(`${kind}:${String(stop.order_id)}`, async (live) => {
+      try {
+        const fix = await this.deps.takeFix();
+        const body = { ...positionFields(fix), ...extra };
+        const turn = this.requests.next();
+        const result = await sendOrQueue({ batchId: this.id, orderId: stop.order_id, kind, body });
+        if (result.queued) {
+          this.set({ outcomes: { ...this.state.outcomes, [stopKey(stop)]: OUTCOME_OF_KIND[kind] } });
+          if (live()) this.deps.alert(t('batch.title'), t('batch.queued'));
+        } else if (hasStops(result.data)) {
+          // The stops are what changed; an answer without the header keeps the one shown.
+          const data = result.data;
+          const header = data.batch && typeof data.batch === 'object' ? data.batch : this.state.batch?.batch;
+          this.show(turn, { ...data, batch: (header ?? {}) as Batch['batch'] });
+        } else {
+          await this.load(false);
+        }
+      } catch (error) {
+        if (live()) this.deps.alert(t('common.error'), errorText(error));
+        void this.load(false);
       }
-    } catch (error) {
-      this.deps.alert(t('common.error'), errorText(error));
-      void this.load(false);
+    });
+  }
+
+  /**
+   * Runs the batch's one pickup or stop action, none while one runs here or on a screen left. One
+   * that has not settled within the action timeout is let go with an error and the server's view
+   * is loaded again; `live()` then turns false, and what the work still does later stays silent.
+   */
+  private async run(busy: string, work: (live: () => boolean) => Promise<void>): Promise<void> {
+    const end = this.begin(busy);
+    if (!end) return;
+    let released = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeUp = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), this.deps.actionTimeoutMs ?? ACTION_TIMEOUT_MS);
+    });
+    const job = work(() => !released).then(
+      () => 'done' as const,
+      () => 'done' as const,
+    );
+    try {
+      if ((await Promise.race([job, timeUp])) === 'late') {
+        released = true;
+        this.deps.alert(t('common.error'), failureReason('offline'));
+        void this.load(false);
+      }
     } finally {
+      clearTimeout(timer);
       end();
     }
   }
@@ -398,10 +472,11 @@ export class BatchScreenController {
     const done = new Promise<void>((resolve) => {
       finish = resolve;
     });
-    running.set(this.id, { busy, done });
+    const entry = { busy, done };
+    running.set(this.id, entry);
     this.set({ busy });
     return () => {
-      running.delete(this.id);
+      if (running.get(this.id) === entry) running.delete(this.id);
       finish();
       this.set({ busy: '' });
     };

@@ -1,6 +1,6 @@
 import { getCurrentPosition, getForegroundPermission } from '@/platform/location';
 
-import { positionFields, takeFix } from './position';
+import { FIX_TIMEOUT_MS, positionFields, takeFix } from './position';
 
 jest.mock('@/platform/location', () => ({
   LocationAccuracy: { High: 4 },
@@ -48,6 +48,27 @@ describe('takeFix', () => {
     position.mockImplementation(coords({ latitude: 1, longitude: 2, accuracy: 3 }));
     await takeFix();
     expect(position).toHaveBeenCalledWith({ accuracy: 4 });
+  });
+
+  it.each([
+    ['a permission check', () => permission.mockReturnValue(new Promise(() => undefined))],
+    [
+      'a fix',
+      () => {
+        permission.mockResolvedValue({ granted: true });
+        position.mockReturnValue(new Promise(() => undefined));
+      },
+    ],
+  ])('gives no position when %s never answers', async (_what, hang) => {
+    jest.useFakeTimers();
+    try {
+      hang();
+      const fix = takeFix();
+      await jest.advanceTimersByTimeAsync(FIX_TIMEOUT_MS);
+      await expect(fix).resolves.toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('leaves every position field out without a fix', () => {

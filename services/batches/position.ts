@@ -6,11 +6,27 @@ export interface Fix {
   accuracy: number | null;
 }
 
+/** A fix that has not come by then counts as none: the action goes out without a position. */
+export const FIX_TIMEOUT_MS = 10000;
+
 /**
  * One high-accuracy position when the driver already allowed location; the batch screen never
- * asks. Any failure means no position: the calls then go out without one.
+ * asks. Any failure, or no answer within `timeoutMs`, means no position: the calls then go out
+ * without one.
  */
-export async function takeFix(): Promise<Fix | null> {
+export async function takeFix(timeoutMs = FIX_TIMEOUT_MS): Promise<Fix | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeUp = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), timeoutMs);
+  });
+  try {
+    return await Promise.race([askFix(), timeUp]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function askFix(): Promise<Fix | null> {
   try {
     const permission = await getForegroundPermission();
     if (!permission?.granted) return null;

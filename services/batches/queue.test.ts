@@ -137,7 +137,7 @@ describe('sendOrQueue', () => {
     expect(stopsOf(server.requests).map((s) => s.split(' ')[0])).toEqual(['1/deliver', '2/deliver']);
   });
 
-  it.each([400, 403, 404, 409, 422, 426, 429, 500, 501])(
+  it.each([400, 401, 403, 404, 409, 422, 426, 429, 500, 501])(
     'a direct send refused with %i throws the error and stores nothing',
     async (status) => {
       planned(server, { 7: { status } });
@@ -201,6 +201,24 @@ describe('flushQueue', () => {
       '2/deliver',
       '3/deliver',
     ]);
+  });
+
+  it('keeps each refusal for its driver until that driver takes it, whoever was listening', async () => {
+    seed(storedAction(1), storedAction(2, { driverId: '6' }));
+    planned(server, { 1: { status: 409, body: { message: 'Stop already finished' } } });
+    const q = startApp(server.url);
+    await q.flushQueue();
+    storeSession(store, 'tok-6', 6);
+    planned(server, { 2: { status: 422, body: { message: 'Say why' } } });
+    await q.flushQueue();
+    expect(await q.takeRefusals('6')).toEqual([
+      { batchId: '31', orderId: 2, kind: 'deliver', lastError: 'Say why' },
+    ]);
+    expect(await q.takeRefusals('6')).toEqual([]);
+    expect(await q.takeRefusals('5')).toEqual([
+      { batchId: '31', orderId: 1, kind: 'deliver', lastError: 'Stop already finished' },
+    ]);
+    expect(disk.has('batch_action_refusals_v1')).toBe(false);
   });
 
   it.each([
@@ -388,7 +406,7 @@ describe('actions belong to the driver who made them', () => {
     expect(stored().map((a) => [a.orderId, a.driverId])).toEqual([[2, '5']]);
   });
 
-  it('a 401 keeps the action for its driver instead of dropping it, direct or queued', async () => {
+  it('a 401 met by a flush keeps the action for its driver instead of dropping it', async () => {
     seed(storedAction(1));
     planned(server, { 1: { status: 401 } });
     const q = startApp(server.url);
@@ -396,33 +414,30 @@ describe('actions belong to the driver who made them', () => {
     q.onRejected((r) => rejected.push(r));
     expect(await q.flushQueue()).toEqual({ sent: 0, rejected: [] });
     expect(stored().map((a) => a.orderId)).toEqual([1]);
-
-    // That 401 ended the stored session; the next one meets its own.
+    // That 401 ended the stored session: no session is left to flush it under.
     expect(store.values.get('driver_token')).toBeUndefined();
-    store.values.delete(KEY);
-    storeSession(store, 'tok-5', 5);
-    planned(server, { 7: { status: 401 } });
-    expect(await q.sendOrQueue(act(7))).toEqual({ queued: true });
-    expect(stored().map((a) => [a.orderId, a.driverId])).toEqual([[7, '5']]);
-    // No session is left to flush it under: nothing more went out.
     expect(await q.flushQueue()).toEqual({ sent: 0, rejected: [] });
-    expect(server.requests).toHaveLength(2);
+    expect(server.requests).toHaveLength(1);
     expect(rejected).toEqual([]);
   });
 
-  it.each([
-    ['claimed by the session carried over from the older build', '5', 1],
-    ['dropped when another session signs in', null, 0],
-  ])('without a driver (an older build) they are %s', async (_name, owner, sent) => {
-    const { driverId: _d, ...legacy } = storedAction(1);
-    seed(legacy as BatchAction);
+  it('without a driver they wait through any other sign-in, and go once their driver is known', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { driverId: _d, ...ownerless } = storedAction(1);
+    seed(ownerless as BatchAction);
     const q = startApp(server.url);
     // Unclaimed, they wait: nobody can tell whose they are.
     expect((await q.flushQueue()).sent).toBe(0);
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    expect(await q.settleOwnerless(owner)).toBe(1);
-    expect((await q.flushQueue()).sent).toBe(sent);
+    expect(await q.settleOwnerless(null)).toBe(1);
+    expect(stored()).toEqual([ownerless]);
+    expect(log.mock.calls.map((c) => c.join(' '))).toContain(
+      '[batch] kept 1 queued action(s) of a driver not yet known',
+    );
+    expect((await q.flushQueue()).sent).toBe(0);
+    expect(await q.settleOwnerless('5')).toBe(1);
+    expect((await q.flushQueue()).sent).toBe(1);
     expect(stored()).toEqual([]);
+    log.mockRestore();
   });
 });
 
@@ -444,11 +459,62 @@ describe('stored value', () => {
     expect(stored().map((a) => a.orderId)).toEqual([7]);
   });
 
-  it('skips entries that are not actions', async () => {
-    disk.set(KEY, JSON.stringify([null, 3, storedAction(1), ['x'], 'y']));
+  it('sets aside, never sends, every entry that fails the check field by field, with a log line', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { batchId: _b, orderId: _o, ...noIds } = storedAction(2);
+    const faulty = [
+      null,
+      3,
+      ['x'],
+      noIds,
+      storedAction(3, { batchId: '' }),
+      storedAction(4, { kind: 'undo' as never }),
+      storedAction(5, { body: 'lat=1' as never }),
+      storedAction(6, { attempts: -1 }),
+      storedAction(7, { id: 7 as never }),
+      storedAction(8, { driverId: {} as never }),
+    ];
+    disk.set(KEY, JSON.stringify([faulty[0], storedAction(1), ...faulty.slice(1)]));
     const q = startApp(server.url);
     expect(await q.flushQueue()).toEqual({ sent: 1, rejected: [] });
+    expect(stopsOf(server.requests).map((s) => s.split(' ')[0])).toEqual(['1/deliver']);
     expect(stored()).toEqual([]);
+    const aside = JSON.parse(disk.get('batch_action_queue_set_aside_v1')!) as {
+      field: string;
+      value: unknown;
+    }[];
+    expect(aside.map((a) => a.value)).toEqual(faulty);
+    expect(aside.map((a) => a.field)).toEqual([
+      'entry',
+      'entry',
+      'entry',
+      'batchId',
+      'batchId',
+      'kind',
+      'body',
+      'attempts',
+      'id',
+      'driverId',
+    ]);
+    expect(warn.mock.calls.map((c) => c.join(' '))).toEqual([
+      '[batch] set aside 10 stored stop action(s) that failed the check (entry, batchId, kind, body, attempts, id, driverId)',
+    ]);
+    warn.mockRestore();
+  });
+
+  it('keeps a value that is no list beside the queue, with a log line, and starts afresh', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    disk.set(KEY, '[{"batchId":');
+    const q = startApp(dead);
+    await q.sendOrQueue(act(7));
+    expect(stored().map((a) => a.orderId)).toEqual([7]);
+    const aside = JSON.parse(disk.get('batch_action_queue_set_aside_v1')!) as {
+      field: string;
+      value: unknown;
+    }[];
+    expect(aside).toEqual([{ at: expect.any(String), field: 'json', value: '[{"batchId":' }]);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
   });
 
   it('pendingFor compares batch ids strictly and keeps queue order', async () => {
@@ -466,6 +532,12 @@ describe('stored value', () => {
 });
 
 describe('listeners', () => {
+  let warn: jest.SpyInstance;
+  beforeEach(() => {
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => warn.mockRestore());
+
   it('hear the current list soon, then every change, until removed', async () => {
     seed(storedAction(1));
     const q = startApp(dead);
@@ -484,6 +556,7 @@ describe('listeners', () => {
     await eventually(() => b.length >= 4);
     expect(a).toEqual([[1], [1, 2], [1, 2]]);
     expect(b.slice(0, 4)).toEqual([[1], [1, 2], [1, 2], [1, 2, 3]]);
+    expect(warn).toHaveBeenCalledWith('[batch] listener error:', 'screen bug');
   });
 
   it('the same function added twice is removed once per remover', async () => {

@@ -1,15 +1,22 @@
 // Stop actions of a delivery batch: sent at once when nothing waits and the server answers,
 // otherwise kept in order in the phone's store and sent later, oldest first.
 import { API_PATHS, apiPath } from '@/contract';
+import { createListeners } from '@/platform/listeners';
 import { createLogger } from '@/platform/log';
 import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
-import { BATCH_QUEUE_KEY as QUEUE_KEY } from '@/platform/storageKeys';
+import {
+  BATCH_QUEUE_KEY as QUEUE_KEY,
+  BATCH_REFUSALS_KEY as REFUSALS_KEY,
+  BATCH_SET_ASIDE_KEY as SET_ASIDE_KEY,
+} from '@/platform/storageKeys';
 import { ApiClient, payload, serverMessage, statusOf } from '@/services/api/client';
 import { ownerOf, readStoredSession, type StoredSession } from '@/services/session/record';
 
 const logger = createLogger('batch');
 
-export { QUEUE_KEY };
+export { QUEUE_KEY, REFUSALS_KEY, SET_ASIDE_KEY };
+/** The set-aside entries kept, newest last. */
+export const SET_ASIDE_CAP = 20;
 export const SEND_TIMEOUT_MS = 15000;
 
 export type StopKind = 'deliver' | 'fail' | 'skip';
@@ -49,9 +56,9 @@ export interface FlushResult {
 type QueueListener = (actions: BatchAction[]) => void;
 type RejectionListener = (rejected: RejectedAction[]) => void;
 
-// Listeners are wrapped so that the same function added twice is removed once per remover.
-const queueListeners = new Set<{ fn: QueueListener }>();
-const rejectionListeners = new Set<{ fn: RejectionListener }>();
+// The same function added twice is two listeners, each removed by its own remover.
+const queueListeners = createListeners<[BatchAction[]]>('batch');
+const rejectionListeners = createListeners<[RejectedAction[]]>('batch');
 let flushing = false;
 let sendTimeout = SEND_TIMEOUT_MS;
 
@@ -73,36 +80,90 @@ export function overrideSendTimeout(ms: number | null): void {
   sendTimeout = ms ?? SEND_TIMEOUT_MS;
 }
 
-function parse(text: string | null): BatchAction[] {
-  if (!text) return [];
+const KINDS: readonly unknown[] = ['deliver', 'fail', 'skip'];
+const isId = (v: unknown) =>
+  (typeof v === 'string' && v.trim() !== '') || (typeof v === 'number' && Number.isFinite(v));
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v);
+
+/**
+ * The first field of a stored entry that is not what this build wrote, or none for a sound one.
+ * A tampered or damaged entry would otherwise go out as it is (".../batches/undefined/stops/...").
+ */
+export function faultyField(entry: unknown): string | null {
+  if (!isRecord(entry)) return 'entry';
+  if (!isId(entry.batchId)) return 'batchId';
+  if (!isId(entry.orderId)) return 'orderId';
+  if (!KINDS.includes(entry.kind)) return 'kind';
+  if (!isRecord(entry.body)) return 'body';
+  if (typeof entry.id !== 'string' || entry.id === '') return 'id';
+  if (typeof entry.createdAt !== 'string') return 'createdAt';
+  if (!Number.isInteger(entry.attempts) || (entry.attempts as number) < 0) return 'attempts';
+  if (entry.driverId !== undefined && ownerOf(entry.driverId) === null) return 'driverId';
+  return null;
+}
+
+interface Parsed {
+  actions: BatchAction[];
+  /** Entries that failed the check, or the whole value when it is no list. */
+  faulty: { field: string; value: unknown }[];
+}
+
+function parse(text: string | null): Parsed {
+  if (!text) return { actions: [], faulty: [] };
+  let value: unknown;
   try {
-    const value: unknown = JSON.parse(text);
-    if (!Array.isArray(value)) return [];
-    // A stray null or number in a damaged list would break every later flush.
-    return value.filter((a): a is BatchAction => !!a && typeof a === 'object' && !Array.isArray(a));
+    value = JSON.parse(text);
+  } catch {
+    return { actions: [], faulty: [{ field: 'json', value: text }] };
+  }
+  if (!Array.isArray(value)) return { actions: [], faulty: [{ field: 'list', value: text }] };
+  const actions: BatchAction[] = [];
+  const faulty: Parsed['faulty'] = [];
+  for (const entry of value) {
+    const field = faultyField(entry);
+    if (field) faulty.push({ field, value: entry });
+    else actions.push(entry as BatchAction);
+  }
+  return { actions, faulty };
+}
+
+/** The stored list's sound entries; an unreadable store or value counts as empty. Never sends. */
+async function read(): Promise<BatchAction[]> {
+  try {
+    return parse(await keyValueStore.getItem(QUEUE_KEY)).actions;
   } catch {
     return [];
   }
 }
 
-/** The stored list; an unreadable store or value counts as empty. */
-async function read(): Promise<BatchAction[]> {
+/**
+ * Moves entries that failed the check out of the queue, under their own key: never sent, and kept
+ * rather than deleted, since a stop action (cash collected among it) may be the only record of what
+ * the courier did. Runs on the store chain, inside a change.
+ */
+async function setAside(faulty: Parsed['faulty']): Promise<void> {
+  if (faulty.length === 0) return;
+  const at = new Date().toISOString();
+  let kept: unknown[] = [];
   try {
-    return parse(await keyValueStore.getItem(QUEUE_KEY));
+    const before: unknown = JSON.parse((await keyValueStore.getItem(SET_ASIDE_KEY)) ?? '[]');
+    if (Array.isArray(before)) kept = before;
   } catch {
-    return [];
+    // A damaged note of earlier entries gives way to the new ones.
   }
+  const next = [...kept, ...faulty.map((f) => ({ at, field: f.field, value: f.value }))].slice(
+    -SET_ASIDE_CAP,
+  );
+  await keyValueStore.setItem(SET_ASIDE_KEY, JSON.stringify(next));
+  const fields = [...new Set(faulty.map((f) => f.field))].join(', ');
+  logger.warn(`set aside ${faulty.length} stored stop action(s) that failed the check (${fields})`);
 }
 
 async function write(list: BatchAction[]): Promise<void> {
   await keyValueStore.setItem(QUEUE_KEY, JSON.stringify(list));
-  for (const l of [...queueListeners]) {
-    try {
-      l.fn(list.slice());
-    } catch {
-      // A broken screen listener must not stop the queue.
-    }
-  }
+  // A broken screen listener must not stop the queue: the set logs it and goes on.
+  queueListeners.notify(list.slice());
 }
 
 /**
@@ -111,11 +172,18 @@ async function write(list: BatchAction[]): Promise<void> {
  */
 function change(fn: (list: BatchAction[]) => BatchAction[]): Promise<BatchAction[]> {
   return onStoreChain(async () => {
-    const list = parse(await keyValueStore.getItem(QUEUE_KEY));
+    const { actions: list, faulty } = parse(await keyValueStore.getItem(QUEUE_KEY));
+    // Set aside first: should that fail, the queue is left as it was.
+    await setAside(faulty);
     const next = fn(list);
-    if (next !== list) await write(next);
+    if (next !== list || faulty.length > 0) await write(next);
     return next;
   });
+}
+
+/** The stored list's sound entries, the faulty ones set aside first; a failing store gives none. */
+function checked(): Promise<BatchAction[]> {
+  return change((list) => list).catch(() => []);
 }
 
 function path(a: StopAction): string {
@@ -185,13 +253,14 @@ async function sendNowOrStore<T>(action: StopAction): Promise<SendResult<T>> {
   const session = await readStoredSession(keyValueStore);
   const owner = session?.owner ?? null;
   // Only this driver's own waiting actions hold the new one back; another driver's wait for them.
-  const waiting = (await onStoreChain(read)).filter((a) => isOwnedBy(a, owner));
+  const waiting = (await checked()).filter((a) => isOwnedBy(a, owner));
   if (waiting.length === 0) {
     try {
       const response = await post(action, session);
       return { queued: false, data: payload<T>(response) };
     } catch (error) {
-      if (!isNetworkError(error) && !(owner && sessionEnded(error))) throw error;
+      // A 401 is a refusal like any other answer below 502: the courier is told, nothing is kept.
+      if (!isNetworkError(error)) throw error;
     }
   }
   const ms = Date.now();
@@ -218,11 +287,12 @@ export async function flushQueue(): Promise<FlushResult> {
   flushing = true;
   let sent = 0;
   const rejected: RejectedAction[] = [];
+  let owner: string | null = null;
   try {
     const session = await readStoredSession(keyValueStore);
-    const owner = session?.owner ?? null;
+    owner = session?.owner ?? null;
     const mine = (all: BatchAction[]) => all.filter((a) => isOwnedBy(a, owner));
-    let list = session && owner ? mine(await onStoreChain(read)) : [];
+    let list = session && owner ? mine(await checked()) : [];
     while (list.length > 0 && (await stillStored(session!))) {
       const head = list[0]!;
       let refusal: RejectedAction | undefined;
@@ -257,46 +327,96 @@ export async function flushQueue(): Promise<FlushResult> {
   } finally {
     flushing = false;
     // Also when a later write failed: these are gone for good, and the screen must hear of them
-    // or it keeps showing their outcomes as done.
-    if (rejected.length > 0) tellRejected(rejected);
+    // or it keeps showing their outcomes as done. Kept for their driver first, so that a refusal
+    // met by a flush of the app as a whole is still shown when the driver next opens a batch.
+    if (rejected.length > 0) {
+      // The note takes its place on the store chain before any listener can ask for it.
+      const noted = noteRefusals(owner, rejected);
+      tellRejected(rejected);
+      await noted;
+    }
   }
   return { sent, rejected };
 }
 
-function tellRejected(rejected: RejectedAction[]): void {
-  for (const l of [...rejectionListeners]) {
-    try {
-      l.fn(rejected.slice());
-    } catch {
-      // One failing listener must not keep the others from hearing.
-    }
+/** What the driver is shown of a refused action: the reason, and which stop it was. */
+export interface RefusalNote {
+  batchId: string | number;
+  orderId: string | number;
+  kind: string;
+  lastError: string;
+}
+
+type RefusalBook = Record<string, RefusalNote[]>;
+
+async function readRefusals(): Promise<RefusalBook> {
+  const value: unknown = JSON.parse((await keyValueStore.getItem(REFUSALS_KEY)) ?? '{}');
+  return isRecord(value) ? (value as RefusalBook) : {};
+}
+
+async function noteRefusals(owner: string | null, rejected: RejectedAction[]): Promise<void> {
+  if (!owner) return;
+  const notes = rejected.map(({ batchId, orderId, kind, lastError }) => ({
+    batchId,
+    orderId,
+    kind,
+    lastError,
+  }));
+  try {
+    await onStoreChain(async () => {
+      const book = await readRefusals().catch(() => ({}) as RefusalBook);
+      const earlier = Array.isArray(book[owner]) ? book[owner] : [];
+      await keyValueStore.setItem(REFUSALS_KEY, JSON.stringify({ ...book, [owner]: [...earlier, ...notes] }));
+    });
+  } catch {
+    // The listeners still hear of them now; only the note for later is lost.
   }
+}
+
+/**
+ * The refusals kept for driver `owner` (text; by default the stored session's) since that driver
+ * last saw them, oldest first; they are forgotten as they are handed over. None on a store that fails.
+ */
+export async function takeRefusals(owner?: string | null): Promise<RefusalNote[]> {
+  if (owner === undefined) owner = (await readStoredSession(keyValueStore))?.owner ?? null;
+  if (!owner) return [];
+  const who = owner;
+  try {
+    return await onStoreChain(async () => {
+      const book = await readRefusals();
+      if (!(who in book)) return [];
+      const notes = Array.isArray(book[who]) ? book[who] : [];
+      const rest = { ...book };
+      delete rest[who];
+      if (Object.keys(rest).length) await keyValueStore.setItem(REFUSALS_KEY, JSON.stringify(rest));
+      else await keyValueStore.removeItem(REFUSALS_KEY);
+      return notes.filter((n) => isRecord(n) && typeof n.lastError === 'string');
+    });
+  } catch {
+    return [];
+  }
+}
+
+function tellRejected(rejected: RejectedAction[]): void {
+  rejectionListeners.notify(rejected.slice());
 }
 
 /** Calls the listener with the stored list after every change, and once soon with the current one. */
 export function subscribeQueue(listener: QueueListener): () => void {
-  const entry = { fn: listener };
-  queueListeners.add(entry);
+  let listening = true;
+  const remove = queueListeners.subscribe(listener);
   void onStoreChain(read).then((list) => {
-    if (!queueListeners.has(entry)) return;
-    try {
-      listener(list);
-    } catch {
-      // As in write(): the listener's failure is its own.
-    }
+    if (listening) queueListeners.call(listener, list);
   });
   return () => {
-    queueListeners.delete(entry);
+    listening = false;
+    remove();
   };
 }
 
 /** Calls the listener with the actions refused in one flush. */
 export function onRejected(listener: RejectionListener): () => void {
-  const entry = { fn: listener };
-  rejectionListeners.add(entry);
-  return () => {
-    rejectionListeners.delete(entry);
-  };
+  return rejectionListeners.subscribe(listener);
 }
 
 /** The stored actions of one batch, in queue order; the id must match exactly, "12" is not 12. */
@@ -306,19 +426,19 @@ export async function pendingFor(batchId: string | number): Promise<BatchAction[
 }
 
 /**
- * Actions an older build stored carry no driver. The session carried over from that build claims
- * them once its driver is known (`owner`); a sign-in of any other session drops them, since
- * nobody can tell whose they were. Returns how many were settled.
+ * Actions stored while their driver was not known carry none (a session an older build signed in,
+ * whose profile had not loaded). The session that made them claims them once its driver is known
+ * (`owner`). Any other sign-in keeps them as they are: they may be its own courier's, and they wait
+ * until their driver is known rather than being dropped or sent under a guess. Returns how many
+ * there were.
  */
 export async function settleOwnerless(owner: string | null): Promise<number> {
   let settled = 0;
   await change((list) => {
     settled = list.filter((a) => ownerOf(a.driverId) === null).length;
-    if (settled === 0) return list;
-    return owner
-      ? list.map((a) => (ownerOf(a.driverId) === null ? { ...a, driverId: owner } : a))
-      : list.filter((a) => ownerOf(a.driverId) !== null);
+    if (settled === 0 || !owner) return list;
+    return list.map((a) => (ownerOf(a.driverId) === null ? { ...a, driverId: owner } : a));
   });
-  if (settled && !owner) logger.warn(`dropped ${settled} queued action(s) of an unknown driver`);
+  if (settled && !owner) logger.log(`kept ${settled} queued action(s) of a driver not yet known`);
   return settled;
 }

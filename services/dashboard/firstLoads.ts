@@ -1,19 +1,26 @@
 import type { Order } from '@/services/orders/order';
-import { useAuthStore, type Driver } from '@/services/session/authStore';
+import { useAuthStore } from '@/services/session/authStore';
 
-import { fetchActiveOrders, fetchProfile, fetchStats, type DriverStats } from './data';
+import {
+  loadActiveOrders,
+  loadProfile,
+  loadStats,
+  type DriverStats,
+  type Loaded,
+  type ProfileResult,
+} from './data';
 
 /** The dashboard's three first loads, sent together. */
 export interface FirstLoads {
-  profile: Promise<Driver | undefined>;
-  stats: Promise<DriverStats | undefined>;
-  orders: Promise<Order[] | undefined>;
+  profile: Promise<ProfileResult>;
+  stats: Promise<Loaded<DriverStats>>;
+  orders: Promise<Loaded<Order[]>>;
 }
 
 let early: { token: string; loads: FirstLoads } | null = null;
 
 function sendFirstLoads(): FirstLoads {
-  return { profile: fetchProfile(), stats: fetchStats(), orders: fetchActiveOrders() };
+  return { profile: loadProfile(), stats: loadStats(), orders: loadActiveOrders() };
 }
 
 /**

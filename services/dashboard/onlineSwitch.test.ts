@@ -212,6 +212,22 @@ describe('going offline', () => {
   });
 });
 
+describe('a press does what the screen offered', () => {
+  it.each([
+    ['going online while the server already had the driver online', false, [false, true], 'online', true],
+    ['going offline while the server already had the driver offline', true, [true, false], 'offline', false],
+  ])('%s: the flip that went the wrong way is undone', async (_n, shownOnline, answers, outcome, final) => {
+    const { runOnlineSwitch } = await load(server.url);
+    serverAnswers(...answers);
+    const { tracking } = fakeTracking();
+    const { deps, state } = harness(tracking);
+    expect(await runOnlineSwitch(shownOnline, deps)).toBe(outcome);
+    expect(server.requests.map((r) => r.method)).toEqual(['PATCH', 'PATCH']);
+    expect(state.online).toEqual([final]);
+    expect(state.alerts).toEqual([]);
+  });
+});
+
 describe('failures', () => {
   it.each([
     [

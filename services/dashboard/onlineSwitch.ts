@@ -84,7 +84,14 @@ export async function runOnlineSwitch(isOnline: boolean, deps: OnlineSwitchDeps)
 
     const body = await toggle();
     log.log('📡 Server response:', JSON.stringify(body));
-    const nowOnline = isOnlineOf(body);
+    let nowOnline = isOnlineOf(body);
+    // The switch only flips: when the server was already where the driver asked to go, the flip
+    // went the other way. Once more, so that the press does what the screen offered.
+    if (nowOnline === isOnline) {
+      const again = await toggle();
+      log.log('📡 Server response:', JSON.stringify(again));
+      nowOnline = isOnlineOf(again);
+    }
     deps.setOnline(nowOnline);
     deps.refreshStats();
 

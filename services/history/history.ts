@@ -1,5 +1,6 @@
 import { API_PATHS } from '@/contract';
 import { ApiClient } from '@/services/api/client';
+import { failureKind, type FailureKind } from '@/services/api/failure';
 import type { TranslationKey } from '@/services/i18n';
 import type { Order } from '@/services/orders/order';
 import { serverText } from '@/services/serverText';
@@ -23,7 +24,7 @@ export interface HistoryRange {
   to_date?: string;
 }
 
-export type HistoryResult = { status: 'ok'; entries: Order[] } | { status: 'failed' };
+export type HistoryResult = { status: 'ok'; entries: Order[] } | { status: 'failed'; kind: FailureKind };
 
 export function historyParams(period: HistoryPeriod, range: HistoryRange = {}): Record<string, string> {
   const params: Record<string, string> = { period };
@@ -45,8 +46,8 @@ export async function fetchHistory(period: HistoryPeriod, range?: HistoryRange):
     // Anything but a list counts as an empty one; entries that are not records are dropped.
     const entries = Array.isArray(list) ? (list.filter((e) => e && typeof e === 'object') as Order[]) : [];
     return { status: 'ok', entries };
-  } catch {
-    return { status: 'failed' };
+  } catch (error) {
+    return { status: 'failed', kind: failureKind(error) };
   }
 }
 

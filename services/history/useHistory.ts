@@ -1,16 +1,22 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
+import type { FailureKind } from '@/services/api/failure';
 import { useLatest } from '@/services/async/latest';
 import type { Order } from '@/services/orders/order';
 
+import { rememberedHistory, rememberHistory } from './cache';
 import { fetchHistory, type HistoryPeriod, type HistoryRange } from './history';
 
 export interface HistoryState {
   entries: Order[];
-  /** The period the entries belong to: after a failed load it may lag the selected one. */
+  /** The period the entries belong to: the selected one, once its load has ended either way. */
   shownPeriod: HistoryPeriod;
-  /** The latest load failed; the entries are those of the last good one. */
+  /** The latest load failed; the entries are those of the last good one of `shownPeriod`, if any. */
   failed: boolean;
+  /** What failed, while `failed`. */
+  failure: FailureKind | null;
+  /** Whether `entries` is a list the server sent for `shownPeriod` (not so after its first load failed). */
+  listed: boolean;
   /** Only the first load shows the full-screen spinner. */
   firstLoad: boolean;
   refreshing: boolean;
@@ -32,7 +38,9 @@ export function useHistory(): HistoryState {
   const [refreshing, setRefreshing] = useState(false);
   const [period, setPeriod] = useState<HistoryPeriod>('today');
   const [shownPeriod, setShownPeriod] = useState<HistoryPeriod>('today');
-  const [failed, setFailed] = useState(false);
+  const shown = useRef<HistoryPeriod>('today');
+  const [failure, setFailure] = useState<FailureKind | null>(null);
+  const [listed, setListed] = useState(false);
   const latest = useLatest();
   const [range, setRange] = useState<HistoryRange>({});
 
@@ -41,11 +49,19 @@ export function useHistory(): HistoryState {
       latest.run(
         () => fetchHistory(p, r),
         (result) => {
-          // A failure is not an empty history: the last list stays and the screen says it failed.
+          // A failure is not an empty history: the list of the same period stays and the screen
+          // says it failed. Another period's list never stays under this period's tab.
           const ok = result.status === 'ok';
-          setEntries((held) => (ok ? result.entries : held));
-          setShownPeriod((held) => (ok ? p : held));
-          setFailed(!ok);
+          if (result.status === 'ok') rememberHistory(p, r, result.entries);
+          const samePeriod = shown.current === p;
+          // A failed change of period falls back on what this period showed last in this session.
+          const remembered = ok || samePeriod ? undefined : rememberedHistory(p, r);
+          shown.current = p;
+          setShownPeriod(p);
+          if (ok) setEntries(result.entries);
+          else if (!samePeriod) setEntries(remembered ?? []);
+          setListed((was) => ok || (samePeriod && was) || remembered !== undefined);
+          setFailure(ok ? null : result.kind);
           setFirstLoad(false);
           setRefreshing(false);
         },
@@ -63,5 +79,22 @@ export function useHistory(): HistoryState {
     void load(period, range);
   }, [load, period, range]);
 
-  return { entries, shownPeriod, failed, firstLoad, refreshing, period, selectPeriod, refresh, setRange };
+  const state = {
+    entries,
+    shownPeriod,
+    failed: failure !== null,
+    failure,
+    listed,
+    firstLoad,
+    refreshing,
+    period,
+    selectPeriod,
+    refresh,
+    setRange,
+  };
+  // A period seen before draws from memory until its answer comes in.
+  const remembered = shownPeriod === period ? undefined : rememberedHistory(period, range);
+  if (remembered)
+    return { ...state, entries: remembered, shownPeriod: period, listed: true, failure: null, failed: false };
+  return state;
 }

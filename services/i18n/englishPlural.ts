@@ -1,6 +1,4 @@
-// i18n-js takes only English's rule from make-plural, whose module holds the rules of some two
-// hundred languages. The builds hand i18n-js this file instead (metro.config.js); the rule is
-// make-plural's, and englishPlural.test.ts holds it to make-plural's answers.
+// English's plural rule (CLDR's, as make-plural gives it), for catalogue entries with plural forms.
 export function en(n: number | string, ord?: boolean): 'one' | 'two' | 'few' | 'other' {
   const [int = '', fraction] = String(n).split('.');
   // Last digits only of a whole number; otherwise no ordinal rule matches.

@@ -247,7 +247,7 @@ describe('locale listeners', () => {
 
     await expect(i18n.setLocale('ar')).resolves.toEqual({ rtlChanged: true });
     expect(order).toEqual(['first:ar:ar:حسناً', 'last:ar']);
-    expect(warn).toHaveBeenCalledWith('[i18n] listener error:', boom);
+    expect(warn).toHaveBeenCalledWith('[i18n] listener error:', boom.message);
   });
 
   it('each remover removes only its own listener, including one removed mid-announcement', async () => {

@@ -1,4 +1,3 @@
-import { I18n } from 'i18n-js';
 import { useSyncExternalStore } from 'react';
 
 import { deviceLanguageTag } from '@/platform/deviceLocale';
@@ -9,6 +8,7 @@ import {
   restoreLayoutDirection,
   setDocumentLanguage,
 } from '@/platform/direction';
+import { createListeners } from '@/platform/listeners';
 import { createLogger } from '@/platform/log';
 import { keyValueStore } from '@/platform/storage';
 import { LOCALE_KEY } from '@/platform/storageKeys';
@@ -16,6 +16,7 @@ import { registerTestHook } from '@/platform/testHooks';
 
 import { ar } from './catalogue/ar';
 import { en } from './catalogue/en';
+import { Translator } from './translator';
 
 import type { Catalogue } from './catalogue/en';
 
@@ -42,25 +43,7 @@ export type TranslateValues = { defaultValue?: string } & Record<string, string 
 export type LocaleListener = (locale: Locale) => void;
 
 /** The catalogue object: holds the current locale for the whole app. */
-export const i18n = new I18n({ en, ar });
-i18n.defaultLocale = 'en';
-i18n.enableFallback = true;
-
-// A key neither language has shows as the key itself, not as a "[missing …]" message.
-i18n.missingTranslation.register('key', (_i18n, scope) =>
-  Array.isArray(scope) ? scope.join('.') : String(scope),
-);
-i18n.missingBehavior = 'key';
-
-// One pass over the text, so a value that itself contains "%{x}" or "{{x}}" goes in as written.
-// A placeholder without a value is left out rather than shown raw.
-const PLACEHOLDER = /%\{([^{}]*)\}|\{\{([^{}]*)\}\}/g;
-i18n.interpolate = (_i18n, message, options) =>
-  message.replace(PLACEHOLDER, (_match, percent: string | undefined, braces: string | undefined) => {
-    const name = percent ?? braces ?? '';
-    const value = Object.hasOwn(options, name) ? (options as Record<string, unknown>)[name] : undefined;
-    return value === undefined || value === null ? '' : String(value);
-  });
+export const i18n = new Translator({ en, ar }, 'en');
 
 function localeFromTag(tag: string | null | undefined): Locale {
   return (tag ?? '').toLowerCase().startsWith('ar') ? 'ar' : 'en';
@@ -89,25 +72,16 @@ try {
 }
 makeCurrent(localeFromTag(deviceTag));
 
-const listeners = new Set<LocaleListener>();
+const listeners = createListeners<[Locale]>('i18n', { unique: true });
 
 function announce(locale: Locale): void {
-  for (const listener of [...listeners]) {
-    // Skip one that an earlier listener removed during this announcement.
-    if (!listeners.has(listener)) continue;
-    try {
-      listener(locale);
-    } catch (error) {
-      logger.warn('listener error:', error);
-    }
-  }
+  listeners.notify(locale);
 }
 
 /** Looks a dotted key up in the current locale, then in English, and fills its placeholders. */
 export function t(key: TranslationKey, values?: TranslateValues): string {
-  const text: unknown = i18n.t(key, values);
-  // A namespace (e.g. "orders.reasons") is not a text.
-  return typeof text === 'string' ? text : key;
+  // A namespace (e.g. "orders.reasons") is not a text: it gives the key.
+  return i18n.t(key, values);
 }
 
 export function getLocale(): Locale {
@@ -121,10 +95,7 @@ export function isRTL(): boolean {
 
 /** Adds a listener for locale changes (once, however often it is added); returns its remover. */
 export function subscribeToLocale(listener: LocaleListener): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return listeners.subscribe(listener);
 }
 
 /**

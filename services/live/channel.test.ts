@@ -4,11 +4,14 @@ import { pointAppAt } from '@/test/appServer';
 import { eventually, startLiveServer, type LiveServer } from '@/test/liveServer';
 
 type Channel = typeof import('./channel');
+type LiveStateModule = typeof import('./liveState');
 
 let server: LiveServer;
 let channel: Channel;
 let store: typeof import('@/platform/storage').keyValueStore;
 let logs: string[];
+let liveState: LiveStateModule;
+let ended: typeof import('@/services/session/sessionEnded').SessionEnded;
 
 // The socket URL is a build setting read at load: load a fresh channel pointed at this server.
 function loadChannel(url: string) {
@@ -16,6 +19,9 @@ function loadChannel(url: string) {
   pointAppAt(url);
   /* eslint-disable @typescript-eslint/no-require-imports */
   channel = require('./channel') as Channel;
+  liveState = require('./liveState') as LiveStateModule;
+  ended = (require('@/services/session/sessionEnded') as typeof import('@/services/session/sessionEnded'))
+    .SessionEnded;
   store = (require('@/platform/storage') as typeof import('@/platform/storage')).keyValueStore;
   /* eslint-enable @typescript-eslint/no-require-imports */
 }
@@ -132,6 +138,80 @@ describe('token', () => {
     server.tokens.clear(); // accept anything
     jest.spyOn(store, 'getItem').mockRejectedValue(new Error('keystore locked'));
     await connected();
+    expect(server.auths).toEqual(['']);
+  });
+});
+
+describe('ready', () => {
+  it('is told once per connection when the answer after the join arrives, not on connect', async () => {
+    const ready = jest.fn();
+    let answer = () => {};
+    server.io.on('connection', (socket) => {
+      socket.on('driver:check_pending', () => {
+        answer = () => socket.emit('driver:assignment_state', { active: false });
+      });
+    });
+    const stop = liveState.subscribeChannelReady(ready);
+    channel.joinDriverRoom(7);
+    await connected();
+    await eventually(() => server.eventsOf(lastConnection().id).length === 2, 'the join and the check');
+    expect(ready).not.toHaveBeenCalled();
+    const heard = new Promise((r) => channel.getSocket().once('driver:assignment_state', r));
+    answer();
+    answer();
+    await heard;
+    await server.caughtUp(channel.getSocket());
+    expect(ready).toHaveBeenCalledTimes(1);
+
+    lastConnection().conn.close();
+    await eventually(() => server.connections.length === 2 && channel.getSocket().connected);
+    await eventually(() => server.eventsOf(lastConnection().id).length === 2, 'the rejoin and the check');
+    answer();
+    await eventually(() => ready.mock.calls.length === 2, 'ready again after the reconnection');
+    stop();
+  });
+});
+
+describe('a refused session', () => {
+  it('is marked ended and not tried again; the next sign-in starts the channel again', async () => {
+    await store.setItem(TOKEN_KEY, 'tok-dead');
+    // The channel's own timers under the test's hand; the connection itself stays real.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const s = channel.getSocket();
+    try {
+      await eventually(() => ended.ended, 'the session marked ended');
+      expect(liveState.useLiveState.getState()).toMatchObject({ refused: true, connected: false });
+      // However long it waits, no attempt follows.
+      jest.advanceTimersByTime(60_000);
+      expect(s.active).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(server.auths).toEqual(['tok-dead']);
+
+    server.tokens.add('tok-new');
+    await store.setItem(TOKEN_KEY, 'tok-new');
+    channel.joinDriverRoom(7);
+    await connected();
+    expect(server.auths.at(-1)).toBe('tok-new');
+    expect(liveState.useLiveState.getState()).toMatchObject({ refused: false, connected: true });
+  });
+});
+
+describe('a session already refused over REST', () => {
+  it('is not tried again with the empty token its removal left', async () => {
+    // A 401 removed the token and marked the session ended before the channel tried again.
+    ended.mark('request');
+    await store.removeItem(TOKEN_KEY);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const s = channel.getSocket();
+    try {
+      await eventually(() => liveState.useLiveState.getState().refused, 'the refusal');
+      jest.advanceTimersByTime(60_000);
+      expect(s.active).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
     expect(server.auths).toEqual(['']);
   });
 });

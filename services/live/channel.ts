@@ -4,6 +4,9 @@ import { EVENTS, type ClientToServerEvents, type ServerToClientEvents } from '@/
 import { createLogger } from '@/platform/log';
 import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
 import { SOCKET_URL } from '@/services/config';
+import { SessionEnded } from '@/services/session/sessionEnded';
+
+import { announceChannelReady, setLiveConnected, setLiveRefused } from './liveState';
 
 /** The live connection, typed by the events the platform speaks. */
 export type Socket = IoSocket<ServerToClientEvents, ClientToServerEvents>;
@@ -20,6 +23,12 @@ let driverId: number | string | null = null;
 // The transport gives up after a refused handshake or a server-side disconnect; we carry on.
 let resumeTimer: ReturnType<typeof setTimeout> | null = null;
 let resumeAttempts = 0;
+// Whether this connection has sent its room join, and is still waiting for the answer that
+// follows it (the server answers "driver:check_pending" after handling the join before it).
+let joinSent = false;
+let awaitingReady = false;
+// The token the last connection attempt carried.
+let lastTried = '';
 
 // Read afresh for every connection attempt, so an attempt after sign-in carries the new token.
 function readToken(cb: (data: { token: string }) => void): void {
@@ -27,6 +36,7 @@ function readToken(cb: (data: { token: string }) => void): void {
   const done = (token: string) => {
     if (settled) return;
     settled = true;
+    lastTried = token;
     cb({ token });
   };
   try {
@@ -71,18 +81,41 @@ function createSocket(): Socket {
   s.on('connect', () => {
     cancelResume();
     logger.log('✅ Socket connected:', s.id);
-    if (driverId !== null && s === socket) {
+    if (s !== socket) return;
+    setLiveConnected(true);
+    setLiveRefused(false);
+    joinSent = false;
+    awaitingReady = true;
+    if (driverId !== null) {
       logger.log('🚗 Joining driver room after connect:', driverId);
       s.emit(EVENTS.join, driverId);
+      joinSent = true;
       s.emit(EVENTS.checkPending, { driver_id: driverId });
     }
   });
+  // Subscribed first, so that the channel is ready before any screen hears the answer itself.
+  s.on(EVENTS.assignmentState, () => {
+    if (s !== socket || !joinSent || !awaitingReady) return;
+    awaitingReady = false;
+    announceChannelReady();
+  });
   s.on('disconnect', (reason) => {
     logger.log('❌ Socket disconnected:', reason);
+    if (s === socket) {
+      setLiveConnected(false);
+      joinSent = false;
+      awaitingReady = false;
+    }
     if (reason === 'io server disconnect') scheduleResume(s);
   });
   s.on('connect_error', (error: Error) => {
     logger.log('⚠️ Socket error:', error?.message);
+    // A session the server refuses is not tried again and again: it is over until the next
+    // sign-in. Before any sign-in the attempts go on, to carry the token it stores.
+    if (s === socket && isAuthRefusal(error) && (lastTried !== '' || SessionEnded.ended)) {
+      refusedSession(s, lastTried);
+      return;
+    }
     if (!s.active) scheduleResume(s);
   });
   // socket.io v4 raises "reconnect" on the manager, just before the new session's "connect".
@@ -98,6 +131,33 @@ function createSocket(): Socket {
   return s;
 }
 
+function isAuthRefusal(error: Error | undefined): boolean {
+  return typeof error?.message === 'string' && error.message.trim().toLowerCase() === 'unauthorized';
+}
+
+function refusedSession(s: Socket, token: string): void {
+  cancelResume();
+  setLiveRefused(true);
+  if (s.active) s.disconnect();
+  void keyValueStore.getItem(TOKEN_KEY).then(
+    (stored) => {
+      if (s !== socket) return;
+      // Refused after a new sign-in stored another token: that one gets its own chance. Gone
+      // (a refused request removed it), the session has ended all the same.
+      if (stored && stored !== token) restart(s);
+      else SessionEnded.mark('live');
+    },
+    () => undefined,
+  );
+}
+
+/** A connection stopped by a refusal tries again, for the session signed in since. */
+function restart(s: Socket): void {
+  if (s !== socket || s.connected || s.active) return;
+  setLiveRefused(false);
+  s.connect();
+}
+
 /** The one live connection of the process; created on first use, never waits for it to come up. */
 export function getSocket(): Socket {
   socket ??= createSocket();
@@ -110,8 +170,11 @@ export function joinDriverRoom(id: number | string): void {
   const s = getSocket();
   if (s.connected) {
     s.emit(EVENTS.join, id);
+    joinSent = true;
     logger.log('🚗 Joined driver room:', id);
   } else {
+    // A driver signing in after the channel refused the last session starts it again.
+    if (resumeTimer === null) restart(s);
     logger.log('⏳ Socket not connected yet — will join room on connect:', id);
   }
 }
@@ -136,6 +199,10 @@ export function disconnectSocket(): void {
   const s = socket;
   socket = null;
   driverId = null;
+  joinSent = false;
+  awaitingReady = false;
   cancelResume();
+  setLiveConnected(false);
+  setLiveRefused(false);
   s.disconnect();
 }

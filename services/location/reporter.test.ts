@@ -115,13 +115,7 @@ describe('reportLocation', () => {
   it.each([
     ['one stale, one fresh', [fix(6), fix(1)], 1, 1, true],
     ['all stale', [fix(6), fix(10)], 2, 0, false],
-    [
-      'an entry without a time and junk',
-      [{ lat: 1, lng: 2, source: 'background' }, 7, null, fix(1)],
-      3,
-      1,
-      true,
-    ],
+    ['an entry without a time', [{ lat: 1, lng: 2, source: 'background' }, fix(1)], 1, 1, true],
   ])('drops stale entries unsent (%s)', async (_name, queued, stale, fresh, backfillLine) => {
     const r = load();
     await signedIn(r);
@@ -130,6 +124,25 @@ describe('reportLocation', () => {
     expect(sentBodies()).toHaveLength(fresh + 1);
     expect(logs).toContain(`[location] dropped ${stale} stale queued fix(es)`);
     expect(logs.some((l) => l.startsWith('[location] backfilled'))).toBe(backfillLine);
+    expect(await storedQueue(r)).toEqual([]);
+  });
+
+  it('drops, unsent and with a log line, stored entries that fail the check', async () => {
+    const r = load();
+    await signedIn(r);
+    const faulty = [
+      7,
+      null,
+      ['x'],
+      fix(1, { lat: '29.3' as never }),
+      fix(1, { lng: undefined }),
+      fix(1, { source: 'push' as never }),
+      fix(1, { driver_id: {} as never }),
+    ];
+    await r.store.setItem('pending_location_fixes', JSON.stringify([...faulty, fix(2)]));
+    await r.reportLocation(fix(0));
+    expect(sentBodies()).toHaveLength(2);
+    expect(logs).toContain('[location] dropped 7 queued fix(es) that failed the check');
     expect(await storedQueue(r)).toEqual([]);
   });
 
@@ -346,6 +359,18 @@ describe('session changes while reporting', () => {
     expect(await r.store.getItem(TOKEN_KEY)).toBe('new-session');
     expect(await r.readQueue()).toHaveLength(1);
     expect(platform.stopBackgroundUpdates).not.toHaveBeenCalled();
+  });
+
+  it('a refusal of the stored session tells the screens it ended; a late one for an old session does not', async () => {
+    const r = load();
+
+    const { SessionEnded } =
+      require('@/services/session/sessionEnded') as typeof import('@/services/session/sessionEnded');
+    await signedIn(r, 'new-session');
+    await r.handleAuthDead('old-session');
+    expect(SessionEnded.ended).toBe(false);
+    await r.handleAuthDead('new-session');
+    expect(SessionEnded.ended).toBe(true);
   });
 
   it('stops posting queued fixes once the token is removed mid-drain, and keeps the rest', async () => {

@@ -3,6 +3,7 @@ import { keyValueStore } from '@/platform/storage';
 import { isTaskRegistered } from '@/platform/taskManager';
 import { requireUpdate } from '@/services/api/updateGate';
 import { APP_VERSION, BASE_URL } from '@/services/config';
+import { SessionEnded } from '@/services/session/sessionEnded';
 
 import { createReporter } from './reporterCore';
 
@@ -29,6 +30,7 @@ export const reporter = createReporter({
   requireUpdate,
   isTaskRegistered,
   stopBackgroundUpdates,
+  onSessionRefused: () => SessionEnded.mark('request'),
 });
 
 // What the rest of the app calls, by name (so a test can mock one without the others).

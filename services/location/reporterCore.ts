@@ -4,6 +4,7 @@ import { API_PATHS } from '@/contract';
 import { rootLogger } from '@/platform/log';
 import type { KeyValueStore } from '@/platform/storage';
 import { FIX_STAMP_KEY, LOCATION_QUEUE_KEY as QUEUE_KEY, TOKEN_KEY } from '@/platform/storageKeys';
+import { classifyAnswer, type AnswerClass } from '@/services/api/answer';
 
 import { ownerOf, readStoredSession } from '../session/record';
 
@@ -34,6 +35,19 @@ export interface QueuedFix extends LocationFix {
 
 export type PostOutcome = 'ok' | 'auth_dead' | 'retryable' | 'rejected';
 
+/** What a post's answer means for its fix: sent, kept for a later try, or dropped. */
+const OUTCOME: Record<AnswerClass, PostOutcome> = {
+  ok: 'ok',
+  auth_dead: 'auth_dead',
+  // The position is the reporter's only call: a session that may not make it is over.
+  forbidden: 'auth_dead',
+  update_required: 'rejected',
+  unavailable: 'retryable',
+  no_connection: 'retryable',
+  timeout: 'retryable',
+  refused: 'rejected',
+};
+
 /** What finally became of a fix; reported to `onFate` for diagnostics and the fault soak. */
 export type FixFate =
   'sent' | 'backfilled' | 'rejected' | 'stale' | 'cap' | 'auth_cleared' | 'no_session' | 'ownerless';
@@ -62,6 +76,8 @@ export interface ReporterDeps {
   log?: (...args: unknown[]) => void;
   warn?: (...args: unknown[]) => void;
   onFate?: (fixes: unknown[], fate: FixFate) => void;
+  /** Told when a refusal ended the stored session, so that the screens can say so. */
+  onSessionRefused?: () => void;
 }
 
 function isFiniteNumber(v: unknown): v is number {
@@ -83,6 +99,18 @@ function capPerOwner(list: unknown[]): { kept: unknown[]; dropped: unknown[] } {
     keep[i] = n <= QUEUE_CAP;
   }
   return { kept: list.filter((_, i) => keep[i]), dropped: list.filter((_, i) => !keep[i]) };
+}
+
+/** A stored fix as this build writes it: coordinates and source, and a driver as text if any (no time: stale). */
+function soundFix(entry: unknown): boolean {
+  if (!entry || typeof entry !== 'object' || Array.isArray(entry)) return false;
+  const e = entry as Record<string, unknown>;
+  return (
+    isFiniteNumber(e.lat) &&
+    isFiniteNumber(e.lng) &&
+    (e.source === 'background' || e.source === 'foreground') &&
+    (e.driver_id === undefined || entryOwner(e) !== null)
+  );
 }
 
 function timeOf(entry: unknown): number | undefined {
@@ -281,10 +309,12 @@ export function createReporter(deps: ReporterDeps) {
           signal: controller?.signal,
         });
       } catch {
-        return 'retryable';
+        // An abort is the timeout's; either way the fix waits for the next try.
+        return OUTCOME[classifyAnswer({ none: controller?.signal.aborted ? 'timeout' : 'no_connection' })];
       }
       const { status } = res;
-      if (status === 426) {
+      const kind = classifyAnswer({ status });
+      if (kind === 'update_required') {
         let message = '';
         try {
           const body = (await res.json()) as { message?: unknown } | null;
@@ -293,14 +323,11 @@ export function createReporter(deps: ReporterDeps) {
           // unreadable body: the gate shows its default text
         }
         deps.requireUpdate(message);
-        return 'rejected';
+        return OUTCOME[kind];
       }
       discardBody(res);
-      if (status >= 200 && status <= 299) return 'ok';
-      if (status === 401 || status === 403) return 'auth_dead';
-      if (status === 429 || status >= 500) return 'retryable';
-      warn('[location] rejected by server:', status);
-      return 'rejected';
+      if (kind === 'refused') warn('[location] rejected by server:', status);
+      return OUTCOME[kind];
     } finally {
       clearTimeout(timer);
     }
@@ -336,6 +363,7 @@ export function createReporter(deps: ReporterDeps) {
     } catch {
       // ignored
     }
+    if (stored) deps.onSessionRefused?.();
     // Only the rejected session's own entries go; another driver's wait for that driver.
     await clearQueue(owner === undefined ? undefined : owner);
     await stopUpdatesQuietly();
@@ -367,17 +395,21 @@ export function createReporter(deps: ReporterDeps) {
     if (queued.length === 0) return 'done';
     const cutoff = now() - STALE_MS;
     const stale: unknown[] = [];
+    const faulty: unknown[] = [];
     const freshUnsorted: LocationFix[] = [];
     for (const entry of queued) {
       const at = timeOf(entry);
-      if (at === undefined || at < cutoff) stale.push(entry);
+      // A damaged or tampered entry is never sent: fixes are worth minutes, so it goes, with a note.
+      if (!soundFix(entry)) faulty.push(entry);
+      else if (at === undefined || at < cutoff) stale.push(entry);
       // Only this driver's own entries go out under this session; others wait for their driver.
       else if (owner !== null && entryOwner(entry) === owner) freshUnsorted.push(entry);
     }
     const fresh = byTime(freshUnsorted);
     if (stale.length) log(`[location] dropped ${stale.length} stale queued fix(es)`);
+    if (faulty.length) warn(`[location] dropped ${faulty.length} queued fix(es) that failed the check`);
 
-    const handled: unknown[] = [...stale];
+    const handled: unknown[] = [...stale, ...faulty];
     let kept = false;
     let end: DrainEnd = 'done';
     for (const entry of fresh) {
@@ -403,6 +435,7 @@ export function createReporter(deps: ReporterDeps) {
     }
     await removeHandled(handled);
     fate(stale, 'stale');
+    fate(faulty, 'rejected');
     if (fresh.length && !kept) log(`[location] backfilled ${fresh.length} queued fix(es)`);
     return end;
   }

@@ -27,9 +27,15 @@ function load() {
 
 describe('requests', () => {
   it.each([
-    ['a list', { status: 200, body: { data: [{ id: 2 }, null, 'x', { id: 1 }] } }, [{ id: 2 }, { id: 1 }]],
-    ['no data', { status: 200, body: {} }, []],
-    ['a failed call', { status: 500, body: { message: 'down' } }, null],
+    [
+      'a list',
+      { status: 200, body: { data: [{ id: 2 }, null, 'x', { id: 1 }] } },
+      { status: 'ok', orders: [{ id: 2 }, { id: 1 }] },
+    ],
+    ['no data', { status: 200, body: {} }, { status: 'ok', orders: [] }],
+    ['a failed call', { status: 500, body: { message: 'down' } }, { status: 'failed', kind: 'server' }],
+    ['a 401', { status: 401, body: { message: 'expired' } }, { status: 'failed', kind: 'session' }],
+    ['an HTML page', { status: 200, raw: '<html>Wi-Fi login</html>' }, { status: 'failed', kind: 'offline' }],
   ])('active orders with %s', async (_n, answer, expected) => {
     const { requestActiveOrders } = load();
     server.setHandler(() => answer);
@@ -58,10 +64,10 @@ describe('requests', () => {
     server.setHandler(() => first.promise.then(() => ({ status: 200, body: { data: [{ id: 'old' }] } })));
     const latest = createLatest();
     const applied: Order[][] = [];
-    const slow = latest.run(requestActiveOrders, (v) => applied.push(v ?? []));
+    const slow = latest.run(requestActiveOrders, (v) => applied.push(v.status === 'ok' ? v.orders : []));
     await eventually(() => server.requests.length === 1, 'the first request');
     server.setHandler(() => ({ status: 200, body: { data: [{ id: 'new' }] } }));
-    await latest.run(requestActiveOrders, (v) => applied.push(v ?? []));
+    await latest.run(requestActiveOrders, (v) => applied.push(v.status === 'ok' ? v.orders : []));
     first.resolve();
     await slow;
     expect(server.requests).toHaveLength(2);

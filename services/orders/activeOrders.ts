@@ -1,5 +1,6 @@
 import { API_PATHS, apiPath } from '@/contract';
 import { ApiClient, payload } from '@/services/api/client';
+import { failureKind, type FailureKind } from '@/services/api/failure';
 import type { TranslationKey } from '@/services/i18n';
 import type { Order } from '@/services/orders/order';
 import { mergeOrderUpdate, sameOrder } from '@/services/orders/updates';
@@ -15,13 +16,15 @@ function isRecord(value: unknown): value is Order {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** The driver's active orders in the server's order; null when the call failed. */
-export async function requestActiveOrders(): Promise<Order[] | null> {
+export type ActiveOrdersResult = { status: 'ok'; orders: Order[] } | { status: 'failed'; kind: FailureKind };
+
+/** The driver's active orders in the server's order, or what kind of failure kept them. */
+export async function requestActiveOrders(): Promise<ActiveOrdersResult> {
   try {
     const data = payload<unknown>(await ApiClient.get(API_PATHS.activeOrders));
-    return Array.isArray(data) ? data.filter(isRecord) : [];
-  } catch {
-    return null;
+    return { status: 'ok', orders: Array.isArray(data) ? data.filter(isRecord) : [] };
+  } catch (error) {
+    return { status: 'failed', kind: failureKind(error) };
   }
 }
 

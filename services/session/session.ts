@@ -9,6 +9,7 @@ import { drainQueued, settleOwnerless as settleOwnerlessFixes } from '@/services
 
 import { useAuthStore, type Driver } from './authStore';
 import { DRIVER_RECORD_KEY, ownerOf, readDriverRecord, readStoredSession } from './record';
+import { SessionEnded } from './sessionEnded';
 
 /** How long an ending session may spend sending what it has queued. */
 export const SIGN_OUT_FLUSH_MS = 3000;
@@ -19,13 +20,15 @@ async function writeRecord(driver: Driver): Promise<void> {
 
 /**
  * Stores a new session from sign-in: the record first, so that a token is never stored beside
- * another driver's record. Queued work without a driver (from an older build) is dropped: it
- * cannot be told whose it was, and this is not the session that made it.
+ * another driver's record. Queued positions without a driver (from an older build) are dropped:
+ * they cannot be told whose they were, and go stale in minutes. Stop actions without one stay
+ * queued, unsent, until their driver is known.
  */
 export async function storeNewSession(token: string, driver: Driver): Promise<void> {
   await Promise.all([settleOwnerlessFixes(null), settleOwnerlessActions(null)]).catch(() => undefined);
   await writeRecord(driver);
   await keyValueStore.setItem(TOKEN_KEY, token);
+  SessionEnded.clear();
 }
 
 /**
@@ -91,4 +94,16 @@ export async function flushBeforeSignOut(ms = SIGN_OUT_FLUSH_MS): Promise<void> 
 
 export async function forgetDriverRecord(): Promise<void> {
   await keyValueStore.removeItem(DRIVER_RECORD_KEY);
+  // The session is gone from the phone: nothing is left to say has ended.
+  SessionEnded.clear();
+}
+
+/**
+ * The shift flag the server answered, kept in the stored record, so that the next start does not
+ * begin from the flag of an earlier answer. Only while the session it was answered under holds.
+ */
+export async function rememberOnline(isOnline: boolean, askedUnder: string | null): Promise<void> {
+  if (!askedUnder || (await keyValueStore.getItem(TOKEN_KEY)) !== askedUnder) return;
+  const record = await readDriverRecord(keyValueStore);
+  if (record) await writeRecord({ ...(record as Driver), is_online: isOnline });
 }

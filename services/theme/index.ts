@@ -47,6 +47,29 @@ export const C = {
 export type ColorRole = keyof typeof C;
 
 /**
+ * The batch screen and list speak in their own reds and ambers, apart from the kit's: each colour
+ * names one meaning there (missing or failed, cash to collect, the sync banner, a stop's flags).
+ */
+export const BATCH_TONE = {
+  /** Missing, "Could not deliver", failed stops, the load error. */
+  red: '#B91C1C',
+  /** The frame of a missing parcel and of the reason card. */
+  redLine: '#FCA5A5',
+  /** Cash to collect, on its pale ground. */
+  cash: '#9A3412',
+  cash50: '#FFF7ED',
+  /** The sync banner's text and icon, on its ground. */
+  sync: '#92400E',
+  sync50: '#FFFBEB',
+  /** The tags "Same address as the current stop" and "Later". */
+  flag: '#C80015',
+  /** A batch still at the store, in the list. */
+  pickup: '#B45309',
+  /** The list's forward chevron. */
+  chevron: '#9CA3AF',
+} as const;
+
+/**
  * Text tones: where a kit colour reads below 4.5:1 on the grounds its text sits on, the nearest
  * tone of the same hue that reads (darker on light grounds, lighter on dark ones). Text and the
  * ground of a text badge only: icons, dots and borders keep the kit colour.

@@ -1,9 +1,11 @@
 import { useSyncExternalStore } from 'react';
 
+import { createListeners } from '@/platform/listeners';
+
 type Listener = (hidden: boolean) => void;
 
 let hidden = false;
-const listeners = new Set<Listener>();
+const listeners = createListeners<[boolean]>('ui');
 
 export function isTabBarHidden(): boolean {
   return hidden;
@@ -13,14 +15,11 @@ export function isTabBarHidden(): boolean {
 export function setTabBarHidden(next: boolean): void {
   if (next === hidden) return;
   hidden = next;
-  for (const listener of [...listeners]) listener(hidden);
+  listeners.notify(hidden);
 }
 
 export function subscribeTabBarHidden(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return listeners.subscribe(listener);
 }
 
 /** The flag as a hook: re-renders the caller on each change. */

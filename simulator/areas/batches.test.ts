@@ -89,6 +89,29 @@ describe('batch list and detail', () => {
 });
 
 describe('stop actions', () => {
+  it('leave every stop its number, as a planned route does, while the list reorders', async () => {
+    const token = await login();
+    const { id, stops } = await delivering(token);
+    const numbers = (list: Stop[]) => Object.fromEntries(list.map((s) => [s.order_id, s.stop_number]));
+    const planned = numbers(stops);
+    const [first, second] = stops;
+    const path = (s: Stop, kind: string) => `/api/drivers/me/batches/${id}/stops/${s.order_id}/${kind}`;
+    const done = await call(
+      'POST',
+      path(first!, 'deliver'),
+      { ...pos, cod_collected: first!.cod_to_collect },
+      token,
+    );
+    expect(done.status).toBe(200);
+    expect((await call('POST', path(second!, 'skip'), pos, token)).status).toBe(200);
+    const after = (await delivering(token)).stops;
+    expect(after[0]!.order_id).not.toBe(first!.order_id);
+    expect(numbers(after)).toEqual(planned);
+    // Another position orders the list differently; the numbers stay.
+    const far = await call('GET', `/api/drivers/me/batches/${id}?lat=29.1&lng=48.1`, undefined, token);
+    expect(numbers(far.body.data.stops)).toEqual(planned);
+  });
+
   it('apply in order, answer the whole batch and are recorded with what they were answered', async () => {
     const token = await login();
     const { id, stops } = await delivering(token);

@@ -22,6 +22,8 @@ interface SimStop {
   cod_collected: number;
   /** Order in which stops were finished, for the finished part of the list. */
   doneSeq: number;
+  /** Its place on the route as planned from the store; it stays as stops are done or put off. */
+  stop_number: number;
 }
 
 export interface SimBatch {
@@ -117,7 +119,7 @@ export function batchDetail(b: SimBatch, position: Point | null = null): Record<
     !isFinished(s) &&
     Math.abs(at(s.order).lat - at(active.order).lat) < 1e-6 &&
     Math.abs(at(s.order).lng - at(active.order).lng) < 1e-6;
-  const stops = list.map((s, i) => {
+  const stops = list.map((s) => {
     const o = s.order;
     return {
       order_id: o.id,
@@ -134,7 +136,7 @@ export function batchDetail(b: SimBatch, position: Point | null = null): Record<
       notes: o.notes,
       lat: o.delivery_lat,
       lng: o.delivery_lng,
-      stop_number: i + 1,
+      stop_number: s.stop_number,
       is_active: s === active && b.phase === 'delivering',
       same_location_as_active: b.phase === 'delivering' && same(s),
       skipped: s.skipped,
@@ -231,9 +233,18 @@ function batchOf(
       batch_id: id,
       updated_at: now,
     });
-    return { order, skipped: false, skipSeq: 0, failure_reason: null, cod_collected: 0, doneSeq: 0 };
+    const stop: SimStop = {
+      order,
+      skipped: false,
+      skipSeq: 0,
+      failure_reason: null,
+      cod_collected: 0,
+      doneSeq: 0,
+      stop_number: 0,
+    };
+    return stop;
   });
-  return {
+  const batch: SimBatch = {
     id,
     reference: `B-${24000 + id}`,
     driver_id: opts.driverId,
@@ -247,6 +258,9 @@ function batchOf(
     lastPosition: null,
     seq: 0,
   };
+  // Numbered once, as a route is planned: a stop keeps its number however the list reorders.
+  ordered(batch, batch.pickup).forEach((s, i) => (s.stop_number = i + 1));
+  return batch;
 }
 
 /**

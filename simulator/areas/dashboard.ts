@@ -10,6 +10,7 @@ import {
 
 import { HttpError, ok, type SimContext } from '../context';
 import { publicDriver, type SimDriver, type SimOrder } from '../db';
+import { allowedActions } from '../orderActions';
 
 // Kuwait keeps UTC+3 all year: "today" starts at local midnight.
 const KUWAIT_OFFSET_MS = 3 * 3600_000;
@@ -134,6 +135,9 @@ export function registerDashboard(ctx: SimContext) {
       // A pool order can wait or be called off; every later step needs someone who carried it.
       if (order.driver_id === null && status !== 'cancelled' && !statusIn(NOT_STARTED_STATUSES, status)) {
         throw new HttpError(409, `${order.order_number} has no driver: assign it first`);
+      }
+      if (status === 'delivered' && !allowedActions(order).finish) {
+        throw new HttpError(409, `${order.order_number} is already ${order.status.replace(/_/g, ' ')}`);
       }
       const changed: Record<string, unknown> = {};
       if (fields && typeof fields === 'object' && !Array.isArray(fields)) {

@@ -9,6 +9,7 @@ import {
 
 import { HttpError, ok, type IoSocket, type SimContext } from '../context';
 import { makePoolOrder, type SimOrder } from '../db';
+import { allowedActions } from '../orderActions';
 
 /** The order fields an assignment event carries: enough for the new-order card. */
 function cardFields(o: SimOrder) {
@@ -151,6 +152,12 @@ export function registerLive(ctx: SimContext) {
       if (!order) throw new HttpError(404, 'No such order');
       const driverId = order.driver_id;
       if (driverId === null) throw new HttpError(409, 'The order has no driver');
+      if (!allowedActions(order).withdraw) {
+        throw new HttpError(
+          409,
+          `${order.order_number} is ${order.status.replace(/_/g, ' ')}: it stays with its driver`,
+        );
+      }
       const reason = typeof body.reason === 'string' ? body.reason.slice(0, 200) : 'reassigned';
       const at = new Date().toISOString();
       order.driver_id = null;

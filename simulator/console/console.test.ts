@@ -3,6 +3,7 @@ import { io as connect, type Socket } from 'socket.io-client';
 
 import { withSimulator } from '../testing';
 import { REFUSED } from './guard';
+import { allowedActions } from '../orderActions';
 
 import type { LogEntry } from './feed';
 
@@ -145,6 +146,25 @@ describe('console feed', () => {
     } finally {
       for (const app of apps) app.close();
     }
+  });
+});
+
+describe('console feed on a reset', () => {
+  it('clears the log of open pages and of pages opened after it', async () => {
+    const open = await openFeed();
+    try {
+      await call('GET', '/api/drivers/me');
+      await line(open, (e) => e.path === '/api/drivers/me');
+      const cleared = new Promise<LogEntry[]>((resolve) => open.socket.once('log:backlog', resolve));
+      await call('POST', '/sim/reset');
+      expect(await cleared).toEqual([]);
+      await line(open, (e) => e.endpoint === 'POST /sim/reset');
+    } finally {
+      open.socket.close();
+    }
+    const later = await openFeed();
+    later.socket.close();
+    expect(later.lines.map((e) => e.endpoint)).toEqual(['POST /sim/reset']);
   });
 });
 
@@ -294,6 +314,54 @@ describe('console control calls', () => {
     expect((await call('POST', '/sim/min-version', { version: '3.0.0', message: 42 })).status).toBe(400);
     expect((await call('POST', '/sim/min-version', { version: '1.0.0' })).body.updateMessage).toBeNull();
   });
+});
+
+describe("the dispatcher's actions by order status", () => {
+  type Row = [status: string, withdraw: boolean, finish: boolean];
+  // With a driver; a pool order (no driver) can be neither withdrawn nor finished.
+  const table: Row[] = [
+    ['assigned_to_driver', true, true],
+    ['driver_accepted', true, true],
+    ['driver_heading_to_store', true, true],
+    ['driver_arrived_pickup', true, true],
+    ['pickup_confirmed', true, true],
+    ['in_transit', true, true],
+    ['delivered', false, false],
+    ['failed_delivery', false, false],
+    ['returned', false, false],
+    ['return_to_merchant', false, false],
+    ['disputed', false, false],
+    ['cancelled', false, false],
+  ];
+
+  it.each(table)(
+    'an order %s: withdraw %s, finish %s, and the control API agrees',
+    async (status, withdraw, finish) => {
+      expect(allowedActions({ status, driver_id: 1 })).toEqual({ assign: withdraw, withdraw, finish });
+      expect(allowedActions({ status, driver_id: null })).toMatchObject({ withdraw: false, finish: false });
+      const orderIn = async () => {
+        const { id } = (await call('POST', '/sim/orders', { merchant: 0 })).body as { id: number };
+        expect((await call('POST', '/sim/assign', { driverId: 1, orderId: id, silent: true })).status).toBe(
+          200,
+        );
+        expect((await call('POST', '/sim/status-update', { orderId: id, status })).status).toBe(200);
+        return id;
+      };
+      const now = async (id: number) =>
+        ((await call('GET', '/sim/state')).body.orders as { id: number }[]).find((o) => o.id === id);
+
+      const toFinish = await orderIn();
+      const finished = await call('POST', '/sim/status-update', { orderId: toFinish, status: 'delivered' });
+      expect(finished.status).toBe(finish ? 200 : 409);
+      expect(await now(toFinish)).toMatchObject({ status: finish ? 'delivered' : status });
+
+      const toWithdraw = await orderIn();
+      const withdrawn = await call('POST', '/sim/unassign', { orderId: toWithdraw, silent: true });
+      // A finished order keeps its driver and status: it stays in the driver's history.
+      expect(withdrawn.status).toBe(withdraw ? 200 : 409);
+      expect(await now(toWithdraw)).toMatchObject({ status, driver_id: withdraw ? null : 1 });
+    },
+  );
 });
 
 describe('faults injected from the console', () => {

@@ -1,7 +1,8 @@
 import { API_PATHS } from '@/contract';
 
-import { fromConsole, isControlPath, REFUSED } from './guard';
+import { fromConsole, isControlPath, REFUSED, routedPath } from './guard';
 import { bearer, type IoSocket, type SimContext } from '../context';
+import { redactUrl } from '../redact';
 
 import type { FastifyRequest } from 'fastify';
 import type { Namespace } from 'socket.io';
@@ -38,7 +39,7 @@ export const FEED_NAMESPACE = '/console';
 
 /** Requests worth a line: the platform API, and control calls that change something. */
 function logged(req: FastifyRequest): boolean {
-  const path = req.url.split('?')[0]!;
+  const path = routedPath(req.url);
   return path.startsWith('/api/') || (isControlPath(path) && req.method !== 'GET');
 }
 
@@ -86,7 +87,7 @@ export function registerFeed(ctx: SimContext): void {
   app.addHook('onSend', async (req, reply, payload) => {
     if (!logged(req)) return payload;
     if (reply.statusCode >= 400) answers.set(req, { message: errorMessage(payload) });
-    else if (req.url.startsWith(API_PATHS.login)) {
+    else if (routedPath(req.url) === API_PATHS.login) {
       // Who signed in: the request carried no token yet.
       const id = (parsed(payload) as { data?: { driver?: { id?: unknown } } } | undefined)?.data?.driver?.id;
       if (typeof id === 'number') answers.set(req, { driverId: id });
@@ -97,12 +98,12 @@ export function registerFeed(ctx: SimContext): void {
     if (!logged(req)) return;
     const token = bearer(req.headers.authorization);
     const answer = answers.get(req);
-    const path = req.url.split('?')[0]!;
+    const path = routedPath(req.url);
     add({
       kind: 'request',
       driverId: answer?.driverId ?? (token ? (ctx.db.tokens.get(token) ?? null) : null),
       endpoint: `${req.method} ${req.routeOptions.url ?? path}`,
-      path: req.url,
+      path: redactUrl(req.url, ctx.redacted),
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime),
       ...(answer?.message ? { message: answer.message } : {}),
@@ -141,4 +142,9 @@ export function registerFeed(ctx: SimContext): void {
     fromConsole(ctx, socket.handshake.headers) ? next() : next(new Error(REFUSED)),
   );
   feed.on('connection', (socket) => socket.emit('log:backlog', entries));
+  // A reset starts the demo over, its log too: open pages drop what they show.
+  ctx.onReset(() => {
+    entries.length = 0;
+    feed.emit('log:backlog', []);
+  });
 }

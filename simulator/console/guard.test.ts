@@ -2,7 +2,7 @@
 import { request } from 'node:http';
 
 import { withSimulator } from '../testing';
-import { REFUSED } from './guard';
+import { isControlPath, REFUSED, routedPath } from './guard';
 
 const h = withSimulator();
 
@@ -88,4 +88,56 @@ describe('control API origin guard', () => {
     expect(api.status).toBe(204);
     expect(api.headers['access-control-allow-origin']).toBe('http://localhost:8081');
   });
+});
+
+describe('control API guard on the path the router takes', () => {
+  /** Ways of writing one path that the router takes as that path. */
+  const spellings: [string, (path: string) => string][] = [
+    ['plain', (p) => p],
+    ['one letter percent-encoded', (p) => p.replace('s', '%73')],
+    ['a doubled slash', (p) => `/${p}`],
+    ['a doubled inner slash', (p) => p.replace('/sim/', '/sim//')],
+  ];
+  const strangers: [string, (port: string) => Record<string, string>][] = [
+    ['a foreign Origin', () => ({ origin: 'http://evil.example' })],
+    ['a foreign Host', (port) => ({ host: `evil.example:${port}` })],
+  ];
+
+  it('refuses every control route however its path is written, from another page or host', async () => {
+    // From the server itself, so a route added later is covered too.
+    const routes = h.sim.ctx.routes.filter((r) => r.method !== 'HEAD' && isControlPath(r.url));
+    expect(routes.length).toBeGreaterThan(10);
+    const token = await h.login();
+    const answers: string[] = [];
+    for (const { method, url } of routes) {
+      const path = url.replace(/:\w+/g, '1');
+      for (const [spelling, spell] of spellings) {
+        expect(routedPath(spell(path))).toBe(path);
+        for (const [who, headers] of strangers) {
+          const body = method === 'POST' || method === 'PATCH' || method === 'PUT' ? {} : undefined;
+          const r = await raw(method, spell(path), headers(port()), body);
+          if (r.status !== 403 || r.headers['access-control-allow-origin'] !== undefined) {
+            answers.push(`${method} ${spell(path)} with ${who} (${spelling}): ${r.status}`);
+          }
+        }
+      }
+    }
+    expect(answers).toEqual([]);
+    // An encoded slash is no separator to the router either: no control route answers it.
+    const slash = await raw('POST', '/sim%2Freset', { origin: 'http://evil.example' }, {});
+    expect(slash.status).toBe(404);
+    // Nothing went through: the session is still there, the demo as it was.
+    expect((await h.call('GET', '/api/drivers/me', undefined, token)).status).toBe(200);
+  });
+
+  it.each([
+    ['/sim/reset?x=1', '/sim/reset'],
+    ['/%73im/reset', '/sim/reset'],
+    ['/sim/./reset', '/sim/reset'],
+    ['/api/../sim/reset', '/sim/reset'],
+    ['//sim//reset/', '/sim/reset/'],
+    ['/sim%2Freset', '/sim%2Freset'],
+    ['/api/drivers/me/order/%207%2Fx', '/api/drivers/me/order/ 7%2Fx'],
+    ['/%zz/sim', '/%zz/sim'],
+  ])('reads %s as %s', (url, path) => expect(routedPath(url)).toBe(path));
 });

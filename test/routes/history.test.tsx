@@ -1,3 +1,4 @@
+import { userEvent } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { startAppServer, type ServerCalls } from '@/test/appServer';
@@ -7,15 +8,20 @@ import { until } from '@/test/until';
 let server: TestServer;
 let HistoryScreen: () => React.ReactElement;
 let calls: ServerCalls;
+let forgetHistory: () => void;
 
 beforeAll(async () => {
   ({ server, calls } = await startAppServer());
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   HistoryScreen = require('@/routes/(tabs)/history').default;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  ({ forgetHistory } = require('@/services/history/cache') as typeof import('@/services/history/cache'));
 });
 afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
+  // Each case starts as a fresh session would: no period seen before.
+  forgetHistory();
 });
 
 const order = (id: number, status: string, extra: Record<string, unknown> = {}) => ({
@@ -114,28 +120,67 @@ describe('history screen', () => {
     expect(server.requests.map((r) => periodOf(r.path))).toEqual(['today', 'this_week', 'this_month']);
   });
 
-  it('a failed load keeps the last list and says so; Retry loads the selected period again', async () => {
+  it('a failed refresh keeps the list of its period and says why; Retry loads it again', async () => {
     server.setHandler(() => ({ status: 200, body: { data: [order(1, 'delivered')] } }));
     await show();
     await until(() => screen.queryAllByTestId('history-row').length === 1, '1 row(s)');
     server.setHandler(() => ({ status: 500, body: { message: 'down' } }));
-    await fireEvent.press(screen.getByLabelText('Custom'));
+    await userEvent.setup().pullToRefresh(screen.getByTestId('history-list'));
     await screen.findByTestId('list-load-error');
-    expect(server.requests.at(-1)!.path).toBe('/api/drivers/me/order-history?period=custom');
-    // Not an empty history: the rows and the summary of the list shown stay, under its own caption.
+    // Not an empty history: the rows and the summary of the same period stay.
     expect(screen.queryByTestId('history-empty')).toBeNull();
     expect(screen.getAllByTestId('history-row')).toHaveLength(1);
     expect(screen.getByTestId('history-delivered-count')).toHaveTextContent('1');
     expect(screen.getByText('delivered today')).toBeTruthy();
-    expect(screen.getByText("Couldn't load the history. Check your connection.")).toBeTruthy();
+    expect(
+      screen.getByText("Couldn't load the history. The server had a problem. Try again in a moment."),
+    ).toBeTruthy();
 
     server.setHandler(() => ({ status: 200, body: { data: [order(2, 'delivered'), order(3, 'returned')] } }));
     await fireEvent.press(screen.getByText('Retry'));
     await until(() => screen.queryAllByTestId('history-row').length === 2, '2 row(s)');
     expect(screen.queryByTestId('list-load-error')).toBeNull();
-    expect(screen.getByText('delivered in total')).toBeTruthy();
-    expect(server.requests.at(-1)!.path).toBe('/api/drivers/me/order-history?period=custom');
   });
+
+  it.each([
+    [{ status: 500, body: { message: 'down' } }, 'The server had a problem. Try again in a moment.'],
+    [{ status: 401, body: { message: 'expired' } }, 'Your session has ended. Sign in again.'],
+    [
+      { status: 200, raw: '<html>Log in to the Wi-Fi</html>' },
+      'No connection. Check your internet and try again.',
+    ],
+  ])(
+    'a period change answered %j shows that failure for the new period, never the old list under it',
+    async (answer, reason) => {
+      server.setHandler(() => ({ status: 200, body: { data: [order(1, 'delivered')] } }));
+      await show();
+      await until(() => screen.queryAllByTestId('history-row').length === 1, '1 row(s)');
+      server.setHandler(() => answer);
+      await fireEvent.press(screen.getByTestId('history-tab-this_week'));
+      await screen.findByTestId('list-load-error');
+      expect(screen.getByText(`Couldn't load the history. ${reason}`)).toBeTruthy();
+      // Trying again cannot help a session the server refused; the notice above says what to do.
+      expect(screen.queryByText('Retry') !== null).toBe(answer.status !== 401);
+      expect(screen.getByTestId('history-tab-this_week').props.accessibilityState).toMatchObject({
+        selected: true,
+      });
+      // Neither today's rows and caption nor zeros claimed for the week.
+      expect(screen.queryAllByTestId('history-row')).toHaveLength(0);
+      expect(screen.queryByText('delivered today')).toBeNull();
+      expect(screen.queryByTestId('history-delivered-count')).toBeNull();
+      expect(screen.queryByTestId('history-empty')).toBeNull();
+      if (answer.status === 401) return;
+
+      server.setHandler(() => ({
+        status: 200,
+        body: { data: [order(2, 'delivered'), order(3, 'delivered')] },
+      }));
+      await fireEvent.press(screen.getByText('Retry'));
+      await until(() => screen.queryAllByTestId('history-row').length === 2, '2 row(s)');
+      expect(screen.getByText('delivered this week')).toBeTruthy();
+      expect(periodOf(server.requests.at(-1)!.path)).toBe('this_week');
+    },
+  );
 
   it('a first load that fails shows the error, not the empty state; a real empty answer shows it', async () => {
     server.setHandler(() => ({ status: 503, body: {} }));
@@ -150,6 +195,34 @@ describe('history screen', () => {
     expect(screen.queryByTestId('list-load-error')).toBeNull();
     expect(screen.getByText('No completed orders yet')).toBeTruthy();
     expect(screen.getByText('Pull down to refresh')).toBeTruthy();
+  });
+
+  it('a period shown before draws from memory at once, then the fresh answer replaces it', async () => {
+    let release: () => void = () => undefined;
+    let todays = 0;
+    server.setHandler(async (req) => {
+      if (periodOf(req.path) !== 'today') return { status: 200, body: { data: [order(20, 'delivered')] } };
+      todays += 1;
+      if (todays === 1) return { status: 200, body: { data: [order(10, 'delivered')] } };
+      await new Promise<void>((r) => (release = r));
+      return { status: 200, body: { data: [order(10, 'delivered'), order(11, 'returned')] } };
+    });
+    await show();
+    await screen.findByLabelText(/^Address 10 /);
+    await fireEvent.press(screen.getByTestId('history-tab-this_week'));
+    await screen.findByLabelText(/^Address 20 /);
+
+    await fireEvent.press(screen.getByTestId('history-tab-today'));
+    // Today's list is back before its second answer, which is still held at the server.
+    await screen.findByLabelText(/^Address 10 /);
+    expect(todays).toBe(2);
+    expect(screen.queryByLabelText(/^Address 20 /)).toBeNull();
+    expect(screen.getByText('delivered today')).toBeTruthy();
+    await act(() => {
+      release();
+      return calls.idle();
+    });
+    await until(() => screen.queryAllByTestId('history-row').length === 2, '2 row(s)');
   });
 
   it('counts the whole list while drawing only the rows near the screen', async () => {

@@ -123,11 +123,17 @@ describe('profile', () => {
 });
 
 describe('password change', () => {
+  // A signed-in route: it is entered with a stored session.
+  beforeEach(() => keyValueStore.setItem(TOKEN_KEY, 'tok'));
+  afterEach(() => keyValueStore.removeItem(TOKEN_KEY));
+
   async function showPassword() {
-    return await renderRouter(
+    const view = await renderRouter(
       { 'change-password': ChangePasswordScreen, '(tabs)/profile': () => <Text>profile screen</Text> },
       { initialUrl: '/change-password' },
     );
+    await screen.findByTestId('change-password-screen');
+    return view;
   }
   async function fill(current: string, next: string, confirm: string) {
     await fireEvent.changeText(screen.getByTestId('current-password'), current);

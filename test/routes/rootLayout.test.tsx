@@ -6,10 +6,12 @@ import { Text } from 'react-native';
 import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
 import { setLocale, t } from '@/services/i18n';
 
-const fontState: { loaded: boolean; error: Error | null } = { loaded: false, error: null };
+// Every face's load waits on one gate: held in the first test, failed in the next (the app then
+// carries on without its fonts), settled for the rest of the file.
+const mockFonts = { fail: (_e: Error) => undefined as void, gate: null as Promise<void> | null };
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),
-  useFonts: () => [fontState.loaded, fontState.error],
+  loadAsync: () => (mockFonts.gate ??= new Promise<void>((_resolve, reject) => (mockFonts.fail = reject))),
 }));
 
 // The live layer has its own tests; here it only has to stay out of the way.
@@ -52,8 +54,6 @@ function routes() {
 beforeEach(async () => {
   stepRuns.length = 0;
   signInMounts = 0;
-  fontState.loaded = false;
-  fontState.error = null;
   await keyValueStore.removeItem(TOKEN_KEY);
 });
 
@@ -69,14 +69,12 @@ describe('root layout and start route', () => {
   });
 
   it.each([
-    ['no token', null, 'sign-in screen', '/login'],
     ['an empty token', '', 'sign-in screen', '/login'],
+    ['no token', null, 'sign-in screen', '/login'],
     ['a stored token', 'tok', 'dashboard screen', '/dashboard'],
   ])('with %s the start route replaces itself', async (_n, token, text, path) => {
     if (token !== null) await keyValueStore.setItem(TOKEN_KEY, token);
-    if (token === '')
-      fontState.error = new Error('fonts failed'); // carries on without fonts
-    else fontState.loaded = true;
+    mockFonts.fail(new Error('fonts failed')); // carries on without fonts
     const view = await renderRouter(routes(), { initialUrl: '/' });
     expect(await screen.findByText(text)).toBeTruthy();
     expect(view.getPathname()).toBe(path);
@@ -84,7 +82,6 @@ describe('root layout and start route', () => {
   });
 
   it('rebuilds the stack on a locale change: screens show again in the new language', async () => {
-    fontState.loaded = true;
     const map = { ...routes(), login: CountingSignIn };
     await renderRouter(map, { initialUrl: '/' });
     expect(await screen.findByText('Welcome back')).toBeTruthy();

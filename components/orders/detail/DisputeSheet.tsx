@@ -106,6 +106,7 @@ export function DisputeSheet({ visible, chosen, onChoose, onCancel, onSubmit }: 
               label={t('common.cancel')}
               icon={null}
               variant="secondary"
+              wrap
               onPress={onCancel}
               style={styles.button}
             />
@@ -114,6 +115,7 @@ export function DisputeSheet({ visible, chosen, onChoose, onCancel, onSubmit }: 
               label={t('orders.dispute_submit')}
               icon={null}
               variant="danger"
+              wrap
               disabled={!canSubmit}
               onPress={onSubmit}
               style={styles.button}

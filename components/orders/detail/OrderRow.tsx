@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/components/ui/AppText';
 import { Icon } from '@/components/ui/Icon';
@@ -14,9 +14,12 @@ import { TrackerBar } from './TrackerBar';
 export const OrderRow = memo(function OrderRow({
   order,
   onOpen,
+  opening = false,
 }: {
   order: Order;
   onOpen: (order: Order) => void;
+  /** Its detail is on its way: the card says so until it opens. */
+  opening?: boolean;
 }) {
   const meta = statusMeta(order?.status);
   const number = orderNumberOf(order);
@@ -26,7 +29,8 @@ export const OrderRow = memo(function OrderRow({
       testID={`order-row-${String(order?.id ?? '')}`}
       accessibilityRole="button"
       onPress={() => onOpen(order)}
-      style={({ pressed }) => [styles.card, cardShadow, pressed && styles.pressed]}
+      aria-busy={opening}
+      style={({ pressed }) => [styles.card, cardShadow, (pressed || opening) && styles.pressed]}
     >
       <View style={styles.head}>
         <View style={[styles.tile, { backgroundColor: meta.bg }]}>
@@ -40,7 +44,11 @@ export const OrderRow = memo(function OrderRow({
             {number ? ltr(number) : '—'}
           </AppText>
         </View>
-        <Icon name={dir('chevron-right', 'chevron-left')} size={20} color={C.muted2} />
+        {opening ? (
+          <ActivityIndicator color={C.blue700} testID="order-row-opening" />
+        ) : (
+          <Icon name={dir('chevron-right', 'chevron-left')} size={20} color={C.muted2} />
+        )}
       </View>
       <TrackerBar step={meta.step} />
       <View style={styles.places}>
@@ -76,8 +84,18 @@ const styles = StyleSheet.create({
   headText: { flex: 1, minWidth: 0 },
   status: { fontSize: 13 },
   number: { fontSize: 18, color: C.ink, marginTop: 1 },
-  places: { flexDirection: 'row', gap: 10 },
-  place: { flex: 1, minWidth: 0, backgroundColor: C.surface2, borderRadius: R.sm, padding: 10, gap: 4 },
+  // From and To side by side, or one under the other where a store's name would not fit (320 px).
+  places: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  place: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    minWidth: 130,
+    backgroundColor: C.surface2,
+    borderRadius: R.sm,
+    padding: 10,
+    gap: 4,
+  },
   placeHead: { flexDirection: 'row', alignItems: 'center', gap: 5 },
   placeLabel: { fontSize: 12, color: C.muted },
   placeValue: { fontSize: 14, color: C.ink, lineHeight: 19 },

@@ -6,8 +6,10 @@ import type { NoticeContent } from '@/components/ui/Notice';
 import { EVENTS, type OrderLocationChanged, type OrderStatusUpdate, type OrderUnassigned } from '@/contract';
 import { showAlert } from '@/platform/alert';
 import { stopNewOrderAlert } from '@/services/alerts/service';
+import type { FailureKind } from '@/services/api/failure';
 import { useLatest } from '@/services/async/latest';
 import { t, ltr } from '@/services/i18n';
+import { useChannelReady } from '@/services/live/liveState';
 import { useLiveEvent } from '@/services/live/useLiveEvent';
 import {
   confirmCash,
@@ -40,6 +42,8 @@ export interface OrdersScreenState {
   loading: boolean;
   /** The latest list load failed; the orders are those of the last good one. */
   listFailed: boolean;
+  /** What failed, while `listFailed`. */
+  listFailure: FailureKind | null;
   refreshing: boolean;
   open: Order | null;
   filter: OrdersFilter;
@@ -48,6 +52,8 @@ export interface OrdersScreenState {
   disputeShown: boolean;
   reason: string;
   notice: NoticeContent | null;
+  /** The id of the order whose detail is on its way after a tap on its card. */
+  opening: string | null;
 }
 
 /** How long a notice stays up. */
@@ -68,7 +74,7 @@ export function useOrdersScreen(focusOrderId: string | undefined, clearFocus: ()
   const [orders, setOrdersState] = useState<Order[]>([]);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
-  const [listFailed, setListFailed] = useState(false);
+  const [listFailure, setListFailure] = useState<FailureKind | null>(null);
   const [open, setOpenState] = useState<Order | null>(null);
   const [filter, setFilter] = useState<OrdersFilter>('all');
   const [leg, setLegState] = useState<Leg | null>(null);
@@ -112,8 +118,8 @@ export function useOrdersScreen(focusOrderId: string | undefined, clearFocus: ()
         requestActiveOrders,
         (value) => {
           // A failed load is not an empty list: the orders shown stay and the list says it failed.
-          setOrders(value ?? held.current.orders);
-          setListFailed(value === null);
+          setOrders(value.status === 'ok' ? value.orders : held.current.orders);
+          setListFailure(value.status === 'ok' ? null : value.kind);
           setLoading(false);
           setRefreshing(false);
         },
@@ -127,12 +133,17 @@ export function useOrdersScreen(focusOrderId: string | undefined, clearFocus: ()
    * leaves navigation); a reload only lands while that same order is still open.
    */
   const fetchOrderDetail = useCallback(
-    async (id: unknown, reloadOnly = false) => {
-      if (normaliseId(id) === null) return;
+    async (id: unknown, reloadOnly = false): Promise<'opened' | 'failed' | 'dropped'> => {
+      if (normaliseId(id) === null) return 'dropped';
+      let outcome: 'opened' | 'failed' | 'dropped' = 'dropped';
       await latest.run(
         () => requestOrderDetail(id as string | number),
         (value) => {
-          if (!value) return;
+          if (!value) {
+            outcome = 'failed';
+            return;
+          }
+          outcome = 'opened';
           const current = held.current.open;
           if (reloadOnly && !(current && sameId(current.id, id))) return;
           if (!reloadOnly && held.current.leg !== null && !(current && sameId(current.id, value.id ?? id))) {
@@ -144,6 +155,7 @@ export function useOrdersScreen(focusOrderId: string | undefined, clearFocus: ()
         // must not swallow the answer of an order the driver asked to open.
         reloadOnly ? 'reload' : 'open',
       );
+      return outcome;
     },
     [latest, setLeg, setOpen],
   );
@@ -186,7 +198,9 @@ export function useOrdersScreen(focusOrderId: string | undefined, clearFocus: ()
       },
       merge,
       reloadList: fetchOrders,
-      reloadOrder: (id) => fetchOrderDetail(id, true),
+      reloadOrder: async (id) => {
+        await fetchOrderDetail(id, true);
+      },
       closeOrder: (id) => {
         if (held.current.open && sameId(held.current.open.id, id)) closeOrder();
       },
@@ -255,7 +269,20 @@ export function useOrdersScreen(focusOrderId: string | undefined, clearFocus: ()
     void fetchOrders();
   }, [fetchOrders]);
 
-  const openFromList = useCallback((order: Order) => void fetchOrderDetail(order?.id), [fetchOrderDetail]);
+  // The tapped card shows it is on its way at once; a detail that does not come says so.
+  const [opening, setOpening] = useState<string | null>(null);
+  const openFromList = useCallback(
+    async (order: Order) => {
+      const id = normaliseId(order?.id);
+      if (id === null) return;
+      setOpening(id);
+      const outcome = await fetchOrderDetail(order.id);
+      if (!latest.active()) return;
+      setOpening((now) => (now === id ? null : now));
+      if (outcome === 'failed') showNotice(t('orders.open_failed'), 'alert-circle-outline');
+    },
+    [fetchOrderDetail, latest, showNotice],
+  );
   const back = useCallback(() => closeOrder(), [closeOrder]);
   const leaveNavigation = useCallback(() => setLeg(null), [setLeg]);
 
@@ -287,8 +314,9 @@ export function useOrdersScreen(focusOrderId: string | undefined, clearFocus: ()
     const current = held.current.open;
     if (current && (normaliseId(named) === null || sameId(named, current.id))) reloadOpen();
   });
-  // Fires on every successful connection, reconnections included.
-  useLiveEvent('connect', () => {
+  // On every connection, reconnections included, once the room join is surely handled: a
+  // reload on "connect" could be answered before an event sent to the room just after it.
+  useChannelReady(() => {
     void fetchOrders();
     reloadOpen();
   });
@@ -342,7 +370,8 @@ export function useOrdersScreen(focusOrderId: string | undefined, clearFocus: ()
   const state: OrdersScreenState = {
     orders,
     loading,
-    listFailed,
+    listFailed: listFailure !== null,
+    listFailure,
     refreshing,
     open,
     filter,
@@ -351,6 +380,7 @@ export function useOrdersScreen(focusOrderId: string | undefined, clearFocus: ()
     disputeShown,
     reason,
     notice,
+    opening,
   };
   return {
     state,

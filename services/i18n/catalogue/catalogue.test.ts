@@ -20,9 +20,9 @@ const enTexts = flatten(en);
 const arTexts = flatten(ar);
 
 describe('translation catalogue', () => {
-  it('has 294 keys in 14 namespaces, with orders.reasons as the one nested record', () => {
-    expect(enTexts.size).toBe(294);
-    expect(Object.keys(en)).toHaveLength(14);
+  it('has 317 keys in 15 namespaces, with orders.reasons as the one nested record', () => {
+    expect(enTexts.size).toBe(317);
+    expect(Object.keys(en)).toHaveLength(15);
     const nested = [...enTexts.keys()].filter((k) => k.split('.').length > 2);
     expect(new Set(nested.map((k) => k.split('.').slice(0, 2).join('.')))).toEqual(
       new Set(['orders.reasons']),

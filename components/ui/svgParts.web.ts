@@ -1,1 +1,0 @@
-export { default as Svg, Circle, Defs, LinearGradient, Path, Stop } from 'react-native-svg';
