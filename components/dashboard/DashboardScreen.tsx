@@ -9,7 +9,6 @@ import { Icon, type IconName } from '@/components/ui/Icon';
 import { IconButton } from '@/components/ui/IconButton';
 import { LinkPressable } from '@/components/ui/LinkPressable';
 import { ListLoadError } from '@/components/ui/ListLoadError';
-import { EVENTS } from '@/contract';
 import { showAlert } from '@/platform/alert';
 import { currentAppState, subscribeAppState, type AppForegroundState } from '@/platform/appState';
 import { openAppSettings } from '@/platform/linking';
@@ -28,6 +27,7 @@ import {
 } from '@/services/dashboard/data';
 import { takeFirstLoads } from '@/services/dashboard/firstLoads';
 import { avatarLetter, dateLine, firstName, greetingTitle } from '@/services/dashboard/greeting';
+import { missedReady, useDashboardLive } from '@/services/dashboard/liveSync';
 import {
   ensureTrackingWarning,
   runFixLocation,
@@ -35,9 +35,7 @@ import {
   type TrackingControl,
 } from '@/services/dashboard/onlineSwitch';
 import { dir, setLocale, t, useLocaleObserver, startAligned } from '@/services/i18n';
-import { currentChannel, type ChannelLike } from '@/services/live/currentChannel';
-import { useChannelDown, useChannelReady } from '@/services/live/liveState';
-import { useLiveEvent } from '@/services/live/useLiveEvent';
+import { useChannelDown } from '@/services/live/liveState';
 import {
   ensureLocationTracking,
   permissionMessage,
@@ -139,37 +137,29 @@ export function DashboardScreen() {
     void latest.run(() => loadProfile(), applyProfile, 'profile');
   }, [latest, applyProfile]);
 
-  // Live updates once the profile names the driver.
-  const [liveChannel, setLiveChannel] = useState<ChannelLike | null>(null);
-  useLiveEvent(
-    EVENTS.orderStatusUpdate,
-    () => {
+  useDashboardLive({
+    orders: () => void loadOrders(),
+    all: () => {
       void reloadStats();
       void loadOrders();
     },
-    liveChannel,
-  );
-  // Back on the live channel (its room join handled): what was missed meanwhile.
-  useChannelReady(() => {
-    void reloadStats();
-    void loadOrders();
   });
-  // A withdrawn order leaves the active list at once, not at the next timed refresh.
-  useLiveEvent(EVENTS.orderUnassigned, () => void loadOrders(), liveChannel);
 
   useEffect(() => {
     (async () => {
       // The figures and the orders do not need the profile: all three go out at once (or went out
       // already, from sign-in), and only what follows from the driver's record waits for it.
       const first = takeFirstLoads();
-      void latest.run(() => first.stats, applyStats, 'stats');
-      void latest.run(() => first.orders, applyOrders, 'orders');
+      if (missedReady(first.readyAt)) {
+        // Sent before the room was joined, and the join was handled before this screen listened.
+        void reloadStats();
+        void loadOrders();
+      } else {
+        void latest.run(() => first.stats, applyStats, 'stats');
+        void latest.run(() => first.orders, applyOrders, 'orders');
+      }
       const profile = await first.profile;
       if (!latest.active()) return;
-      if (profile.status === 'ok') {
-        const { id } = profile.driver;
-        if (id !== undefined && id !== null && id !== '') setLiveChannel(currentChannel());
-      }
       await applyProfile(profile);
     })();
 
