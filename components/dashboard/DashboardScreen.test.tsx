@@ -125,7 +125,7 @@ async function settle(check: () => boolean, what: string) {
 /* eslint-disable @typescript-eslint/no-require-imports */
 const load = () => ({
   DashboardScreen: (require('./DashboardScreen') as typeof import('./DashboardScreen')).DashboardScreen,
-  REFRESH_MS: (require('./DashboardScreen') as typeof import('./DashboardScreen')).REFRESH_MS,
+  REFRESH_MS: (require('./useDashboardScreen') as typeof import('./useDashboardScreen')).REFRESH_MS,
   auth: require('@/services/session/authStore') as typeof import('@/services/session/authStore'),
   i18n: require('@/services/i18n') as typeof import('@/services/i18n'),
 });
