@@ -5,7 +5,7 @@
 // courier never pulls to refresh; the only presses are the ones a courier makes anyway (a tab, the
 // new-order card's button, a batch card, Back, and Retry where a screen offers it).
 //
-//   npm run soak:truth -- [--seeds 1,2,3,4,5] [--rounds 12] [--kinds drop,restart] [--skip-known]
+//   npm run soak:truth -- [--seeds 1,2,3,4,5] [--rounds 12] [--kinds drop,restart] [--every-kind] [--skip-known]
 //
 // Set E2E_SKIP_BUILD=1 to reuse dist-web.
 import { spawnSync } from 'node:child_process';
@@ -75,6 +75,8 @@ export interface TruthOptions {
   seeds?: number[];
   rounds?: number;
   kinds?: readonly RoundKind[];
+  /** Every kind once, in a seeded order, before any comes again; else each round's kind is drawn. */
+  everyKind?: boolean;
   log?: (line: string) => void;
 }
 
@@ -259,6 +261,15 @@ async function runSeed(seed: number, options: TruthOptions): Promise<SeedResult>
   const rounds = options.rounds ?? 12;
   const log = options.log ?? (() => undefined);
   const result: SeedResult = { seed, right: 0, wrong: 0, wrongs: [], kinds: {} };
+  const deck: RoundKind[] = [];
+  const nextKind = (): RoundKind => {
+    if (!options.everyKind) return pick(kinds);
+    if (!deck.length) {
+      const left = [...kinds];
+      while (left.length) deck.push(left.splice(Math.floor(rnd() * left.length), 1)[0]!);
+    }
+    return deck.shift()!;
+  };
 
   const app = await openApp({ signedIn: true, locale: 'en', geolocation: KUWAIT_CITY });
   const { page, sim } = app;
@@ -566,6 +577,9 @@ async function runSeed(seed: number, options: TruthOptions): Promise<SeedResult>
         'the session-ended notice',
       ).catch(() => false);
       if (!ended) note(screen, await shown(page, screen).catch(() => null), { session: 'ended' });
+      // Nor does the dashboard still claim to receive orders.
+      else if (screen === 'dashboard' && (await seen(page.getByText(en.ui.online_receiving)).count()))
+        note(screen, en.ui.online_receiving, { session: 'ended', receiving: false });
       await reseed();
       return wrong;
     }
@@ -617,7 +631,7 @@ async function runSeed(seed: number, options: TruthOptions): Promise<SeedResult>
     await seen(page.getByTestId('dashboard-screen')).first().waitFor({ timeout: 30_000 });
     await inDriverRoom(app);
     for (let round = 1; round <= rounds; round++) {
-      const kind = pick(kinds);
+      const kind = nextKind();
       const where = pick(['dashboard', 'orders', 'batch'] as const);
       // A round starts from a settled screen; one that never settles is a restart away from one.
       const ready = async () => {
@@ -670,7 +684,7 @@ if (process.argv[1]?.endsWith('soak-truth.ts')) {
   const unknown = chosen.filter((k) => !ROUND_KINDS.includes(k));
   if (unknown.length || seeds.some((s) => !Number.isInteger(s)) || !(rounds > 0)) {
     console.error(
-      `usage: soak-truth [--seeds 1,2] [--rounds 12] [--kinds ${ROUND_KINDS.join(',')}] [--skip-known]`,
+      `usage: soak-truth [--seeds 1,2] [--rounds 12] [--kinds ${ROUND_KINDS.join(',')}] [--every-kind] [--skip-known]`,
     );
     process.exit(2);
   }
@@ -681,7 +695,8 @@ if (process.argv[1]?.endsWith('soak-truth.ts')) {
     const b = spawnSync('node', ['scripts/build-web.mjs', 'dist-web'], { stdio: 'inherit' });
     if (b.status !== 0) process.exit(b.status ?? 1);
   }
-  void runTruthSoak({ seeds, rounds, kinds, log: (l) => console.log(l) })
+  const everyKind = process.argv.includes('--every-kind');
+  void runTruthSoak({ seeds, rounds, kinds, everyKind, log: (l) => console.log(l) })
     .then(async (results) => {
       await (await browser()).close();
       for (const r of results) {
