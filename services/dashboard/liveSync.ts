@@ -1,5 +1,5 @@
 import { EVENTS } from '@/contract';
-import { useChannelReady, useLiveState } from '@/services/live/liveState';
+import { channelReadyCount, useChannelReady } from '@/services/live/liveState';
 import { useLiveEvent } from '@/services/live/useLiveEvent';
 
 export interface DashboardReloads {
@@ -11,7 +11,7 @@ export interface DashboardReloads {
 
 /** How many times the live channel has been ready so far; for `missedReady`. */
 export function readyCountNow(): number {
-  return useLiveState.getState().readyCount;
+  return channelReadyCount();
 }
 
 /**
