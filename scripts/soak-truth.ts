@@ -35,22 +35,7 @@ export type RoundKind = (typeof ROUND_KINDS)[number];
  * Round kinds the app still gets wrong; the short form in the browser tests skips them. This list
  * must be empty: each entry is a fault to fix, then its entry goes.
  */
-export const KNOWN_WRONG: readonly RoundKind[] = [
-  // The dashboard does not reload on "order:assigned": the order shows at its 30 s refresh.
-  'assign',
-  // The orders tab merges a finished status into the row: a delivered or cancelled order stays listed.
-  'status',
-  // A failed load leaves the dashboard on "No orders" (or the old list) without a word until its timed refresh.
-  'fail500',
-  // A session the server no longer accepts still looks alive: no notice says it ended.
-  'expire401',
-  // The shift flag after a restart follows the stored record, not the server.
-  'shift',
-  // The dashboard catches up neither on reconnect nor once its room is joined: a withdrawal or
-  // status change sent while the channel was down, or just after a restart, is missed.
-  'drop',
-  'restart',
-];
+export const KNOWN_WRONG: readonly RoundKind[] = [];
 
 type Screen = 'dashboard' | 'orders' | 'batch';
 
