@@ -1,3 +1,3 @@
-import { ChangePasswordScreen } from '@/components/later/ChangePasswordScreen';
+import { ChangePasswordScreen } from '@/components/deferred/ChangePasswordScreen';
 
 export default ChangePasswordScreen;

@@ -1,4 +1,4 @@
-import { BatchScreen } from '@/components/later/BatchScreen';
+import { BatchScreen } from '@/components/deferred/BatchScreen';
 
 export default BatchScreen;
 
