@@ -1,9 +1,15 @@
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useMemo } from 'react';
-import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { HistoryEmpty, HistoryRow, HistorySummary, PeriodTabs, ReadingOrderCell } from '@/components/history';
+import { HistoryEmpty, HistoryRow, HistorySummary, PeriodTabs } from '@/components/history';
 import { AppText } from '@/components/ui/AppText';
 import { ListLoadError } from '@/components/ui/ListLoadError';
 import { useStatusBarOnFocus } from '@/components/ui/useStatusBarOnFocus';
@@ -52,15 +58,16 @@ export function HistoryScreen() {
           <ActivityIndicator size="large" color={C.blue700} testID="history-spinner" />
         </View>
       ) : (
-        // A recycling list: scrolling hands the cells that left the screen new entries instead of
-        // mounting fresh rows, which is what dropped frames on long histories.
-        <FlashList
+        // A windowed list: only the rows near the screen are mounted, a batch at a time while
+        // scrolling, and the cells stay in the document in the entries' order for a reader.
+        <FlatList
           testID="history-list"
           data={entries}
           keyExtractor={rowKey}
           renderItem={renderItem}
-          overrideProps={FIRST_DRAW}
-          CellRendererComponent={ReadingOrderCell}
+          initialNumToRender={FIRST_DRAW}
+          maxToRenderPerBatch={BATCH}
+          windowSize={WINDOW}
           ListHeaderComponent={
             <View style={styles.top}>
               {failure ? (
@@ -85,9 +92,11 @@ export function HistoryScreen() {
   );
 }
 
-// A screenful of rows in the first pass: the list's default of two at a time measures and redraws
-// the page once per pair.
-const FIRST_DRAW = { initialDrawBatchSize: 16 };
+// A screenful of rows in the first pass; then small batches, so that no frame mounts many rows,
+// in a window of a few screens either side, so that a fast fling rarely outruns it.
+const FIRST_DRAW = 16;
+const BATCH = 8;
+const WINDOW = 9;
 
 // The server's id keys the row; the position keeps keys unique even when a record lacks one or repeats.
 function rowKey(order: Order, index: number): string {

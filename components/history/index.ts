@@ -2,4 +2,3 @@ export { HistoryEmpty } from './HistoryEmpty';
 export { HistoryRow } from './HistoryRow';
 export { HistorySummary } from './HistorySummary';
 export { PeriodTabs } from './PeriodTabs';
-export { ReadingOrderCell } from './ReadingOrderCell';
