@@ -1,15 +1,17 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  PixelRatio,
   RefreshControl,
   StyleSheet,
   View,
+  type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { HistoryEmpty, HistoryRow, HistorySummary, PeriodTabs } from '@/components/history';
+import { HistoryEmpty, HistoryRow, HistorySummary, PeriodTabs, historyRowHeight } from '@/components/history';
 import { AppText } from '@/components/ui/AppText';
 import { ListLoadError } from '@/components/ui/ListLoadError';
 import { useStatusBarOnFocus } from '@/components/ui/useStatusBarOnFocus';
@@ -30,6 +32,19 @@ export function HistoryScreen() {
   const counts = useMemo(() => countHistory(entries), [entries]);
 
   useStatusBarOnFocus('dark');
+
+  // Every row has one height, so the list knows where each entry is without drawing it: the
+  // scroll bar spans the whole list and a jump lands where it points. Rows start below the header.
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const onHeaderLayout = useCallback(
+    (e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height),
+    [],
+  );
+  const rowHeight = historyRowHeight(PixelRatio.getFontScale());
+  const getItemLayout = useCallback(
+    (_: unknown, index: number) => ({ length: rowHeight, offset: headerHeight + rowHeight * index, index }),
+    [headerHeight, rowHeight],
+  );
 
   const last = entries.length - 1;
   const renderItem = useCallback<ListRenderItem<Order>>(
@@ -65,11 +80,12 @@ export function HistoryScreen() {
           data={entries}
           keyExtractor={rowKey}
           renderItem={renderItem}
+          getItemLayout={getItemLayout}
           initialNumToRender={FIRST_DRAW}
           maxToRenderPerBatch={BATCH}
           windowSize={WINDOW}
           ListHeaderComponent={
-            <View style={styles.top}>
+            <View style={styles.top} onLayout={onHeaderLayout}>
               {failure ? (
                 <ListLoadError
                   message={failureLine('ui.history_load_failed', failure)}
@@ -93,10 +109,10 @@ export function HistoryScreen() {
 }
 
 // A screenful of rows in the first pass; then small batches, so that no frame mounts many rows,
-// in a window of a few screens either side, so that a fast fling rarely outruns it.
+// in a window of a screen either side, so that the rows drawn stay few however long the list.
 const FIRST_DRAW = 16;
 const BATCH = 8;
-const WINDOW = 9;
+const WINDOW = 3;
 
 // The server's id keys the row; the position keeps keys unique even when a record lacks one or repeats.
 function rowKey(order: Order, index: number): string {

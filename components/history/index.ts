@@ -1,4 +1,4 @@
 export { HistoryEmpty } from './HistoryEmpty';
-export { HistoryRow } from './HistoryRow';
+export { HistoryRow, historyRowHeight } from './HistoryRow';
 export { HistorySummary } from './HistorySummary';
 export { PeriodTabs } from './PeriodTabs';
