@@ -1,4 +1,4 @@
-// What the sign-in screen does not need: the live layer, the tab bar and the screens past sign-in. The web
+// What the sign-in screen does not need: the live layer and the screens past sign-in. The web
 // loads it as one chunk when first needed (load.tsx); the phone's routes
 // import the screens themselves. One chunk, not one per screen: code that two chunks share would
 // go to the common chunk, which the first load fetches.
@@ -10,6 +10,5 @@ export { OrdersScreen } from '@/components/orders/OrdersScreen';
 export { ProfileScreen } from '@/components/profile/ProfileScreen';
 export { RegisterScreen } from '@/components/register/RegisterScreen';
 export { ChangePasswordScreen } from '@/components/session/ChangePasswordScreen';
-export { TabsLayout } from '@/components/ui/TabsLayout';
 // The session-ended notice's way out, which the first load leaves to this chunk.
 export { signOut } from '@/services/session/signOut';
