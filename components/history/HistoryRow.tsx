@@ -20,8 +20,8 @@ const PAD = 14;
 const TEXT_BLOCK = 40;
 
 /**
- * Every row has this one height at the current font scale (texts stay on one line each), so a
- * recycled cell never changes size when it is handed another entry.
+ * Every row has this one height at the current font scale (texts stay on one line each), so the
+ * history list knows where each entry is without drawing it.
  */
 export function historyRowHeight(fontScale = PixelRatio.getFontScale()): number {
   return PAD * 2 + Math.max(BADGE, Math.ceil(TEXT_BLOCK * fontScale));
