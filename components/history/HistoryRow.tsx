@@ -23,13 +23,13 @@ const TEXT_BLOCK = 20 + 3 + 3 * 17;
 // on one line or, a long Arabic status beside a date, on two.
 const NARROW_TEXT_BLOCK = 2 * 20 + 3 + 3 * 17 + 3 + 2 * 17;
 /** Below this window width the status beside the texts squeezes the store's name. */
-const NARROW_WIDTH = 360;
+export const NARROW_WIDTH = 360;
 
 /**
- * Every row has this one height at the current font scale and width, so a recycled cell never
- * changes size when it is handed another entry.
+ * Every row has this one height at the current font scale and width, so the history list knows
+ * where each entry is without drawing it.
  */
-function historyRowHeight(fontScale = PixelRatio.getFontScale(), narrow = false): number {
+export function historyRowHeight(fontScale = PixelRatio.getFontScale(), narrow = false): number {
   return PAD * 2 + Math.max(BADGE, Math.ceil((narrow ? NARROW_TEXT_BLOCK : TEXT_BLOCK) * fontScale));
 }
 
