@@ -10,20 +10,14 @@ module.exports = {
   // Test files are *.test.ts(x); a script named test.mjs is not one.
   testMatch: ['**/*.test.[jt]s?(x)'],
   testPathIgnorePatterns: [...preset.testPathIgnorePatterns, '/e2e/', '/dist', '/.node24/'],
-  setupFiles: [
-    '<rootDir>/test/preSetup.js',
-    ...preset.setupFiles,
-    // Jest lays nothing out: the recycling list's own stand-in sizes for its viewport and cells.
-    '@shopify/flash-list/jestSetup',
-    '<rootDir>/test/setup.ts',
-  ],
+  setupFiles: ['<rootDir>/test/preSetup.js', ...preset.setupFiles, '<rootDir>/test/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/eachTest.ts'],
   moduleNameMapper: {
     ...preset.moduleNameMapper,
     '^@/(.*)$': '<rootDir>/$1',
   },
   transformIgnorePatterns: [
-    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-firebase|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry|native-base|standard-navigation|i18n-js|zustand|@shopify/flash-list))',
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-firebase|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry|native-base|standard-navigation|zustand))',
     ...preset.transformIgnorePatterns.slice(1),
   ],
   // Half the machine: the suite shares it with builds, browsers and, often, a second run.

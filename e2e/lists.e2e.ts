@@ -234,14 +234,23 @@ describe('a long history', () => {
           10_000,
           `an unbroken run of rows at the ${where}`,
         );
-        // Recycled cells keep their places in the document: the reader must still meet the rows in order.
-        const read = await numbersRead(page);
+        // The reader meets every row on screen; the list may still be mounting the rows of this
+        // window, so the two reads are taken again until they are of the same moment.
+        let read: string[] = [];
+        await waitFor(
+          async () => {
+            read = await numbersRead(page);
+            return read.join(' ').includes((await numbersOnScreen(page)).join(' '));
+          },
+          10_000,
+          `the rows on screen read at the ${where}`,
+        );
+        // Cells keep their places in the document: the reader must meet the rows in order.
         const places = read.map((n) => expected.indexOf(n));
         assert.ok(
           places.every((p, i) => p >= 0 && (i === 0 || p > places[i - 1]!)),
           `read at the ${where}: ${read.join(' ')}`,
         );
-        assert.ok(read.join(' ').includes((await numbersOnScreen(page)).join(' ')), `read at the ${where}`);
       }
       // Drawn near the screen only, however long the list.
       assert.ok((await page.getByTestId('history-row').count()) < 60);

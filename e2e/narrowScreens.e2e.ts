@@ -15,10 +15,16 @@ const ORDER = 1001;
  * What does not fit, as a plain script (the test compiler would wrap named functions in a helper
  * the page lacks): a text cut by an ellipsis or a clipped box (its content wider or, clamped to
  * lines, taller than the box), a text reaching past a box that clips it, and a box sticking out
- * sideways from the box it sits in.
+ * sideways from the box it sits in. Boxes an endless animation turns (a spinner) are passed over:
+ * a turned square's bounds are wider than the square, whatever the layout.
  */
 const MISFITS = `(() => {
   const found = [];
+  const turning = document
+    .getAnimations()
+    .filter((a) => a.playState === 'running' && a.effect && a.effect.getComputedTiming().iterations === Infinity)
+    .map((a) => a.effect.target)
+    .filter(Boolean);
   const name = (el) =>
     (el.getAttribute('data-testid') || el.tagName.toLowerCase()) + ' "' + (el.innerText || '').trim().slice(0, 40) + '"';
   const visible = (el, r) => {
@@ -29,7 +35,7 @@ const MISFITS = `(() => {
   const scrolls = (cs) => /auto|scroll/.test(cs.overflowX) || /auto|scroll/.test(cs.overflowY);
   for (const el of document.body.querySelectorAll('*')) {
     const r = el.getBoundingClientRect();
-    if (!visible(el, r)) continue;
+    if (!visible(el, r) || turning.some((t) => t.contains(el))) continue;
     const cs = getComputedStyle(el);
     if (ownText(el)) {
       const clips = cs.overflowX !== 'visible' || cs.textOverflow === 'ellipsis';
@@ -119,6 +125,9 @@ const SCREENS: Screen[] = [
       await simCall(app.sim, 'POST', '/sim/min-version', { version: '9.0.0' });
       await page.reload();
       await page.getByTestId('update-required').waitFor({ timeout: 20_000 });
+      // The screen under the cover loads on; what is walked is the page once it has.
+      await page.getByTestId('dashboard-screen').waitFor({ timeout: 30_000 });
+      await page.getByTestId('lazy-loading').waitFor({ state: 'detached', timeout: 30_000 });
     },
   },
 ];

@@ -10,8 +10,9 @@ after(async () => (await browser()).close());
 describe('the screens agree with the server after random changes and failures', () => {
   it('every round of a short seeded run ends with the screens showing what the server holds', async () => {
     const kinds = ROUND_KINDS.filter((k) => !KNOWN_WRONG.includes(k));
-    const [r] = await runTruthSoak({ seeds: [3], rounds: 5, kinds });
-    assert.ok(r!.right + r!.wrong === 5);
+    // One round of each kind.
+    const [r] = await runTruthSoak({ seeds: [3], rounds: kinds.length, kinds, everyKind: true });
+    assert.deepEqual(Object.keys(r!.kinds).sort(), [...kinds].sort());
     assert.deepEqual(r!.wrongs, []);
   });
 });

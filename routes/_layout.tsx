@@ -3,8 +3,8 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, type ReactElement } from 'react';
 import { View } from 'react-native';
 
+import { LiveLayer } from '@/components/deferred/LiveLayer';
 import { RenderFaultProbe } from '@/components/ErrorScreen';
-import { LiveLayer } from '@/components/later/LiveLayer';
 import { SessionNotices } from '@/components/session/SessionNotices';
 import { AlertHost } from '@/components/ui/AlertDialogHost';
 import { MainLandmark } from '@/components/ui/MainLandmark';

@@ -1,4 +1,4 @@
-import { ChangePasswordScreen } from '@/components/later/ChangePasswordScreen';
+import { ChangePasswordScreen } from '@/components/deferred/ChangePasswordScreen';
 import { SignedIn } from '@/components/session/SignedIn';
 
 export default function ChangePasswordRoute() {

@@ -1,3 +1,3 @@
-import { RegisterScreen } from '@/components/later/RegisterScreen';
+import { RegisterScreen } from '@/components/deferred/RegisterScreen';
 
 export default RegisterScreen;

@@ -5,7 +5,7 @@
 // courier never pulls to refresh; the only presses are the ones a courier makes anyway (a tab, the
 // new-order card's button, a batch card, Back, and Retry where a screen offers it).
 //
-//   npm run soak:truth -- [--seeds 1,2,3,4,5] [--rounds 12] [--kinds drop,restart] [--skip-known]
+//   npm run soak:truth -- [--seeds 1,2,3,4,5] [--rounds 12] [--kinds drop,restart] [--every-kind] [--skip-known]
 //
 // Set E2E_SKIP_BUILD=1 to reuse dist-web.
 import { spawnSync } from 'node:child_process';
@@ -35,22 +35,7 @@ export type RoundKind = (typeof ROUND_KINDS)[number];
  * Round kinds the app still gets wrong; the short form in the browser tests skips them. This list
  * must be empty: each entry is a fault to fix, then its entry goes.
  */
-export const KNOWN_WRONG: readonly RoundKind[] = [
-  // The dashboard does not reload on "order:assigned": the order shows at its 30 s refresh.
-  'assign',
-  // The orders tab merges a finished status into the row: a delivered or cancelled order stays listed.
-  'status',
-  // A failed load leaves the dashboard on "No orders" (or the old list) without a word until its timed refresh.
-  'fail500',
-  // A session the server no longer accepts still looks alive: no notice says it ended.
-  'expire401',
-  // The shift flag after a restart follows the stored record, not the server.
-  'shift',
-  // The dashboard catches up neither on reconnect nor once its room is joined: a withdrawal or
-  // status change sent while the channel was down, or just after a restart, is missed.
-  'drop',
-  'restart',
-];
+export const KNOWN_WRONG: readonly RoundKind[] = [];
 
 type Screen = 'dashboard' | 'orders' | 'batch';
 
@@ -75,6 +60,8 @@ export interface TruthOptions {
   seeds?: number[];
   rounds?: number;
   kinds?: readonly RoundKind[];
+  /** Every kind once, in a seeded order, before any comes again; else each round's kind is drawn. */
+  everyKind?: boolean;
   log?: (line: string) => void;
 }
 
@@ -259,6 +246,15 @@ async function runSeed(seed: number, options: TruthOptions): Promise<SeedResult>
   const rounds = options.rounds ?? 12;
   const log = options.log ?? (() => undefined);
   const result: SeedResult = { seed, right: 0, wrong: 0, wrongs: [], kinds: {} };
+  const deck: RoundKind[] = [];
+  const nextKind = (): RoundKind => {
+    if (!options.everyKind) return pick(kinds);
+    if (!deck.length) {
+      const left = [...kinds];
+      while (left.length) deck.push(left.splice(Math.floor(rnd() * left.length), 1)[0]!);
+    }
+    return deck.shift()!;
+  };
 
   const app = await openApp({ signedIn: true, locale: 'en', geolocation: KUWAIT_CITY });
   const { page, sim } = app;
@@ -575,6 +571,9 @@ async function runSeed(seed: number, options: TruthOptions): Promise<SeedResult>
         'the session-ended notice',
       ).catch(() => false);
       if (!ended) note(screen, await shown(page, screen).catch(() => null), { session: 'ended' });
+      // Nor does the dashboard still claim to receive orders.
+      else if (screen === 'dashboard' && (await seen(page.getByText(en.ui.online_receiving)).count()))
+        note(screen, en.ui.online_receiving, { session: 'ended', receiving: false });
       await reseed();
       return wrong;
     }
@@ -626,7 +625,7 @@ async function runSeed(seed: number, options: TruthOptions): Promise<SeedResult>
     await seen(page.getByTestId('dashboard-screen')).first().waitFor({ timeout: 30_000 });
     await inDriverRoom(app);
     for (let round = 1; round <= rounds; round++) {
-      const kind = pick(kinds);
+      const kind = nextKind();
       const where = pick(['dashboard', 'orders', 'batch'] as const);
       // A round starts from a settled screen; one that never settles is a restart away from one.
       const ready = async () => {
@@ -679,7 +678,7 @@ if (process.argv[1]?.endsWith('soak-truth.ts')) {
   const unknown = chosen.filter((k) => !ROUND_KINDS.includes(k));
   if (unknown.length || seeds.some((s) => !Number.isInteger(s)) || !(rounds > 0)) {
     console.error(
-      `usage: soak-truth [--seeds 1,2] [--rounds 12] [--kinds ${ROUND_KINDS.join(',')}] [--skip-known]`,
+      `usage: soak-truth [--seeds 1,2] [--rounds 12] [--kinds ${ROUND_KINDS.join(',')}] [--every-kind] [--skip-known]`,
     );
     process.exit(2);
   }
@@ -690,7 +689,8 @@ if (process.argv[1]?.endsWith('soak-truth.ts')) {
     const b = spawnSync('node', ['scripts/build-web.mjs', 'dist-web'], { stdio: 'inherit' });
     if (b.status !== 0) process.exit(b.status ?? 1);
   }
-  void runTruthSoak({ seeds, rounds, kinds, log: (l) => console.log(l) })
+  const everyKind = process.argv.includes('--every-kind');
+  void runTruthSoak({ seeds, rounds, kinds, everyKind, log: (l) => console.log(l) })
     .then(async (results) => {
       await (await browser()).close();
       for (const r of results) {

@@ -10,9 +10,10 @@ import { t, useLocaleObserver, startAligned } from '@/services/i18n';
 import { formatKwd } from '@/services/orders/order';
 import { BATCH_TONE, C, R, cardShadow, warningBox } from '@/services/theme';
 
-import { DeliverySection, ReasonCard } from './DeliverySection';
+import { DeliverySection } from './DeliverySection';
 import { Btn, Header } from './parts';
 import { PickupSection } from './PickupSection';
+import { ReasonCard } from './ReasonCard';
 import { useBatchScreen } from './useBatchScreen';
 
 function routeId(raw: string | string[] | undefined): string {

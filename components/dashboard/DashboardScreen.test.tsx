@@ -125,13 +125,15 @@ async function settle(check: () => boolean, what: string) {
 /* eslint-disable @typescript-eslint/no-require-imports */
 const load = () => ({
   DashboardScreen: (require('./DashboardScreen') as typeof import('./DashboardScreen')).DashboardScreen,
-  REFRESH_MS: (require('./DashboardScreen') as typeof import('./DashboardScreen')).REFRESH_MS,
+  REFRESH_MS: (require('./useDashboardScreen') as typeof import('./useDashboardScreen')).REFRESH_MS,
   auth: require('@/services/session/authStore') as typeof import('@/services/session/authStore'),
   i18n: require('@/services/i18n') as typeof import('@/services/i18n'),
 });
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const paths = () => server.requests.map((r) => r.path);
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const liveState = () => require('@/services/live/liveState') as typeof import('@/services/live/liveState');
 
 async function show() {
   const mod = load();
@@ -165,7 +167,7 @@ describe('DashboardScreen', () => {
     expect(mockTracking.ensure).not.toHaveBeenCalled();
   });
 
-  it('first show: figures and orders do not wait for the profile; the live handler and tracking do', async () => {
+  it('first show: nothing waits for the profile but tracking; live events are heard before it answers', async () => {
     const profileGate = deferred();
     holdProfile = profileGate.promise;
     driver = { ...driver, is_online: true };
@@ -174,12 +176,26 @@ describe('DashboardScreen', () => {
     await render(<mod.DashboardScreen />);
     await until(() => screen.queryByTestId('stat-total-value')?.props.children === '9', 'the figures');
     await until(() => screen.queryAllByTestId('compact-order-card').length === 1, 'the orders');
-    expect(mockChannel.count('order:statusUpdate')).toBe(0);
+    // Withdrawn while the profile is still on its way: the card goes all the same.
+    orders = [order(1, 'in_transit')];
+    await act(async () => mockChannel.emit('order:unassigned', { order_id: 2, reason: 'reassigned' }));
+    await until(() => screen.queryAllByTestId('compact-order-card').length === 0, 'the card to go');
     expect(mockTracking.ensure).not.toHaveBeenCalled();
     await act(async () => profileGate.resolve());
-    await settle(() => mockChannel.count('order:statusUpdate') > 0, 'the live handler');
     await settle(() => mockTracking.ensure.mock.calls.length === 1, 'tracking');
     expect(screen.getByText('Hi Khalid')).toBeTruthy();
+  });
+
+  it.each([
+    ['"order:assigned"', () => mockChannel.emit('order:assigned', { order_id: 3 })],
+    ['the live channel ready again (its room joined)', () => liveState().announceChannelReady()],
+  ])('%s reloads the orders and the figures', async (_what, happen) => {
+    await show();
+    server.requests.length = 0;
+    orders = [...orders, order(3, 'assigned_to_driver')];
+    await act(async () => happen());
+    await settle(() => screen.queryAllByTestId('compact-order-card').length === 2, 'the new card');
+    expect(paths().sort()).toEqual(['/api/drivers/me/orders?status=active', '/api/drivers/me/stats']);
   });
 
   it('a driver without a name: "Dashboard" and "?"; no orders: the empty card and no pill', async () => {
@@ -309,14 +325,16 @@ describe('DashboardScreen', () => {
     expect(screen.getByTestId('hero-online')).toBeTruthy();
   });
 
-  it('without a profile: no live handler and no tracking', async () => {
+  // The channel joins a room only for a known driver: listening before that costs nothing, and a
+  // profile answered late must not leave what the room said meanwhile unheard.
+  it('without a profile: no tracking, and the live events are heard all the same', async () => {
     failProfile = true;
     driver = { ...driver, is_online: true };
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await show();
     expect(warn).toHaveBeenCalledWith('fetchProfile error:', expect.stringContaining('500'));
     warn.mockRestore();
-    expect(mockChannel.count('order:statusUpdate')).toBe(0);
+    expect(mockChannel.count('order:statusUpdate')).toBe(1);
     expect(mockTracking.ensure).not.toHaveBeenCalled();
   });
 
@@ -448,6 +466,19 @@ describe('DashboardScreen right after sign-in', () => {
     await render(<DashboardScreen />);
     await settle(() => paths().length === 3, 'its own loads');
     expect([...paths()].sort()).toEqual(['/api/drivers/me', ORDERS_PATH, '/api/drivers/me/stats']);
+  });
+
+  it('the room joined after sign-in sent the loads and before the dashboard listened: it asks again', async () => {
+    const { DashboardScreen } = await signIn('tok-a');
+    await settle(() => server.requests.length === 3, 'the early loads');
+    // Withdrawn on the server after those answers, its event sent before anyone listened.
+    orders = [order(1, 'in_transit')];
+    server.requests.length = 0;
+    await act(() => liveState().announceChannelReady());
+    await render(<DashboardScreen />);
+    await settle(() => paths().includes(ORDERS_PATH), 'the orders asked again');
+    await settle(() => screen.queryAllByTestId('primary-order-card').length === 1, 'the orders');
+    expect(screen.queryAllByTestId('compact-order-card')).toHaveLength(0);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { preloadLater } from '@/components/later/preload';
+import { preloadDeferred } from '@/components/deferred/preload';
 import { Feather, MaterialCommunityIcons } from '@/components/ui/iconFamilies';
 import { dateLine } from '@/services/dashboard/greeting';
 import { getLocale } from '@/services/i18n';
@@ -10,7 +10,7 @@ import { getLocale } from '@/services/i18n';
  */
 export function warmUpDashboard(): void {
   try {
-    preloadLater();
+    preloadDeferred();
     dateLine(new Date(), getLocale());
     void Feather.loadFont().catch(() => undefined);
     void MaterialCommunityIcons.loadFont().catch(() => undefined);

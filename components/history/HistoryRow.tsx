@@ -19,16 +19,17 @@ const PAD = 14;
 // The store on one line, the address on up to two and the order number after it (20 + 3 + 3 × 17)
 // at the phone's font scale, or the badge when that is taller.
 const TEXT_BLOCK = 20 + 3 + 3 * 17;
-// A narrow phone: the store takes two lines too.
-const NARROW_TEXT_BLOCK = 2 * 20 + 3 + 3 * 17;
-/** Below this window width a row's texts cannot stay on one line each. */
-const NARROW_WIDTH = 360;
+// A narrow phone: the store takes two lines too, and the status and time move under the texts,
+// on one line or, a long Arabic status beside a date, on two.
+const NARROW_TEXT_BLOCK = 2 * 20 + 3 + 3 * 17 + 3 + 2 * 17;
+/** Below this window width the status beside the texts squeezes the store's name. */
+export const NARROW_WIDTH = 360;
 
 /**
- * Every row has this one height at the current font scale and width, so a recycled cell never
- * changes size when it is handed another entry.
+ * Every row has this one height at the current font scale and width, so the history list knows
+ * where each entry is without drawing it.
  */
-function historyRowHeight(fontScale = PixelRatio.getFontScale(), narrow = false): number {
+export function historyRowHeight(fontScale = PixelRatio.getFontScale(), narrow = false): number {
   return PAD * 2 + Math.max(BADGE, Math.ceil((narrow ? NARROW_TEXT_BLOCK : TEXT_BLOCK) * fontScale));
 }
 
@@ -75,6 +76,16 @@ export const HistoryRow = memo(function HistoryRow({
   const number = historyOrderNumber(order.order_number);
   const narrow = useWindowDimensions().width < NARROW_WIDTH;
   const lines = narrow ? 2 : 1;
+  const end = (
+    <View style={narrow ? styles.footer : styles.end}>
+      <AppText weight={600} style={[styles.status, tone.label]} numberOfLines={1}>
+        {meta.label}
+      </AppText>
+      <AppText weight={500} style={styles.time} numberOfLines={1} testID="history-row-time">
+        {formatHistoryTime(order.placed_at, period, locale)}
+      </AppText>
+    </View>
+  );
   return (
     <View
       style={[
@@ -117,15 +128,9 @@ export const HistoryRow = memo(function HistoryRow({
             </AppText>
           ) : null}
         </View>
+        {narrow ? end : null}
       </View>
-      <View style={styles.end}>
-        <AppText weight={600} style={[styles.status, tone.label]} numberOfLines={1}>
-          {meta.label}
-        </AppText>
-        <AppText weight={500} style={styles.time} numberOfLines={1} testID="history-row-time">
-          {formatHistoryTime(order.placed_at, period, locale)}
-        </AppText>
-      </View>
+      {narrow ? null : end}
     </View>
   );
 });
@@ -153,6 +158,8 @@ const styles = StyleSheet.create({
   number: { flexShrink: 0 },
   // The date and time show whole on a narrow phone; the store's name and the address give way.
   end: { alignItems: 'flex-end', gap: 3, flexShrink: 0, maxWidth: '50%' },
+  // Under the texts, each takes the line's whole width if it must.
+  footer: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, maxWidth: '100%' },
   status: { fontSize: 13, lineHeight: 17 },
   time: { color: TEXT_TONE.muted2, fontSize: 12, lineHeight: 16 },
 });

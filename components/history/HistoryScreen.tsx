@@ -1,9 +1,25 @@
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { useCallback, useMemo } from 'react';
-import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  PixelRatio,
+  RefreshControl,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { HistoryEmpty, HistoryRow, HistorySummary, PeriodTabs, ReadingOrderCell } from '@/components/history';
+import {
+  HistoryEmpty,
+  HistoryRow,
+  HistorySummary,
+  NARROW_WIDTH,
+  PeriodTabs,
+  historyRowHeight,
+} from '@/components/history';
 import { AppText } from '@/components/ui/AppText';
 import { ListLoadError } from '@/components/ui/ListLoadError';
 import { useStatusBarOnFocus } from '@/components/ui/useStatusBarOnFocus';
@@ -24,6 +40,20 @@ export function HistoryScreen() {
   const counts = useMemo(() => countHistory(entries), [entries]);
 
   useStatusBarOnFocus('dark');
+
+  // Every row has one height, so the list knows where each entry is without drawing it: the
+  // scroll bar spans the whole list and a jump lands where it points. Rows start below the header.
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const onHeaderLayout = useCallback(
+    (e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height),
+    [],
+  );
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
+  const rowHeight = historyRowHeight(PixelRatio.getFontScale(), narrow);
+  const getItemLayout = useCallback(
+    (_: unknown, index: number) => ({ length: rowHeight, offset: headerHeight + rowHeight * index, index }),
+    [headerHeight, rowHeight],
+  );
 
   const last = entries.length - 1;
   const renderItem = useCallback<ListRenderItem<Order>>(
@@ -52,17 +82,22 @@ export function HistoryScreen() {
           <ActivityIndicator size="large" color={C.blue700} testID="history-spinner" />
         </View>
       ) : (
-        // A recycling list: scrolling hands the cells that left the screen new entries instead of
-        // mounting fresh rows, which is what dropped frames on long histories.
-        <FlashList
+        // A windowed list: only the rows near the screen are mounted, a batch at a time while
+        // scrolling, and the cells stay in the document in the entries' order for a reader.
+        <FlatList
           testID="history-list"
+          // Rows take no presses: the list itself takes the keyboard's focus, so arrows scroll it.
+          focusable
+          accessibilityLabel={t('history.title')}
           data={entries}
           keyExtractor={rowKey}
           renderItem={renderItem}
-          overrideProps={FIRST_DRAW}
-          CellRendererComponent={ReadingOrderCell}
+          getItemLayout={getItemLayout}
+          initialNumToRender={FIRST_DRAW}
+          maxToRenderPerBatch={BATCH}
+          windowSize={WINDOW}
           ListHeaderComponent={
-            <View style={styles.top}>
+            <View style={styles.top} onLayout={onHeaderLayout}>
               {failure ? (
                 <ListLoadError
                   message={failureLine('ui.history_load_failed', failure)}
@@ -74,7 +109,7 @@ export function HistoryScreen() {
             </View>
           }
           // A failure is not an empty history: only a real empty answer shows the empty state.
-          ListEmptyComponent={failure ? null : HistoryEmpty}
+          ListEmptyComponent={failure ? undefined : HistoryEmpty}
           contentContainerStyle={{ paddingBottom: TAB_BAR_SPACE + insets.bottom }}
           refreshControl={
             <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={C.blue700} />
@@ -85,9 +120,11 @@ export function HistoryScreen() {
   );
 }
 
-// A screenful of rows in the first pass: the list's default of two at a time measures and redraws
-// the page once per pair.
-const FIRST_DRAW = { initialDrawBatchSize: 16 };
+// A screenful of rows in the first pass; then small batches, so that no frame mounts many rows,
+// in a window of a screen either side, so that the rows drawn stay few however long the list.
+const FIRST_DRAW = 16;
+const BATCH = 8;
+const WINDOW = 3;
 
 // The server's id keys the row; the position keeps keys unique even when a record lacks one or repeats.
 function rowKey(order: Order, index: number): string {

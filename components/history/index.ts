@@ -1,5 +1,4 @@
 export { HistoryEmpty } from './HistoryEmpty';
-export { HistoryRow } from './HistoryRow';
+export { HistoryRow, NARROW_WIDTH, historyRowHeight } from './HistoryRow';
 export { HistorySummary } from './HistorySummary';
 export { PeriodTabs } from './PeriodTabs';
-export { ReadingOrderCell } from './ReadingOrderCell';

@@ -3,6 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { loadParts } from '@/components/deferred/load';
 import { AppText } from '@/components/ui/AppText';
 import { Icon } from '@/components/ui/Icon';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
@@ -62,9 +63,10 @@ function SessionEndedNotice() {
   const [busy, setBusy] = useState(false);
   const signInAgain = async () => {
     setBusy(true);
-    // Signs out as the profile does: what is queued stays for its driver's next session. Loaded
-    // here, not with the layout: the sign-in screen's first load does without it.
-    const { signOut } = await import('@/services/session/signOut');
+    // Signs out as the profile does: what is queued stays for its driver's next session. Taken
+    // from the signed-in screens' chunk, already there under this notice: a chunk of its own would
+    // share modules with that one, and the web would fetch those with the first page.
+    const { signOut } = await loadParts();
     if ((await signOut()) !== 'ok') setBusy(false);
   };
   return (

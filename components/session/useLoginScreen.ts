@@ -1,4 +1,5 @@
 import { router } from 'expo-router';
+import { useEffect } from 'react';
 
 import { warmUpDashboard } from '@/components/dashboard/warmUp';
 import { useFormFields } from '@/components/ui/useFormFields';
@@ -11,6 +12,13 @@ import { showsCountryPrefix } from '@/services/session/loginPhone';
 export function useLoginScreen() {
   const { values, field } = useFormFields({ phone: '', password: '' });
   const { phone, password } = values;
+
+  // Once the courier starts typing, the dashboard's one-off work is done while they type (again at
+  // the send, which finds it done), not in the moments the sign-in answer is awaited.
+  const typing = phone !== '' || password !== '';
+  useEffect(() => {
+    if (typing) warmUpDashboard();
+  }, [typing]);
 
   const { busy, submit } = useFormSubmit({
     problem: () => (!phone || !password ? MISSING_CREDENTIALS : null),

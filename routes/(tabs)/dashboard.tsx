@@ -1,3 +1,3 @@
-import { DashboardScreen } from '@/components/later/DashboardScreen';
+import { DashboardScreen } from '@/components/deferred/DashboardScreen';
 
 export default DashboardScreen;

@@ -1,3 +1,3 @@
-import { HistoryScreen } from '@/components/later/HistoryScreen';
+import { HistoryScreen } from '@/components/deferred/HistoryScreen';
 
 export default HistoryScreen;

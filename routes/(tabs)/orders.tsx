@@ -1,4 +1,4 @@
-import { OrdersScreen } from '@/components/later/OrdersScreen';
+import { OrdersScreen } from '@/components/deferred/OrdersScreen';
 
 export default OrdersScreen;
 

@@ -1,3 +1,3 @@
-import { ProfileScreen } from '@/components/later/ProfileScreen';
+import { ProfileScreen } from '@/components/deferred/ProfileScreen';
 
 export default ProfileScreen;

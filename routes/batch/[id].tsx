@@ -1,4 +1,4 @@
-import { BatchScreen } from '@/components/later/BatchScreen';
+import { BatchScreen } from '@/components/deferred/BatchScreen';
 import { SignedIn } from '@/components/session/SignedIn';
 
 export default function BatchRoute() {

@@ -60,6 +60,8 @@ interface Harness {
   alerts: { title: string; message?: string; buttons?: AlertButton[] }[];
   opened: string[];
   channel: ReturnType<typeof fakeChannel>;
+  /** The live channel back with its room joined. */
+  ready: { listeners: Set<() => void>; fire: () => void };
   timers: { fn: () => void; ms: number; cleared: boolean }[];
   appState: { listener: ((s: string) => void) | null };
   /** `gate`, when set, holds every position fix until it settles. */
@@ -71,6 +73,8 @@ function open(id: string, extra: Partial<BatchScreenDeps> = {}): Harness {
   const alerts: Harness['alerts'] = [];
   const opened: string[] = [];
   const channel = fakeChannel();
+  const listeners = new Set<() => void>();
+  const ready = { listeners, fire: () => [...listeners].forEach((l) => l()) };
   const timers: Harness['timers'] = [];
   const appState: Harness['appState'] = { listener: null };
   const fix: Harness['fix'] = { value: FIX };
@@ -85,6 +89,10 @@ function open(id: string, extra: Partial<BatchScreenDeps> = {}): Harness {
       return true;
     },
     channel: () => channel,
+    channelReady: (l) => {
+      listeners.add(l);
+      return () => void listeners.delete(l);
+    },
     subscribeAppState: (l) => {
       appState.listener = l;
       return () => {
@@ -103,7 +111,7 @@ function open(id: string, extra: Partial<BatchScreenDeps> = {}): Harness {
   };
   const screen = new mod.BatchScreenController(id, deps);
   const stop = screen.start();
-  return { screen, alerts, opened, channel, timers, appState, fix, stop };
+  return { screen, alerts, opened, channel, ready, timers, appState, fix, stop };
 }
 
 let current: Harness | null = null;
@@ -166,12 +174,12 @@ describe('loading', () => {
     ]);
   });
 
-  it('loads again when the live channel comes back: a change it missed while down shows', async () => {
+  it('loads again when the live channel is back with its room joined: a change it missed while down shows', async () => {
     const h = await openLoaded('17');
     expect(h.screen.derived().next).not.toBeNull();
     // Finished by the platform while the channel was down: its "batch:updated" went nowhere.
     await simCall('POST', '/sim/batches/17/finish');
-    h.channel.emit('connect');
+    h.ready.fire();
     await eventually(() => h.screen.state.batch !== null && h.screen.derived().next === null);
     expect(h.screen.derived().remaining).toEqual([]);
   });
@@ -208,7 +216,7 @@ describe('loading', () => {
 
   it.each([
     ['"Retry"', (h: Harness) => void h.screen.retry()],
-    ['the connection coming back', (h: Harness) => h.channel.emit('connect')],
+    ['the connection coming back', (h: Harness) => h.ready.fire()],
   ])('a failed first load is loaded again by %s, with the position', async (_what, again) => {
     await fault('/api/drivers/me/batches/17', { method: 'GET', status: 503 });
     current = open('17');
@@ -224,11 +232,13 @@ describe('loading', () => {
   it('releases the timer, the channel and app-state listeners and the queue listeners on leaving', async () => {
     const h = await openLoaded('18');
     expect(h.timers.map((t) => t.ms)).toEqual([30000]);
-    expect(h.channel.count()).toBe(2);
+    expect(h.channel.count()).toBe(1);
+    expect(h.ready.listeners.size).toBe(1);
     h.stop();
     current = null;
     expect(h.timers[0]!.cleared).toBe(true);
     expect(h.channel.count()).toBe(0);
+    expect(h.ready.listeners.size).toBe(0);
     expect(h.appState.listener).toBeNull();
   });
 });
@@ -602,7 +612,7 @@ describe('without a connection', () => {
     await fault('/api/drivers/me/batches/17/stops/*', { status: 503, count: 2 });
     await h.screen.act(b!, 'fail', { reason: 'Customer refused' });
     await eventually(() => h.screen.state.pending.length === 1 && (stored()[0] as any)?.attempts === 1);
-    h.channel.emit('connect');
+    h.ready.fire();
     await eventually(() => h.screen.state.pending.length === 0);
     expect((await received('17')).filter((x) => x.status === 200).map((x) => x.kind)).toEqual([
       'skip',

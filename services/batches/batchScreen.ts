@@ -10,6 +10,7 @@ import { failureKind, failureMessage, failureReason } from '@/services/api/failu
 import { createLatest, type Turn } from '@/services/async/latest';
 import { t } from '@/services/i18n';
 import { currentChannel, subscribeLive, type ChannelLike } from '@/services/live/currentChannel';
+import { subscribeChannelReady } from '@/services/live/liveState';
 import { formatKwd } from '@/services/orders/order';
 import { useAuthStore } from '@/services/session/authStore';
 import { ownerOf } from '@/services/session/record';
@@ -93,6 +94,8 @@ export interface BatchScreenDeps {
   alert: (title: string, message?: string, buttons?: AlertButton[]) => void;
   openUrl: (url: string) => Promise<boolean>;
   channel: () => ChannelLike | null;
+  /** Calls back each time the live channel is back with its room join handled; returns the removal. */
+  channelReady: (listener: () => void) => () => void;
   subscribeAppState: (listener: (state: string) => void) => () => void;
   setInterval: (fn: () => void, ms: number) => unknown;
   clearInterval: (handle: unknown) => void;
@@ -105,6 +108,7 @@ export const defaultDeps: BatchScreenDeps = {
   alert: (title, message, buttons) => showAlert(title, message, buttons),
   openUrl,
   channel: currentChannel,
+  channelReady: subscribeChannelReady,
   subscribeAppState,
   setInterval: (fn, ms) => setInterval(fn, ms),
   clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
@@ -223,19 +227,15 @@ export class BatchScreenController {
       },
       socket,
     );
-    // The channel is back: so, most likely, is the server. A "batch:updated" sent while it was
-    // down never comes, so a batch already shown is loaded again unless the flush has just done
-    // it. Before the first answer there is nothing stale, and a load without a position must not
-    // overtake the first one.
-    const offConnect = subscribeLive(
-      'connect',
-      () => {
-        // A first load that failed is tried again at once, with a position, as a first load is.
-        if (!this.state.batch && this.state.loadError) void this.retry();
-        void this.tick().then((sent) => (sent > 0 || !this.state.batch ? undefined : this.load(false)));
-      },
-      socket,
-    );
+    // The channel is back, its room joined: so, most likely, is the server. A "batch:updated" sent
+    // while it was down never comes, so a batch already shown is loaded again unless the flush has
+    // just done it. Before the first answer there is nothing stale, and a load without a position
+    // must not overtake the first one.
+    const offReady = deps.channelReady(() => {
+      // A first load that failed is tried again at once, with a position, as a first load is.
+      if (!this.state.batch && this.state.loadError) void this.retry();
+      void this.tick().then((sent) => (sent > 0 || !this.state.batch ? undefined : this.load(false)));
+    });
     void this.load(true);
     return () => {
       this.requests.stop();
@@ -244,7 +244,7 @@ export class BatchScreenController {
       offAppState();
       deps.clearInterval(timer);
       offUpdated();
-      offConnect();
+      offReady();
     };
   }
 

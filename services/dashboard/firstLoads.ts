@@ -9,18 +9,26 @@ import {
   type Loaded,
   type ProfileResult,
 } from './data';
+import { readyCountNow } from './liveSync';
 
 /** The dashboard's three first loads, sent together. */
 export interface FirstLoads {
   profile: Promise<ProfileResult>;
   stats: Promise<Loaded<DriverStats>>;
   orders: Promise<Loaded<Order[]>>;
+  /** `readyCountNow()` as they went out. */
+  readyAt: number;
 }
 
 let early: { token: string; loads: FirstLoads } | null = null;
 
 function sendFirstLoads(): FirstLoads {
-  return { profile: loadProfile(), stats: loadStats(), orders: loadActiveOrders() };
+  return {
+    profile: loadProfile(),
+    stats: loadStats(),
+    orders: loadActiveOrders(),
+    readyAt: readyCountNow(),
+  };
 }
 
 /**

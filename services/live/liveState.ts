@@ -26,6 +26,12 @@ export function setLiveConnected(connected: boolean): void {
 
 // A moment, not a state: the server had surely handled this connection's room join.
 const ready = createListeners('live');
+let readyTimes = 0;
+
+/** How many times the channel has been ready so far: loads compare it to tell a join they missed. */
+export function channelReadyCount(): number {
+  return readyTimes;
+}
 
 /** A drop shorter than this is not worth a word: reconnecting usually takes a second or two. */
 export const DOWN_NOTICE_MS = 4000;
@@ -51,6 +57,7 @@ export function setLiveRefused(refused: boolean): void {
 
 /** The channel's room join has been handled: what was sent to the room since will arrive. */
 export function announceChannelReady(): void {
+  readyTimes += 1;
   ready.notify();
 }
 

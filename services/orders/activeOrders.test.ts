@@ -119,11 +119,26 @@ describe('merging a change into the list and the open order', () => {
   });
 
   it('a held order without a stamp takes any stamped change; the open order elsewhere stays', () => {
-    const change = { order_id: 3, status: 'delivered', updated_at: '2030-01-01T11:00:00Z' };
+    const change = { order_id: 3, status: 'in_transit', updated_at: '2030-01-01T11:00:00Z' };
     const out = mergeChange(list, list[1]!, change);
-    expect(out.orders[2]!.status).toBe('delivered');
+    expect(out.orders[2]!.status).toBe('in_transit');
     expect(out.open).toBe(list[1]);
     expect(mergeChange(list, null, change).open).toBeNull();
+  });
+
+  it.each(['delivered', 'failed_delivery', 'returned', 'cancelled', 'disputed'])(
+    'a newer %s takes the order out of the active list; the open order shows its new status',
+    (status) => {
+      const change = { order_id: 1, status, updated_at: '2030-01-01T10:05:00Z' };
+      const out = mergeChange(list, list[0]!, change);
+      expect(out.orders).toEqual(list.slice(1));
+      expect(out.open).toMatchObject({ id: 1, status });
+    },
+  );
+
+  it('an older finished status leaves the order listed', () => {
+    const change = { order_id: 1, status: 'cancelled', updated_at: '2030-01-01T09:00:00Z' };
+    expect(mergeChange(list, null, change).orders).toBe(list);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { API_PATHS, apiPath } from '@/contract';
+import { API_PATHS, apiPath, FINISHED_STATUSES, statusIn } from '@/contract';
 import { ApiClient, payload } from '@/services/api/client';
 import { failureKind, type FailureKind } from '@/services/api/failure';
 import type { TranslationKey } from '@/services/i18n';
@@ -54,19 +54,27 @@ export function filterCounts(orders: Order[]): Record<OrdersFilter, number> {
   };
 }
 
-/** A change merged into the list and the open order where they name the same order (newer only). */
+/**
+ * A change merged into the list and the open order where they name the same order (newer only).
+ * An order the change takes out of the active statuses (delivered, cancelled…) leaves the list;
+ * the open one keeps showing it, with its new status.
+ */
 export function mergeChange(
   orders: Order[],
   open: Order | null,
   change: Order,
 ): { orders: Order[]; open: Order | null } {
   let changed = false;
-  const next = orders.map((o) => {
-    if (!sameOrder(o, change)) return o;
-    const merged = mergeOrderUpdate(o, change) ?? o;
-    if (merged !== o) changed = true;
-    return merged;
-  });
+  const next: Order[] = [];
+  for (const o of orders) {
+    const merged = sameOrder(o, change) ? (mergeOrderUpdate(o, change) ?? o) : o;
+    if (merged === o) {
+      next.push(o);
+      continue;
+    }
+    changed = true;
+    if (!statusIn(FINISHED_STATUSES, merged.status)) next.push(merged);
+  }
   const nextOpen = open && sameOrder(open, change) ? (mergeOrderUpdate(open, change) ?? open) : open;
   return { orders: changed ? next : orders, open: nextOpen };
 }

@@ -15,7 +15,7 @@ jest.mock('expo-font', () => ({
 }));
 
 // The live layer has its own tests; here it only has to stay out of the way.
-jest.mock('@/components/later/LiveLayer', () => ({ LiveLayer: () => null }));
+jest.mock('@/components/deferred/LiveLayer', () => ({ LiveLayer: () => null }));
 
 const stepRuns: string[] = [];
 jest.mock('@/services/startup/steps', () => ({

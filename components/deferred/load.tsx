@@ -53,12 +53,12 @@ class ScreenBoundary extends Component<{ children: ReactNode }, { error: Error |
   }
 }
 
-export function later<P extends object>(pick: (parts: Parts) => ComponentType<P>) {
+export function deferred<P extends object>(pick: (parts: Parts) => ComponentType<P>) {
   function Part(props: P) {
     // The picked export is the same component at every draw.
     return createElement(pick(use(loadParts())), props);
   }
-  return function Later(props: P) {
+  return function Deferred(props: P) {
     return (
       <ScreenBoundary>
         <Suspense fallback={<LazyFallback />}>

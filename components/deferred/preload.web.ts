@@ -1,6 +1,6 @@
 import { loadParts } from './load';
 
 /** Starts fetching the screens past sign-in ahead of need; a failure is left to the screen that needs them. */
-export function preloadLater(): void {
+export function preloadDeferred(): void {
   loadParts().catch(() => undefined);
 }

@@ -1,2 +1,2 @@
 // On the phone the whole bundle is there from the start: nothing to fetch ahead.
-export function preloadLater(): void {}
+export function preloadDeferred(): void {}

@@ -10,3 +10,5 @@ export { OrdersScreen } from '@/components/orders/OrdersScreen';
 export { ProfileScreen } from '@/components/profile/ProfileScreen';
 export { RegisterScreen } from '@/components/register/RegisterScreen';
 export { ChangePasswordScreen } from '@/components/session/ChangePasswordScreen';
+// The session-ended notice's way out, which the first load leaves to this chunk.
+export { signOut } from '@/services/session/signOut';

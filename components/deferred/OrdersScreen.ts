@@ -1,0 +1,2 @@
+// On the phone the whole bundle is there from the start: nothing to load after the first paint.
+export { OrdersScreen } from '@/components/orders/OrdersScreen';

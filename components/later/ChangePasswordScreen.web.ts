@@ -1,4 +1,0 @@
-import { later } from './load';
-
-// Comes with the other screens past sign-in, in one chunk (parts.ts).
-export const ChangePasswordScreen = later((parts) => parts.ChangePasswordScreen);

@@ -1,2 +1,0 @@
-// On the phone the whole bundle is there from the start: nothing to load later.
-export { DashboardScreen } from '@/components/dashboard/DashboardScreen';
