@@ -35,23 +35,22 @@ export function BatchScreen({ deps }: { deps?: BatchScreenDeps } = {}) {
     else router.replace('/orders');
   };
 
+  // Pull-to-refresh on the batch and on a failed first load alike.
+  const refreshControl = (
+    <RefreshControl
+      refreshing={state.refreshing}
+      onRefresh={() => void screen.refresh()}
+      tintColor={C.blue700}
+    />
+  );
+
   if (!batch) {
     return (
       <View style={s.screen} testID="batch-screen">
         <Header title={t('batch.title')} onBack={back} />
         {state.loadError ? (
           // Pull-to-refresh works here too, and the connection's return loads again by itself.
-          <ScrollView
-            contentContainerStyle={s.centre}
-            refreshControl={
-              <RefreshControl
-                refreshing={state.refreshing}
-                onRefresh={() => void screen.refresh()}
-                tintColor={C.blue700}
-              />
-            }
-            testID="batch-scroll"
-          >
+          <ScrollView contentContainerStyle={s.centre} refreshControl={refreshControl} testID="batch-scroll">
             <View style={s.failed} role="alert" aria-live="polite">
               <AppText weight={500} style={s.loadError} testID="batch-load-error">
                 {state.loadError}
@@ -86,13 +85,7 @@ export function BatchScreen({ deps }: { deps?: BatchScreenDeps } = {}) {
       <ScrollView
         contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 32 }]}
         keyboardShouldPersistTaps="handled"
-        refreshControl={
-          <RefreshControl
-            refreshing={state.refreshing}
-            onRefresh={() => void screen.refresh()}
-            tintColor={C.blue700}
-          />
-        }
+        refreshControl={refreshControl}
         testID="batch-scroll"
       >
         {pending > 0 ? (
