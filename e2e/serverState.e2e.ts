@@ -149,7 +149,8 @@ describe('the live channel down', () => {
         await page.getByTestId('stat-total-value').waitFor({ timeout: 20_000 });
         await inDriverRoom(app);
         assert.equal(await page.getByTestId('reconnecting-banner').count(), 0);
-        await simCall(sim, 'POST', '/sim/drop-sockets', { holdMs: 12_000 });
+        // Held down until the checks are done: a busy machine must not see it back halfway through.
+        await simCall(sim, 'POST', '/sim/drop-sockets', { holdMs: 300_000 });
         await page.getByTestId('reconnecting-banner').waitFor({ timeout: 20_000 });
         assert.equal(await page.getByTestId('session-notice-region').getAttribute('aria-live'), 'polite');
         assert.equal(
@@ -174,6 +175,8 @@ describe('the live channel down', () => {
           'the banner on the orders tab',
         );
         assert.doesNotMatch(await text(page, 'reconnecting-banner'), /Figures|الأرقام/);
+        // Nothing is dropped now; the hold ends and the app's next attempt gets through.
+        await simCall(sim, 'POST', '/sim/drop-sockets', { holdMs: 0 });
         await page.getByTestId('reconnecting-banner').waitFor({ state: 'detached', timeout: 40_000 });
         await inDriverRoom(app);
       } finally {
