@@ -168,13 +168,17 @@ describe('the live channel down', () => {
           await screenshot(page, `reconnecting-${locale}-${width}`);
         }
         await page.getByTestId('tab-orders').click();
+        // The same banner, without the dashboard's word on figures, once the orders tab is drawn.
         await waitFor(
-          async () =>
-            (await text(page, 'reconnecting-banner')).startsWith(locale === 'en' ? 'Reconnecting…' : 'جارٍ'),
+          async () => {
+            const said = await text(page, 'reconnecting-banner');
+            return (
+              said.startsWith(locale === 'en' ? 'Reconnecting…' : 'جارٍ') && !/Figures|الأرقام/.test(said)
+            );
+          },
           10_000,
           'the banner on the orders tab',
         );
-        assert.doesNotMatch(await text(page, 'reconnecting-banner'), /Figures|الأرقام/);
         // Nothing is dropped now; the hold ends and the app's next attempt gets through.
         await simCall(sim, 'POST', '/sim/drop-sockets', { holdMs: 0 });
         await page.getByTestId('reconnecting-banner').waitFor({ state: 'detached', timeout: 40_000 });
