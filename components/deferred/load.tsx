@@ -3,6 +3,7 @@ import { Component, Suspense, createElement, use, type ComponentType, type React
 
 import { ErrorScreen } from '@/components/ErrorScreen';
 import { LazyFallback } from '@/components/ui/LazyFallback';
+import { provideSessionQueues } from '@/services/session/queues';
 
 type Parts = typeof import('./parts');
 
@@ -24,6 +25,9 @@ export function loadParts(): Promise<Parts> {
   });
   return pending;
 }
+
+// A session's queued work comes with this chunk too (services/session/queues.web.ts).
+provideSessionQueues(loadParts);
 
 export function forgetFailure(): void {
   if (failure === null) return;

@@ -12,3 +12,5 @@ export { RegisterScreen } from '@/components/register/RegisterScreen';
 export { ChangePasswordScreen } from '@/components/session/ChangePasswordScreen';
 // The session-ended notice's way out, which the first load leaves to this chunk.
 export { signOut } from '@/services/session/signOut';
+// What a session's start and end do with the queued work, which the sign-in page leaves here too.
+export { sendQueuedWork, settleOwnerlessWork } from '@/services/session/sessionQueues';

@@ -1,3 +1,4 @@
+import { channelReadyCount } from '@/services/live/liveState';
 import type { Order } from '@/services/orders/order';
 import { useAuthStore } from '@/services/session/authStore';
 
@@ -9,14 +10,13 @@ import {
   type Loaded,
   type ProfileResult,
 } from './data';
-import { readyCountNow } from './liveSync';
 
 /** The dashboard's three first loads, sent together. */
 export interface FirstLoads {
   profile: Promise<ProfileResult>;
   stats: Promise<Loaded<DriverStats>>;
   orders: Promise<Loaded<Order[]>>;
-  /** `readyCountNow()` as they went out. */
+  /** `channelReadyCount()` as they went out. */
   readyAt: number;
 }
 
@@ -27,7 +27,7 @@ function sendFirstLoads(): FirstLoads {
     profile: loadProfile(),
     stats: loadStats(),
     orders: loadActiveOrders(),
-    readyAt: readyCountNow(),
+    readyAt: channelReadyCount(),
   };
 }
 

@@ -4,10 +4,9 @@
 import { API_PATHS } from '@/contract';
 import { keyValueStore, TOKEN_KEY } from '@/platform/storage';
 import { ApiClient, payload } from '@/services/api/client';
-import { flushQueue, settleOwnerless as settleOwnerlessActions } from '@/services/batches/queue';
-import { drainQueued, settleOwnerless as settleOwnerlessFixes } from '@/services/location/reporter';
 
 import { useAuthStore, type Driver } from './authStore';
+import { sendQueuedWork, settleOwnerlessWork } from './queues';
 import { DRIVER_RECORD_KEY, ownerOf, readDriverRecord, readStoredSession } from './record';
 import { SessionEnded } from './sessionEnded';
 
@@ -25,7 +24,7 @@ async function writeRecord(driver: Driver): Promise<void> {
  * queued, unsent, until their driver is known.
  */
 export async function storeNewSession(token: string, driver: Driver): Promise<void> {
-  await Promise.all([settleOwnerlessFixes(null), settleOwnerlessActions(null)]).catch(() => undefined);
+  await settleOwnerlessWork(null).catch(() => undefined);
   await writeRecord(driver);
   await keyValueStore.setItem(TOKEN_KEY, token);
   SessionEnded.clear();
@@ -70,7 +69,7 @@ export async function rememberProfile(driver: Driver, askedUnder: string | null)
   await writeRecord(driver);
   const owner = ownerOf(driver.id);
   if (!before && owner) {
-    await Promise.all([settleOwnerlessFixes(owner), settleOwnerlessActions(owner)]);
+    await settleOwnerlessWork(owner);
   }
   return true;
 }
@@ -84,10 +83,7 @@ export async function flushBeforeSignOut(ms = SIGN_OUT_FLUSH_MS): Promise<void> 
   const timeUp = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, ms);
   });
-  const work = Promise.all([drainQueued(), flushQueue()]).then(
-    () => undefined,
-    () => undefined,
-  );
+  const work = sendQueuedWork().catch(() => undefined);
   await Promise.race([work, timeUp]);
   clearTimeout(timer);
 }
