@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { browser, openApp, waitFor } from './harness';
+import { browser, ensureWebBuild, openApp, waitFor, WEB_DIR } from './harness';
 
 import type { Page } from 'playwright-core';
 
@@ -15,7 +17,31 @@ async function scriptsOf(page: Page, name: string): Promise<string[]> {
   return all.filter((p) => p.endsWith('.js') && p.includes(`/${name}-`));
 }
 
+// Texts only each piece of code carries, as the minifier leaves them.
+const MARKERS = [
+  ['the live channel', 'io server disconnect'],
+  ['the stop-action queue', 'stored stop action(s) that failed the check'],
+  ['the position reporter', '[location] auth rejected'],
+] as const;
+
 describe('code loaded when it is needed', () => {
+  it('the scripts of the first page carry neither the live channel nor the queues', () => {
+    ensureWebBuild();
+    const read = (path: string) => readFileSync(join(WEB_DIR, path), 'utf8');
+    const named = [...read('index.html').matchAll(/<script[^>]+src="\/([^"]+)"/g)].map((m) => m[1]!);
+    assert.ok(named.length > 0, 'index.html names its scripts');
+    const first = named.map(read).join('\n');
+    const chunks = join('_expo', 'static', 'js', 'web');
+    const all = readdirSync(join(WEB_DIR, chunks))
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => read(join(chunks, f)))
+      .join('\n');
+    for (const [what, marker] of MARKERS) {
+      assert.ok(all.includes(marker), `${what} is in the build`);
+      assert.ok(!first.includes(marker), `${what} is in the first page's scripts`);
+    }
+  });
+
   it('the screens past sign-in come in one chunk; the navigation view loads only when first opened', async () => {
     const app = await openApp({ signedIn: true, locale: 'en', path: '/orders' });
     try {
