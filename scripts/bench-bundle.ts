@@ -1,7 +1,8 @@
 // Bundle sizes against a blank expo-router app of the same SDK, built offline in a temporary folder
 // with the app's production settings: web JavaScript (all of it, and what the first screen loads)
 // raw and gzip, Android Hermes bytecode as the release build compiles it, and the icon fonts the
-// app ships against the whole fonts of the three icon families.
+// app ships against the whole fonts of the three icon families. Beside the blank's bytecode, that of
+// the blank with the app's crash reporter in it: what the reporter alone weighs.
 // Run: npm run bench:bundle   (BENCH_APP_WEB / BENCH_APP_ANDROID: reuse builds of the app, the
 // Android one made by `expo export --no-bytecode --dump-assetmap`; --no-fail: exit 0 on a missed target)
 import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
@@ -68,6 +69,11 @@ function main() {
   const blank = makeBlankApp();
   const blankWeb = exportProject(blank, 'web', join(tmp, 'blank-web'));
   const blankAndroid = exportProject(blank, 'android', join(tmp, 'blank-android'));
+  const reporterAndroid = exportProject(
+    makeBlankApp({ crashReporter: true }),
+    'android',
+    join(tmp, 'blank-crash-reporter-android'),
+  );
   for (const d of [appWeb, appAndroid]) if (!existsSync(d)) throw new Error(`no build in ${d}`);
 
   const all: Record<string, Sizes> = {
@@ -75,7 +81,11 @@ function main() {
     blank: sizesOf(filesUnder(blankWeb, ['.js'])),
   };
   const first = { app: sizesOf(entryScripts(appWeb)), blank: sizesOf(entryScripts(blankWeb)) };
-  const hermes = { app: releaseBytecode(appAndroid), blank: releaseBytecode(blankAndroid) };
+  const hermes = {
+    app: releaseBytecode(appAndroid),
+    blank: releaseBytecode(blankAndroid),
+    reporter: releaseBytecode(reporterAndroid),
+  };
   const chunks = filesUnder(appWeb, ['.js']).length;
   const whole = WHOLE_ICON_FONTS.reduce((n, f) => n + statSync(f).size, 0);
   const icons = { android: androidIconFontBytes(appAndroid), web: webIconFontBytes(appWeb) };
@@ -86,6 +96,9 @@ function main() {
   console.log(line(`web JS, all ${chunks} files`, all.app!.raw, all.blank!.raw, 1.5));
   console.log(line('web JS, all, gzip', all.app!.gzip, all.blank!.gzip));
   console.log(line('Hermes bytecode', hermes.app, hermes.blank, 1.3));
+  // What the crash reporter alone weighs, and the app against a blank that has one too.
+  console.log(line('  blank + crash rep.', hermes.reporter, hermes.blank));
+  console.log(`  ${'Hermes vs that blank'.padEnd(22)} ×${(hermes.app / hermes.reporter).toFixed(2)}`);
   for (const [where, bytes] of Object.entries(icons)) {
     const label = `icon fonts, ${where}`;
     console.log(

@@ -69,8 +69,22 @@ const styles = StyleSheet.create({ container: { flex: 1, alignItems: 'center', j
 `,
 };
 
-/** Writes the blank app into a fresh temporary folder that reuses this checkout's node_modules. */
-export function makeBlankApp(): string {
+// The blank with the crash reporter the app ships (started without a DSN, as a build without one
+// does), built with the same Metro setup as the app's: what a crash reporter alone weighs.
+const CRASH_REPORTER_FILES: Record<string, string> = {
+  'metro.config.js': BLANK_FILES['metro.config.js']!.replace(
+    'const config = getDefaultConfig(__dirname);',
+    `const { getSentryExpoConfig } = require(process.env.BLANK_NODE_MODULES + '/@sentry/react-native/metro');
+const config = getSentryExpoConfig(__dirname, { includeWebReplay: false, includeWebFeedback: false, injectReleaseForWeb: false });`,
+  ),
+  'app/index.tsx': `import * as Sentry from '@sentry/react-native';\n\nSentry.init({ dsn: process.env.EXPO_PUBLIC_SENTRY_DSN });\n\n${BLANK_FILES['app/index.tsx']}`,
+};
+
+/**
+ * Writes the blank app into a fresh temporary folder that reuses this checkout's node_modules;
+ * `crashReporter`: with the app's crash reporter in it.
+ */
+export function makeBlankApp({ crashReporter = false } = {}): string {
   const dir = mkdtempSync(join(tmpdir(), 'velkoro-blank-'));
   const ours = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
     dependencies: Record<string, string>;
@@ -88,6 +102,7 @@ export function makeBlankApp(): string {
     'react-native-screens',
     'react-native-safe-area-context',
     '@expo/metro-runtime',
+    ...(crashReporter ? ['@sentry/react-native'] : []),
   ];
   const pkg = {
     name: 'blank',
@@ -96,7 +111,8 @@ export function makeBlankApp(): string {
     dependencies: Object.fromEntries(deps.map((d) => [d, ours.dependencies[d]])),
   };
   writeFileSync(join(dir, 'package.json'), JSON.stringify(pkg, null, 2));
-  for (const [file, text] of Object.entries(BLANK_FILES)) {
+  const files = crashReporter ? { ...BLANK_FILES, ...CRASH_REPORTER_FILES } : BLANK_FILES;
+  for (const [file, text] of Object.entries(files)) {
     mkdirSync(join(dir, file, '..'), { recursive: true });
     writeFileSync(join(dir, file), text);
   }
