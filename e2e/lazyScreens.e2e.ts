@@ -61,6 +61,28 @@ describe('code loaded when it is needed', () => {
     }
   });
 
+  it('the sign-in page fetches the route files past sign-in ahead, so that no screen waits on its own', async () => {
+    // One fetched when its screen is first shown holds that screen behind a loading frame.
+    const app = await openApp({ locale: 'en', path: '/login' });
+    try {
+      const { page } = app;
+      await page.getByTestId('login-submit').waitFor({ timeout: 30_000 });
+      for (const name of [
+        '_layout',
+        'dashboard',
+        'orders',
+        'history',
+        'profile',
+        '[id]',
+        'change-password',
+      ]) {
+        await waitFor(async () => (await scriptsOf(page, name)).length > 0, 15_000, `the ${name} route file`);
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
   it('the sign-in screen works while that chunk cannot be fetched, and signing in fetches it afresh', async () => {
     const app = await openApp({ locale: 'en', path: '/login' });
     try {

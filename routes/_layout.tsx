@@ -4,6 +4,7 @@ import { useEffect, type ReactElement } from 'react';
 import { View } from 'react-native';
 
 import { LiveLayer } from '@/components/deferred/LiveLayer';
+import { provideRoutePreload } from '@/components/deferred/preload';
 import { RenderFaultProbe } from '@/components/ErrorScreen';
 import { SessionNotices } from '@/components/session/SessionNotices';
 import { AlertHost } from '@/components/ui/AlertDialogHost';
@@ -19,6 +20,19 @@ import { C } from '@/services/theme';
 
 // Before anything draws, so that a crash at start is reported too (when the build has a DSN).
 startCrashReports();
+
+// The web fetches these ahead, with the screens past sign-in (components/deferred/preload.web.ts).
+provideRoutePreload(() =>
+  Promise.all([
+    import('./(tabs)/_layout'),
+    import('./(tabs)/dashboard'),
+    import('./(tabs)/orders'),
+    import('./(tabs)/history'),
+    import('./(tabs)/profile'),
+    import('./batch/[id]'),
+    import('./change-password'),
+  ]),
+);
 
 // A screen that fails to draw shows a way back (and is reported) instead of a blank app.
 export { ErrorScreen as ErrorBoundary } from '@/components/ErrorScreen';

@@ -3,6 +3,7 @@ import { Component, Suspense, use, useEffect, useState, type ReactNode } from 'r
 import { createLogger, errorText } from '@/platform/log';
 
 import { forgetFailure, isFetchFailure, loadParts } from './load';
+import { preloadDeferred } from './preload';
 
 const logger = createLogger('app');
 
@@ -62,6 +63,10 @@ export function LiveLayer({ drawn }: { drawn: boolean }) {
   const started = useAfterNextFrame(drawn);
   const [attempt, setAttempt] = useState(0);
   const [waiting, setWaiting] = useState(false);
+  // The route files past sign-in come at the same time.
+  useEffect(() => {
+    if (started) preloadDeferred();
+  }, [started]);
   useEffect(() => {
     if (!waiting) return;
     const timer = setTimeout(

@@ -1,6 +1,18 @@
 import { loadParts } from './load';
 
+let routes: (() => Promise<unknown>) | null = null;
+
+/**
+ * The route files past sign-in, which the root layout hands in. Each is a chunk of its own on the
+ * web; one fetched only when its screen is first shown makes that screen wait behind a loading
+ * frame, which React keeps up for at least 300 ms.
+ */
+export function provideRoutePreload(load: () => Promise<unknown>): void {
+  routes = load;
+}
+
 /** Starts fetching the screens past sign-in ahead of need; a failure is left to the screen that needs them. */
 export function preloadDeferred(): void {
   loadParts().catch(() => undefined);
+  routes?.().catch(() => undefined);
 }
