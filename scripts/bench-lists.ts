@@ -127,24 +127,21 @@ const SCROLL_FRAMES = `new Promise((resolve) => {
   requestAnimationFrame(step);
 })`;
 
-// The same request the screen makes, from the same page but outside the app: from sending it to the
-// list parsed (the whole text, then JSON.parse). What any app pays for the answer before it can draw
-// a row.
-const BARE_ANSWER = (token: string) => `new Promise((resolve, reject) => {
-  const x = new XMLHttpRequest();
-  x.open('GET', '/api/drivers/me/order-history?period=custom&bare=' + Math.random());
-  x.setRequestHeader('Authorization', 'Bearer ' + ${JSON.stringify(token)});
+// The same request the screen makes, from the same page but outside the app, the way the app's
+// client makes it (fetch, the whole text, then JSON.parse): what any app pays for the answer before
+// it can draw a row.
+const BARE_ANSWER = (token: string) => `(async () => {
   const at = performance.now();
-  x.onload = () => {
-    const before = performance.now();
-    const list = JSON.parse(x.responseText).data;
-    const done = performance.now();
-    if (!Array.isArray(list) || !list.length) reject(new Error('no history in the answer'));
-    resolve({ total: done - at, parse: done - before });
-  };
-  x.onerror = () => reject(new Error('history request failed'));
-  x.send();
-})`;
+  const res = await fetch('/api/drivers/me/order-history?period=custom&bare=' + Math.random(), {
+    headers: { Authorization: 'Bearer ' + ${JSON.stringify(token)} },
+  });
+  const text = await res.text();
+  const before = performance.now();
+  const list = JSON.parse(text).data;
+  const done = performance.now();
+  if (!Array.isArray(list) || !list.length) throw new Error('no history in the answer');
+  return { total: done - at, parse: done - before };
+})()`;
 
 interface Bare {
   total: number;
