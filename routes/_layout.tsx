@@ -4,7 +4,7 @@ import { useEffect, type ReactElement } from 'react';
 import { View } from 'react-native';
 
 import { LiveLayer } from '@/components/deferred/LiveLayer';
-import { provideRoutePreload } from '@/components/deferred/preload';
+import { preloadRoutesNow, provideRoutePreload } from '@/components/deferred/preload';
 import { RenderFaultProbe } from '@/components/ErrorScreen';
 import { SessionNotices } from '@/components/session/SessionNotices';
 import { AlertHost } from '@/components/ui/AlertDialogHost';
@@ -21,7 +21,13 @@ import { C } from '@/services/theme';
 // Before anything draws, so that a crash at start is reported too (when the build has a DSN).
 startCrashReports();
 
-// The web fetches these ahead, with the screens past sign-in (components/deferred/preload.web.ts).
+// On the web each route file is a chunk of its own, and a route drawn while its file is still on
+// its way waits behind a loading frame that React keeps up for at least 300 ms. The first screen's
+// (sign-in, or the dashboard of a stored session) are asked for with this file, not once the
+// fonts are in and the router first draws them; the rest come with the screens past sign-in.
+preloadRoutesNow(() =>
+  Promise.all([import('./login'), import('./(tabs)/_layout'), import('./(tabs)/dashboard')]),
+);
 provideRoutePreload(() =>
   Promise.all([
     import('./(tabs)/_layout'),

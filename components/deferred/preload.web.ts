@@ -11,6 +11,11 @@ export function provideRoutePreload(load: () => Promise<unknown>): void {
   routes = load;
 }
 
+/** Fetches route files now: those of the first screens, asked for with the root layout's own. */
+export function preloadRoutesNow(load: () => Promise<unknown>): void {
+  load().catch(() => undefined);
+}
+
 /** Starts fetching the screens past sign-in ahead of need; a failure is left to the screen that needs them. */
 export function preloadDeferred(): void {
   loadParts().catch(() => undefined);
