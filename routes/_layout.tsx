@@ -4,7 +4,11 @@ import { useEffect, type ReactElement } from 'react';
 import { View } from 'react-native';
 
 import { LiveLayer } from '@/components/deferred/LiveLayer';
-import { preloadRoutesNow, provideRoutePreload } from '@/components/deferred/preload';
+import {
+  preloadForStoredSession,
+  preloadRoutesNow,
+  provideRoutePreload,
+} from '@/components/deferred/preload';
 import { RenderFaultProbe } from '@/components/ErrorScreen';
 import { SessionNotices } from '@/components/session/SessionNotices';
 import { AlertHost } from '@/components/ui/AlertDialogHost';
@@ -39,6 +43,9 @@ provideRoutePreload(() =>
     import('./change-password'),
   ]),
 );
+
+// A start with a stored session draws the dashboard first: its screens' chunk is asked for now.
+preloadForStoredSession();
 
 // A screen that fails to draw shows a way back (and is reported) instead of a blank app.
 export { ErrorScreen as ErrorBoundary } from '@/components/ErrorScreen';

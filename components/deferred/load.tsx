@@ -5,6 +5,8 @@ import { ErrorScreen } from '@/components/ErrorScreen';
 import { LazyFallback } from '@/components/ui/LazyFallback';
 import { provideSessionQueues } from '@/services/session/queues';
 
+import { usable } from './usable';
+
 type Parts = typeof import('./parts');
 
 // Every part comes from the same import, so the browser fetches one chunk, once. A failed fetch is
@@ -19,10 +21,14 @@ export function isFetchFailure(error: unknown): boolean {
 }
 
 export function loadParts(): Promise<Parts> {
-  pending ??= import('./parts').catch((error: unknown) => {
-    failure = error;
-    throw error;
-  });
+  // Marked once it has come, so that the first screen drawn after that does not wait behind a
+  // loading frame.
+  pending ??= usable(
+    import('./parts').catch((error: unknown) => {
+      failure = error;
+      throw error;
+    }),
+  );
   return pending;
 }
 

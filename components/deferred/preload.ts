@@ -4,3 +4,5 @@ export function preloadDeferred(): void {}
 export function provideRoutePreload(_load: () => Promise<unknown>): void {}
 
 export function preloadRoutesNow(_load: () => Promise<unknown>): void {}
+
+export function preloadForStoredSession(): void {}

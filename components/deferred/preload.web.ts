@@ -1,3 +1,5 @@
+import { storedNow, TOKEN_KEY } from '@/platform/storage';
+
 import { loadParts } from './load';
 
 let routes: (() => Promise<unknown>) | null = null;
@@ -20,4 +22,13 @@ export function preloadRoutesNow(load: () => Promise<unknown>): void {
 export function preloadDeferred(): void {
   loadParts().catch(() => undefined);
   routes?.().catch(() => undefined);
+}
+
+/**
+ * A start with a stored session draws the dashboard first, which comes with the screens past
+ * sign-in: they are asked for at once, not once the dashboard is drawn. A signed-out start leaves
+ * them until after the sign-in screen's first paint (the live layer).
+ */
+export function preloadForStoredSession(): void {
+  if (storedNow(TOKEN_KEY)) preloadDeferred();
 }
