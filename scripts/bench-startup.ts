@@ -2,14 +2,15 @@
 // cold start to an interactive sign-in screen against the blank app's first screen, also with the
 // CPU throttled 4×. The sign-in tap to the dashboard is bench:signin.
 // "Ready" is the first painted frame with the screen's element in it. Runs alternate in one Chromium
-// (app then blank, blank then app), each in a fresh browser context (empty cache).
+// (app then blank, blank then app), each in a fresh browser context (empty cache). Beside them, with
+// no target: a start with a stored session to the dashboard's first order card painted.
 // Run: npm run bench:startup   (BENCH_RUNS; BENCH_APP_WEB / BENCH_BLANK_WEB reuse builds;
 // BENCH_BASELINE_WEB: another build of the app measured in the same alternation; --no-fail)
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { browser } from '../e2e/harness';
+import { browser, signIn } from '../e2e/harness';
 import { startSimulator, type Simulator } from '../simulator/server';
 import {
   AFTER_PAINT,
@@ -44,10 +45,17 @@ async function until<T>(page: Page, expr: string, what: string): Promise<T> {
   return (await h.jsonValue()) as T;
 }
 
-async function coldStart(sim: Simulator, selector: string, throttle: number): Promise<number> {
+async function coldStart(
+  sim: Simulator,
+  selector: string,
+  throttle: number,
+  token?: string,
+): Promise<number> {
   const b = await browser();
   const context = await b.newContext({ viewport: { width: 412, height: 915 } });
   try {
+    // A start with a stored session, as the app keeps it on the web.
+    if (token) await context.addInitScript((t) => localStorage.setItem('driver_token', t), token);
     const page = await context.newPage();
     if (throttle > 1) {
       const cdp = await context.newCDPSession(page);
@@ -62,6 +70,8 @@ async function coldStart(sim: Simulator, selector: string, throttle: number): Pr
 }
 
 const APP_READY = '[data-testid="login-submit"]';
+// A start with a stored session is ready when the dashboard's first order card is painted.
+const DASHBOARD_READY = '[data-testid="primary-order-card"]';
 const BLANK_READY = '[data-testid="blank-ready"]';
 
 async function main() {
@@ -72,7 +82,17 @@ async function main() {
   const app = await startSimulator({ port: 0, webDir: appWeb });
   const blank = await startSimulator({ port: 0, webDir: blankWeb });
   const baseline = baselineWeb ? await startSimulator({ port: 0, webDir: baselineWeb }) : null;
-  const results: Record<string, number[]> = { app: [], blank: [], base: [], app4: [], blank4: [], base4: [] };
+  const results: Record<string, number[]> = {
+    app: [],
+    blank: [],
+    base: [],
+    app4: [],
+    blank4: [],
+    base4: [],
+    appIn: [],
+    baseIn: [],
+  };
+  const tokens = { app: await signIn(app), base: baseline ? await signIn(baseline) : undefined };
   const loadBefore = loadNow();
   try {
     // One unmeasured round warms the server's file reads and Chromium itself.
@@ -92,6 +112,11 @@ async function main() {
           results['blank' + suffix]!.push(await coldStart(blank, BLANK_READY, rate));
         });
       }
+      const signedIn = async () => {
+        results.appIn!.push(await coldStart(app, DASHBOARD_READY, 1, tokens.app));
+        if (baseline) results.baseIn!.push(await coldStart(baseline, DASHBOARD_READY, 1, tokens.base));
+      };
+      await signedIn();
     }
   } finally {
     await app.close();
@@ -118,6 +143,9 @@ async function main() {
       console.log('  ' + ratioLine(`baseline cold start vs blank, ${label}`, before, ref));
     }
   }
+  // No target: how long a courier already signed in waits for the orders.
+  console.log(`  stored session, to the first order card painted, CPU 1×: app ${ms(results.appIn!)}`);
+  if (baseline) console.log(`  ${''.padEnd(14)} baseline build ${ms(results.baseIn!)}`);
   exitOnTargets();
 }
 
