@@ -34,8 +34,6 @@ preloadRoutesNow(() =>
 );
 provideRoutePreload(() =>
   Promise.all([
-    import('./(tabs)/_layout'),
-    import('./(tabs)/dashboard'),
     import('./(tabs)/orders'),
     import('./(tabs)/history'),
     import('./(tabs)/profile'),

@@ -112,11 +112,8 @@ async function main() {
           results['blank' + suffix]!.push(await coldStart(blank, BLANK_READY, rate));
         });
       }
-      const signedIn = async () => {
-        results.appIn!.push(await coldStart(app, DASHBOARD_READY, 1, tokens.app));
-        if (baseline) results.baseIn!.push(await coldStart(baseline, DASHBOARD_READY, 1, tokens.base));
-      };
-      await signedIn();
+      results.appIn!.push(await coldStart(app, DASHBOARD_READY, 1, tokens.app));
+      if (baseline) results.baseIn!.push(await coldStart(baseline, DASHBOARD_READY, 1, tokens.base));
     }
   } finally {
     await app.close();

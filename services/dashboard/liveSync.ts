@@ -9,17 +9,12 @@ export interface DashboardReloads {
   all: () => void;
 }
 
-/** How many times the live channel has been ready so far; for `missedReady`. */
-export function readyCountNow(): number {
-  return channelReadyCount();
-}
-
 /**
- * Whether the live channel became ready since `since` (a `readyCountNow()` taken when loads were
+ * Whether the live channel became ready since `since` (a `channelReadyCount()` taken when loads were
  * sent): an answer to those loads may then predate an event the room heard before anyone listened.
  */
 export function missedReady(since: number): boolean {
-  return readyCountNow() !== since;
+  return channelReadyCount() !== since;
 }
 
 /**
